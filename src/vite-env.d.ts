@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_URL?: string;
+  readonly VITE_BACKEND_ANON_KEY?: string;
+  readonly VITE_STORE_LINK?: string;
+  readonly VITE_WEB_BASE_URL?: string;
+  readonly VITE_DEVELOPER_NAME?: string;
+  readonly VITE_BANK_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Cognora',
+        short_name: 'Cognora',
+        lang: 'zh',
+        start_url: '.',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: '#f3f1fb',
+        theme_color: '#7268DD',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        // The bank and tips files carry no extension, so list the asset tree explicitly.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'assets/**/*'],
+        navigateFallbackDenylist: [/^\/rest\//, /^\/api\//],
+      },
+    }),
+  ],
+  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+});
