@@ -1,4 +1,10 @@
 // What each tile of the test tab opens. A feature adds its entry here once its page exists.
+import { createElement } from 'react';
+import { NavigatorService } from '../navigator';
+import { ExamRoute } from '../../exam/ExamRoute';
+
 export type TileKey = 'start_check' | 'question_answer' | 'suggested_answer' | 'iq_rank';
 
-export const tileOpeners: Partial<Record<TileKey, () => void>> = {};
+export const tileOpeners: Partial<Record<TileKey, () => void>> = {
+  start_check: () => void NavigatorService.push(createElement(ExamRoute)),
+};

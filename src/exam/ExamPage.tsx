@@ -1,0 +1,47 @@
+import { IconButton, Tooltip } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import FormatSize from '@mui/icons-material/FormatSize';
+import { lookupText } from '../l10n/lookup';
+import { TitleBar } from '../app/widgets';
+import { showFontSizeSheet } from '../settings/FontSizeSheet';
+import { ExamHeader } from './ExamHeader';
+import { QuestionPanel } from './QuestionPanel';
+import { AnswerOptions } from './AnswerOptions';
+import { ControlRow } from './ControlRow';
+import { PausedOverlay, PausingOverlay } from './PauseOverlays';
+
+/** The running test. Subscribes to nothing itself: each part selects what it shows. */
+export function ExamPage({ onExit }: { onExit: () => void }) {
+  const theme = useTheme();
+  const back = lookupText('返回', 'back');
+  const fontSize = lookupText('字体大小', 'font_size');
+  return (
+    <>
+      <TitleBar
+        title={lookupText('Cognora', 'app_name')}
+        bold
+        leading={
+          <Tooltip title={back}>
+            <IconButton onClick={onExit}>
+              <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            </IconButton>
+          </Tooltip>
+        }
+        actions={
+          <Tooltip title={fontSize}>
+            <IconButton onClick={() => void showFontSizeSheet()}>
+              <FormatSize sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <ExamHeader />
+      <QuestionPanel />
+      <AnswerOptions />
+      <ControlRow />
+      <PausingOverlay />
+      <PausedOverlay />
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { lookupText } from '../l10n/lookup';
+import { useAppData } from '../app/scope';
+import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type StackEntry } from '../app/navigator';
+import { showConfirmDialog } from '../app/ConfirmDialog';
+import { showShortMessage } from '../app/shortMessage';
+import { useSelect } from '../app/useSelect';
+import { ExamSession } from './ExamSession';
+import { ExamSessionContext } from './sessionContext';
+import { StartPage } from './StartPage';
+import { ExamPage } from './ExamPage';
+import { ResultPage } from './ResultPage';
+
+const topEntry = () => NavigatorService.entries[NavigatorService.entries.length - 1];
+
+/**
+ * Puts the result page in the place of the test. A confirmation or sheet still open over the
+ * test (the countdown can end under it) closes first, so the test itself is what is replaced.
+ */
+export function replaceRoute(entry: StackEntry | null, page: ReactElement): void {
+  if (entry) {
+    if (!NavigatorService.entries.includes(entry)) return;
+    for (let guard = NavigatorService.entries.length; guard > 0 && topEntry() !== entry && topEntry()?.kind !== 'page'; guard--) {
+      NavigatorService.pop();
+    }
+    if (topEntry() !== entry) return;
+  }
+  void NavigatorService.replace(page);
+}
+
+/** One test: the start page until the countdown starts, then the exam page. */
+export function ExamRoute() {
+  const appData = useAppData();
+  const entry = useStackEntry();
+  const popSelf = usePopSelf();
+  const [session] = useState(() => {
+    const created = new ExamSession({
+      saveAnswers: (answers) => appData.setUserAnswers(answers),
+      showMessage: showShortMessage,
+      confirm: (message, onConfirm) => showConfirmDialog({ message, confirmAction: onConfirm }),
+      finish: (correct, useTime) => replaceRoute(entry, <ResultPage correct={correct} useTime={useTime} />),
+    });
+    created.copyBank(appData.questions);
+    return created;
+  });
+  const started = useSelect(session, (s) => s.started);
+
+  // The session outlives the remount that strict mode plays; it goes only with the route.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    session.copyBank(appData.questions);
+    const unsubscribe = appData.subscribe(() => session.copyBank(appData.questions));
+    return () => {
+      unsubscribe();
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) session.dispose();
+      });
+    };
+  }, [appData, session]);
+
+  const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
+  useBackHandler(() => {
+    if (session.started === 1) confirmExit();
+    else popSelf();
+  });
+
+  return (
+    <ExamSessionContext.Provider value={session}>
+      {started === 1 ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
+    </ExamSessionContext.Provider>
+  );
+}

@@ -1,0 +1,30 @@
+import { memo, useLayoutEffect, useRef } from 'react';
+import { Card, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useLocaleName } from '../app/locale';
+import { useSelect } from '../app/useSelect';
+import { QuestionPictureView } from './QuestionPictureView';
+import { useExamSession } from './sessionContext';
+
+/** The text and picture of the question shown. */
+export const QuestionPanel = memo(function QuestionPanel() {
+  useLocaleName();
+  const theme = useTheme();
+  const session = useExamSession();
+  const index = useSelect(session, (s) => s.currentIndex);
+  const question = useSelect(session, (s) => s.currentQuestion);
+  const scroller = useRef<HTMLDivElement>(null);
+  // A new question starts at its top.
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [index]);
+  const bodySize = Number.parseFloat(String(theme.typography.body1.fontSize ?? 16)) || 16;
+  return (
+    <Card ref={scroller} elevation={1} data-testid="question-panel" sx={{ mx: '20px', my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>
+      <Typography key={index} className="fx-fade" sx={{ p: '18px', fontSize: bodySize + 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
+        {question.question}
+      </Typography>
+      <QuestionPictureView name={question.image} />
+    </Card>
+  );
+});

@@ -1,0 +1,59 @@
+import { useRef } from 'react';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import Close from '@mui/icons-material/Close';
+import { lookupText } from '../l10n/lookup';
+import { useAppData } from '../app/scope';
+import { useLocaleName } from '../app/locale';
+import { useBackHandler, usePopSelf, useStackEntry } from '../app/navigator';
+import { showConfirmDialog } from '../app/ConfirmDialog';
+import { ReservedSlot, TitleBar } from '../app/widgets';
+import { ResultSummary } from './ResultSummary';
+
+// Stack entries whose result has been recorded: a page records once, however often it renders.
+const recordedEntries = new Set<number>();
+
+/** The page that replaces a submitted test: records the result, then shows it. */
+export function ResultPage({ correct, useTime }: { correct: number; useTime: string }) {
+  useLocaleName();
+  const appData = useAppData();
+  const entry = useStackEntry();
+  const popSelf = usePopSelf();
+  const recordedHere = useRef(false);
+
+  // Recorded while the first frame is built, so that frame already shows the new result.
+  const alreadyRecorded = entry ? recordedEntries.has(entry.id) : recordedHere.current;
+  if (!alreadyRecorded) {
+    if (entry) recordedEntries.add(entry.id);
+    recordedHere.current = true;
+    appData.recordResult(correct, useTime);
+  }
+
+  const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
+  useBackHandler(confirmExit);
+
+  const exit = lookupText('退出', 'exit');
+  return (
+    <>
+      <TitleBar
+        title={lookupText('测试结果', 'check_res')}
+        leading={
+          <Tooltip title={exit}>
+            <IconButton onClick={confirmExit}>
+              <Close sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
+          <ResultSummary />
+          <Box sx={{ height: 15 }} />
+          <Box sx={{ my: '18px' }}>
+            <ReservedSlot />
+          </Box>
+          <Box sx={{ height: 200 }} />
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,14 @@
+import { Box } from '@mui/material';
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import { filledStars } from './evaluation';
+
+/** Five stars in a row, the filled ones first. */
+export function StarRating({ score, color, className }: { score: number | null | undefined; color: string; className?: string }) {
+  const filled = filledStars(score);
+  return (
+    <Box className={className} data-testid="star-rating" data-filled={filled} sx={{ display: 'flex', justifyContent: 'center' }}>
+      {Array.from({ length: 5 }, (_, i) => (i < filled ? <Star key={i} sx={{ fontSize: 24, color }} /> : <StarBorder key={i} sx={{ fontSize: 24, color }} />))}
+    </Box>
+  );
+}

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { lookupText } from '../l10n/lookup';
+import { useAppData } from '../app/scope';
+import { showShortMessage } from '../app/shortMessage';
+import { TitleBar } from '../app/widgets';
+import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
+import { AccentButton } from './AccentButton';
+import { useExamSession } from './sessionContext';
+
+export const MIN_AGE = 3;
+export const MAX_AGE = 150;
+
+/** The typed digits as an age; an empty text is 0 and leading zeros are allowed. */
+export function ageFromText(text: string): number {
+  return text === '' ? 0 : Number.parseInt(text, 10);
+}
+
+export function isAcceptableAge(age: number): boolean {
+  return Number.isInteger(age) && age >= MIN_AGE && age <= MAX_AGE;
+}
+
+/** The first screen of a test: what it is, and the tester's age. */
+export function StartPage({ onLeave }: { onLeave: () => void }) {
+  const appData = useAppData();
+  const session = useExamSession();
+  const theme = useTheme();
+  const [ageText, setAgeText] = useState('');
+
+  const validateAge = (): boolean => {
+    const age = ageFromText(ageText);
+    if (!isAcceptableAge(age)) {
+      setAgeText('');
+      showShortMessage(lookupText('请输入合适的年龄', 'input_right_age'));
+      return false;
+    }
+    appData.age = age;
+    return true;
+  };
+
+  const startTest = () => {
+    if (validateAge()) session.start();
+  };
+
+  const back = lookupText('返回', 'back');
+  return (
+    <>
+      <TitleBar
+        title={lookupText('Cognora', 'app_name')}
+        leading={
+          <Tooltip title={back}>
+            <IconButton onClick={onLeave}>
+              <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Card elevation={1} sx={{ m: '18px', mb: '120px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: '12px' }}>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '28px' }}>
+            <Typography className="fx-slide-down" sx={{ fontSize: 17, textAlign: 'start' }}>
+              {lookupText(
+                '国际标准智商测试共60道题，限时45分钟之内完成，适用于11岁以上测试者，测试前请输入您的年龄，用于系统分级评测智商值。',
+                'check_start_intro',
+              )}
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+            <Box sx={{ mt: 'auto', py: '28px' }}>
+              <AgeKeypad
+                ageText={ageText}
+                onDigit={(d) => setAgeText((t) => (t.length < AGE_DIGITS ? t + d : t))}
+                onClear={() => setAgeText('')}
+              />
+            </Box>
+          </Box>
+        </Card>
+        <Box sx={{ position: 'absolute', left: 40, right: 40, bottom: '50px' }}>
+          <AccentButton fullWidth onClick={startTest} sx={{ minHeight: 45, fontSize: 16 }}>
+            {lookupText('开始测试', 'start_check')}
+          </AccentButton>
+        </Box>
+      </Box>
+    </>
+  );
+}
