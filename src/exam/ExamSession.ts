@@ -138,8 +138,10 @@ export class ExamSession extends ChangeNotifier {
 
   resume(): void {
     if (!this.paused) return;
-    // After a long sleep with no paused tick, only the second now running counts.
-    this.countedUntil = Math.max(this.countedUntil, Date.now() - TICK_MS);
+    // Ticks held back while paused (a sleeping page) must not charge the sleep: keep only
+    // the phase of the ticker, so the next tick counts one second as usual.
+    const now = Date.now();
+    if (now - this.countedUntil > TICK_MS + TICK_SLACK_MS) this.countedUntil = now - ((now - this.countedUntil) % TICK_MS);
     this.paused = false;
     this.notify();
   }

@@ -1,19 +1,18 @@
 // Test support: the real root, page stack and home page over an in-memory store.
 import { StrictMode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
+import { vi } from 'vitest';
 import { AppScope, ScopeProvider } from '../app/scope';
 import { RootApp } from '../app/RootApp';
 import { HomePage } from '../app/shell/HomePage';
 import { NavigatorService } from '../app/navigator';
 import type { Question } from '../app/types';
+import { makeBank } from './testBank';
 import { PreferenceStore } from '../storage/PreferenceStore';
 import { memoryPreferences } from '../platform/preferences';
 import { iqScore } from './scoring';
 
-/** A bank of `count` questions; question i is answered by letter `answerOf(i)`. */
-export function makeBank(count = 60, answerOf: (i: number) => string = (i) => 'ABCDEF'[i % 6]): Question[] {
-  return Array.from({ length: count }, (_, i) => ({ question: `第${i + 1}题`, answer: answerOf(i), image: `q${i + 1}.svg` }));
-}
+export { makeBank };
 
 export async function renderApp({ questions = makeBank(), stored = {} }: { questions?: Question[]; stored?: Record<string, string> } = {}) {
   const backend = memoryPreferences(stored);
@@ -35,4 +34,34 @@ export async function renderApp({ questions = makeBank(), stored = {} }: { quest
 /** The system back action. */
 export function pressBack(): void {
   act(() => NavigatorService.back());
+}
+
+function shown(element: Element): boolean {
+  return element.closest('[hidden], [aria-hidden="true"]') === null;
+}
+
+/**
+ * Clicks the one shown button with this label or accessible name. A plain DOM search: role
+ * queries over a page this size are too slow for sixty questions.
+ */
+export function tap(name: string): void {
+  const matches = [...document.querySelectorAll('button, [role="button"], [role="radio"]')].filter(
+    (b) => shown(b) && (b.getAttribute('aria-label') === name || b.textContent?.trim() === name),
+  );
+  if (matches.length !== 1) throw new Error(`expected one shown button "${name}", found ${matches.length}`);
+  fireEvent.click(matches[0]);
+}
+
+/** Advances the fake clock and lets React apply what the timers changed. */
+export function passTime(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/** From the home page: opens the test and starts it with the given age text. */
+export function startExam(age = '30'): void {
+  tap('开始测试');
+  for (const d of age) tap(d);
+  tap('开始测试');
 }

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { NavigatorService } from '../app/navigator';
+import { makeBank, passTime, pressBack, renderApp, startExam, tap } from './testApp';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 3));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const remaining = () => screen.getByTestId('remaining-time').textContent;
+const questionNumber = () => screen.getByTestId('question-number').textContent;
+const option = (letter: string) => within(screen.getByTestId('answer-options')).getByRole('button', { name: letter });
+const dialog = () => screen.getByRole('alertdialog');
+
+/** Answers question by question with the letters given, pressing "下一题" after each but the last. */
+function answer(letters: string[]): void {
+  letters.forEach((letter, i) => {
+    tap(letter);
+    if (i < letters.length - 1) tap('下一题');
+  });
+}
+
+describe('the running test (strict mode)', () => {
+  it('counts down exactly one second per second, from the start of the test on', async () => {
+    await renderApp();
+    tap('开始测试');
+    // Nothing runs on the start page.
+    passTime(5000);
+    tap('2');
+    tap('0');
+    tap('开始测试');
+    expect(remaining()).toBe('所剩时间：45分00秒');
+    passTime(3000);
+    expect(remaining()).toBe('所剩时间：44分57秒');
+    passTime(62_000);
+    expect(remaining()).toBe('所剩时间：43分55秒');
+  });
+
+  it('moves between questions keeping each letter, and refuses to go on without one', async () => {
+    await renderApp();
+    startExam();
+    expect(screen.queryByRole('button', { name: '上一题' })).toBeNull();
+    tap('下一题');
+    expect(screen.getByRole('status')).toHaveTextContent('请选择一个选项再继续');
+    expect(questionNumber()).toBe('题目：1/60');
+    tap('D');
+    expect(option('D')).toHaveAttribute('aria-pressed', 'true');
+    tap('下一题');
+    expect(questionNumber()).toBe('题目：2/60');
+    expect(screen.getByText('第2题')).toBeVisible();
+    expect(option('D')).toHaveAttribute('aria-pressed', 'false');
+    tap('B');
+    tap('上一题');
+    expect(questionNumber()).toBe('题目：1/60');
+    expect(option('D')).toHaveAttribute('aria-pressed', 'true');
+    tap('下一题');
+    expect(option('B')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('submits after the confirmation and records once: history record, stored answers, result page', async () => {
+    const { store, scope } = await renderApp();
+    startExam('20');
+    // 30 right (the bank answers are A B C D E F in turn), 30 wrong.
+    const letters = Array.from({ length: 60 }, (_, i) => (i < 30 ? 'ABCDEF'[i % 6] : 'ABCDEF'[(i + 1) % 6]));
+    passTime(100_000);
+    answer(letters);
+    expect(screen.getByRole('button', { name: '提交' })).toBeVisible();
+    tap('提交');
+    expect(store.getStringList('user_answer')).toEqual(letters);
+    expect(within(dialog()).getByText('您已作答完毕，确定要提交吗？')).toBeVisible();
+    tap('取消');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(questionNumber()).toBe('题目：60/60');
+    passTime(25_000);
+    expect(remaining()).toBe('所剩时间：42分55秒');
+    tap('提交');
+    tap('确定');
+    await act(async () => {});
+    expect(screen.getByRole('heading', { name: '测试结果' })).toBeVisible();
+    expect(screen.getByText('智商：102')).toBeVisible();
+    expect(screen.getByText('用时：02分05秒')).toBeVisible();
+    expect(store.getString('checked_list')).toBe(
+      '[{"score":102,"age":20,"checkedNum":1,"nickName":"新用户","useTime":"02分05秒","checkDate":"2024-03-07 09:07:08"}]',
+    );
+    expect(scope.appData.rankingReloadNeeded).toBe(true);
+    expect(scope.appData.currentResult.checkedNum).toBe(1);
+    // The test is gone from the stack: home page, then the result page.
+    expect(NavigatorService.entries).toHaveLength(2);
+    passTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends at zero without asking, closing the font-size sheet over it, and stores the empty answers', async () => {
+    const { store } = await renderApp();
+    startExam('20');
+    answer(['A', 'B']);
+    tap('下一题');
+    passTime(2_699_000);
+    expect(remaining()).toBe('所剩时间：00分01秒');
+    tap('字体大小');
+    expect(screen.getByRole('radiogroup', { name: '字体大小' })).toBeVisible();
+    passTime(1000);
+    await act(async () => {});
+    expect(screen.getByRole('status')).toHaveTextContent('测试时间已用完');
+    passTime(500);
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByText('用时：45分00秒')).toBeVisible();
+    expect(NavigatorService.entries.map((e) => e.kind)).toEqual(['page', 'page']);
+    expect(store.getStringList('user_answer')).toEqual(['A', 'B', ...Array(58).fill('')]);
+    // Questions 1 and 2 right: 2 correct at age 20.
+    expect(JSON.parse(store.getString('checked_list'))).toMatchObject([{ score: 46, age: 20, useTime: '45分00秒', checkedNum: 1 }]);
+  });
+
+  it('replaces the test, not the dialog over it, when time runs out under the confirmation', async () => {
+    const { store } = await renderApp({ questions: makeBank(2) });
+    startExam('20');
+    answer(['A', 'B']);
+    passTime(2_699_000);
+    tap('提交');
+    expect(dialog()).toBeVisible();
+    passTime(1000);
+    await act(async () => {});
+    passTime(500);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: '测试结果' })).toBeVisible();
+    expect(NavigatorService.entries.map((e) => e.kind)).toEqual(['page', 'page']);
+    expect(JSON.parse(store.getString('checked_list'))).toHaveLength(1);
+  });
+
+  it('pauses: a second of "暂停中" while the clock runs, then "已暂停" frozen, and "继续" counts on', async () => {
+    await renderApp();
+    startExam();
+    passTime(10_000);
+    tap('暂停');
+    expect(screen.getByTestId('pausing-overlay')).toHaveTextContent('暂停中');
+    passTime(1000);
+    expect(screen.queryByTestId('pausing-overlay')).toBeNull();
+    expect(screen.getByTestId('paused-overlay')).toHaveTextContent('已暂停');
+    const frozen = remaining();
+    expect(frozen).toBe('所剩时间：44分49秒');
+    passTime(120_000);
+    expect(remaining()).toBe(frozen);
+    tap('继续');
+    expect(screen.queryByTestId('paused-overlay')).toBeNull();
+    passTime(1000);
+    expect(remaining()).toBe('所剩时间：44分48秒');
+  });
+
+  it('asks before leaving on back, also over the paused overlay; leaving records nothing and stops the clock', async () => {
+    const { store } = await renderApp();
+    startExam();
+    tap('A');
+    tap('暂停');
+    passTime(1000);
+    pressBack();
+    expect(within(dialog()).getByText('确定要退出此次测试吗？')).toBeVisible();
+    tap('取消');
+    expect(screen.getByTestId('paused-overlay')).toBeVisible();
+    tap('返回');
+    tap('确定');
+    await act(async () => {});
+    expect(screen.getByText('国际标准智商测试')).toBeVisible();
+    expect(NavigatorService.entries).toHaveLength(1);
+    expect(store.getString('checked_list')).toBe('');
+    expect(store.has('user_answer')).toBe(false);
+    passTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes the bank in again whenever the user data announces a change, keeping the answers', async () => {
+    const { scope, bank } = await renderApp();
+    startExam();
+    tap('C');
+    tap('下一题');
+    bank.questions = makeBank().map((q) => ({ ...q, question: `${q.question}（新）` }));
+    await act(() => scope.appData.loadQuestions());
+    expect(screen.getByText('第2题（新）')).toBeVisible();
+    tap('上一题');
+    expect(option('C')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('changes the font size from the sheet while the test goes on', async () => {
+    const { scope, store } = await renderApp();
+    startExam();
+    tap('字体大小');
+    const sheet = screen.getByRole('radiogroup', { name: '字体大小' });
+    expect(within(sheet).getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['最小', 'false'],
+      ['默认', 'true'],
+      ['较大', 'false'],
+      ['最大', 'false'],
+    ]);
+    passTime(3000);
+    expect(remaining()).toBe('所剩时间：44分57秒');
+    const setDouble = vi.spyOn(store, 'setDouble');
+    fireRadio('默认');
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(setDouble).not.toHaveBeenCalled();
+    tap('字体大小');
+    fireRadio('较大');
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(scope.settings.fontSize).toBe(18);
+    expect(setDouble).toHaveBeenCalledWith('font_size', 18);
+    expect(screen.getByText('第1题')).toHaveStyle({ fontSize: '19px' });
+  });
+});
+
+function fireRadio(name: string): void {
+  act(() => {
+    screen.getByRole('radio', { name }).click();
+  });
+  passTime(300);
+}

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExamSession, formatDuration, type ExamHost } from './ExamSession';
+import { makeBank } from './testBank';
+
+function fakeHost() {
+  const host = {
+    saved: [] as string[][],
+    messages: [] as string[],
+    confirms: [] as { message: string; onConfirm: () => void }[],
+    finished: [] as { correct: number; useTime: string }[],
+  };
+  const api: ExamHost = {
+    saveAnswers: (a) => host.saved.push([...a]),
+    showMessage: (t) => host.messages.push(t),
+    confirm: (message, onConfirm) => host.confirms.push({ message, onConfirm }),
+    finish: (correct, useTime) => host.finished.push({ correct, useTime }),
+  };
+  return { host, api };
+}
+
+function startedSession(questions = makeBank()) {
+  const { host, api } = fakeHost();
+  const session = new ExamSession(api);
+  session.copyBank(questions);
+  session.start();
+  return { session, host };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 7, 9, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [2700, '45分00秒'],
+    [125, '02分05秒'],
+    [1, '00分01秒'],
+    [0, '00分00秒'],
+    [599, '09分59秒'],
+    [3600, '00分00秒'],
+    [3725, '02分05秒'],
+  ])('%i seconds read %s', (s, text) => {
+    expect(formatDuration(s)).toBe(text);
+  });
+});
+
+describe('countdown', () => {
+  it('takes one second per tick in the foreground and announces each', () => {
+    const { session } = startedSession();
+    const seen: number[] = [];
+    session.subscribe(() => seen.push(session.remainingSeconds));
+    vi.advanceTimersByTime(999);
+    expect(session.remainingSeconds).toBe(2700);
+    vi.advanceTimersByTime(1);
+    expect(session.remainingSeconds).toBe(2699);
+    vi.advanceTimersByTime(4000);
+    expect(seen).toEqual([2699, 2698, 2697, 2696, 2695]);
+  });
+
+  it('catches up with the clock when ticks were held back', () => {
+    const { session } = startedSession();
+    vi.advanceTimersByTime(3000);
+    // The page slept for 10 minutes and a half without any tick.
+    vi.setSystemTime(Date.now() + 630_500);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(2700 - 3 - 631);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(2700 - 3 - 632);
+  });
+
+  it('never rises when the clock is set back, and counts on from there', () => {
+    const { session } = startedSession();
+    vi.advanceTimersByTime(5000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(2695);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(2694);
+  });
+
+  it('at zero says the time is over, stores the answers with empty texts and submits 45分00秒 without asking', () => {
+    const { session, host } = startedSession(makeBank(60, (i) => (i === 59 ? '' : 'A')));
+    session.select('A');
+    session.goNext();
+    session.select('B');
+    vi.advanceTimersByTime(2_699_000);
+    expect(host.finished).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(0);
+    expect(host.messages).toEqual(['测试时间已用完']);
+    expect(host.confirms).toEqual([]);
+    expect(host.saved).toHaveLength(1);
+    expect(host.saved[0]).toEqual(['A', 'B', ...Array(58).fill('')]);
+    // Question 1 right, question 2 wrong, question 60 has the empty answer and was left empty.
+    expect(host.finished).toEqual([{ correct: 2, useTime: '45分00秒' }]);
+    expect(session.ticker).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops at zero also when the clock jumps past the end', () => {
+    const { session, host } = startedSession();
+    vi.setSystemTime(Date.now() + 10_000_000);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(0);
+    expect(host.finished).toEqual([{ correct: 0, useTime: '45分00秒' }]);
+  });
+});
+
+describe('pause', () => {
+  it('counts on while pausing, freezes while paused, and counts the next tick after resume', () => {
+    const { session } = startedSession();
+    vi.advanceTimersByTime(5300);
+    expect(session.remainingSeconds).toBe(2695);
+    session.pause();
+    expect([session.pausing, session.paused]).toEqual([true, false]);
+    vi.advanceTimersByTime(999);
+    expect(session.pausing).toBe(true);
+    expect(session.remainingSeconds).toBe(2694);
+    vi.advanceTimersByTime(1);
+    expect([session.pausing, session.paused]).toEqual([false, true]);
+    vi.advanceTimersByTime(60_000);
+    expect(session.remainingSeconds).toBe(2694);
+    session.resume();
+    expect(session.paused).toBe(false);
+    vi.advanceTimersByTime(700);
+    expect(session.remainingSeconds).toBe(2693);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(2692);
+  });
+
+  it('does not charge a paused sleep when resumed before any tick came', () => {
+    const { session } = startedSession();
+    session.pause();
+    vi.advanceTimersByTime(1000);
+    const frozen = session.remainingSeconds;
+    // Suspended while paused: the clock runs, no timer fires.
+    vi.setSystemTime(Date.now() + 600_000);
+    session.resume();
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(frozen - 1);
+  });
+});
+
+describe('moving through the questions', () => {
+  it('refuses to go on without a choice, on the first and on the last question', () => {
+    const { session, host } = startedSession(makeBank(2));
+    session.goNext();
+    expect(session.currentIndex).toBe(0);
+    session.select('C');
+    session.goNext();
+    expect(session.currentIndex).toBe(1);
+    session.goNext();
+    expect(host.messages).toEqual(['请选择一个选项再继续', '请选择一个选项再继续']);
+    expect(host.confirms).toEqual([]);
+  });
+
+  it('shows the earlier letter when going back and forth', () => {
+    const { session } = startedSession();
+    session.select('D');
+    session.goNext();
+    session.select('F');
+    session.goNext();
+    expect(session.selection).toBe('');
+    session.goPrevious();
+    expect([session.currentIndex, session.selection]).toEqual([1, 'F']);
+    session.goPrevious();
+    expect([session.currentIndex, session.selection]).toEqual([0, 'D']);
+    session.goNext();
+    expect(session.selection).toBe('F');
+    session.goNext();
+    expect(session.selection).toBe('');
+  });
+
+  it('on the last question stores the answers, then submits only after the confirmation', () => {
+    const { session, host } = startedSession(makeBank(60, () => 'B'));
+    for (let i = 0; i < 59; i++) {
+      session.select(i < 40 ? 'B' : 'C');
+      session.goNext();
+    }
+    expect(session.isLastQuestion).toBe(true);
+    session.select('B');
+    vi.advanceTimersByTime(125_000);
+    session.goNext();
+    expect(host.saved).toHaveLength(1);
+    expect(host.saved[0]).toHaveLength(60);
+    expect(host.confirms.map((c) => c.message)).toEqual(['您已作答完毕，确定要提交吗？']);
+    expect(host.finished).toEqual([]);
+    host.confirms[0].onConfirm();
+    expect(host.finished).toEqual([{ correct: 41, useTime: '02分05秒' }]);
+    expect(session.ticker).toBeNull();
+    // A second confirmation cannot submit twice.
+    host.confirms[0].onConfirm();
+    expect(host.finished).toHaveLength(1);
+  });
+
+  it('with an empty bank shows question 1 as "下一题" and goes straight to the confirmation', () => {
+    const { session, host } = startedSession([]);
+    expect(session.currentQuestion).toEqual({ question: '', answer: '', image: '' });
+    expect(session.isLastQuestion).toBe(false);
+    session.select('A');
+    session.goNext();
+    expect(host.confirms).toHaveLength(1);
+    host.confirms[0].onConfirm();
+    expect(host.finished).toEqual([{ correct: 0, useTime: '00分00秒' }]);
+  });
+
+  it('keeps the answers when the bank is copied in again', () => {
+    const { session } = startedSession();
+    session.select('E');
+    session.goNext();
+    const other = makeBank(60).map((q) => ({ ...q, question: `${q.question}（繁）` }));
+    session.copyBank(other);
+    expect(session.currentQuestion.question).toBe('第2题（繁）');
+    session.goPrevious();
+    expect(session.selection).toBe('E');
+  });
+
+  it('counts a question with an empty bank answer as right when left unanswered', () => {
+    const { session } = startedSession(makeBank(3, (i) => ['A', '', 'C'][i]));
+    session.select('A');
+    expect(session.countCorrect()).toBe(2);
+  });
+});
+
+describe('dispose', () => {
+  it('stops the countdown and drops the listeners', () => {
+    const { session } = startedSession();
+    const listener = vi.fn();
+    session.subscribe(listener);
+    session.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(session.remainingSeconds).toBe(2700);
+    expect(listener).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
