@@ -120,7 +120,7 @@ const set2: Template[] = [
   (r) => ({ grids: { rotation: progression([0, 0, 0].map(() => r.int(TURNS)), 1, TURNS), shape: perRow(threeShapes(r, TURNABLE)) }, base: { shade: 1 }, vary: ['rotation', 'shape'], notes: ['turns 45 degrees', 'one shape per row'] }),
   (r) => ({ grids: { shade: progression([3, 3, 3], -1), size: perRow(r.shuffle([0, 1, 2])) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['shade lightens', 'one size per row'] }),
   (r) => ({ grids: { marker: progression([0, 0, 0].map(() => r.int(CORNERS)), 3, CORNERS), shade: perRow(r.sample([0, 1, 2, 3], 3)) }, base: { shape: plainShape(r), size: 1 }, vary: ['marker', 'shade'], notes: ['dot moves anticlockwise', 'one shade per row'] }),
-  (r) => ({ grids: { count: progression([1, 2, 3], 1), size: perRow(r.shuffle([1, 2, 0]).slice(0, 3)) }, base: { shape: plainShape(r), shade: 2 }, vary: ['count', 'size'], notes: ['one more per step', 'one size per row'] }),
+  (r) => ({ grids: { count: progression([1, 2, 3], 1), shade: perRow(r.sample([0, 1, 2, 3], 3)) }, base: { shape: plainShape(r), size: 1 }, vary: ['count', 'shade'], notes: ['one more per step', 'one shade per row'] }),
   (r) => ({ grids: { shape: latin(threeShapes(r), 2), shade: progression([0, 0, 0].map(() => r.int(2)), 1) }, base: {}, vary: ['shape', 'shade'], notes: ['each shape once per row', 'shade darkens'] }),
 ];
 
@@ -133,13 +133,13 @@ const set3: Template[] = [
   (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 1, TURNS), count: progression([1, 1, 1], 1) }, base: { shape: r.pick(TURNABLE), size: 2, shade: 1 }, vary: ['rotation', 'count'], notes: ['turns 45 degrees', 'one more per step'] }),
   (r) => ({ grids: { count: progression(shifting(r, 1), 1), shade: progression(starts(r, 0, 1), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: plainShape(r), size: 1 }, vary: r.pick([['count', 'shade'], ['marker', 'count'], ['count', 'marker']] as [Attr, Attr][]), notes: ['one more per step', 'shade darkens', 'dot moves clockwise'] }),
   (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 2, TURNS), marker: progression(starts(r, 0, 3), 3, CORNERS) }, base: { shape: 5, size: 1 }, vary: ['marker', 'rotation'], notes: ['arrow turns 90 degrees', 'dot moves anticlockwise'] }),
-  (r) => ({ grids: { size: progression([0, 0, 0], 1), count: progression(shifting(r, 1), 1), shade: progression(starts(r, 0, 1), 1) }, base: { shape: plainShape(r) }, vary: ['count', 'shade'], notes: ['size grows', 'one more per step', 'shade darkens'] }),
-  (r) => ({ grids: { count: progression(seq(1, 1), 2), shade: progression(starts(r, 1, 3), -1) }, base: { shape: plainShape(r), size: 2 }, vary: ['count', 'shade'], notes: ['two more per step', 'shade lightens'] }),
+  (r) => ({ grids: { count: progression(shifting(r, 1), 1), shade: progression(starts(r, 0, 1), 1), marker: progression(starts(r, 0, 3), 3, CORNERS) }, base: { shape: plainShape(r), size: 1 }, vary: ['shade', 'count'], notes: ['one more per step', 'shade darkens', 'dot moves anticlockwise'] }),
+  (r) => ({ grids: { count: progression(seq(1, 1), 2), shade: progression(starts(r, 2, 3), -1) }, base: { shape: plainShape(r), size: 2 }, vary: ['count', 'shade'], notes: ['two more per step', 'shade lightens'] }),
   (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 7, TURNS), shade: progression(starts(r, 0, 1), 1), size: progression([0, 0, 0], 1) }, base: { shape: r.pick(TURNABLE) }, vary: ['rotation', 'shade'], notes: ['turns back 45 degrees', 'shade darkens', 'size grows'] }),
   (r) => ({ grids: { count: progression(seq(5, -1), -1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: plainShape(r), size: 1, shade: 2 }, vary: ['marker', 'count'], notes: ['one fewer per step', 'dot moves clockwise'] }),
   (r) => ({ grids: { shade: progression(starts(r, 0, 1), 1), rotation: progression(starts(r, 0, 7), 2, TURNS), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: r.pick(TURNABLE), size: 1 }, vary: r.pick([['rotation', 'shade'], ['marker', 'rotation']] as [Attr, Attr][]), notes: ['shade darkens', 'turns 90 degrees', 'dot moves clockwise'] }),
-  (r) => ({ grids: { size: progression([2, 2, 2], -1), marker: progression(starts(r, 0, 3), 3, CORNERS), count: progression(shifting(r, 1), 1) }, base: { shape: plainShape(r), shade: 1 }, vary: ['count', 'size'], notes: ['size shrinks', 'dot moves anticlockwise', 'one more per step'] }),
-  (r) => ({ grids: { count: progression(seq(2, 1), 2), rotation: progression(starts(r, 0, 7), 1, TURNS), shade: progression(starts(r, 0, 1), 1) }, base: { shape: r.pick(TURNABLE), size: 2 }, vary: ['rotation', 'count'], notes: ['two more per step', 'turns 45 degrees', 'shade darkens'] }),
+  (r) => ({ grids: { size: progression([2, 2, 2], -1), marker: progression(starts(r, 0, 3), 3, CORNERS), shade: progression(starts(r, 0, 1), 1) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['size shrinks', 'dot moves anticlockwise', 'shade darkens'] }),
+  (r) => ({ grids: { count: progression(seq(1, 1), 1), rotation: progression(starts(r, 0, 7), 1, TURNS), shade: progression(starts(r, 0, 1), 1) }, base: { shape: r.pick(TURNABLE), size: 2 }, vary: ['rotation', 'count'], notes: ['one more per step', 'turns 45 degrees', 'shade darkens'] }),
 ];
 
 const shift = (r: Rng) => r.pick([1, 2]);
@@ -163,7 +163,7 @@ const set4: Template[] = [
   (r) => ({ grids: { count: latin(r.sample([1, 2, 3, 4, 5], 3), shift(r)), shape: latin(threeShapes(r), 1) }, base: { size: 1, shade: 1 }, vary: ['count', 'shape'], notes: ['count and shape: each value once per row'] }),
   (r) => ({ grids: { marker: latin(r.sample([0, 1, 2, 3], 3), 1), shade: latin(shades3(r), 2), shape: latin(threeShapes(r), 1) }, base: { size: 1 }, vary: ['marker', 'shade'], notes: ['dot corner, shade and shape: each value once per row'] }),
   (r) => ({ grids: { rotation: latin(r.sample([0, 1, 2, 3, 4, 5, 6, 7], 3), 1), shape: latin(threeShapes(r, TURNABLE), 2) }, base: { shade: 1 }, vary: ['rotation', 'shape'], notes: ['turn and shape: each value once per row'] }),
-  (r) => ({ grids: { count: latin(r.sample([1, 2, 3, 4, 5, 6], 3), 2), shade: latin(shades3(r), 1), size: latin(r.shuffle([0, 1, 2]), 1) }, base: { shape: plainShape(r) }, vary: ['shade', 'count'], notes: ['count, shade and size: each value once per row'] }),
+  (r) => ({ grids: { count: latin(r.sample([1, 2, 3, 4], 3), 2), shade: latin(shades3(r), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: { shape: r.pick([0, 2]), size: 1 }, vary: ['shade', 'count'], notes: ['count, shade and dot corner: each value once per row'] }),
   (r) => ({ grids: { count: sumRows(r, '+'), shape: latin(threeShapes(r), shift(r)) }, base: { size: 2, shade: 1 }, vary: ['count', 'shape'], notes: ['third count = first + second', 'each shape once per row'] }),
   (r) => ({ grids: { shape: latin(threeShapes(r), 2), count: latin(r.sample([1, 2, 3, 4], 3), 1), shade: latin(shades3(r), 2) }, base: { size: 1 }, vary: ['shape', 'count'], notes: ['shape, count and shade: each value once per row'] }),
   (r) => ({ grids: { count: sumRows(r, '-'), shade: latin(shades3(r), shift(r)) }, base: { shape: plainShape(r), size: 2 }, vary: ['count', 'shade'], notes: ['third count = first - second', 'each shade once per row'] }),
@@ -173,21 +173,22 @@ const set4: Template[] = [
 ];
 
 const lines = (r: Rng, op: string) => ({ lines: lineRows(r, op) });
-const small = { size: 0, count: 1 };
+const small = { shape: 0, size: 0, count: 1 };
 
+// Line items keep one small disk in the middle: any other shape gets lost among the lines.
 const set5: Template[] = [
-  (r) => ({ grids: { ...lines(r, 'exclusive-or') }, base: { ...small, shape: 0, shade: 3 }, vary: ['lines', 'shade'], notes: ['third cell: lines in exactly one of the first two'] }),
-  (r) => ({ grids: { ...lines(r, 'union'), shade: latin(shades3(r), 1) }, base: { ...small, shape: 0 }, vary: ['lines', 'shade'], notes: ['third cell: lines of both', 'each shade once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'difference'), shape: latin(threeShapes(r), 2) }, base: { ...small, shade: 1 }, vary: ['shape', 'lines'], notes: ['third cell: lines of the first not in the second', 'each shape once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { ...small, shape: 0, shade: 2 }, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'dot moves clockwise'] }),
-  (r) => ({ grids: { ...lines(r, 'union'), shade: progression([0, 0, 0].map(() => r.int(2)), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: { ...small, shape: plainShape(r) }, vary: ['lines', 'shade'], notes: ['third cell: lines of both', 'shade darkens', 'each dot corner once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shape: latin(threeShapes(r), 1), shade: latin(shades3(r), 2) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines in exactly one', 'shape and shade: each value once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'difference'), marker: progression(starts(r, 0, 3), 3, CORNERS), shade: latin(shades3(r), 1) }, base: { ...small, shape: plainShape(r) }, vary: ['lines', 'marker'], notes: ['third cell: lines of the first not in the second', 'dot moves anticlockwise', 'each shade once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shape: latin(threeShapes(r), 2), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: { ...small, shade: 1 }, vary: ['lines', 'shape'], notes: ['third cell: lines in exactly one', 'shape and dot corner: each value once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'union'), shape: latin(threeShapes(r), 1), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: small, vary: ['marker', 'lines'], notes: ['third cell: lines of both', 'shape and shade once per row', 'dot moves clockwise'] }),
-  (r) => ({ grids: { ...lines(r, 'difference'), shade: latin(shades3(r), 2), marker: latin(r.sample([0, 1, 2, 3], 3), 2), shape: latin(threeShapes(r), 1) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of the first not in the second', 'shade, dot corner and shape once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 3, CORNERS), shape: latin(threeShapes(r), 2) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'shade and shape once per row', 'dot moves anticlockwise'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shape: latin(threeShapes(r), 2), shade: latin(shades3(r), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: small, vary: ['shape', 'lines'], notes: ['third cell: lines in exactly one', 'shape, shade and dot corner once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or') }, base: { ...small, shade: 3 }, vary: ['lines', 'shade'], notes: ['third cell: lines in exactly one of the first two'] }),
+  (r) => ({ grids: { ...lines(r, 'union'), shade: latin(shades3(r), 1) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of both', 'each shade once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: { ...small, shade: 1 }, vary: ['marker', 'lines'], notes: ['third cell: lines of the first not in the second', 'each dot corner once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { ...small, shade: 2 }, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'dot moves clockwise'] }),
+  (r) => ({ grids: { ...lines(r, 'union'), shade: progression([0, 0, 0].map(() => r.int(2)), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of both', 'shade darkens', 'each dot corner once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 2), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines in exactly one', 'shade and dot corner: each value once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), marker: progression(starts(r, 0, 3), 3, CORNERS), shade: latin(shades3(r), 1) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines of the first not in the second', 'dot moves anticlockwise', 'each shade once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: progression(starts(r, 0, 1), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'shade darkens', 'each dot corner once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'union'), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: small, vary: ['marker', 'lines'], notes: ['third cell: lines of both', 'each shade once per row', 'dot moves clockwise'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), shade: latin(shades3(r), 2), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of the first not in the second', 'shade and dot corner: each value once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 3, CORNERS) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'each shade once per row', 'dot moves anticlockwise'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), shade: progression(starts(r, 0, 1), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines of the first not in the second', 'shade darkens', 'dot moves clockwise'] }),
 ];
 
 export const SETS: Template[][] = [set1, set2, set3, set4, set5];

@@ -35,10 +35,10 @@ const SEGMENT_ENDS: [number, number, number, number][] = [
   [LO, 50, HI, 50],
 ];
 const MARKER_AT: [number, number][] = [
-  [10, 10],
-  [90, 10],
-  [90, 90],
-  [10, 90],
+  [12, 12],
+  [88, 12],
+  [88, 88],
+  [12, 88],
 ];
 
 const n = (v: number): string => {

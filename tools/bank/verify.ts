@@ -141,6 +141,14 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   if (puzzle.cells.length !== 8) problems.push(`expected 8 given cells, found ${puzzle.cells.length}`);
   if (puzzle.options.length !== 6) problems.push(`expected 6 options, found ${puzzle.options.length}`);
 
+  for (const [k, cell] of [...puzzle.cells, ...puzzle.options].entries()) {
+    for (const attr of ATTRS) {
+      const { min, max } = DOMAINS[attr];
+      const v = cell[attr];
+      if (!Number.isInteger(v) || v < min || v > max) problems.push(`${k < 8 ? `cell ${k + 1}` : `option ${LETTERS[k - 8]}`}: ${attr} ${v} is out of range`);
+    }
+  }
+
   const predictions = {} as Record<Attr, number[]>;
   let difficulty = 0;
   for (const attr of ATTRS) {
