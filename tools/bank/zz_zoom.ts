@@ -1,0 +1,11 @@
+import { chromium } from '@playwright/test';
+import { bankContent } from './build';
+import { renderItem } from './render';
+const [from, to, out, width] = [Number(process.argv[2]), Number(process.argv[3]), process.argv[4], Number(process.argv[5] ?? 304)];
+const items = bankContent().items.filter((i) => i.number >= from && i.number <= to);
+const html = `<body style="margin:8px;background:#333;display:flex;flex-wrap:wrap;gap:8px;width:${3 * width + 40}px">` + items.map((i) => `<div style="color:#eee;font:12px sans-serif">${i.number}: ${i.notes}<br><img width="${width}" src="data:image/svg+xml;base64,${Buffer.from(renderItem(i)).toString('base64')}"></div>`).join('') + '</body>';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: 3 * width + 60, height: 400 }, deviceScaleFactor: 1 });
+await p.setContent(html);
+await p.screenshot({ path: out, fullPage: true });
+await b.close();
