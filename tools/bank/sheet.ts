@@ -1,5 +1,6 @@
 // Contact sheet: all 60 pictures on one PNG, each at the width it gets on a 360-pixel phone,
 // with its number, answer and the generator's notes, for a person to look over.
+// `npm run assets:sheet -- 49 60` draws only items 49 to 60, for a closer look at a few.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -10,8 +11,8 @@ import { renderItem } from './render';
 
 const PHONE_PICTURE_WIDTH = 304; // 360 minus the card's margins and padding
 
-function page(): string {
-  const { items } = bankContent();
+function page(from: number, to: number): string {
+  const items = bankContent().items.filter((i) => i.number >= from && i.number <= to);
   const tiles = items
     .map((item) => {
       const src = `data:image/svg+xml;base64,${Buffer.from(renderItem(item)).toString('base64')}`;
@@ -27,13 +28,16 @@ function page(): string {
 }
 
 async function main(): Promise<void> {
+  const [from, to] = [Number(process.argv[2] ?? 1), Number(process.argv[3] ?? 60)];
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 1 || to < from) throw new Error('usage: sheet.ts [first] [last]');
+  const whole = from === 1 && to === 60;
   const outDir = join(ROOT, 'tools/bank/out');
   mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const tab = await browser.newPage({ viewport: { width: 6 * PHONE_PICTURE_WIDTH + 5 * 12 + 24, height: 800 } });
-    await tab.setContent(page(), { waitUntil: 'load' });
-    const path = join(outDir, 'contact-sheet.png');
+    await tab.setContent(page(from, to), { waitUntil: 'load' });
+    const path = join(outDir, whole ? 'contact-sheet.png' : `contact-sheet-${from}-${to}.png`);
     await tab.screenshot({ path, fullPage: true });
     console.log(`contact sheet: ${path}`);
   } finally {
