@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Its ESM build imports one file without an extension; let Vite resolve it.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,21 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** Stored values are type-tagged: "i:2" an integer, "s:..." a text, and so on. */
+export type StoredValues = Record<string, string>;
+
+/** Puts values into the device store before the app starts. */
+export async function seedStore(page: Page, values: StoredValues): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, values);
+}
+
+/** A raw stored value, or null. */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+export const test = base;
+export { expect };

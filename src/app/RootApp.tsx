@@ -1,0 +1,57 @@
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { createTheme } from '@mui/material/styles';
+import { enUS, zhCN, zhTW } from '@mui/material/locale';
+import { buildTheme } from './theme';
+import { useSettings } from './scope';
+import { useSelect } from './useSelect';
+import { LocaleContext, useDeviceLocales } from './locale';
+import { NavigatorService, StackHost } from './navigator';
+import { ShortMessageHost } from './shortMessage';
+import { onBackButton } from '../platform/backButton';
+import { localeForLanguageIndex, resolveLocale } from '../l10n/locale';
+import { currentLocaleName, isSupportedLocale, lookupText, selectCatalog } from '../l10n/lookup';
+import './effects.css';
+
+/** The texts of the toolkit's own controls, by resolved locale. */
+function toolkitLocale(name: string) {
+  if (name.startsWith('en')) return enUS;
+  return name.includes('Hant') ? zhTW : zhCN;
+}
+
+/** Top of the screen tree: theme, locale, page stack and message host. */
+export function RootApp({ home }: { home: ReactElement }) {
+  const settings = useSettings();
+  const themeMode = useSelect(settings, (s) => s.themeMode);
+  const fontSize = useSelect(settings, (s) => s.fontSize);
+  const languageIndex = useSelect(settings, (s) => s.languageIndex);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const device = useDeviceLocales();
+
+  const wanted = localeForLanguageIndex(languageIndex);
+  const locale = resolveLocale(wanted ? [wanted] : device);
+  // The catalogs are built in, so the chosen one is current before any page renders.
+  if (isSupportedLocale(locale)) selectCatalog(locale);
+  const localeName = currentLocaleName();
+
+  const dark = themeMode === 2 || (themeMode !== 1 && systemDark);
+  const theme = useMemo(() => createTheme(buildTheme(dark, fontSize), toolkitLocale(localeName)), [dark, fontSize, localeName]);
+
+  useEffect(() => {
+    document.title = lookupText('Cognora', 'app_name');
+    document.documentElement.lang = localeName.replace(/_/g, '-');
+  }, [localeName]);
+
+  useEffect(() => onBackButton(() => NavigatorService.back()), []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ ':root': { '--page-bg': theme.m3.page, '--sheet-bg': theme.m3.surface, colorScheme: dark ? 'dark' : 'light' } }} />
+      <LocaleContext.Provider value={localeName}>
+        <StackHost first={home} />
+        <ShortMessageHost />
+      </LocaleContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,248 @@
+import { cloneElement, createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { ChangeNotifier } from './holder';
+import { useHolder } from './useSelect';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly element: ReactElement;
+  readonly maxWidth?: number;
+  /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
+  backHandler?: () => void;
+  resolve: (value: unknown) => void;
+}
+
+export interface OpenOptions {
+  kind?: EntryKind;
+  /** For sheets: the widest the sheet may be. */
+  maxWidth?: number;
+}
+
+/** The handle of the mounted page stack. */
+export interface StackHandle {
+  readonly mounted: true;
+}
+
+/**
+ * The one page stack of the application. Pages, dialogs and bottom sheets share it, so the
+ * back action always closes the topmost thing first. Usable from anywhere, also without a
+ * screen context; while no stack is mounted, the operations do nothing.
+ */
+class NavigatorServiceImpl extends ChangeNotifier {
+  navigatorKey: StackHandle | null = null;
+  entries: StackEntry[] = [];
+  /** Entries that have closed and still play their exit animation. */
+  leaving: StackEntry[] = [];
+  private nextId = 1;
+
+  /** Opens a page (or dialog or sheet); completes with the value it is closed with. */
+  push<T = unknown>(element: ReactElement, options: OpenOptions = {}): Promise<T | undefined> {
+    if (!this.navigatorKey) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.makeEntry(element, options, resolve as (v: unknown) => void)];
+      this.notify();
+    });
+  }
+
+  /** Like push, but the new page takes the place of the topmost one, which is closed. */
+  replace<T = unknown>(element: ReactElement, options: OpenOptions = {}): Promise<T | undefined> {
+    if (!this.navigatorKey) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const old = this.entries[this.entries.length - 1];
+      const entry = this.makeEntry(element, options, resolve as (v: unknown) => void);
+      this.entries = old ? [...this.entries.slice(0, -1), entry] : [entry];
+      this.notify();
+      old?.resolve(undefined);
+    });
+  }
+
+  /** Closes the topmost page, dialog or sheet. The first page is never popped. */
+  pop = (result?: unknown): void => {
+    if (!this.navigatorKey || this.entries.length <= 1) return;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    if (top.kind !== 'page' && !reducedMotion()) this.animateOut(top);
+    this.notify();
+    top.resolve(result);
+  };
+
+  /** The system back action: the topmost entry's own handler, else close it. */
+  back(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    if (top.backHandler) top.backHandler();
+    else this.pop();
+  }
+
+  /** Installs the first page; called by the stack host when it mounts. */
+  mount(first: ReactElement): void {
+    this.navigatorKey = { mounted: true };
+    this.entries = [this.makeEntry(first, { kind: 'page' }, () => {})];
+    this.leaving = [];
+    this.notify();
+  }
+
+  unmount(): void {
+    this.navigatorKey = null;
+    this.entries = [];
+    this.leaving = [];
+  }
+
+  setBackHandler(id: number, handler: (() => void) | undefined): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.backHandler = handler;
+  }
+
+  private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void): StackEntry {
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, resolve };
+  }
+
+  private animateOut(entry: StackEntry): void {
+    this.leaving = [...this.leaving, entry];
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((e) => e !== entry);
+      this.notify();
+    }, EXIT_MS);
+  }
+}
+
+const EXIT_MS = 220;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export const NavigatorService = new NavigatorServiceImpl();
+
+const EntryContext = createContext<StackEntry | null>(null);
+
+/** The stack entry a view belongs to. */
+export function useStackEntry(): StackEntry | null {
+  return useContext(EntryContext);
+}
+
+/** Makes the back action call the handler while this page is on the stack. */
+export function useBackHandler(handler: () => void): void {
+  const entry = useContext(EntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!entry) return;
+    NavigatorService.setBackHandler(entry.id, () => latest.current());
+    return () => NavigatorService.setBackHandler(entry.id, undefined);
+  }, [entry]);
+}
+
+/** Closes the entry the calling view belongs to, if it is the topmost one. */
+export function usePopSelf(): (result?: unknown) => void {
+  const entry = useContext(EntryContext);
+  return (result?: unknown) => {
+    const top = NavigatorService.entries[NavigatorService.entries.length - 1];
+    if (entry && top === entry) NavigatorService.pop(result);
+  };
+}
+
+interface OverlayProps {
+  entry: StackEntry;
+  leaving: boolean;
+}
+
+function Overlay({ entry, leaving }: OverlayProps) {
+  const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
+  if (entry.kind === 'dialog') {
+    return (
+      <div className={`nav-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`} data-leaving={leaving || undefined} aria-hidden={leaving || undefined}>
+        <div className={`nav-dialog ${leaving ? 'fx-dialog-out' : 'fx-dialog-in'}`}>{content}</div>
+      </div>
+    );
+  }
+  return (
+    <SheetFrame entry={entry} leaving={leaving}>
+      {content}
+    </SheetFrame>
+  );
+}
+
+function SheetFrame({ entry, leaving, children }: OverlayProps & { children: ReactElement }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ startY: number; dy: number } | null>(null);
+  const close = () => {
+    if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
+  };
+  return (
+    <div
+      className={`nav-barrier nav-sheet-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`}
+      data-leaving={leaving || undefined}
+      aria-hidden={leaving || undefined}
+      data-testid="sheet-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && !leaving) close();
+      }}
+    >
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        className={`nav-sheet ${leaving ? 'fx-sheet-out' : 'fx-sheet-in'}`}
+        style={{ maxWidth: entry.maxWidth ?? 640 }}
+        onPointerDown={(e) => {
+          drag.current = { startY: e.clientY, dy: 0 };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || !sheet.current) return;
+          d.dy = Math.max(0, e.clientY - d.startY);
+          if (d.dy > 4) sheet.current.style.transform = `translateY(${d.dy}px)`;
+        }}
+        onPointerUp={() => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d || !sheet.current) return;
+          sheet.current.style.transform = '';
+          if (d.dy > 80) close();
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          if (sheet.current) sheet.current.style.transform = '';
+        }}
+      >
+        <div className="nav-sheet-handle" aria-hidden="true" />
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
+export function StackHost({ first }: { first: ReactElement }) {
+  const nav = useHolder(NavigatorService);
+  const firstRef = useRef(first);
+  useEffect(() => {
+    NavigatorService.mount(firstRef.current);
+    return () => NavigatorService.unmount();
+  }, []);
+
+  const entries = nav.entries;
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  return (
+    <>
+      {entries.map((entry, i) =>
+        entry.kind === 'page' ? (
+          <div key={entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} data-page-id={entry.id}>
+            <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
+          </div>
+        ) : i > topPage ? (
+          <Overlay key={entry.id} entry={entry} leaving={false} />
+        ) : null,
+      )}
+      {nav.leaving.map((entry) => (
+        <Overlay key={`leaving-${entry.id}`} entry={entry} leaving />
+      ))}
+    </>
+  );
+}
