@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import ts from 'typescript';
 import { chromium } from '@playwright/test';
 import { ROOT, buildAssets } from '../tools/bank/build';
-import { findChromium } from '../tools/bank/chromium';
+import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 import { readBankKey } from '../tools/bank/pack';
 
 const RUNS = 50;
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

@@ -55,6 +55,7 @@ test.describe('home shell', () => {
 
   test('a stored dark theme mode starts dark after a reload', async ({ page }) => {
     await page.goto('/');
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
     const light = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await seedStore(page, { theme_mode: 'i:2' });
     await page.reload();

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../log';
 import { showBottomSheet } from '../app/sheet';
 import { loadQuestionPicture, mimeTypeOf } from './bank';
 

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ROOT, bankContent } from './build';
-import { findChromium } from './chromium';
+import { CHROMIUM_ARGS, requireChromium } from '../chromium';
 import { LETTERS } from './model';
 import { renderItem } from './render';
 
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   const whole = from === 1 && to === 60;
   const outDir = join(ROOT, 'tools/bank/out');
   mkdirSync(outDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   try {
     const tab = await browser.newPage({ viewport: { width: 6 * PHONE_PICTURE_WIDTH + 5 * 12 + 24, height: 800 } });
     await tab.setContent(page(from, to), { waitUntil: 'load' });
