@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from './e2e/chromium';
+import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from './tools/chromium';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);

@@ -8,7 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
-    // Its ESM imports omit file extensions, which only Vite's resolver accepts.
+    // Its ESM build imports one file without an extension; let Vite resolve it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

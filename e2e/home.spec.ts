@@ -55,6 +55,7 @@ test.describe('home shell', () => {
 
   test('a stored dark theme mode starts dark after a reload', async ({ page }) => {
     await page.goto('/');
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
     const light = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await seedStore(page, { theme_mode: 'i:2' });
     await page.reload();
@@ -72,5 +73,27 @@ test.describe('home shell', () => {
     await expect(page.getByText('國際標準智商測驗')).toBeVisible();
     await expect(page.getByRole('button', { name: '開始測驗' })).toBeVisible();
     await expect(page.getByText('測驗', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('display settings at start', () => {
+  test('theme mode 0 follows the device live', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await seedStore(page, { theme_mode: 'i:0' });
+    await page.reload();
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const light = await bg();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(bg).not.toBe(light);
+  });
+
+  test('the stored font size sets the body text only', async ({ page }) => {
+    await page.goto('/');
+    await seedStore(page, { font_size: 'd:20' });
+    await page.reload();
+    await expect(page.getByText('开始测试')).toHaveCSS('font-size', '20px');
+    await expect(page.getByText('国际标准智商测试')).toHaveCSS('font-size', '16px');
   });
 });

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { PreferenceStore } from './storage/PreferenceStore';
 import { capacitorPreferences, memoryPreferences } from './platform/preferences';
-import { displaySize, lockPortrait } from './platform/orientation';
+import { displaySize, lockPortrait, needsPortraitLock } from './platform/orientation';
 import { isNative } from './platform/native';
 import { AppScope, ScopeProvider } from './app/scope';
 import { RootApp } from './app/RootApp';
@@ -11,9 +11,6 @@ import { HomePage } from './app/shell/HomePage';
 import { iqScore } from './exam/scoring';
 import { loadQuestionBank } from './exam/bank';
 import { debugLog } from './log';
-
-/** Phones (shorter side below 500 logical pixels) stay upright. */
-export const PORTRAIT_BELOW = 500;
 
 async function openStore(): Promise<PreferenceStore> {
   try {
@@ -37,8 +34,7 @@ async function start(): Promise<void> {
       </ScopeProvider>
     </StrictMode>,
   );
-  const { width, height } = displaySize();
-  if (Math.min(Math.abs(width), Math.abs(height)) < PORTRAIT_BELOW) void lockPortrait();
+  if (needsPortraitLock(displaySize())) void lockPortrait();
   if (!isNative() && 'serviceWorker' in navigator) registerSW({ immediate: true });
 }
 

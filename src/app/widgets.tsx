@@ -35,7 +35,7 @@ export function TitleBar({ title, leading, actions, bold }: { title: string; lea
       component="header"
       sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default', flexShrink: 0, pt: 'env(safe-area-inset-top, 0px)' }}
     >
-      <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>{leading}</Box>
+      {leading ? <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>{leading}</Box> : <Box sx={{ width: 12 }} />}
       <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: bold ? 600 : 500, fontSize: 20, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {title}
       </Typography>

@@ -1,6 +1,127 @@
-import type { Question } from '../app/types';
+// Reads the packaged question bank, tips and pictures. Only the raw text of the two bank files
+// is kept (once per path and run); deciphering and parsing run on every load, so a load always
+// reflects the file as shipped and the current script.
+import { config } from '../config';
+import { currentScript } from '../l10n/lookup';
+import { readAssetBytes, readAssetText } from '../platform/assets';
+import type { Question, TipEntry } from '../app/types';
+import { decipherText } from './cipher';
 
-// Placeholder until the packaged bank and its loader land.
-export async function loadQuestionBank(): Promise<Question[]> {
-  throw new Error('question bank not packaged yet');
+export interface BankSource {
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** The 32-digit bank key. */
+  key(): string;
+}
+
+const assetSource: BankSource = { readText: readAssetText, readBytes: readAssetBytes, key: () => config.bankKey };
+
+let source: BankSource = assetSource;
+const rawText = new Map<string, Promise<string>>();
+
+/** Replaces where assets come from (tests); without an argument goes back to the asset bundle. */
+export function setBankSource(next?: BankSource): void {
+  source = next ?? assetSource;
+  rawText.clear();
+}
+
+/** Forgets the cached raw texts (tests only; the app never clears it). */
+export function clearBankCache(): void {
+  rawText.clear();
+}
+
+export function bankPath(file: 'examination' | 'tips'): string {
+  return `assets/data_${currentScript()}/${file}`;
+}
+
+export function picturePath(name: string): string {
+  return `assets/img/p${name}`;
+}
+
+function readRaw(path: string): Promise<string> {
+  let pending = rawText.get(path);
+  if (pending === undefined) {
+    pending = source.readText(path);
+    rawText.set(path, pending);
+    // A failed read is not kept, so it is not mistaken for the file's content later.
+    pending.catch(() => {
+      if (rawText.get(path) === pending) rawText.delete(path);
+    });
+  }
+  return pending;
+}
+
+async function loadList<T>(file: 'examination' | 'tips', members: readonly (keyof T & string)[]): Promise<T[]> {
+  const path = bankPath(file);
+  const fail = (why: string): never => {
+    throw new Error(`${path}: ${why}`);
+  };
+  let text: string;
+  try {
+    text = await readRaw(path);
+  } catch (error) {
+    return fail(`cannot be read (${error instanceof Error ? error.message : String(error)})`);
+  }
+  let json: string;
+  try {
+    json = await decipherText(source.key(), text);
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(json);
+  } catch {
+    return fail('invalid JSON');
+  }
+  if (!Array.isArray(data)) return fail('the top level is not an array');
+  return data.map((element: unknown, index) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return fail(`entry ${index} is not an object`);
+    const record = element as Record<string, unknown>;
+    const out = {} as Record<string, string>;
+    for (const member of members) {
+      const value = record[member];
+      if (typeof value !== 'string') return fail(`entry ${index}: "${member}" is ${value === undefined ? 'missing' : 'not a text'}`);
+      out[member] = value;
+    }
+    return out as T;
+  });
+}
+
+/** The 60 questions of the current script, in bank order. Rejects with a clear error on any damage. */
+export function loadQuestionBank(): Promise<Question[]> {
+  return loadList<Question>('examination', ['question', 'answer', 'image']);
+}
+
+/** A fresh list of the Q&A entries of the current script. */
+export function loadTipBank(): Promise<TipEntry[]> {
+  return loadList<TipEntry>('tips', ['question', 'answer']);
+}
+
+/** The picture's bytes as the decoder expects them; undefined for a question without picture. */
+export async function loadQuestionPicture(name: string): Promise<Uint8Array | undefined> {
+  if (name === '') return undefined;
+  const path = picturePath(name);
+  const stored = await source.readBytes(path);
+  if (stored.length < 2) throw new Error(`${path}: ${stored.length} byte(s), too short for a picture`);
+  const bytes = new Uint8Array(stored);
+  [bytes[0], bytes[1]] = [bytes[1], bytes[0]];
+  return bytes;
+}
+
+const MIME_TYPES: Record<string, string> = {
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  avif: 'image/avif',
+};
+
+/** MIME type by the picture name's extension. */
+export function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[ext] ?? 'application/octet-stream';
 }

@@ -16,3 +16,8 @@ export function displaySize(): { width: number; height: number } {
   const s = typeof screen !== 'undefined' ? screen : undefined;
   return { width: s?.width ?? window.innerWidth, height: s?.height ?? window.innerHeight };
 }
+
+/** Phones, whose shorter side is below 500 logical pixels, are kept upright. */
+export function needsPortraitLock(size: { width: number; height: number }): boolean {
+  return Math.min(Math.abs(size.width), Math.abs(size.height)) < 500;
+}

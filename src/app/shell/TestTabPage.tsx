@@ -33,7 +33,7 @@ export function TestTabPage() {
           <path d="M0 0H100V78C78 100 22 100 0 78Z" fill={HEADER_COLOR} />
         </svg>
       </Box>
-      <Box sx={{ position: 'absolute', left: 42, top: 'calc(30px + env(safe-area-inset-top, 0px))', color: 'rgba(255,255,255,0.863)' }}>
+      <Box sx={{ position: 'absolute', left: 42, top: 'calc(86px + env(safe-area-inset-top, 0px))', color: 'rgba(255,255,255,0.863)' }}>
         <Typography className="fx-slide-down" sx={{ fontSize: 28, fontWeight: 600, lineHeight: 1.3 }}>
           {lookupText('Cognora', 'app_name')}
         </Typography>

@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+// The system Chromium for tests, screenshots and benchmarks; never a downloaded browser.
+
 /** The system Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -31,3 +33,10 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Like findChromium, but fails with instructions when there is none. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (!path) throw new Error(NO_CHROMIUM);
+  return path;
+}

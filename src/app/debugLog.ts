@@ -1,1 +1,0 @@
-export { debugLog } from '../log';

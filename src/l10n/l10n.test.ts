@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { zhHans } from './catalog_hans';
+import { zhHant } from './catalog_hant';
+import { localeForLanguageIndex, localeName, parseLocaleTag, resolveLocale, type Locale } from './locale';
+import { catalogName, currentLocaleName, currentScript, isSupportedLocale, loadCatalog, lookupText, resetLocaleForTests } from './lookup';
+
+const L = (tag: string): Locale => parseLocaleTag(tag)!;
+
+describe('locale resolution', () => {
+  it.each([
+    // device locales → resolved locale name
+    [['zh-Hant-TW'], 'zh_Hant_TW'],
+    [['zh-TW'], 'zh_Hant_TW'],
+    [['zh-HK'], 'zh_Hant_HK'],
+    [['zh-CN'], 'zh_Hans_CN'],
+    [['zh-Hans'], 'zh_Hans'],
+    [['zh-Hant'], 'zh_Hant'],
+    [['zh-Hant-MO'], 'zh_Hant'],
+    [['zh-SG'], 'zh'],
+    [['zh'], 'zh'],
+    [['en-US'], 'en'],
+    [['en'], 'en'],
+    [['fr-FR'], 'zh'],
+    [['fr-CN'], 'zh_Hans_CN'],
+    [['ja-TW'], 'zh_Hant_TW'],
+    [['de-DE', 'zh-TW'], 'zh_Hant_TW'],
+    [['en-GB', 'zh-CN'], 'en'],
+    [['en-GB', 'en-US', 'zh-TW'], 'en'],
+    [[], 'zh'],
+  ])('%j resolves to %s', (tags, expected) => {
+    expect(localeName(resolveLocale(tags.map(L)))).toBe(expected);
+  });
+
+  it.each([
+    [0, undefined],
+    [1, 'zh_Hans'],
+    [2, 'zh_Hant'],
+    [3, 'zh'],
+    [-1, 'zh'],
+  ])('language setting %i asks for %s', (index, expected) => {
+    const wanted = localeForLanguageIndex(index);
+    expect(wanted && localeName(resolveLocale([wanted]))).toBe(expected);
+  });
+
+  it('parses tags with script and country in either spelling', () => {
+    expect(L('zh_hant_tw')).toEqual({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' });
+    expect(L('es-419')).toEqual({ languageCode: 'es', countryCode: '419' });
+    expect(parseLocaleTag('*')).toBeUndefined();
+  });
+});
+
+describe('catalog lookup', () => {
+  beforeEach(() => resetLocaleForTests());
+
+  it('both catalogs hold the same 145 keys with no empty text', () => {
+    expect(Object.keys(zhHans)).toHaveLength(145);
+    expect(Object.keys(zhHant).sort()).toEqual(Object.keys(zhHans).sort());
+    expect(Object.values(zhHans).every((t) => t.length > 0) && Object.values(zhHant).every((t) => t.length > 0)).toBe(true);
+    expect(zhHans.sign_info).toContain('\n2、');
+  });
+
+  it('answers with the default before any load, and reads en_US from then on', () => {
+    expect(lookupText('默认', 'no_such_key')).toBe('默认');
+    expect(lookupText('提示?', 'tip')).toBe('提示?'); // "en_US" has no catalog of its own
+    expect(currentLocaleName()).toBe('en_US');
+  });
+
+  it.each([
+    [{ languageCode: 'en' }, 'en', '测试', 'hans'],
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, 'zh_Hant', '測驗', 'hant'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }, 'zh_Hant_HK', '測驗', 'hant'],
+    [{ languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, 'zh_Hans_CN', '测试', 'hans'],
+    [{ languageCode: 'zh', countryCode: '' }, 'zh', '测试', 'hans'],
+    [{ languageCode: 'fr', countryCode: 'FR' }, 'fr_FR', '默认文本', 'hans'],
+  ])('loading %j gives %s', async (locale, name, check, script) => {
+    await loadCatalog(locale);
+    expect(currentLocaleName()).toBe(name);
+    expect(lookupText('默认文本', 'check')).toBe(check);
+    expect(currentScript()).toBe(script);
+    expect(lookupText('缺省', 'missing_everywhere')).toBe('缺省');
+  });
+
+  it('knows which locales it supports and how catalogs are named', () => {
+    expect(isSupportedLocale({ languageCode: 'en', countryCode: 'GB' })).toBe(true);
+    expect(isSupportedLocale({ languageCode: 'ja' })).toBe(false);
+    expect(catalogName({ languageCode: 'zh', scriptCode: 'Hant', countryCode: '' })).toBe('zh');
+  });
+});

@@ -1,0 +1,217 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PreferenceStore, decodeStored } from './PreferenceStore';
+import {
+  appendRecord,
+  decodeHistory,
+  deleteRecordsByDate,
+  encodeHistory,
+  ensureAppRandomId,
+  ensureUserId,
+  formatCheckDate,
+  loadCurrentResult,
+  loadHistory,
+  replaceLastRecord,
+  todayKey,
+  type TestRecord,
+} from './records';
+import { openTestStore } from '../testing/store';
+import type { PreferenceBackend } from '../platform/preferences';
+
+const record = (n: number, checkDate = `2024-03-0${n} 10:00:00`): TestRecord => ({
+  score: 100 + n,
+  age: 20,
+  checkedNum: n,
+  nickName: '新用户',
+  useTime: '12分34秒',
+  checkDate,
+});
+
+describe('PreferenceStore', () => {
+  it('answers a fresh device with the defaults', async () => {
+    const { store } = await openTestStore();
+    expect(store.getInt('theme_mode', 1)).toBe(1);
+    expect(store.getDouble('font_size')).toBe(16.0);
+    expect(store.getInt('language_index', 0)).toBe(0);
+    expect(store.getBool('joined_rank')).toBe(false);
+    expect(store.getString('checked_list')).toBe('');
+    expect(store.getStringList('user_answer')).toEqual([]);
+  });
+
+  it('reads a value of another type as absent', async () => {
+    const { store } = await openTestStore({ theme_mode: 's:2', font_size: 'i:18', joined_rank: 'i:1' });
+    expect(store.getInt('theme_mode', 1)).toBe(1);
+    expect(store.getDouble('font_size')).toBe(16.0);
+    expect(store.getBool('joined_rank')).toBe(false);
+  });
+
+  it('sees a write at once and persists writes in the order made', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const backend: PreferenceBackend = {
+      loadAll: async () => new Map(),
+      set: async (key, value) => {
+        if (order.length === 0) await gate; // the first write is slow
+        order.push(`${key}=${value}`);
+      },
+      remove: async (key) => void order.push(`-${key}`),
+    };
+    const store = await PreferenceStore.open(backend);
+    store.setInt('sign_num', 1);
+    store.setInt('sign_num', 2);
+    store.remove('sign_num');
+    store.remove('sign_num'); // absent now: nothing to do
+    expect(store.getInt('sign_num', 0)).toBe(0);
+    store.setStringList('user_answer', ['A', 'B']);
+    expect(store.getStringList('user_answer')).toEqual(['A', 'B']);
+    release();
+    await store.flush();
+    expect(order).toEqual(['sign_num=i:1', 'sign_num=i:2', '-sign_num', 'user_answer=l:["A","B"]']);
+  });
+
+  it('keeps going after a failed write', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const data = new Map<string, string>();
+    let fail = true;
+    const store = await PreferenceStore.open({
+      loadAll: async () => new Map(),
+      set: async (k, v) => {
+        if (fail) {
+          fail = false;
+          throw new Error('disk full');
+        }
+        data.set(k, v);
+      },
+      remove: async () => {},
+    });
+    store.setString('uuid', 'x');
+    store.setString('sign_date', '2024311');
+    await store.flush();
+    expect(store.getString('uuid')).toBe('x');
+    expect(data.get('sign_date')).toBe('s:2024311');
+    expect(debug).toHaveBeenCalledWith('prefs: could not persist uuid');
+  });
+
+  it.each([
+    ['i:3.5'],
+    ['i:'],
+    ['b:yes'],
+    ['l:{"a":1}'],
+    ['l:[1,2]'],
+    ['{"legacy":true}'],
+  ])('moves the unreadable raw value %s aside instead of losing it', async (raw) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { store, backend } = await openTestStore({ sign_num: raw });
+    expect(decodeStored(raw)).toBeUndefined();
+    expect(store.has('sign_num')).toBe(false);
+    expect(store.getString('sign_num_unreadable')).toBe(raw);
+    await store.flush();
+    expect(backend.data.get('sign_num_unreadable')).toBe(`s:${raw}`);
+    expect(backend.data.has('sign_num')).toBe(false);
+  });
+});
+
+describe('history', () => {
+  it('writes the exact compact JSON form, non-ASCII as is, keys in order', () => {
+    expect(encodeHistory([record(1)])).toBe(
+      '[{"score":101,"age":20,"checkedNum":1,"nickName":"新用户","useTime":"12分34秒","checkDate":"2024-03-01 10:00:00"}]',
+    );
+    expect(encodeHistory([{ score: 90, nickName: '小明' }])).toBe(
+      '[{"score":90,"age":null,"checkedNum":null,"nickName":"小明","useTime":null,"checkDate":null}]',
+    );
+  });
+
+  it('gives the blank record on a fresh device', async () => {
+    const { store } = await openTestStore();
+    expect(loadHistory(store)).toEqual([]);
+    expect(loadCurrentResult(store)).toEqual({ score: 0, age: 0, checkedNum: 0, nickName: '新用户', useTime: '0', checkDate: '0' });
+  });
+
+  it('appends, replaces the last record and deletes by date', async () => {
+    const { store } = await openTestStore();
+    replaceLastRecord(store, record(1)); // empty history: added
+    expect(loadHistory(store)).toEqual([record(1)]);
+    appendRecord(store, record(2, 'same'));
+    appendRecord(store, record(3));
+    appendRecord(store, record(4, 'same'));
+    replaceLastRecord(store, { ...record(4, 'same'), nickName: '阿强' });
+    expect(loadCurrentResult(store).nickName).toBe('阿强');
+    deleteRecordsByDate(store, 'same');
+    expect(loadHistory(store).map((r) => r.checkedNum)).toEqual([1, 3]);
+    deleteRecordsByDate(store, 'nothing matches');
+    expect(store.getString('checked_list')).toBe(encodeHistory([record(1), record(3)]));
+  });
+
+  it('writes nothing when deleting from an empty history', async () => {
+    const { store } = await openTestStore();
+    deleteRecordsByDate(store, 'x');
+    expect(store.has('checked_list')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '[{"score":1', 0],
+    ['not an array', '{"score":1}', 0],
+    ['elements of the wrong shape', '[1,"x",null,[],{"score":120,"age":30}]', 1],
+    ['fields of the wrong type', '[{"score":"120","age":30.5,"nickName":7,"useTime":"01分00秒"}]', 1],
+  ])('skips what cannot be read (%s) and reports damage', (_name, text, kept) => {
+    const { records, damaged } = decodeHistory(text);
+    expect(damaged).toBe(true);
+    expect(records).toHaveLength(kept);
+  });
+
+  it('reads absent and null fields as absent without damage', () => {
+    expect(decodeHistory('[{"score":120,"nickName":null}]')).toEqual({ records: [{ score: 120 }], damaged: false });
+  });
+
+  it('keeps unreadable history text aside before a new record overwrites it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const broken = 's:[{"score":130,"age":25,"checkedNum":4,"nickName":"甲","useTime":"30分00秒","checkDate":"2024-01-01 08:00:00"},"garbage"';
+    const { store, backend } = await openTestStore({ checked_list: broken });
+    expect(loadCurrentResult(store).score).toBe(0); // the array does not parse at all
+    appendRecord(store, record(1));
+    await store.flush();
+    expect(backend.data.get('checked_list_unreadable')).toBe(broken);
+    expect(loadHistory(store)).toEqual([record(1)]);
+  });
+});
+
+describe('day key and dates', () => {
+  it.each([
+    [new Date(2024, 2, 7), '202437'],
+    [new Date(2024, 10, 25), '20241125'],
+    [new Date(2025, 0, 5), '202515'],
+    [new Date(2024, 0, 11), '2024111'],
+    [new Date(2024, 10, 1), '2024111'],
+  ])('%s gives %s', (date, key) => {
+    expect(todayKey(date)).toBe(key);
+  });
+
+  it('formats the check date with two-digit fields in local time', () => {
+    expect(formatCheckDate(new Date(2024, 2, 7, 9, 5, 3, 999))).toBe('2024-03-07 09:05:03');
+    expect(formatCheckDate(new Date(2024, 11, 31, 23, 59, 59))).toBe('2024-12-31 23:59:59');
+  });
+});
+
+describe('identifiers', () => {
+  it('makes the user id once from the clock and a number below 100', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1710000000000);
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    const { store } = await openTestStore();
+    const id = ensureUserId(store);
+    expect(id).toBe('171000000000099');
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    expect(ensureUserId(store)).toBe(id);
+    expect(store.getString('uuid')).toBe(id);
+  });
+
+  it.each([
+    [0, 10000],
+    [0.99999999, 99999],
+  ])('draws the app id from 10000 to 99999 (random %s)', async (r, expected) => {
+    vi.spyOn(Math, 'random').mockReturnValue(r);
+    const { store } = await openTestStore();
+    expect(ensureAppRandomId(store)).toBe(expected);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    expect(ensureAppRandomId(store)).toBe(expected);
+  });
+});

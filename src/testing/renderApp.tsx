@@ -1,0 +1,25 @@
+import { StrictMode, type ReactElement } from 'react';
+import { act, render } from '@testing-library/react';
+import { AppScope, ScopeProvider } from '../app/scope';
+import { RootApp } from '../app/RootApp';
+import { HomePage } from '../app/shell/HomePage';
+import { iqScore } from '../exam/scoring';
+import type { Question } from '../app/types';
+import { openTestStore } from './store';
+
+/** Mounts the whole app (strict mode, as in production) over an in-memory store. */
+export async function renderApp(
+  options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[] } = {},
+) {
+  const { store, backend } = await openTestStore(options.stored);
+  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => options.questions ?? [] });
+  const view = render(
+    <StrictMode>
+      <ScopeProvider scope={scope}>
+        <RootApp home={options.home ?? <HomePage />} />
+      </ScopeProvider>
+    </StrictMode>,
+  );
+  await act(async () => {});
+  return { ...view, scope, store, backend };
+}
