@@ -3,5 +3,5 @@ import type { Question } from '../app/types';
 
 /** A bank of `count` questions; question i is answered by letter `answerOf(i)`. */
 export function makeBank(count = 60, answerOf: (i: number) => string = (i) => 'ABCDEF'[i % 6]): Question[] {
-  return Array.from({ length: count }, (_, i) => ({ question: `第${i + 1}题`, answer: answerOf(i), image: `q${i + 1}.svg` }));
+  return Array.from({ length: count }, (_, i) => ({ question: `第${i + 1}题`, answer: answerOf(i), image: '' }));
 }
