@@ -16,8 +16,8 @@ afterEach(() => {
 
 const lines = () => within(screen.getByTestId('result-lines')).getAllByText(/.+/).map((p) => p.textContent);
 const stars = () => ({
-  filled: screen.queryAllByTestId('StarIcon').length,
-  outlined: screen.queryAllByTestId('StarBorderIcon').length,
+  filled: document.querySelectorAll('[data-star="filled"]').length,
+  outlined: document.querySelectorAll('[data-star="outlined"]').length,
 });
 
 async function openResult(correct: number, useTime: string, stored: Record<string, string> = {}) {

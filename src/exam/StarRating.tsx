@@ -8,7 +8,7 @@ export function StarRating({ score, color, className }: { score: number | null |
   const filled = filledStars(score);
   return (
     <Box className={className} data-testid="star-rating" data-filled={filled} sx={{ display: 'flex', justifyContent: 'center' }}>
-      {Array.from({ length: 5 }, (_, i) => (i < filled ? <Star key={i} sx={{ fontSize: 24, color }} /> : <StarBorder key={i} sx={{ fontSize: 24, color }} />))}
+      {Array.from({ length: 5 }, (_, i) => (i < filled ? <Star key={i} data-star="filled" sx={{ fontSize: 24, color }} /> : <StarBorder key={i} data-star="outlined" sx={{ fontSize: 24, color }} />))}
     </Box>
   );
 }

@@ -1,0 +1,102 @@
+import { test, expect, storedValue } from './fixtures';
+import { option, packagedBank, startTest, typeAge, wrongLetter } from './examBank';
+import { iqScore } from '../src/exam/scoring';
+import { bandText, filledStars } from '../src/exam/evaluation';
+
+test.describe('taking the test', () => {
+  test('a new user takes the whole test and sees the result', async ({ page }) => {
+    test.setTimeout(180_000);
+    const bank = await packagedBank();
+    expect(bank).toHaveLength(60);
+    const age = 25;
+    // Five questions answered wrong on purpose.
+    const wrong = new Set([2, 10, 25, 41, 57]);
+    const letters = bank.map((q, i) => (wrong.has(i) ? wrongLetter(q.answer) : q.answer));
+    const correct = letters.filter((l, i) => l === bank[i].answer).length;
+    expect(correct).toBe(55);
+
+    await page.goto('/');
+    await startTest(page, String(age));
+    const panel = page.getByTestId('question-panel');
+    for (let i = 0; i < 60; i++) {
+      await expect(page.getByTestId('question-number')).toHaveText(`题目：${i + 1}/60`);
+      await expect(panel).toContainText(bank[i].question);
+      const picture = panel.locator('img');
+      await expect(picture).toBeVisible();
+      await expect(picture).toHaveAttribute('alt', new RegExp(bank[i].image.replace('.', '\\.')));
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await option(page, letters[i]).click();
+      await expect(option(page, letters[i])).toHaveAttribute('aria-pressed', 'true');
+      if (i === 9) {
+        // Back to question 9: its letter is still chosen; forward again to this one.
+        await page.getByRole('button', { name: '上一题' }).click();
+        await expect(page.getByTestId('question-number')).toHaveText('题目：9/60');
+        await expect(option(page, letters[8])).toHaveAttribute('aria-pressed', 'true');
+        await expect(page.getByTestId('answer-options').locator('[aria-pressed="true"]')).toHaveCount(1);
+        await page.getByRole('button', { name: '下一题' }).click();
+        await expect(option(page, letters[9])).toHaveAttribute('aria-pressed', 'true');
+      }
+      if (i < 59) await page.getByRole('button', { name: '下一题' }).click();
+    }
+    await page.getByRole('button', { name: '提交' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('您已作答完毕，确定要提交吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    const score = iqScore(age, correct);
+    await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
+    const lines = page.getByTestId('result-lines');
+    await expect(lines).toContainText(`智商：${score}`);
+    await expect(lines).toContainText(`年龄：${age}`);
+    await expect(lines).toContainText(`您的智商：${score}`);
+    await expect(lines).toContainText(bandText(score));
+    await expect(page.getByTestId('star-rating').locator('[data-star="filled"]')).toHaveCount(filledStars(score));
+    await expect(page.getByTestId('star-rating').locator('[data-star="outlined"]')).toHaveCount(5 - filledStars(score));
+
+    await expect.poll(() => storedValue(page, 'user_answer')).toBe(`l:${JSON.stringify(letters)}`);
+    await expect.poll(() => storedValue(page, 'checked_list')).toMatch(/^s:\[/);
+    const raw = (await storedValue(page, 'checked_list'))!.slice(2);
+    const records = JSON.parse(raw) as Record<string, unknown>[];
+    expect(records).toHaveLength(1);
+    const [record] = records;
+    expect(Object.keys(record)).toEqual(['score', 'age', 'checkedNum', 'nickName', 'useTime', 'checkDate']);
+    expect(record).toMatchObject({ score, age, checkedNum: 1, nickName: '新用户' });
+    expect(record.useTime).toMatch(/^\d\d分\d\d秒$/);
+    expect(record.checkDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Compact JSON with the Chinese text as it is.
+    expect(raw).toBe(JSON.stringify(records));
+    await expect(lines).toContainText(`用时：${record.useTime as string}`);
+
+    // Leaving asks first; the result is already stored.
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  });
+
+  test('refused ages say so and clear the display; 150 and 03 pass', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '开始测试' }).click();
+    const display = page.getByTestId('age-display');
+    const message = page.getByRole('status');
+    for (const age of ['2', '151', '']) {
+      await typeAge(page, age);
+      await page.getByRole('button', { name: '开始测试' }).click();
+      await expect(message).toHaveText('请输入合适的年龄');
+      await expect(display).toHaveText('请输入测试年龄');
+      await expect(page.getByTestId('remaining-time')).toHaveCount(0);
+      // One message at a time: wait for it to go.
+      await expect(message).toBeHidden({ timeout: 4000 });
+    }
+    await typeAge(page, '1507');
+    await expect(display).toHaveText('150');
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await expect(page.getByTestId('remaining-time')).toContainText('所剩时间：');
+
+    await page.goto('/');
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await typeAge(page, '03');
+    await expect(display).toHaveText('03');
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');
+  });
+});

@@ -1,0 +1,36 @@
+// The answer key of the journeys: the packaged bank, deciphered here in Node from the built
+// app, the same file the browser loads.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import type { Question } from '../src/app/types';
+import { decipherText } from '../src/exam/cipher';
+import { readBankKey } from '../tools/bank/pack';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export async function packagedBank(): Promise<Question[]> {
+  const text = readFileSync(resolve(ROOT, 'dist/assets/data_hans/examination'), 'utf8');
+  return JSON.parse(await decipherText(readBankKey(ROOT), text)) as Question[];
+}
+
+/** A letter other than the right one. */
+export function wrongLetter(answer: string): string {
+  return answer === 'A' ? 'B' : 'A';
+}
+
+/** From the home page: opens the test, types the age on the keypad and starts. */
+export async function startTest(page: Page, age: string): Promise<void> {
+  await page.getByRole('button', { name: '开始测试' }).click();
+  await typeAge(page, age);
+  await page.getByRole('button', { name: '开始测试' }).click();
+}
+
+export async function typeAge(page: Page, age: string): Promise<void> {
+  for (const digit of age) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+export function option(page: Page, letter: string) {
+  return page.getByTestId('answer-options').getByRole('button', { name: letter, exact: true });
+}
