@@ -219,6 +219,13 @@ describe('moving through the questions', () => {
     expect(session.selection).toBe('E');
   });
 
+  it('keeps only the letters A to F as answers', () => {
+    const { session } = startedSession();
+    session.select('B');
+    for (const bad of ['G', 'a', '', 'AB']) session.select(bad);
+    expect([session.selection, session.answers[0]]).toEqual(['B', 'B']);
+  });
+
   it('counts a question with an empty bank answer as right when left unanswered', () => {
     const { session } = startedSession(makeBank(3, (i) => ['A', '', 'C'][i]));
     session.select('A');

@@ -95,7 +95,7 @@ export class ExamSession extends ChangeNotifier {
   }
 
   select(letter: string): void {
-    if (this.selection === letter) return;
+    if (this.selection === letter || !(OPTION_LETTERS as readonly string[]).includes(letter)) return;
     this.selection = letter;
     this.answers[this.currentIndex] = letter;
     this.notify();

@@ -1,4 +1,5 @@
-// Test support: the real root, page stack and home page over an in-memory store.
+// Test support for the test flow: the real root, page stack and home page over an in-memory
+// store, with a bank the test can swap for the next load.
 import { StrictMode } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
 import { vi } from 'vitest';
@@ -8,15 +9,13 @@ import { HomePage } from '../app/shell/HomePage';
 import { NavigatorService } from '../app/navigator';
 import type { Question } from '../app/types';
 import { makeBank } from './testBank';
-import { PreferenceStore } from '../storage/PreferenceStore';
-import { memoryPreferences } from '../platform/preferences';
+import { openTestStore } from '../testing/store';
 import { iqScore } from './scoring';
 
 export { makeBank };
 
 export async function renderApp({ questions = makeBank(), stored = {} }: { questions?: Question[]; stored?: Record<string, string> } = {}) {
-  const backend = memoryPreferences(stored);
-  const store = await PreferenceStore.open(backend);
+  const { store, backend } = await openTestStore(stored);
   const bank = { questions };
   const scope = new AppScope(store, { loadQuestionBank: async () => bank.questions, iqScore });
   const view = render(
