@@ -1,4 +1,4 @@
-// What each tile of the test tab opens. A feature adds its entry here once its page exists.
+// What each tile of the test tab opens; a tile without a page yet does nothing.
 import { createElement } from 'react';
 import { NavigatorService } from '../navigator';
 import { ExamRoute } from '../../exam/ExamRoute';
