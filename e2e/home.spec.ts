@@ -97,3 +97,32 @@ test.describe('display settings at start', () => {
     await expect(page.getByText('国际标准智商测试')).toHaveCSS('font-size', '16px');
   });
 });
+
+test.describe('dialogs and back', () => {
+  test('a dialog closes on back but not on a tap outside; then back asks to leave the test', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '开始测试' }).click();
+    // Back on the start page leaves at once.
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await page.getByRole('button', { name: '2', exact: true }).click();
+    await page.getByRole('button', { name: '0', exact: true }).click();
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await expect(page.getByText('题目：1/60')).toBeVisible();
+
+    await page.evaluate(() => history.back());
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('确定要退出此次测试吗？');
+    await page.mouse.click(10, 10); // on the barrier, outside the dialog
+    await expect(dialog).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('题目：1/60')).toBeVisible();
+
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByRole('status')).toBeHidden();
+  });
+});
