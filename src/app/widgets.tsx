@@ -44,24 +44,14 @@ export function TitleBar({ title, leading, actions, bold }: { title: string; lea
   );
 }
 
-/** The window's width in logical pixels, following resizes. */
-export function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+/** The window's size in logical pixels, following resizes. */
+export function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
   useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
+    const update = () => setSize(read());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
-  return width;
-}
-
-/** The window's height in logical pixels, following resizes. */
-export function useWindowHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const update = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return height;
+  return size;
 }

@@ -10,7 +10,7 @@ import { lookupText } from '../../l10n/lookup';
 import { useAppData } from '../scope';
 import { useBackHandler } from '../navigator';
 import { showShortMessage } from '../shortMessage';
-import { useWindowWidth } from '../widgets';
+import { useWindowSize } from '../widgets';
 import { exitApp } from '../../platform/backButton';
 import { TestTabPage } from './TestTabPage';
 import { AnalysisPage } from '../../review/AnalysisPage';
@@ -36,7 +36,7 @@ export function HomePage() {
   const appData = useAppData();
   const [selected, setSelected] = useState(0);
   const lastRefusedBack = useRef(0);
-  const width = useWindowWidth();
+  const width = useWindowSize().width;
   const layout = navigationLayout(width);
 
   useBackHandler(() => {

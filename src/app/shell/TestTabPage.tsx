@@ -5,7 +5,7 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
 import { lookupText } from '../../l10n/lookup';
-import { useWindowHeight } from '../widgets';
+import { useWindowSize } from '../widgets';
 import { tileOpeners, type TileKey } from './tiles';
 
 export const HEADER_COLOR = '#7268DD';
@@ -18,7 +18,7 @@ interface Tile {
 }
 
 export function TestTabPage() {
-  const height = useWindowHeight();
+  const height = useWindowSize().height;
   const tiles: Tile[] = [
     { key: 'start_check', label: lookupText('开始测试', 'start_check'), icon: <PlayArrowRounded sx={{ fontSize: 30 }} />, colors: ['#8E7CFF', '#5B4BD6'] },
     { key: 'question_answer', label: lookupText('疑问解答', 'question_answer'), icon: <HelpOutlineRounded sx={{ fontSize: 30 }} />, colors: ['#4FC3F7', '#1E88E5'] },
