@@ -23,6 +23,9 @@ export default defineConfig({
         // The bank and tips files carry no extension, so list the asset tree explicitly.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'assets/**/*'],
         navigateFallbackDenylist: [/^\/rest\//, /^\/api\//],
+        // The first visit is cached for offline use at once, without waiting for a second visit.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

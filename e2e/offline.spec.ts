@@ -1,0 +1,25 @@
+import { test, expect } from './fixtures';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('after one visit the app starts and shows questions without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  // Wait until the service worker has taken over and cached the app and its assets.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+    return registration.active?.state;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await page.getByRole('button', { name: '开始测试' }).click();
+  await page.getByRole('button', { name: '3', exact: true }).click();
+  await page.getByRole('button', { name: '0', exact: true }).click();
+  await page.getByRole('button', { name: '开始测试' }).click();
+  await expect(page.getByText(/^第1题/)).toBeVisible();
+  await expect(page.getByRole('img', { name: /q01/ })).toBeVisible();
+});
