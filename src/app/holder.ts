@@ -32,8 +32,4 @@ export class ChangeNotifier {
   protected dropListeners(): void {
     this.listeners = [];
   }
-
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
 }

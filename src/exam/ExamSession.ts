@@ -69,10 +69,6 @@ export class ExamSession extends ChangeNotifier {
     return this.currentIndex + 1 === this.questionCount;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Takes over the bank (again); the answers stay. */
   copyBank(questions: readonly Question[]): void {
     this.questions = [...questions];
