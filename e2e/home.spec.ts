@@ -53,6 +53,15 @@ test.describe('home shell', () => {
     await expect(page.getByText('国际标准智商测试')).toBeVisible();
   });
 
+  test('a second back within two seconds leaves the app', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('status')).toHaveText('再按一次退出应用');
+    await page.evaluate(() => history.back());
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('a stored dark theme mode starts dark after a reload', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('国际标准智商测试')).toBeVisible();

@@ -6,6 +6,7 @@ import { isNative } from './native';
 import { debugLog } from '../log';
 
 let leaving = false;
+let setTrap: (() => void) | null = null;
 
 export function onBackButton(handler: () => void): () => void {
   if (isNative()) {
@@ -15,6 +16,7 @@ export function onBackButton(handler: () => void): () => void {
     };
   }
   const trap = () => history.pushState({ cognoraTrap: true }, '');
+  setTrap = trap;
   if (!history.state?.cognoraTrap) trap();
   const onPop = () => {
     handler();
@@ -32,6 +34,11 @@ export function exitApp(): void {
   }
   leaving = true;
   window.close();
-  // A tab that scripts may not close goes back to wherever the user came from.
+  // A tab that scripts may not close goes back to wherever the user came from. With nowhere
+  // to go back to, the page stays: set the trap again so the back action keeps working.
   history.back();
+  setTimeout(() => {
+    leaving = false;
+    setTrap?.();
+  }, 500);
 }
