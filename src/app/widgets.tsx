@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
-import { Box, Card, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useState } from 'react';
 
 /** A raised card of text lines, one under another, with a thin divider between two lines. */
@@ -41,6 +42,18 @@ export function TitleBar({ title, leading, actions, bold }: { title: string; lea
       </Typography>
       <Box sx={{ display: 'flex', minWidth: 48, justifyContent: 'flex-end' }}>{actions}</Box>
     </Box>
+  );
+}
+
+/** The back arrow of a title bar (mirrored for right-to-left text), with its tooltip. */
+export function BackButton({ title, onClick }: { title: string; onClick: () => void }) {
+  const theme = useTheme();
+  return (
+    <Tooltip title={title}>
+      <IconButton onClick={onClick}>
+        <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+      </IconButton>
+    </Tooltip>
   );
 }
 

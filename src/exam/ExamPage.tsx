@@ -1,9 +1,7 @@
 import { IconButton, Tooltip } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import FormatSize from '@mui/icons-material/FormatSize';
 import { lookupText } from '../l10n/lookup';
-import { TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/widgets';
 import { showFontSizeSheet } from '../settings/FontSizeSheet';
 import { ExamHeader } from './ExamHeader';
 import { QuestionPanel } from './QuestionPanel';
@@ -13,7 +11,6 @@ import { PausedOverlay, PausingOverlay } from './PauseOverlays';
 
 /** The running test. Subscribes to nothing itself: each part selects what it shows. */
 export function ExamPage({ onExit }: { onExit: () => void }) {
-  const theme = useTheme();
   const back = lookupText('返回', 'back');
   const fontSize = lookupText('字体大小', 'font_size');
   return (
@@ -21,13 +18,7 @@ export function ExamPage({ onExit }: { onExit: () => void }) {
       <TitleBar
         title={lookupText('Cognora', 'app_name')}
         bold
-        leading={
-          <Tooltip title={back}>
-            <IconButton onClick={onExit}>
-              <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<BackButton title={back} onClick={onExit} />}
         actions={
           <Tooltip title={fontSize}>
             <IconButton onClick={() => void showFontSizeSheet()}>

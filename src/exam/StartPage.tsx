@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Card, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../app/scope';
 import { showShortMessage } from '../app/shortMessage';
-import { TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/widgets';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
@@ -26,7 +24,6 @@ export function isAcceptableAge(age: number): boolean {
 export function StartPage({ onLeave }: { onLeave: () => void }) {
   const appData = useAppData();
   const session = useExamSession();
-  const theme = useTheme();
   const [ageText, setAgeText] = useState('');
 
   const validateAge = (): boolean => {
@@ -49,13 +46,7 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
     <>
       <TitleBar
         title={lookupText('Cognora', 'app_name')}
-        leading={
-          <Tooltip title={back}>
-            <IconButton onClick={onLeave}>
-              <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-            </IconButton>
-          </Tooltip>
-        }
+        leading={<BackButton title={back} onClick={onLeave} />}
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Card elevation={1} sx={{ m: '18px', mb: '120px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: '12px' }}>

@@ -1,33 +1,17 @@
 // Test support for the test flow: the real root, page stack and home page over an in-memory
 // store, with a bank the test can swap for the next load.
-import { StrictMode } from 'react';
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { vi } from 'vitest';
-import { AppScope, ScopeProvider } from '../app/scope';
-import { RootApp } from '../app/RootApp';
-import { HomePage } from '../app/shell/HomePage';
 import { NavigatorService } from '../app/navigator';
 import type { Question } from '../app/types';
 import { makeBank } from './testBank';
-import { openTestStore } from '../testing/store';
-import { iqScore } from './scoring';
+import { renderApp as renderWholeApp } from '../testing/renderApp';
 
 export { makeBank };
 
-export async function renderApp({ questions = makeBank(), stored = {} }: { questions?: Question[]; stored?: Record<string, string> } = {}) {
-  const { store, backend } = await openTestStore(stored);
-  const bank = { questions };
-  const scope = new AppScope(store, { loadQuestionBank: async () => bank.questions, iqScore });
-  const view = render(
-    <StrictMode>
-      <ScopeProvider scope={scope}>
-        <RootApp home={<HomePage />} />
-      </ScopeProvider>
-    </StrictMode>,
-  );
-  // Let the bank load settle.
-  await act(async () => {});
-  return { ...view, scope, store, backend, bank };
+/** The whole app over an in-memory store, with a 60-question bank unless told otherwise. */
+export function renderApp({ questions = makeBank(), stored = {} }: { questions?: Question[]; stored?: Record<string, string> } = {}) {
+  return renderWholeApp({ questions, stored });
 }
 
 /** The system back action. */

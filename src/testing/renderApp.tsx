@@ -12,7 +12,9 @@ export async function renderApp(
   options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[] } = {},
 ) {
   const { store, backend } = await openTestStore(options.stored);
-  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => options.questions ?? [] });
+  // The bank the next load returns; a test may swap it.
+  const bank = { questions: options.questions ?? [] };
+  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => bank.questions });
   const view = render(
     <StrictMode>
       <ScopeProvider scope={scope}>
@@ -21,5 +23,5 @@ export async function renderApp(
     </StrictMode>,
   );
   await act(async () => {});
-  return { ...view, scope, store, backend };
+  return { ...view, scope, store, backend, bank };
 }
