@@ -1,0 +1,53 @@
+import { createElement, type ComponentType } from 'react';
+import { NavigatorService, type OpenOptions } from './navigator';
+import { debugLog } from '../log';
+
+/**
+ * A page (or sheet, or dialog) whose code is fetched the first time it is needed. Features
+ * declare one per page in a small module that is imported statically; the page's own module
+ * is imported only through `load`, so it stays out of the first-screen bundle.
+ */
+export interface LazyPage<P extends object> {
+  /** Fetches the code (once) and opens the page; completes with the value it is closed with. */
+  open<T = unknown>(props: P, options?: OpenOptions): Promise<T | undefined>;
+  /** Like open, but in the place of the topmost entry. */
+  replace<T = unknown>(props: P, options?: OpenOptions): Promise<T | undefined>;
+  /** Fetches the code without opening anything. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+const registered: Array<LazyPage<never>> = [];
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    // A failed fetch (offline before the service worker cached it) may be tried again later.
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+  const openWith = async <T>(how: 'push' | 'replace', props: P, options?: OpenOptions): Promise<T | undefined> => {
+    let component: ComponentType<P>;
+    try {
+      component = await preload();
+    } catch (error) {
+      debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+    return NavigatorService[how]<T>(createElement(component, props), { ...defaults, ...options });
+  };
+  const page: LazyPage<P> = {
+    open: (props, options) => openWith('push', props, options),
+    replace: (props, options) => openWith('replace', props, options),
+    preload,
+  };
+  registered.push(page as LazyPage<never>);
+  return page;
+}
+
+/** Fetches the code of every declared page; for a moment when the app is idle. */
+export function preloadAllPages(): Promise<void> {
+  return Promise.allSettled(registered.map((p) => p.preload())).then(() => undefined);
+}

@@ -1,0 +1,16 @@
+// What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
+// page does not exist yet has no entry and does nothing when touched.
+export type MineTileKey =
+  | 'my_iq'
+  | 'daily_sign'
+  | 'rank_manager'
+  | 'font_size'
+  | 'theme_mode'
+  | 'language'
+  | 'check_history'
+  | 'clear_data'
+  | 'feedback'
+  | 'evaluation'
+  | 'app_about';
+
+export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {};
