@@ -102,7 +102,7 @@ const CORNER_VALUES = [0, 1, 2, 3];
 
 const set1: Template[] = [
   (r) => single({ size: progression([0, 0, 0], 1), shade: perRowOf(r, SHADE_VALUES) }, { shape: plainShape(r) }, ['shade', 'size'], 'size grows along each row; one shade per row'),
-  (r) => single({ shade: progression([0, 0, 0], 1), shape: perColumn(threeShapes(r)) }, {}, ['shade', 'shape'], 'shade darkens along each row; one shape per column'),
+  (r) => single({ shade: progression([0, 0, 0], 1), shape: perRow(threeShapes(r)) }, {}, ['shade', 'shape'], 'shade darkens along each row; one shape per row'),
   (r) => single({ count: progression([1, 1, 1], 1), shade: perRowOf(r, SHADE_VALUES) }, { shape: plainShape(r), size: 1 }, ['count', 'shade'], 'one more shape per step; one shade per row'),
   (r) => single({ shape: perRow(threeShapes(r)), size: perColumnOf(r, SIZE_VALUES) }, { shade: r.pick([0, 1]) }, ['shape', 'size'], 'one shape per row; one size per column'),
   (r) => single({ rotation: progression([0, 0, 0].map(() => r.pick([0, 2])), 2, TURNS), shade: perRowOf(r, [0, 1, 2]) }, { shape: 5 }, ['rotation', 'shade'], 'the arrow turns 90 degrees per step; one shade per row'),
