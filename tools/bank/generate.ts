@@ -227,19 +227,23 @@ function pool(attr: Attr, cells: Cell[]): number[] {
   }
 }
 
-/** Near misses: values seen in the matrix first, then close ones, never the answer's. */
+/**
+ * Near misses, never the answer's value: first those the grid shows exactly when it shows the
+ * answer's (so "the value the grid has not shown yet" gives nothing away), then close ones.
+ */
 function nearMisses(rng: Rng, attr: Attr, answer: Cell, given: Cell[]): number[] {
   const right = answer[attr];
+  const seen = new Set(given.map((c) => c[attr]));
+  const alike = (v: number) => Number(seen.has(v) === seen.has(right));
   if (attr === 'lines') {
     const [g, h] = [given[6].lines, given[7].lines];
     const mixes = [g | h, g ^ h, g & ~h, h & ~g, g, h].filter((m) => m !== 0 && m !== right);
     const toggles = [0, 1, 2, 3, 4, 5, 6, 7].map((b) => right ^ (1 << b)).filter((m) => m !== 0);
-    return [...new Set([...rng.shuffle(mixes), ...rng.shuffle(toggles)])];
+    return [...new Set([...rng.shuffle(mixes), ...rng.shuffle(toggles)])].sort((x, y) => alike(y) - alike(x));
   }
   const allowed = pool(attr, given).filter((v) => v !== right);
-  const seen = new Set(given.map((c) => c[attr]));
   const distance = (v: number) => (attr === 'count' ? Math.abs(v - right) : 0);
-  return rng.shuffle(allowed).sort((x, y) => Number(seen.has(y)) - Number(seen.has(x)) || distance(x) - distance(y));
+  return rng.shuffle(allowed).sort((x, y) => alike(y) - alike(x) || distance(x) - distance(y));
 }
 
 /** Two wrong values that put the answer at the given place among the three, or none when they do not exist. */
