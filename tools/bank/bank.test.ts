@@ -21,7 +21,7 @@ describe('the shipped bank', () => {
     expect(report.items.every((r, k) => r.fitting.length === 1 && r.fitting[0] === content.items[k].answer)).toBe(true);
   });
 
-  it('cannot be scored from the options alone, in the bank or in any set', () => {
+  it('cannot be scored without solving, in the bank or in any set', () => {
     for (const s of STRATEGIES) expect(report.guesses[s], s).toBeLessThanOrEqual(GUESS_LIMIT);
     expect(report.items.flatMap((r) => r.unbalanced)).toEqual([]);
     // The answer's place on the three-valued size, shade or count takes turns.
@@ -100,12 +100,12 @@ describe('the verifier', () => {
   const grid = [1, 2, 3, 2, 3, 4, 3, 4].map((count, k) => ({ ...base, count, shade: Math.floor(k / 3) }));
   const ladder = (counts: number[]) => counts.flatMap((count) => [0, 1].map((shade) => ({ ...base, count, shade })));
   it.each<[string, Cell[], number, Record<string, number>]>([
-    ['the answer holding the largest count', ladder([3, 4, 5]), 4, { largest: 0.5, smallest: 0 }],
-    ['the answer holding the smallest count', ladder([5, 6, 7]), 0, { largest: 0, smallest: 0.5 }],
+    ['the answer holding the largest count, one the grid never shows', ladder([3, 4, 5]), 4, { largest: 0.5, smallest: 0, novel: 0.5 }],
+    ['the answer holding the smallest count, all counts new', ladder([5, 6, 7]), 0, { largest: 0, smallest: 0.5, novel: 1 / 6 }],
     ['the answer in the middle', ladder([4, 5, 6]), 2, { largest: 0, smallest: 0 }],
     ['no attribute with three values', [0, 1, 2, 3, 4, 5].map((rotation) => ({ ...base, count: 5, rotation })), 2, { largest: 1 / 6, smallest: 1 / 6 }],
     ['a lone odd option', [0, 0, 0, 0, 0, 3].map((shade) => ({ ...base, count: 5, shade })), 5, { odd: 1, typical: 0 }],
-  ])('credits option-only guesses by ties: %s', (_, options, answer, credits) => {
+  ])('credits guesses that skip the rules by ties: %s', (_, options, answer, credits) => {
     const r = verifyItem({ cells: grid, options }, answer);
     for (const [strategy, value] of Object.entries(credits)) expect(r.guesses[strategy as keyof typeof r.guesses], strategy).toBeCloseTo(value);
   });
@@ -134,7 +134,7 @@ describe('the verifier', () => {
     });
     const r = verifyBank(bank);
     expect(r.positions).toEqual({ smallest: 20, middle: 20, largest: 20 });
-    expect(r.problems.filter((p) => /smallest|largest|scores/.test(p))).toEqual([]);
+    expect(r.problems.filter((p) => /three-valued|smallest, middle and largest/.test(p))).toEqual([]);
   });
 });
 

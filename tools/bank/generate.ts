@@ -322,6 +322,8 @@ const BANK_SEED = 20240607;
 const MAX_TRIES = 400;
 /** Redraws spent on reaching the least used place before any reachable place will do. */
 const PLACE_TRIES = 60;
+/** Redraws spent on an answer that does not stand out by new values. */
+const NOVEL_TRIES = 200;
 /**
  * Difficulty each set keeps to. Neighbouring bands touch but never overlap, so once a set is
  * ordered from easy to hard the whole bank never gets easier from one item to the next.
@@ -364,6 +366,8 @@ export function generateItems(): Item[] {
         }
         const report = verifyItem(d, 0);
         if (report.problems.length > 0 || report.difficulty < lo || report.difficulty > hi) continue;
+        // An answer that alone (or with one other) brings values the grid never shows is spotted without solving.
+        if (report.guesses.novel >= 0.5 && tries < NOVEL_TRIES) continue;
         if (place !== undefined) {
           setPlaces[place]++;
           bankPlaces[place]++;

@@ -110,14 +110,15 @@ export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
   return out;
 }
 
-/** Options-only guesses: how far a tester gets without looking at the grid. */
-export const STRATEGIES = ['typical', 'odd', 'largest', 'smallest'] as const;
+/** Guesses that skip the rules: from the options alone, or (novel) from a glance at which values the grid shows. */
+export const STRATEGIES = ['typical', 'odd', 'largest', 'smallest', 'novel'] as const;
 export type Strategy = (typeof STRATEGIES)[number];
 export const STRATEGY_NAMES: Record<Strategy, string> = {
   typical: 'picking the most typical option',
   odd: 'picking the odd one out',
   largest: 'picking the largest or darkest of the three-valued attribute',
   smallest: 'picking the smallest or lightest of the three-valued attribute',
+  novel: 'picking the option with the most values the grid never shows',
 };
 
 /** Where the answer's value stands among the three values of the options' three-valued ordinal attribute. */
@@ -138,7 +139,7 @@ export interface ItemReport {
   lookAlike: [number, number][];
   /** Sum over tested attributes of the weight of the simplest rule that explains them. */
   difficulty: number;
-  /** Credit of each option-only guess (1/k when the guess leaves k options to choose from). */
+  /** Credit of each guess that skips the rules (1/k when the guess leaves k options to choose from). */
   guesses: Record<Strategy, number>;
   /** The answer's place on the three-valued size, shade or count of the options; none when there is no such attribute. */
   position?: Position;
@@ -172,6 +173,11 @@ function byExtreme(options: Cell[], pickMax: boolean): number[] {
   const values = options.map((o) => o[attr]);
   const best = pickMax ? Math.max(...values) : Math.min(...values);
   return values.flatMap((v, k) => (v === best ? [k] : []));
+}
+
+/** Per option, the number of its attribute values that no given cell shows. */
+function novelty(puzzle: Puzzle): number[] {
+  return puzzle.options.map((o) => ATTRS.filter((attr) => !puzzle.cells.some((c) => c[attr] === o[attr])).length);
 }
 
 export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
@@ -229,6 +235,7 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
     odd: credit(byScore(scores, false), answer),
     largest: credit(byExtreme(puzzle.options, true), answer),
     smallest: credit(byExtreme(puzzle.options, false), answer),
+    novel: credit(byScore(novelty(puzzle), true), answer),
   };
   const three = puzzle.options.length > answer && answer >= 0 ? threeValued(puzzle.options) : undefined;
   let position: Position | undefined;
@@ -249,7 +256,7 @@ export interface SetReport {
   from: number;
   to: number;
   difficulty: { mean: number; min: number; max: number };
-  /** Share of the set's items each option-only guess gets right. */
+  /** Share of the set's items each guess that skips the rules gets right. */
   guesses: Record<Strategy, number>;
   positions: Record<Position, number>;
 }
@@ -259,7 +266,7 @@ export interface BankReport {
   sets: SetReport[];
   /** Items with exactly one fitting option that is the answer and no other problem. */
   sound: number;
-  /** Share of the bank each option-only guess gets right. */
+  /** Share of the bank each guess that skips the rules gets right. */
   guesses: Record<Strategy, number>;
   positions: Record<Position, number>;
   letterCounts: Record<string, number>;
