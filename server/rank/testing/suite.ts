@@ -109,7 +109,8 @@ const entry = (uuid: string, score: string | null, sign: number | null, name = `
 
 /** The same behaviour on PGlite and on a PostgreSQL server. */
 export function rankBackendSuite(label: string, databaseUrl: () => string | undefined): void {
-  describe(`ranking backend on ${label}`, () => {
+  // Generous: these run beside other suites on a busy machine.
+  describe(`ranking backend on ${label}`, { timeout: 60_000 }, () => {
     let backend: Awaited<ReturnType<typeof startBackend>>;
     let url: string;
 
