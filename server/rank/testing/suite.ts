@@ -109,7 +109,8 @@ const entry = (uuid: string, score: string | null, sign: number | null, name = `
 
 /** The same behaviour on PGlite and on a PostgreSQL server. */
 export function rankBackendSuite(label: string, databaseUrl: () => string | undefined): void {
-  describe(`ranking backend on ${label}`, () => {
+  // Generous: these run beside other suites on a busy machine.
+  describe(`ranking backend on ${label}`, { timeout: 60_000 }, () => {
     let backend: Awaited<ReturnType<typeof startBackend>>;
     let url: string;
 
@@ -205,6 +206,26 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
         expect(del.status).toBe(204);
       }
       expect(await (await fetch(`${table}?select=*`, { headers: common })).json()).toEqual([]);
+    });
+
+    it('keeps requests apart when many installations write and read at once', async () => {
+      const tokens = Array.from({ length: 40 }, () => newToken());
+      const victim = newToken();
+      await upload(url, victim, entry('victim', '150', 1));
+      const results = await Promise.all([
+        ...tokens.map((token, i) => upload(url, token, entry(`p${i}`, String(100 + i), i))),
+        // Forgeries in between must not borrow the role or headers of a neighbouring request.
+        ...tokens.slice(0, 10).map((token) => upload(url, token, entry('victim', '1', 0))),
+        ...tokens.slice(0, 10).map(() => topHundred(url)),
+      ]);
+      expect(results.slice(0, 40).map((r) => r.status)).toEqual(tokens.map(() => 201));
+      expect(results.slice(40, 50).map((r) => r.status)).toEqual(tokens.slice(0, 10).map(() => 401));
+      expect(results.slice(50).every((r) => r.status === 200)).toBe(true);
+      const rows = (await topHundred(url)).data as unknown as Row[];
+      expect(rows).toHaveLength(41);
+      expect(rows.find((row) => row.uuid === 'victim')?.score).toBe(150);
+      const { owners } = (await snapshot(backend.store)) as { owners: unknown[] };
+      expect(owners).toHaveLength(41);
     });
 
     it('removal of a row that does not exist succeeds', async () => {
