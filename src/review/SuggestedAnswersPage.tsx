@@ -15,6 +15,8 @@ import { LazyMount, LazyRootContext } from './LazyMount';
 
 /** How long the loading view stays before the answers or the notice. */
 export const ANSWERS_WAIT_MS = 2000;
+/** When the hidden list starts to be built: after the loading view has painted. */
+const PREPARE_AFTER_MS = 300;
 
 const RIGHT_COLOR = '#4CAF50';
 const WRONG_COLOR = '#F44336';
@@ -34,17 +36,31 @@ export function SuggestedAnswersPage() {
   const appData = useAppData();
   const popSelf = usePopSelf();
   const [mode, setMode] = useState<Mode>(0);
+  // The list is built, unseen, during the wait once the loading view is on screen, so that the
+  // end of the wait only reveals it.
+  const [prepared, setPrepared] = useState(false);
 
   useEffect(() => {
-    // Decided once per opening; a page closed during the wait takes its timer with it.
+    // Decided once per opening; a page closed during the wait takes its timers with it.
     const timer = setTimeout(() => setMode((appData.currentResult.score ?? 0) !== 0 ? 2 : 1), ANSWERS_WAIT_MS);
-    return () => clearTimeout(timer);
+    const prepare = setTimeout(() => setPrepared((appData.currentResult.score ?? 0) !== 0), PREPARE_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(prepare);
+    };
   }, [appData]);
 
   return (
     <>
       <TitleBar title={lookupText('参考答案', 'suggested_answer')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      {mode === 0 ? <LoadingView /> : mode === 1 ? <NotCompleteNotice /> : <AnswersList />}
+      {mode === 0 && <LoadingView />}
+      {mode === 1 && <NotCompleteNotice />}
+      {(mode === 2 || (mode === 0 && prepared)) && (
+        // An inline style, so revealing it adds no new style rule to the document.
+        <Box data-testid="answers-view" hidden={mode !== 2} sx={{ flex: 1, minHeight: 0, flexDirection: 'column' }} style={{ display: mode === 2 ? 'flex' : 'none' }}>
+          <AnswersList />
+        </Box>
+      )}
     </>
   );
 }
@@ -74,7 +90,7 @@ function NotCompleteNotice() {
   );
 }
 
-function AnswersList() {
+const AnswersList = memo(function AnswersList() {
   const appData = useAppData();
   // The bank is reloaded after a language change; the list follows it.
   const questions = useSelect(appData, (a) => a.questions);
@@ -88,7 +104,8 @@ function AnswersList() {
       <LazyRootContext.Provider value={scroller}>
         <Box ref={scroller} component="ol" tabIndex={0} aria-label={lookupText('参考答案', 'suggested_answer')} data-testid="answers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', pb: '24px' }}>
           {questions.map((q, i) => (
-            <Box component="li" key={i}>
+            // Cards away from the screen skip layout and paint until they come near it.
+            <Box component="li" key={i} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 420px' }}>
               <AnswerCard question={q} answer={answers[i]} first={i === 0} />
               {SLOT_AFTER.has(i) && <ReservedSlot />}
             </Box>
@@ -97,7 +114,7 @@ function AnswersList() {
       </LazyRootContext.Provider>
     </>
   );
-}
+});
 
 const AnswerCard = memo(function AnswerCard({ question, answer, first }: { question: Question; answer: string | undefined; first: boolean }) {
   return (
