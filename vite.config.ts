@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appVersionDefine } from './tools/appVersion';
 
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [
     react(),
     VitePWA({

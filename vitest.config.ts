@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appVersionDefine } from './tools/appVersion';
 
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [react()],
   test: {
     environment: 'jsdom',

@@ -1,5 +1,8 @@
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
+import { signInPage } from '../sign/pages';
+import { aboutPage, clearDataPage, languageSheet, themeModeSheet } from './pages';
+
 export type MineTileKey =
   | 'my_iq'
   | 'daily_sign'
@@ -13,4 +16,10 @@ export type MineTileKey =
   | 'evaluation'
   | 'app_about';
 
-export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {};
+export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
+  daily_sign: () => void signInPage.open({}),
+  theme_mode: () => void themeModeSheet.open({}),
+  language: () => void languageSheet.open({}),
+  clear_data: () => void clearDataPage.open({}),
+  app_about: () => void aboutPage.open({}),
+};
