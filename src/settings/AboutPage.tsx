@@ -38,7 +38,9 @@ function InfoRow({ row }: { row: Row }) {
       {content}
     </ListItemButton>
   ) : (
-    <ListItem sx={sx}>{content}</ListItem>
+    <ListItem component="div" sx={sx}>
+      {content}
+    </ListItem>
   );
 }
 
