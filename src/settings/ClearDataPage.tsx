@@ -1,4 +1,4 @@
-import { Box, Card, Typography } from '@mui/material';
+import { Box, Button, Card, Typography } from '@mui/material';
 import TipsAndUpdatesOutlined from '@mui/icons-material/TipsAndUpdatesOutlined';
 import { lookupText } from '../l10n/lookup';
 import { useAppData, useSettings } from '../app/scope';
@@ -7,7 +7,6 @@ import { usePopSelf } from '../app/navigator';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { showShortMessage } from '../app/shortMessage';
 import { BackButton, TitleBar } from '../app/widgets';
-import { AccentButton } from '../exam/AccentButton';
 
 // Deeper shades of blue and red than the bright ones, so that the white labels stay readable.
 const SETTINGS_BUTTON_COLOR = '#1976D2';
@@ -74,12 +73,12 @@ export function ClearDataPage() {
           ))}
         </Box>
         <Box sx={{ px: '24px', pt: '16px', pb: '50px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-          <AccentButton fullWidth onClick={clearSettings} sx={wide(SETTINGS_BUTTON_COLOR)}>
+          <Button variant="contained" disableElevation fullWidth onClick={clearSettings} sx={wide(SETTINGS_BUTTON_COLOR)}>
             {lookupText('清理设置数据', 'clear_settings')}
-          </AccentButton>
-          <AccentButton fullWidth onClick={clearAll} sx={wide(ALL_BUTTON_COLOR)}>
+          </Button>
+          <Button variant="contained" disableElevation fullWidth onClick={clearAll} sx={wide(ALL_BUTTON_COLOR)}>
             {lookupText('清理所有数据', 'clear_all')}
-          </AccentButton>
+          </Button>
         </Box>
       </Box>
     </>
@@ -87,5 +86,5 @@ export function ClearDataPage() {
 }
 
 function wide(color: string) {
-  return { minHeight: 45, fontSize: 16, bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.94)' } };
+  return { minHeight: 45, fontSize: 16, color: '#fff', bgcolor: color, '&:hover': { bgcolor: color, filter: 'brightness(0.94)' } };
 }
