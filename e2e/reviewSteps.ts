@@ -85,3 +85,24 @@ export async function expectAccessibleSheet(page: Page): Promise<void> {
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
+
+/**
+ * Lets the paused page clock tick a millisecond at a time until the work is done: the
+ * accessibility checker waits on timers of its own.
+ */
+export async function whileClockTicks<T>(page: Page, work: Promise<T>): Promise<T> {
+  let outcome: 'done' | undefined;
+  void work.then(
+    () => (outcome = 'done'),
+    () => (outcome = 'done'),
+  );
+  while (outcome === undefined) {
+    try {
+      await page.clock.runFor(1);
+    } catch {
+      // The page went away: the work's own outcome says why.
+      break;
+    }
+  }
+  return work;
+}

@@ -86,7 +86,7 @@ function AnswersList() {
         {lookupText('提示：为保证测试准确性，仅提供对错提示，用于参考对照。如您对答案有疑问请咨询斯坦福-比奈，感谢您的理解！', 'answer_tip')}
       </Typography>
       <LazyRootContext.Provider value={scroller}>
-        <Box ref={scroller} component="ol" data-testid="answers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', pb: '24px' }}>
+        <Box ref={scroller} component="ol" tabIndex={0} aria-label={lookupText('参考答案', 'suggested_answer')} data-testid="answers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', pb: '24px' }}>
           {questions.map((q, i) => (
             <Box component="li" key={i}>
               <AnswerCard question={q} answer={answers[i]} first={i === 0} />

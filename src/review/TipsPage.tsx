@@ -34,13 +34,16 @@ export function TipsPage({ loadTips = loadTipBank }: { loadTips?: () => Promise<
     };
   }, [loadTips, localeName]);
 
+  const title = lookupText('疑问解答', 'question_answer');
   return (
     <>
-      <TitleBar title={lookupText('疑问解答', 'question_answer')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
+      <TitleBar title={title} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
       <Box data-testid="tips-body" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {tips !== undefined && (
           <Box
             component="ul"
+            tabIndex={0}
+            aria-label={title}
             sx={{
               flex: 1,
               minHeight: 0,

@@ -4,7 +4,8 @@ import { decipherText } from '../../src/exam/cipher';
 import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';
-import { GUESS_LIMIT, verifyBank, verifyItem } from './verify';
+import { BANDS } from './generate';
+import { GUESS_LIMIT, POSITIONS, STRATEGIES, verifyBank, verifyItem, type BankItem } from './verify';
 
 const content = bankContent();
 const key = readBankKey(ROOT);
@@ -20,10 +21,24 @@ describe('the shipped bank', () => {
     expect(report.items.every((r, k) => r.fitting.length === 1 && r.fitting[0] === content.items[k].answer)).toBe(true);
   });
 
-  it('cannot be scored from the options alone', () => {
-    expect(report.typicalRate).toBeLessThanOrEqual(GUESS_LIMIT);
-    expect(report.oddRate).toBeLessThanOrEqual(GUESS_LIMIT);
+  it('cannot be scored without solving, in the bank or in any set', () => {
+    for (const s of STRATEGIES) expect(report.guesses[s], s).toBeLessThanOrEqual(GUESS_LIMIT);
     expect(report.items.flatMap((r) => r.unbalanced)).toEqual([]);
+    // The answer's place on the three-valued size, shade or count takes turns.
+    for (const places of [report.positions, ...report.sets.map((s) => s.positions)]) {
+      const counts = POSITIONS.map((p) => places[p]);
+      expect(Math.max(...counts) - Math.min(...counts), JSON.stringify(places)).toBeLessThanOrEqual(1);
+    }
+    expect(report.positions.smallest + report.positions.middle + report.positions.largest).toBeGreaterThanOrEqual(30);
+  });
+
+  it('makes every rule count: some option breaks each one, and options vary only on what the grid changes', () => {
+    for (const r of report.items) {
+      expect(r.tested).toEqual(r.ruled);
+      expect(r.ruled.length).toBeGreaterThanOrEqual(2);
+    }
+    // From the third set on, some items rule more attributes than their options' 3 × 2 combinations cover.
+    expect(report.items.slice(24).filter((r) => r.ruled.length === 3).length).toBeGreaterThanOrEqual(12);
   });
 
   it('uses every letter ten times, never three in a row', () => {
@@ -31,12 +46,14 @@ describe('the shipped bank', () => {
     expect(report.longestRun).toBeLessThanOrEqual(2);
   });
 
-  it('grows harder: set by set, and never easier within a set', () => {
+  it('grows harder: never easier than the item before, each set above the one before and within its band', () => {
     const difficulty = report.items.map((r) => r.difficulty);
-    const sets = [0, 1, 2, 3, 4].map((s) => difficulty.slice(12 * s, 12 * s + 12));
-    const means = sets.map((d) => d.reduce((a, b) => a + b, 0) / d.length);
-    for (let s = 1; s < 5; s++) expect(means[s]).toBeGreaterThan(means[s - 1]);
-    for (const d of sets) expect(d).toEqual([...d].sort((a, b) => a - b));
+    expect(difficulty).toEqual([...difficulty].sort((a, b) => a - b));
+    report.sets.forEach((set, s) => {
+      if (s > 0) expect(set.difficulty.mean).toBeGreaterThan(report.sets[s - 1].difficulty.mean);
+      expect(set.difficulty.min).toBeGreaterThanOrEqual(BANDS[s][0]);
+      expect(set.difficulty.max).toBeLessThanOrEqual(BANDS[s][1]);
+    });
   });
 });
 
@@ -60,13 +77,72 @@ describe('the verifier', () => {
     expect(verifyItem(puzzle, answer).problems.join('; ')).toMatch(problem);
   });
 
-  it('credits option-only guesses by ties: a lone odd option is found', () => {
-    const options = [0, 0, 0, 0, 0, 3].map((shade) => ({ ...base, shade }));
-    const r = verifyItem({ cells: counts([1, 1, 1, 1, 1, 1, 1, 1]), options }, 5);
-    expect(r.oddCredit).toBe(1);
-    expect(r.typicalCredit).toBe(0);
+  // An item of the shipped bank whose third rule some wrong options break, and an attribute its grid never changes.
+  const third = content.items.find((i) => verifyItem(i, i.answer).ruled.length === 3)!;
+  const thirdAttr = verifyItem(third, third.answer).ruled.find((attr) => new Set(third.options.map((o) => o[attr])).size === 2)!;
+  const still = (['lines', 'count', 'size', 'shape'] as const).find((attr) => new Set(item.cells.map((c) => c[attr])).size === 1)!;
+  const wrongOnes = [0, 1, 2, 3, 4, 5].filter((k) => k !== item.answer).slice(0, 3);
+  it.each<[string, Puzzle, number, RegExp]>([
+    ['a rule that every option keeps', { cells: third.cells, options: third.options.map((o) => ({ ...o, [thirdAttr]: third.options[third.answer][thirdAttr] })) }, third.answer, new RegExp(`no option breaks the rule of ${thirdAttr}`)],
+    ['options that differ on what the grid never changes', { cells: item.cells, options: item.options.map((o, k) => (wrongOnes.includes(k) ? { ...o, [still]: o[still] === 1 ? 2 : 1 } : o)) }, item.answer, new RegExp(`options vary on ${still}, which never changes`)],
+  ])('catches %s', (_, puzzle, answer, problem) => {
+    expect(verifyItem(puzzle, answer).problems.join('; ')).toMatch(problem);
+  });
+
+  it('does not count a rule that no option tests towards difficulty', () => {
+    const r = verifyItem(third, third.answer);
+    const untested = verifyItem({ cells: third.cells, options: third.options.map((o) => ({ ...o, [thirdAttr]: third.options[third.answer][thirdAttr] })) }, third.answer);
+    expect(untested.tested).toEqual(r.tested.filter((a) => a !== thirdAttr));
+    expect(untested.difficulty).toBeLessThan(r.difficulty);
+  });
+
+  // Options: counts 3, 4, 5 with two shades each; the grid's counts grow by one.
+  const grid = [1, 2, 3, 2, 3, 4, 3, 4].map((count, k) => ({ ...base, count, shade: Math.floor(k / 3) }));
+  const ladder = (counts: number[]) => counts.flatMap((count) => [0, 1].map((shade) => ({ ...base, count, shade })));
+  it.each<[string, Cell[], number, Record<string, number>]>([
+    ['the answer holding the largest count, one the grid never shows', ladder([3, 4, 5]), 4, { largest: 0.5, smallest: 0, novel: 0.5 }],
+    ['the answer holding the smallest count, all counts new', ladder([5, 6, 7]), 0, { largest: 0, smallest: 0.5, novel: 1 / 6 }],
+    ['the answer in the middle', ladder([4, 5, 6]), 2, { largest: 0, smallest: 0 }],
+    ['no attribute with three values', [0, 1, 2, 3, 4, 5].map((rotation) => ({ ...base, count: 5, rotation })), 2, { largest: 1 / 6, smallest: 1 / 6 }],
+    ['a lone odd option', [0, 0, 0, 0, 0, 3].map((shade) => ({ ...base, count: 5, shade })), 5, { odd: 1, typical: 0 }],
+  ])('credits guesses that skip the rules by ties: %s', (_, options, answer, credits) => {
+    const r = verifyItem({ cells: grid, options }, answer);
+    for (const [strategy, value] of Object.entries(credits)) expect(r.guesses[strategy as keyof typeof r.guesses], strategy).toBeCloseTo(value);
+  });
+
+  it.each<[string, BankItem[], RegExp[]]>([
+    [
+      'an answer that is always the largest',
+      Array.from({ length: 60 }, (_, k) => ({ cells: grid, options: rotate(ladder([3, 4, 5]), 4, k % 6), answer: LETTERS[k % 6] })),
+      [/largest or darkest of the three-valued attribute scores 50\.0 %/, /the answer is the smallest, middle and largest value 0, 0, 60 times/, /set 3: the answer is the smallest, middle and largest value 0, 0, 12 times/],
+    ],
+    [
+      'an answer that is always the smallest',
+      Array.from({ length: 60 }, (_, k) => ({ cells: grid, options: rotate(ladder([5, 6, 7]), 0, k % 6), answer: LETTERS[k % 6] })),
+      [/smallest or lightest of the three-valued attribute scores 50\.0 %/, /value 60, 0, 0 times/],
+    ],
+    ['the shipped bank backwards', [...asBank(content.items)].reverse(), [/item \d+ is easier than item \d+/, /set 2 is not harder on average than set 1/]],
+  ])('catches a bank with %s', (_, bank, problems) => {
+    const found = verifyBank(bank).problems.join('\n');
+    for (const p of problems) expect(found).toMatch(p);
+  });
+
+  it('takes a bank whose answers take every place in turn', () => {
+    const bank = Array.from({ length: 60 }, (_, k) => {
+      const counts = [[3, 4, 5], [4, 5, 6], [5, 6, 7]][k % 3];
+      return { cells: grid, options: rotate(ladder(counts), ladder(counts).findIndex((o) => o.count === 5 && o.shade === 0), k % 6), answer: LETTERS[k % 6] };
+    });
+    const r = verifyBank(bank);
+    expect(r.positions).toEqual({ smallest: 20, middle: 20, largest: 20 });
+    expect(r.problems.filter((p) => /three-valued|smallest, middle and largest/.test(p))).toEqual([]);
   });
 });
+
+/** The options with the one at `from` moved to `to`. */
+function rotate(options: Cell[], from: number, to: number): Cell[] {
+  const rest = options.filter((_, k) => k !== from);
+  return [...rest.slice(0, to), options[from], ...rest.slice(to)];
+}
 
 describe('the asset files', () => {
   const files = buildAssets(key, content);

@@ -11,7 +11,7 @@ import { LETTERS, type Item } from './model';
 import { packJson, readBankKey, swapFirstTwo } from './pack';
 import { renderItem } from './render';
 import { tipsFor } from './tips';
-import { verifyBank } from './verify';
+import { formatReport, verifyBank, type BankReport } from './verify';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -57,9 +57,13 @@ export function bankContent(): BankContent {
   };
 }
 
+export function verifyContent(content: BankContent): BankReport {
+  return verifyBank(content.items.map((i) => ({ cells: i.cells, options: i.options, answer: LETTERS[i.answer] })));
+}
+
 /** Every output file, by path under public/, as bytes. */
 export function buildAssets(key: string, content: BankContent = bankContent()): Map<string, Uint8Array> {
-  const report = verifyBank(content.items.map((i) => ({ cells: i.cells, options: i.options, answer: LETTERS[i.answer] })));
+  const report = verifyContent(content);
   if (report.problems.length > 0) throw new Error(`the bank does not verify:\n${report.problems.join('\n')}`);
   const files = new Map<string, Uint8Array>();
   const text = (s: string) => new TextEncoder().encode(s);
@@ -84,13 +88,15 @@ function writeIfChanged(path: string, bytes: Uint8Array): void {
 function main(): void {
   const started = Date.now();
   const key = readBankKey(ROOT);
-  const files = buildAssets(key);
+  const content = bankContent();
+  const files = buildAssets(key, content);
   const publicDir = join(ROOT, 'public');
   for (const [path, bytes] of files) writeIfChanged(join(publicDir, path), bytes);
   // Pictures of an earlier, longer bank would otherwise linger and ship.
   const imgDir = join(publicDir, 'assets/img');
   for (const name of readdirSync(imgDir)) if (!files.has(`assets/img/${name}`)) rmSync(join(imgDir, name));
   console.log(`bank: ${files.size} files in public/assets (${Date.now() - started} ms)`);
+  console.log(formatReport(verifyContent(content)));
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

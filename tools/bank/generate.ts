@@ -3,7 +3,7 @@
 // two attributes (3 × 2 combinations), so every value shows up equally often among them. A draw is
 // kept only when the verifier, reading just the pictures' data, finds exactly the answer.
 import { Rng } from './rng';
-import { verifyItem } from './verify';
+import { ORDERED, POSITIONS as PLACES, verifyItem, type Position as Place } from './verify';
 import { CORNERS, LETTERS, MAX_COUNT, PLAIN, SHADES, SIZES, TURNABLE, TURNS, type Attr, type Cell, type Item } from './model';
 
 type Grid = number[];
@@ -91,55 +91,64 @@ function single(grids: Partial<Record<Attr, Grid>>, base: Partial<Cell>, vary: [
   return { grids, base, vary, notes: [notes] };
 }
 
+// Every template rules each attribute its options vary on: a value the grid never changes would
+// rule out half the options at a glance. The easiest sets pair their rule with a plain one, a
+// value per row or per column.
+const perRowOf = (r: Rng, values: readonly number[]) => perRow(r.sample(values, 3));
+const perColumnOf = (r: Rng, values: readonly number[]) => perColumn(r.sample(values, 3));
+const SHADE_VALUES = [0, 1, 2, 3];
+const SIZE_VALUES = [0, 1, 2];
+const CORNER_VALUES = [0, 1, 2, 3];
+
 const set1: Template[] = [
-  (r) => single({ size: progression([0, 0, 0], 1) }, { shape: plainShape(r), shade: r.pick([0, 1]) }, ['size', 'shade'], 'size grows along each row'),
-  (r) => single({ shade: progression([0, 0, 0], 1) }, { shape: plainShape(r) }, ['shade', 'shape'], 'shade darkens along each row'),
-  (r) => single({ count: progression([1, 1, 1], 1) }, { shape: plainShape(r), size: 1 }, ['count', 'shade'], 'one more shape per step'),
-  (r) => single({ shape: perRow(threeShapes(r)) }, { shade: r.pick([0, 1]) }, ['shape', 'size'], 'one shape per row'),
-  (r) => single({ rotation: progression([0, 0, 0].map(() => r.pick([0, 2])), 2, TURNS) }, { shape: 5, shade: 0 }, ['rotation', 'shade'], 'the arrow turns 90 degrees per step'),
-  (r) => single({ marker: progression([0, 0, 0].map(() => 0), 1, CORNERS) }, { shape: plainShape(r), size: 1 }, ['marker', 'shape'], 'the dot moves one corner clockwise per step'),
-  (r) => single({ size: progression([2, 2, 2], -1) }, { shape: plainShape(r), shade: 2 }, ['size', 'shape'], 'size shrinks along each row'),
-  (r) => single({ count: progression([1, 2, 3], 1) }, { shape: plainShape(r), size: 1, shade: 1 }, ['count', 'shape'], 'one more shape per step, each row starting one higher'),
-  (r) => single({ shade: progression([3, 3, 3], -1) }, { shape: plainShape(r) }, ['shade', 'size'], 'shade lightens along each row'),
-  (r) => single({ shape: latin(threeShapes(r), 1) }, { shade: r.pick([0, 1]) }, ['shape', 'shade'], 'each shape once per row'),
+  (r) => single({ size: progression([0, 0, 0], 1), shade: perRowOf(r, SHADE_VALUES) }, { shape: plainShape(r) }, ['shade', 'size'], 'size grows along each row; one shade per row'),
+  (r) => single({ shade: progression([0, 0, 0], 1), shape: perRow(threeShapes(r)) }, {}, ['shade', 'shape'], 'shade darkens along each row; one shape per row'),
+  (r) => single({ count: progression([1, 1, 1], 1), shade: perRowOf(r, SHADE_VALUES) }, { shape: plainShape(r), size: 1 }, ['count', 'shade'], 'one more shape per step; one shade per row'),
+  (r) => single({ shape: perRow(threeShapes(r)), size: perColumnOf(r, SIZE_VALUES) }, { shade: r.pick([0, 1]) }, ['shape', 'size'], 'one shape per row; one size per column'),
+  (r) => single({ rotation: progression([0, 0, 0].map(() => r.pick([0, 2])), 2, TURNS), shade: perRowOf(r, [0, 1, 2]) }, { shape: 5 }, ['rotation', 'shade'], 'the arrow turns 90 degrees per step; one shade per row'),
+  (r) => single({ marker: progression([0, 0, 0], 1, CORNERS), shape: perRow(threeShapes(r)) }, { size: 1 }, ['marker', 'shape'], 'the dot moves one corner clockwise per step; one shape per row'),
+  (r) => single({ size: progression([2, 2, 2], -1), shape: perRow(threeShapes(r)) }, { shade: 2 }, ['size', 'shape'], 'size shrinks along each row; one shape per row'),
+  (r) => single({ count: progression([1, 2, 3], 1), shade: perColumnOf(r, SHADE_VALUES) }, { shape: plainShape(r), size: 1 }, ['count', 'shade'], 'one more shape per step, each row starting one higher; one shade per column'),
+  (r) => single({ shade: progression([3, 3, 3], -1), size: perRowOf(r, SIZE_VALUES) }, { shape: plainShape(r) }, ['shade', 'size'], 'shade lightens along each row; one size per row'),
+  (r) => single({ count: progression([1, 1, 1], 1), marker: perRowOf(r, CORNER_VALUES) }, { shape: plainShape(r), size: 1, shade: 1 }, ['count', 'marker'], 'one more shape per step; one dot corner per row'),
   (r) => {
     const start = r.int(TURNS);
-    return single({ rotation: progression([start, start, start], 1, TURNS) }, { shape: r.pick(TURNABLE), shade: 1 }, ['rotation', 'shape'], 'turns 45 degrees per step');
+    return single({ rotation: progression([start, start, start], 1, TURNS), shade: perRowOf(r, [0, 1, 2]) }, { shape: r.pick(TURNABLE) }, ['rotation', 'shade'], 'turns 45 degrees per step; one shade per row');
   },
-  (r) => single({ count: progression([1, 2, 1].map((v) => v + r.int(2)), 2) }, { shape: plainShape(r), size: 2, shade: 2 }, ['count', 'shade'], 'two more shapes per step'),
-];
-
-const set2: Template[] = [
-  (r) => ({ grids: { size: progression([0, 0, 0], 1), shade: perRow(r.sample([0, 1, 2, 3], 3)) }, base: { shape: plainShape(r) }, vary: ['size', 'shade'], notes: ['size grows', 'one shade per row'] }),
-  (r) => ({ grids: { count: progression([1, 1, 1], 1), shape: perRow(threeShapes(r)) }, base: { size: 1 }, vary: ['shape', 'count'], notes: ['one more per step', 'one shape per row'] }),
-  (r) => ({ grids: { shade: progression([0, 0, 0].map(() => r.int(2)), 1), shape: perColumn(threeShapes(r)) }, base: {}, vary: ['shade', 'shape'], notes: ['shade darkens', 'one shape per column'] }),
-  (r) => ({ grids: { rotation: progression([0, 0, 0].map(() => r.int(TURNS)), 2, TURNS), shade: perRow(r.sample([0, 1, 2, 3], 3)) }, base: { shape: 5 }, vary: ['rotation', 'shade'], notes: ['turns 90 degrees', 'one shade per row'] }),
-  (r) => ({ grids: { marker: progression([0, 0, 0].map(() => r.int(CORNERS)), 1, CORNERS), size: progression([0, 0, 0], 1) }, base: { shape: plainShape(r), shade: 1 }, vary: ['marker', 'size'], notes: ['dot moves clockwise', 'size grows'] }),
-  (r) => ({ grids: { size: progression([2, 2, 2], -1), shape: latin(threeShapes(r), 1) }, base: { shade: r.pick([0, 1]) }, vary: ['shape', 'size'], notes: ['size shrinks', 'each shape once per row'] }),
-  (r) => ({ grids: { count: progression([1, 1, 1], 1), shade: progression([1, 1, 1], 1) }, base: { shape: plainShape(r), size: 1 }, vary: ['count', 'shade'], notes: ['one more per step', 'shade darkens'] }),
-  (r) => ({ grids: { rotation: progression([0, 0, 0].map(() => r.int(TURNS)), 1, TURNS), shape: perRow(threeShapes(r, TURNABLE)) }, base: { shade: 1 }, vary: ['rotation', 'shape'], notes: ['turns 45 degrees', 'one shape per row'] }),
-  (r) => ({ grids: { shade: progression([3, 3, 3], -1), size: perRow(r.shuffle([0, 1, 2])) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['shade lightens', 'one size per row'] }),
-  (r) => ({ grids: { marker: progression([0, 0, 0].map(() => r.int(CORNERS)), 3, CORNERS), shade: perRow(r.sample([0, 1, 2, 3], 3)) }, base: { shape: plainShape(r), size: 1 }, vary: ['marker', 'shade'], notes: ['dot moves anticlockwise', 'one shade per row'] }),
-  (r) => ({ grids: { count: progression([1, 2, 3], 1), shade: perRow(r.sample([0, 1, 2, 3], 3)) }, base: { shape: plainShape(r), size: 1 }, vary: ['count', 'shade'], notes: ['one more per step', 'one shade per row'] }),
-  (r) => ({ grids: { shape: latin(threeShapes(r), 2), shade: progression([0, 0, 0].map(() => r.int(2)), 1) }, base: {}, vary: ['shape', 'shade'], notes: ['each shape once per row', 'shade darkens'] }),
+  (r) => single({ count: progression([1, 2, 1].map((v) => v + r.int(2)), 2), shape: perRow(threeShapes(r)) }, { size: 2, shade: 2 }, ['count', 'shape'], 'two more shapes per step; one shape per row'),
 ];
 
 const starts = (r: Rng, lo: number, hi: number) => [0, 0, 0].map(() => lo + r.int(hi - lo + 1));
 const shifting = (r: Rng, from: number, step = 1) => seq(from + r.int(2), step);
 
+const set2: Template[] = [
+  (r) => ({ grids: { size: progression([0, 0, 0], 1), shade: progression(starts(r, 0, 1), 1) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['size grows', 'shade darkens from a different start per row'] }),
+  (r) => ({ grids: { count: progression(shifting(r, 1), 1), shape: perRow(threeShapes(r)) }, base: { size: 1 }, vary: ['count', 'shape'], notes: ['one more per step', 'one shape per row'] }),
+  (r) => ({ grids: { shade: progression(starts(r, 0, 1), 1), shape: perColumn(threeShapes(r)) }, base: {}, vary: ['shade', 'shape'], notes: ['shade darkens', 'one shape per column'] }),
+  (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 2, TURNS), shade: perRowOf(r, SHADE_VALUES) }, base: { shape: 5 }, vary: ['rotation', 'shade'], notes: ['turns 90 degrees', 'one shade per row'] }),
+  (r) => ({ grids: { marker: progression(starts(r, 0, 3), 1, CORNERS), size: progression([0, 0, 0], 1) }, base: { shape: plainShape(r), shade: 1 }, vary: ['marker', 'size'], notes: ['dot moves clockwise', 'size grows'] }),
+  (r) => ({ grids: { size: progression([2, 2, 2], -1), shape: latin(threeShapes(r), 1) }, base: { shade: r.pick([0, 1]) }, vary: ['shape', 'size'], notes: ['size shrinks', 'each shape once per row'] }),
+  (r) => ({ grids: { count: progression(shifting(r, 1), 1), shade: progression(starts(r, 0, 1), 1) }, base: { shape: plainShape(r), size: 1 }, vary: ['count', 'shade'], notes: ['one more per step', 'shade darkens'] }),
+  (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 1, TURNS), shape: perRow(threeShapes(r, TURNABLE)) }, base: { shade: 1 }, vary: ['rotation', 'shape'], notes: ['turns 45 degrees', 'one shape per row'] }),
+  (r) => ({ grids: { shade: progression(starts(r, 2, 3), -1), size: perRow(r.shuffle([0, 1, 2])) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['shade lightens', 'one size per row'] }),
+  (r) => ({ grids: { marker: progression(starts(r, 0, 3), 3, CORNERS), shade: perRowOf(r, SHADE_VALUES) }, base: { shape: plainShape(r), size: 1 }, vary: ['marker', 'shade'], notes: ['dot moves anticlockwise', 'one shade per row'] }),
+  (r) => ({ grids: { count: progression([1, 2, 3], 1), shade: perRowOf(r, SHADE_VALUES) }, base: { shape: plainShape(r), size: 1 }, vary: ['count', 'shade'], notes: ['one more per step', 'one shade per row'] }),
+  (r) => ({ grids: { shape: latin(threeShapes(r), 2), shade: progression([0, 0, 0], 1) }, base: {}, vary: ['shape', 'shade'], notes: ['each shape once per row', 'shade darkens'] }),
+];
+
 const set3: Template[] = [
   (r) => ({ grids: { count: progression(shifting(r, 1), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: plainShape(r), size: 1 }, vary: ['count', 'marker'], notes: ['one more per step', 'dot moves clockwise'] }),
-  (r) => ({ grids: { size: progression([0, 0, 0], 1), shade: progression(starts(r, 0, 1), 1) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['size grows', 'shade darkens from a different start per row'] }),
-  (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 1, TURNS), count: progression([1, 1, 1], 1) }, base: { shape: r.pick(TURNABLE), size: 2, shade: 1 }, vary: ['rotation', 'count'], notes: ['turns 45 degrees', 'one more per step'] }),
+  (r) => ({ grids: { size: progression([0, 0, 0], 1), shade: progression(starts(r, 0, 1), 1), marker: perRowOf(r, CORNER_VALUES) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['size grows', 'shade darkens from a different start per row', 'one dot corner per row'] }),
+  (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 1, TURNS), count: progression(shifting(r, 1), 1) }, base: { shape: r.pick(TURNABLE), size: 2, shade: 1 }, vary: ['count', 'rotation'], notes: ['turns 45 degrees', 'one more per step'] }),
   (r) => ({ grids: { count: progression(shifting(r, 1), 1), shade: progression(starts(r, 0, 1), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: plainShape(r), size: 1 }, vary: r.pick([['count', 'shade'], ['marker', 'count'], ['count', 'marker']] as [Attr, Attr][]), notes: ['one more per step', 'shade darkens', 'dot moves clockwise'] }),
   (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 2, TURNS), marker: progression(starts(r, 0, 3), 3, CORNERS) }, base: { shape: 5, size: 1 }, vary: ['marker', 'rotation'], notes: ['arrow turns 90 degrees', 'dot moves anticlockwise'] }),
   (r) => ({ grids: { count: progression(shifting(r, 1), 1), shade: progression(starts(r, 0, 1), 1), marker: progression(starts(r, 0, 3), 3, CORNERS) }, base: { shape: plainShape(r), size: 1 }, vary: ['shade', 'count'], notes: ['one more per step', 'shade darkens', 'dot moves anticlockwise'] }),
   (r) => ({ grids: { count: progression(seq(1, 1), 2), shade: progression(starts(r, 2, 3), -1) }, base: { shape: plainShape(r), size: 2 }, vary: ['count', 'shade'], notes: ['two more per step', 'shade lightens'] }),
-  (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 7, TURNS), shade: progression(starts(r, 0, 1), 1), size: progression([0, 0, 0], 1) }, base: { shape: r.pick(TURNABLE) }, vary: ['rotation', 'shade'], notes: ['turns back 45 degrees', 'shade darkens', 'size grows'] }),
-  (r) => ({ grids: { count: progression(seq(5, -1), -1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: plainShape(r), size: 1, shade: 2 }, vary: ['marker', 'count'], notes: ['one fewer per step', 'dot moves clockwise'] }),
+  (r) => ({ grids: { rotation: progression(starts(r, 0, 7), 7, TURNS), shade: progression(starts(r, 0, 1), 1), size: progression([0, 0, 0], 1) }, base: { shape: r.pick(TURNABLE) }, vary: ['shade', 'rotation'], notes: ['turns back 45 degrees', 'shade darkens', 'size grows'] }),
+  (r) => ({ grids: { count: progression(seq(5, -1), -1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: plainShape(r), size: 1, shade: 2 }, vary: ['count', 'marker'], notes: ['one fewer per step', 'dot moves clockwise'] }),
   (r) => ({ grids: { shade: progression(starts(r, 0, 1), 1), rotation: progression(starts(r, 0, 7), 2, TURNS), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: r.pick(TURNABLE), size: 1 }, vary: r.pick([['rotation', 'shade'], ['marker', 'rotation']] as [Attr, Attr][]), notes: ['shade darkens', 'turns 90 degrees', 'dot moves clockwise'] }),
   (r) => ({ grids: { size: progression([2, 2, 2], -1), marker: progression(starts(r, 0, 3), 3, CORNERS), shade: progression(starts(r, 0, 1), 1) }, base: { shape: plainShape(r) }, vary: ['shade', 'size'], notes: ['size shrinks', 'dot moves anticlockwise', 'shade darkens'] }),
-  (r) => ({ grids: { count: progression(seq(1, 1), 1), rotation: progression(starts(r, 0, 7), 1, TURNS), shade: progression(starts(r, 0, 1), 1) }, base: { shape: r.pick(TURNABLE), size: 2 }, vary: ['rotation', 'count'], notes: ['one more per step', 'turns 45 degrees', 'shade darkens'] }),
+  (r) => ({ grids: { count: progression(seq(1, 1), 1), rotation: progression(starts(r, 0, 7), 1, TURNS), shade: progression(starts(r, 0, 1), 1) }, base: { shape: r.pick(TURNABLE), size: 2 }, vary: ['count', 'rotation'], notes: ['one more per step', 'turns 45 degrees', 'shade darkens'] }),
 ];
 
 const shift = (r: Rng) => r.pick([1, 2]);
@@ -158,37 +167,38 @@ function sumRows(r: Rng, op: '+' | '-'): Grid {
 }
 
 const set4: Template[] = [
-  (r) => ({ grids: { shape: latin(threeShapes(r), 1), shade: latin(shades3(r), 2) }, base: {}, vary: ['shape', 'shade'], notes: ['each shape once per row', 'each shade once per row'] }),
+  (r) => ({ grids: { shape: latin(threeShapes(r), 1), shade: latin(shades3(r), 2) }, base: {}, vary: ['shade', 'shape'], notes: ['each shape once per row', 'each shade once per row'] }),
   (r) => ({ grids: { shape: latin(threeShapes(r), 1), size: latin(r.shuffle([0, 1, 2]), 2), shade: latin(shades3(r), 1) }, base: {}, vary: ['size', 'shade'], notes: ['shape, size and shade: each value once per row'] }),
   (r) => ({ grids: { count: latin(r.sample([1, 2, 3, 4, 5], 3), shift(r)), shape: latin(threeShapes(r), 1) }, base: { size: 1, shade: 1 }, vary: ['count', 'shape'], notes: ['count and shape: each value once per row'] }),
-  (r) => ({ grids: { marker: latin(r.sample([0, 1, 2, 3], 3), 1), shade: latin(shades3(r), 2), shape: latin(threeShapes(r), 1) }, base: { size: 1 }, vary: ['marker', 'shade'], notes: ['dot corner, shade and shape: each value once per row'] }),
+  (r) => ({ grids: { marker: latin(r.sample([0, 1, 2, 3], 3), 1), shade: latin(shades3(r), 2), shape: latin(threeShapes(r), 1) }, base: { size: 1 }, vary: ['shade', 'marker'], notes: ['dot corner, shade and shape: each value once per row'] }),
   (r) => ({ grids: { rotation: latin(r.sample([0, 1, 2, 3, 4, 5, 6, 7], 3), 1), shape: latin(threeShapes(r, TURNABLE), 2) }, base: { shade: 1 }, vary: ['rotation', 'shape'], notes: ['turn and shape: each value once per row'] }),
   (r) => ({ grids: { count: latin(r.sample([1, 2, 3, 4], 3), 2), shade: latin(shades3(r), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: { shape: r.pick([0, 2]), size: 1 }, vary: ['shade', 'count'], notes: ['count, shade and dot corner: each value once per row'] }),
   (r) => ({ grids: { count: sumRows(r, '+'), shape: latin(threeShapes(r), shift(r)) }, base: { size: 2, shade: 1 }, vary: ['count', 'shape'], notes: ['third count = first + second', 'each shape once per row'] }),
-  (r) => ({ grids: { shape: latin(threeShapes(r), 2), count: latin(r.sample([1, 2, 3, 4], 3), 1), shade: latin(shades3(r), 2) }, base: { size: 1 }, vary: ['shape', 'count'], notes: ['shape, count and shade: each value once per row'] }),
+  (r) => ({ grids: { shape: latin(threeShapes(r), 2), count: latin(r.sample([1, 2, 3, 4], 3), 1), shade: latin(shades3(r), 2) }, base: { size: 1 }, vary: ['count', 'shape'], notes: ['shape, count and shade: each value once per row'] }),
   (r) => ({ grids: { count: sumRows(r, '-'), shade: latin(shades3(r), shift(r)) }, base: { shape: plainShape(r), size: 2 }, vary: ['count', 'shade'], notes: ['third count = first - second', 'each shade once per row'] }),
-  (r) => ({ grids: { shape: latin(threeShapes(r), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 2), size: latin(r.shuffle([0, 1, 2]), 1) }, base: { shade: 2 }, vary: ['shape', 'marker'], notes: ['shape, dot corner and size: each value once per row'] }),
-  (r) => ({ grids: { rotation: latin(r.sample([0, 2, 4, 6], 3), 2), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: r.pick(TURNABLE), size: 1 }, vary: ['rotation', 'marker'], notes: ['turn and shade: each value once per row', 'dot moves clockwise'] }),
-  (r) => ({ grids: { count: sumRows(r, '+'), shape: latin(threeShapes(r), 1), shade: latin(shades3(r), 2) }, base: { size: 2 }, vary: ['shade', 'count'], notes: ['third count = first + second', 'shape and shade: each value once per row'] }),
+  (r) => ({ grids: { shape: latin(threeShapes(r), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 2), size: latin(r.shuffle([0, 1, 2]), 1) }, base: { shade: 2 }, vary: ['size', 'marker'], notes: ['shape, dot corner and size: each value once per row'] }),
+  (r) => ({ grids: { rotation: latin(r.sample([0, 2, 4, 6], 3), 2), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { shape: r.pick(TURNABLE), size: 1 }, vary: ['shade', 'marker'], notes: ['turn and shade: each value once per row', 'dot moves clockwise'] }),
+  (r) => ({ grids: { count: sumRows(r, '+'), shape: latin(threeShapes(r), 1) }, base: { size: 2, shade: 2 }, vary: ['count', 'shape'], notes: ['third count = first + second', 'each shape once per row'] }),
 ];
 
 const lines = (r: Rng, op: string) => ({ lines: lineRows(r, op) });
 const small = { shape: 0, size: 0, count: 1 };
+const corners = (r: Rng, shift: number) => latin(r.sample([0, 1, 2, 3], 3), shift);
 
 // Line items keep one small disk in the middle: any other shape gets lost among the lines.
 const set5: Template[] = [
-  (r) => ({ grids: { ...lines(r, 'exclusive-or') }, base: { ...small, shade: 3 }, vary: ['lines', 'shade'], notes: ['third cell: lines in exactly one of the first two'] }),
-  (r) => ({ grids: { ...lines(r, 'union'), shade: latin(shades3(r), 1) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of both', 'each shade once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'difference'), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: { ...small, shade: 1 }, vary: ['marker', 'lines'], notes: ['third cell: lines of the first not in the second', 'each dot corner once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: { ...small, shade: 2 }, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'dot moves clockwise'] }),
-  (r) => ({ grids: { ...lines(r, 'union'), shade: progression([0, 0, 0].map(() => r.int(2)), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of both', 'shade darkens', 'each dot corner once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 2), marker: latin(r.sample([0, 1, 2, 3], 3), 1) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines in exactly one', 'shade and dot corner: each value once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 1), marker: corners(r, 2) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines in exactly one of the first two', 'shade and dot corner: each value once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'union'), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines of both', 'each shade once per row', 'dot moves clockwise'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), marker: corners(r, 2), shade: progression(starts(r, 0, 1), 1) }, base: small, vary: ['marker', 'lines'], notes: ['third cell: lines of the first not in the second', 'each dot corner once per row', 'shade darkens'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), marker: progression(starts(r, 0, 3), 1, CORNERS), shade: latin(shades3(r), 2) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'dot moves clockwise', 'each shade once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'union'), shade: progression(starts(r, 0, 1), 1), marker: corners(r, 1) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines of both', 'shade darkens', 'each dot corner once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 2), marker: corners(r, 1) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines in exactly one', 'shade and dot corner: each value once per row'] }),
   (r) => ({ grids: { ...lines(r, 'difference'), marker: progression(starts(r, 0, 3), 3, CORNERS), shade: latin(shades3(r), 1) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines of the first not in the second', 'dot moves anticlockwise', 'each shade once per row'] }),
-  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: progression(starts(r, 0, 1), 1), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'shade darkens', 'each dot corner once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: progression(starts(r, 0, 1), 1), marker: corners(r, 2) }, base: small, vary: ['shade', 'marker'], notes: ['third cell: lines in exactly one', 'shade darkens', 'each dot corner once per row'] }),
   (r) => ({ grids: { ...lines(r, 'union'), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: small, vary: ['marker', 'lines'], notes: ['third cell: lines of both', 'each shade once per row', 'dot moves clockwise'] }),
-  (r) => ({ grids: { ...lines(r, 'difference'), shade: latin(shades3(r), 2), marker: latin(r.sample([0, 1, 2, 3], 3), 2) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of the first not in the second', 'shade and dot corner: each value once per row'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), shade: latin(shades3(r), 2), marker: corners(r, 2) }, base: small, vary: ['lines', 'shade'], notes: ['third cell: lines of the first not in the second', 'shade and dot corner: each value once per row'] }),
   (r) => ({ grids: { ...lines(r, 'exclusive-or'), shade: latin(shades3(r), 1), marker: progression(starts(r, 0, 3), 3, CORNERS) }, base: small, vary: ['lines', 'marker'], notes: ['third cell: lines in exactly one', 'each shade once per row', 'dot moves anticlockwise'] }),
-  (r) => ({ grids: { ...lines(r, 'difference'), shade: progression(starts(r, 0, 1), 1), marker: progression(starts(r, 0, 3), 1, CORNERS) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines of the first not in the second', 'shade darkens', 'dot moves clockwise'] }),
+  (r) => ({ grids: { ...lines(r, 'difference'), shade: latin(shades3(r), 1), marker: corners(r, 1) }, base: small, vary: ['shade', 'lines'], notes: ['third cell: lines of the first not in the second', 'shade and dot corner: each value once per row'] }),
 ];
 
 export const SETS: Template[][] = [set1, set2, set3, set4, set5];
@@ -217,23 +227,31 @@ function pool(attr: Attr, cells: Cell[]): number[] {
   }
 }
 
-/** Near misses: values seen in the matrix first, then close ones, never the answer's. */
-function nearMisses(rng: Rng, attr: Attr, answer: Cell, given: Cell[], k: number): number[] {
+/**
+ * Near misses, never the answer's value: first those the grid shows exactly when it shows the
+ * answer's (so "the value the grid has not shown yet" gives nothing away), then close ones.
+ */
+function nearMisses(rng: Rng, attr: Attr, answer: Cell, given: Cell[]): number[] {
   const right = answer[attr];
-  let candidates: number[];
+  const seen = new Set(given.map((c) => c[attr]));
+  const alike = (v: number) => Number(seen.has(v) === seen.has(right));
   if (attr === 'lines') {
     const [g, h] = [given[6].lines, given[7].lines];
     const mixes = [g | h, g ^ h, g & ~h, h & ~g, g, h].filter((m) => m !== 0 && m !== right);
     const toggles = [0, 1, 2, 3, 4, 5, 6, 7].map((b) => right ^ (1 << b)).filter((m) => m !== 0);
-    candidates = [...new Set([...rng.shuffle(mixes), ...rng.shuffle(toggles)])];
-  } else {
-    const allowed = pool(attr, given).filter((v) => v !== right);
-    const seen = new Set(given.map((c) => c[attr]));
-    const distance = (v: number) => (attr === 'count' ? Math.abs(v - right) : 0);
-    candidates = rng.shuffle(allowed).sort((x, y) => Number(seen.has(y)) - Number(seen.has(x)) || distance(x) - distance(y));
+    return [...new Set([...rng.shuffle(mixes), ...rng.shuffle(toggles)])].sort((x, y) => alike(y) - alike(x));
   }
-  if (candidates.length < k) throw new Error(`not enough values of ${attr} for options`);
-  return candidates.slice(0, k);
+  const allowed = pool(attr, given).filter((v) => v !== right);
+  const distance = (v: number) => (attr === 'count' ? Math.abs(v - right) : 0);
+  return rng.shuffle(allowed).sort((x, y) => alike(y) - alike(x) || distance(x) - distance(y));
+}
+
+/** Two wrong values that put the answer at the given place among the three, or none when they do not exist. */
+function placedMisses(candidates: number[], right: number, place: Place): number[] | undefined {
+  const below = candidates.filter((v) => v < right);
+  const above = candidates.filter((v) => v > right);
+  const picked = place === 'smallest' ? above.slice(0, 2) : place === 'largest' ? below.slice(0, 2) : [...below.slice(0, 1), ...above.slice(0, 1)];
+  return picked.length === 2 ? picked : undefined;
 }
 
 export interface Draft {
@@ -242,25 +260,51 @@ export interface Draft {
   notes: string;
 }
 
-function draft(plan: Plan, rng: Rng, answerAt: number): Draft {
+function matrix(plan: Plan): Cell[] {
   const all: Cell[] = [];
   for (let k = 0; k < 9; k++) {
     const cell: Cell = { ...BASE, ...plan.base };
     for (const [attr, grid] of Object.entries(plan.grids) as [Attr, Grid][]) cell[attr] = grid[k];
     all.push(cell);
   }
+  return all;
+}
+
+/** The places the answer can take on the three-valued attribute; none when that attribute has no order. */
+function reachablePlaces(rng: Rng, plan: Plan): Place[] {
+  const [three] = plan.vary;
+  if (!ORDERED.includes(three)) return [];
+  const all = matrix(plan);
+  const candidates = nearMisses(rng, three, all[8], all.slice(0, 8));
+  return PLACES.filter((p) => placedMisses(candidates, all[8][three], p) !== undefined);
+}
+
+/**
+ * The answer and five wrong options: the 3 × 2 combinations of the two varied attributes, and for
+ * every further attribute the grid rules, three of the five wrong ones take a near miss on it, so
+ * each rule is put to the test while every value still shows up equally often.
+ */
+function draft(plan: Plan, rng: Rng, place?: Place): Draft {
+  const all = matrix(plan);
   const cells = all.slice(0, 8);
   const answer = all[8];
   const [three, two] = plan.vary;
-  const threeValues = [answer[three], ...nearMisses(rng, three, answer, cells, 2)];
-  const twoValues = [answer[two], ...nearMisses(rng, two, answer, cells, 1)];
+  const threeCandidates = nearMisses(rng, three, answer, cells);
+  const threeMisses = place === undefined ? threeCandidates.slice(0, 2) : placedMisses(threeCandidates, answer[three], place);
+  const twoMisses = nearMisses(rng, two, answer, cells).slice(0, 1);
+  if (threeMisses === undefined || threeMisses.length < 2 || twoMisses.length < 1) throw new Error(`not enough values of ${three} or ${two} for options`);
   const wrong: Cell[] = [];
-  for (const a of threeValues) for (const b of twoValues) {
+  for (const a of [answer[three], ...threeMisses]) for (const b of [answer[two], ...twoMisses]) {
     if (a === answer[three] && b === answer[two]) continue;
     wrong.push({ ...answer, [three]: a, [two]: b });
   }
-  const shuffled = rng.shuffle(wrong);
-  const options = [...shuffled.slice(0, answerAt), answer, ...shuffled.slice(answerAt)];
+  const ruled = (Object.keys(plan.grids) as Attr[]).filter((attr) => !plan.vary.includes(attr) && new Set(cells.map((c) => c[attr])).size > 1);
+  for (const attr of ruled) {
+    const [miss] = nearMisses(rng, attr, answer, cells);
+    if (miss === undefined) throw new Error(`no wrong value of ${attr} for options`);
+    for (const k of rng.sample([0, 1, 2, 3, 4], 3)) wrong[k] = { ...wrong[k], [attr]: miss };
+  }
+  const options = [answer, ...rng.shuffle(wrong)];
   return { cells, options, notes: plan.notes.join('; ') };
 }
 
@@ -276,21 +320,59 @@ export function answerOrder(seed: number, length = 60): number[] {
 
 const BANK_SEED = 20240607;
 const MAX_TRIES = 400;
+/** Redraws spent on reaching the least used place before any reachable place will do. */
+const PLACE_TRIES = 60;
+/** Redraws spent on an answer that does not stand out by new values. */
+const NOVEL_TRIES = 200;
+/**
+ * Difficulty each set keeps to. Neighbouring bands touch but never overlap, so once a set is
+ * ordered from easy to hard the whole bank never gets easier from one item to the next.
+ */
+export const BANDS: [number, number][] = [
+  [2, 3],
+  [3, 4],
+  [4, 6],
+  [6, 9],
+  [9, 12],
+];
 
 /**
- * The bank: each template drawn with its own seed until the verifier accepts it, the items of a set
- * ordered from the simplest explanation to the hardest, then the answer letters put in place.
+ * The bank: each template drawn with its own seed until the verifier accepts it and its difficulty
+ * lies in the set's band, the answer's place on the three-valued attribute taking turns (the least
+ * used in the set, then in the bank), the items of a set ordered from the simplest to the hardest,
+ * then the answer letters put in place.
  */
 export function generateItems(): Item[] {
   const order = answerOrder(BANK_SEED);
   const items: Item[] = [];
+  const bankPlaces: Record<Place, number> = { smallest: 0, middle: 0, largest: 0 };
   SETS.forEach((templates, s) => {
+    const [lo, hi] = BANDS[s];
+    const setPlaces: Record<Place, number> = { smallest: 0, middle: 0, largest: 0 };
+    const rank = (p: Place) => setPlaces[p] * 100 + bankPlaces[p];
     const drawn = templates.map((template, t) => {
       const rng = new Rng(BANK_SEED * 31 + (s * 12 + t + 1) * 7919);
       for (let tries = 0; tries < MAX_TRIES; tries++) {
-        const d = draft(template(rng), rng, 0);
+        const plan = template(rng);
+        const reachable = reachablePlaces(rng, plan);
+        const wanted = Math.min(...PLACES.map(rank));
+        const place = [...reachable].sort((x, y) => rank(x) - rank(y))[0];
+        if (reachable.length > 0 && rank(place) > wanted && tries < PLACE_TRIES) continue;
+        let d: Draft;
+        try {
+          d = draft(plan, rng, place);
+        } catch {
+          continue;
+        }
         const report = verifyItem(d, 0);
-        if (report.problems.length === 0) return { ...d, difficulty: report.difficulty };
+        if (report.problems.length > 0 || report.difficulty < lo || report.difficulty > hi) continue;
+        // An answer that alone (or with one other) brings values the grid never shows is spotted without solving.
+        if (report.guesses.novel >= 0.5 && tries < NOVEL_TRIES) continue;
+        if (place !== undefined) {
+          setPlaces[place]++;
+          bankPlaces[place]++;
+        }
+        return { ...d, difficulty: report.difficulty };
       }
       throw new Error(`set ${s + 1}, template ${t + 1}: no sound draw in ${MAX_TRIES} tries`);
     });

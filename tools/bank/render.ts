@@ -18,12 +18,16 @@ export const WIDTH = MARGIN + MATRIX + SPLIT + OPTIONS_W + MARGIN;
 export const HEIGHT = MARGIN + OPTIONS_H + MARGIN;
 
 const INK = '#222';
-const FILLS = ['#ffffff', '#c6c6c6', '#6b6b6b', '#1c1c1c'];
+// Dark grey stays well off black: on a phone a small dark shape is only a few pixels across.
+const FILLS = ['#ffffff', '#b9b9b9', '#7c7c7c', '#141414'];
+/** The ink outline would swallow a small dark grey shape's fill, so that one gets a softer edge. */
+const OUTLINES = [INK, INK, '#474747', INK];
 /** Fill of a shape's radius within its slot, by size. */
 const SIZE_FACTOR = [0.5, 0.74, 1];
 /** Line elements live on this inner square; the shapes of line items sit small in its middle. */
 const LO = 22;
 const HI = 78;
+const LINE_ITEM_SLOT = 42;
 const SEGMENT_ENDS: [number, number, number, number][] = [
   [LO, LO, HI, LO],
   [HI, LO, HI, HI],
@@ -54,19 +58,20 @@ function layout(count: number): { at: [number, number][]; slot: number } {
     case 1:
       return { at: [[50, 50]], slot: 60 };
     case 2:
-      return { at: [[30, 50], [70, 50]], slot: 34 };
+      return { at: [[29, 50], [71, 50]], slot: 38 };
     case 3:
-      return { at: [[50, 29], [29, 69], [71, 69]], slot: 32 };
+      return { at: [[50, 29], [28, 69], [72, 69]], slot: 36 };
     case 4:
-      return { at: [[31, 31], [69, 31], [31, 69], [69, 69]], slot: 32 };
+      return { at: [[30, 30], [70, 30], [30, 70], [70, 70]], slot: 36 };
     case 5:
-      return { at: [[27, 27], [73, 27], [50, 50], [27, 73], [73, 73]], slot: 26 };
+      return { at: [[27, 27], [73, 27], [50, 50], [27, 73], [73, 73]], slot: 28 };
     case 6:
-      return { at: [[24, 35], [50, 35], [76, 35], [24, 65], [50, 65], [76, 65]], slot: 23 };
+      return { at: [[22, 34], [50, 34], [78, 34], [22, 66], [50, 66], [78, 66]], slot: 27 };
     default: {
+      // Seven to nine fill the cell edge to edge; counts this high never share a cell with the dot.
       const at: [number, number][] = [];
-      for (let k = 0; k < count; k++) at.push([24 + 26 * (k % 3), 24 + 26 * Math.floor(k / 3)]);
-      return { at, slot: 22 };
+      for (let k = 0; k < count; k++) at.push([21 + 29 * (k % 3), 21 + 29 * Math.floor(k / 3)]);
+      return { at, slot: 26 };
     }
   }
 }
@@ -84,8 +89,8 @@ function regular(cx: number, cy: number, r: number, corners: number, start: numb
   return out;
 }
 
-function shapeSvg(shape: number, cx: number, cy: number, r: number, turn: number, fill: string, stroke: number): string {
-  const paint = `fill="${fill}" stroke="${INK}" stroke-width="${n(stroke)}" stroke-linejoin="round"`;
+function shapeSvg(shape: number, cx: number, cy: number, r: number, turn: number, shade: number, stroke: number): string {
+  const paint = `fill="${FILLS[shade]}" stroke="${OUTLINES[shade]}" stroke-width="${n(stroke)}" stroke-linejoin="round"`;
   const rotate = turn === 0 ? '' : ` transform="rotate(${turn * 45} ${n(cx)} ${n(cy)})"`;
   const up = -Math.PI / 2;
   switch (shape) {
@@ -102,7 +107,7 @@ function shapeSvg(shape: number, cx: number, cy: number, r: number, turn: number
     case 3: {
       const pts: [number, number][] = [];
       for (let k = 0; k < 10; k++) {
-        const rr = k % 2 === 0 ? r * 1.02 : r * 0.44;
+        const rr = k % 2 === 0 ? r * 1.02 : r * 0.5;
         const a = up + (Math.PI * k) / 5;
         pts.push([cx + rr * Math.cos(a), cy + 0.06 * r + rr * Math.sin(a)]);
       }
@@ -110,7 +115,7 @@ function shapeSvg(shape: number, cx: number, cy: number, r: number, turn: number
     }
     case 4: {
       const a = r * 0.9;
-      const b = r * 0.32;
+      const b = r * 0.36;
       const pts: [number, number][] = [
         [-b, -a], [b, -a], [b, -b], [a, -b], [a, b], [b, b], [b, a], [-b, a], [-b, b], [-a, b], [-a, -b], [-b, -b],
       ];
@@ -149,9 +154,12 @@ export function cellContent(cell: Cell): string {
     });
   }
   const { at, slot } = layout(cell.count);
-  const r = (slot / 2) * SIZE_FACTOR[cell.size];
-  const stroke = cell.count >= 5 ? 2 : 2.5;
-  for (const [x, y] of at) parts.push(shapeSvg(cell.shape, x, y, r, cell.rotation, FILLS[cell.shade], stroke));
+  // Among lines the shape shrinks to a small disk, so the middle lines read as lines, not stubs.
+  const r = ((cell.lines !== 0 ? LINE_ITEM_SLOT : slot) / 2) * SIZE_FACTOR[cell.size];
+  // Outlines have to survive the scale of a phone, yet leave a small shape's fill room to show;
+  // an arrow's narrow shaft needs the firmest edge.
+  const stroke = Math.min(3, Math.max(2, r * 0.16)) + (cell.shape === 5 ? 0.75 : 0);
+  for (const [x, y] of at) parts.push(shapeSvg(cell.shape, x, y, r, cell.rotation, cell.shade, stroke));
   if (cell.marker >= 0) {
     const [x, y] = MARKER_AT[cell.marker];
     parts.push(`<circle cx="${x}" cy="${y}" r="6" fill="${INK}"/>`);

@@ -110,19 +110,39 @@ export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
   return out;
 }
 
+/** Guesses that skip the rules: from the options alone, or (novel) from a glance at which values the grid shows. */
+export const STRATEGIES = ['typical', 'odd', 'largest', 'smallest', 'novel'] as const;
+export type Strategy = (typeof STRATEGIES)[number];
+export const STRATEGY_NAMES: Record<Strategy, string> = {
+  typical: 'picking the most typical option',
+  odd: 'picking the odd one out',
+  largest: 'picking the largest or darkest of the three-valued attribute',
+  smallest: 'picking the smallest or lightest of the three-valued attribute',
+  novel: 'picking the option with the most values the grid never shows',
+};
+
+/** Where the answer's value stands among the three values of the options' three-valued ordinal attribute. */
+export const POSITIONS = ['smallest', 'middle', 'largest'] as const;
+export type Position = (typeof POSITIONS)[number];
+
 export interface ItemReport {
   /** Option indices that fit all attributes. */
   fitting: number[];
   predictions: Record<Attr, number[]>;
+  /** Attributes that change among the given cells: the rules a tester has to find. */
+  ruled: Attr[];
+  /** Ruled attributes on which some option breaks the rule, so the tester has to solve them. */
+  tested: Attr[];
   /** Attributes with values that occur unequally often among the options. */
   unbalanced: Attr[];
   /** Pairs of options that draw the same picture. */
   lookAlike: [number, number][];
-  /** Sum over attributes of the weight of the simplest rule that explains them. */
+  /** Sum over tested attributes of the weight of the simplest rule that explains them. */
   difficulty: number;
-  /** Credit of the option-only guesses (1/k when k options tie for the guess). */
-  typicalCredit: number;
-  oddCredit: number;
+  /** Credit of each guess that skips the rules (1/k when the guess leaves k options to choose from). */
+  guesses: Record<Strategy, number>;
+  /** The answer's place on the three-valued size, shade or count of the options; none when there is no such attribute. */
+  position?: Position;
   problems: string[];
 }
 
@@ -130,10 +150,34 @@ function optionScores(options: Cell[]): number[] {
   return options.map((o) => ATTRS.reduce((sum, attr) => sum + options.filter((p) => p[attr] === o[attr]).length, 0));
 }
 
-function credit(scores: number[], answer: number, pickMax: boolean): number {
-  const best = pickMax ? Math.max(...scores) : Math.min(...scores);
-  const chosen = scores.flatMap((s, k) => (s === best ? [k] : []));
+function credit(chosen: number[], answer: number): number {
   return chosen.includes(answer) ? 1 / chosen.length : 0;
+}
+
+function byScore(scores: number[], pickMax: boolean): number[] {
+  const best = pickMax ? Math.max(...scores) : Math.min(...scores);
+  return scores.flatMap((s, k) => (s === best ? [k] : []));
+}
+
+/** Size, shade and count read as more or less; the guess looks at the one that takes three values. */
+export const ORDERED: Attr[] = ['size', 'shade', 'count'];
+
+function threeValued(options: Cell[]): Attr | undefined {
+  return ORDERED.find((attr) => new Set(options.map((o) => o[attr])).size === 3);
+}
+
+/** The options holding the largest (or smallest) value of the three-valued attribute; all of them when there is none. */
+function byExtreme(options: Cell[], pickMax: boolean): number[] {
+  const attr = threeValued(options);
+  if (attr === undefined) return options.map((_, k) => k);
+  const values = options.map((o) => o[attr]);
+  const best = pickMax ? Math.max(...values) : Math.min(...values);
+  return values.flatMap((v, k) => (v === best ? [k] : []));
+}
+
+/** Per option, the number of its attribute values that no given cell shows. */
+function novelty(puzzle: Puzzle): number[] {
+  return puzzle.options.map((o) => ATTRS.filter((attr) => !puzzle.cells.some((c) => c[attr] === o[attr])).length);
 }
 
 export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
@@ -150,12 +194,23 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   }
 
   const predictions = {} as Record<Attr, number[]>;
+  const ruled: Attr[] = [];
+  const tested: Attr[] = [];
   let difficulty = 0;
   for (const attr of ATTRS) {
-    const found = hypotheses(attr, puzzle.cells.map((c) => c[attr]));
+    const given = puzzle.cells.map((c) => c[attr]);
+    const found = hypotheses(attr, given);
     predictions[attr] = [...new Set(found.map((h) => h.value))].sort((x, y) => x - y);
+    const changes = new Set(given).size > 1;
+    const broken = puzzle.options.some((o) => !predictions[attr].includes(o[attr]));
+    const varied = new Set(puzzle.options.map((o) => o[attr])).size > 1;
+    if (changes) ruled.push(attr);
+    if (changes && broken) tested.push(attr);
     if (found.length === 0) problems.push(`no rule explains ${attr}`);
-    else difficulty += Math.min(...found.map((h) => h.weight));
+    else if (changes && broken) difficulty += Math.min(...found.map((h) => h.weight));
+    if (changes && !broken) problems.push(`no option breaks the rule of ${attr}`);
+    // A value that never changes in the grid rules out every option that differs from it at a glance.
+    if (!changes && varied) problems.push(`options vary on ${attr}, which never changes in the grid`);
   }
 
   const fitting = puzzle.options.flatMap((o, k) => (ATTRS.every((attr) => predictions[attr].includes(o[attr])) ? [k] : []));
@@ -175,16 +230,20 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   if (lookAlike.length > 0) problems.push(`options look alike: ${lookAlike.map(([i, j]) => LETTERS[i] + LETTERS[j]).join(', ')}`);
 
   const scores = optionScores(puzzle.options);
-  return {
-    fitting,
-    predictions,
-    unbalanced,
-    lookAlike,
-    difficulty,
-    typicalCredit: credit(scores, answer, true),
-    oddCredit: credit(scores, answer, false),
-    problems,
+  const guesses: Record<Strategy, number> = {
+    typical: credit(byScore(scores, true), answer),
+    odd: credit(byScore(scores, false), answer),
+    largest: credit(byExtreme(puzzle.options, true), answer),
+    smallest: credit(byExtreme(puzzle.options, false), answer),
+    novel: credit(byScore(novelty(puzzle), true), answer),
   };
+  const three = puzzle.options.length > answer && answer >= 0 ? threeValued(puzzle.options) : undefined;
+  let position: Position | undefined;
+  if (three !== undefined) {
+    const values = [...new Set(puzzle.options.map((o) => o[three]))].sort((x, y) => x - y);
+    position = POSITIONS[values.indexOf(puzzle.options[answer][three])];
+  }
+  return { fitting, predictions, ruled, tested, unbalanced, lookAlike, difficulty, guesses, position, problems };
 }
 
 export interface BankItem extends Puzzle {
@@ -192,18 +251,41 @@ export interface BankItem extends Puzzle {
   answer: string;
 }
 
+export interface SetReport {
+  /** 1-based numbers of the set's first and last item. */
+  from: number;
+  to: number;
+  difficulty: { mean: number; min: number; max: number };
+  /** Share of the set's items each guess that skips the rules gets right. */
+  guesses: Record<Strategy, number>;
+  positions: Record<Position, number>;
+}
+
 export interface BankReport {
   items: ItemReport[];
+  sets: SetReport[];
   /** Items with exactly one fitting option that is the answer and no other problem. */
   sound: number;
-  typicalRate: number;
-  oddRate: number;
+  /** Share of the bank each guess that skips the rules gets right. */
+  guesses: Record<Strategy, number>;
+  positions: Record<Position, number>;
   letterCounts: Record<string, number>;
   longestRun: number;
   problems: string[];
 }
 
 export const GUESS_LIMIT = 0.2;
+export const SET_SIZE = 12;
+
+function tally(reports: ItemReport[]): { guesses: Record<Strategy, number>; positions: Record<Position, number> } {
+  const total = Math.max(reports.length, 1);
+  const guesses = Object.fromEntries(STRATEGIES.map((s) => [s, reports.reduce((sum, r) => sum + r.guesses[s], 0) / total])) as Record<Strategy, number>;
+  const positions = Object.fromEntries(POSITIONS.map((p) => [p, reports.filter((r) => r.position === p).length])) as Record<Position, number>;
+  return { guesses, positions };
+}
+
+/** More than one apart means the answer's place on the three-valued attribute can be guessed. */
+const spread = (positions: Record<Position, number>) => Math.max(...Object.values(positions)) - Math.min(...Object.values(positions));
 
 export function verifyBank(bank: BankItem[]): BankReport {
   const problems: string[] = [];
@@ -214,11 +296,32 @@ export function verifyBank(bank: BankItem[]): BankReport {
     for (const p of report.problems) problems.push(`item ${k + 1}: ${p}`);
     return report;
   });
-  const total = Math.max(bank.length, 1);
-  const typicalRate = items.reduce((s, r) => s + r.typicalCredit, 0) / total;
-  const oddRate = items.reduce((s, r) => s + r.oddCredit, 0) / total;
-  if (typicalRate > GUESS_LIMIT) problems.push(`picking the most typical option scores ${(typicalRate * 100).toFixed(1)} %`);
-  if (oddRate > GUESS_LIMIT) problems.push(`picking the odd one out scores ${(oddRate * 100).toFixed(1)} %`);
+  const { guesses, positions } = tally(items);
+  for (const s of STRATEGIES) if (guesses[s] > GUESS_LIMIT) problems.push(`${STRATEGY_NAMES[s]} scores ${(guesses[s] * 100).toFixed(1)} %`);
+  if (spread(positions) > 1) problems.push(`the answer is the smallest, middle and largest value ${POSITIONS.map((p) => positions[p]).join(', ')} times`);
+
+  const sets: SetReport[] = [];
+  for (let from = 0; from < items.length; from += SET_SIZE) {
+    const part = items.slice(from, from + SET_SIZE);
+    const d = part.map((r) => r.difficulty);
+    const set: SetReport = {
+      from: from + 1,
+      to: from + part.length,
+      difficulty: { mean: d.reduce((a, b) => a + b, 0) / d.length, min: Math.min(...d), max: Math.max(...d) },
+      ...tally(part),
+    };
+    const n = sets.length + 1;
+    if (spread(set.positions) > 1) problems.push(`set ${n}: the answer is the smallest, middle and largest value ${POSITIONS.map((p) => set.positions[p]).join(', ')} times`);
+    const before = sets.at(-1);
+    if (before !== undefined && set.difficulty.mean <= before.difficulty.mean) {
+      problems.push(`set ${n} is not harder on average than set ${n - 1} (${set.difficulty.mean.toFixed(2)} against ${before.difficulty.mean.toFixed(2)})`);
+    }
+    sets.push(set);
+  }
+  // Never easier than the item before: within a set and across the start of the next one.
+  for (let k = 1; k < items.length; k++) {
+    if (items[k].difficulty < items[k - 1].difficulty) problems.push(`item ${k + 1} is easier than item ${k} (${items[k].difficulty} against ${items[k - 1].difficulty})`);
+  }
 
   const letterCounts: Record<string, number> = Object.fromEntries(LETTERS.map((l) => [l, 0]));
   for (const item of bank) letterCounts[item.answer] = (letterCounts[item.answer] ?? 0) + 1;
@@ -232,5 +335,21 @@ export function verifyBank(bank: BankItem[]): BankReport {
   }
   if (longestRun > 2) problems.push(`the same answer letter runs ${longestRun} times`);
 
-  return { items, sound: items.filter((r) => r.problems.length === 0).length, typicalRate, oddRate, letterCounts, longestRun, problems };
+  return { items, sets, sound: items.filter((r) => r.problems.length === 0).length, guesses, positions, letterCounts, longestRun, problems };
+}
+
+const pct = (v: number) => `${(v * 100).toFixed(1)} %`.padStart(7);
+
+/** The figures a person looks at after a build: difficulty, guesses and answer places, set by set. */
+export function formatReport(report: BankReport): string {
+  const head = ['set', 'items', 'difficulty (min-max)', ...STRATEGIES.map((s) => s.padStart(8)), 'small/mid/large'];
+  const rows = report.sets.map((s, k) => [
+    String(k + 1).padEnd(3),
+    `${s.from}-${s.to}`.padEnd(5),
+    `${s.difficulty.mean.toFixed(2)} (${s.difficulty.min}-${s.difficulty.max})`.padEnd(20),
+    ...STRATEGIES.map((g) => pct(s.guesses[g]).padStart(8)),
+    POSITIONS.map((p) => s.positions[p]).join('/'),
+  ]);
+  const all = ['all', `${report.items.length}`.padEnd(5), ''.padEnd(20), ...STRATEGIES.map((g) => pct(report.guesses[g]).padStart(8)), POSITIONS.map((p) => report.positions[p]).join('/')];
+  return [head, ...rows, all].map((r) => r.join('  ')).join('\n');
 }

@@ -1,0 +1,4 @@
+// @vitest-environment node
+import { rankBackendSuite } from './testing/suite';
+
+rankBackendSuite('PGlite', () => undefined);
