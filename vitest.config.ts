@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
+  // The version the app is built from; package.json is the one place it is written.
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [react()],
   test: {
     environment: 'jsdom',

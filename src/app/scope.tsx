@@ -48,3 +48,8 @@ export function useSettings(): SettingsModel {
 export function useAppData(): AppDataModel {
   return useScope().appData;
 }
+
+/** The preference store, for the few views that read or create a stored value themselves. */
+export function usePreferenceStore(): PreferenceStore {
+  return useScope().store;
+}

@@ -1,7 +1,9 @@
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
 import { historyPage, myIqPage } from '../review/pages';
+import { signInPage } from '../sign/pages';
 import { fontSizeSheet } from './fontSizeSheetPage';
+import { aboutPage, clearDataPage, languageSheet, themeModeSheet } from './pages';
 import { openStorePage } from './storePage';
 
 export type MineTileKey =
@@ -19,7 +21,12 @@ export type MineTileKey =
 
 export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
   my_iq: () => void myIqPage.open({}),
+  daily_sign: () => void signInPage.open({}),
   font_size: () => void fontSizeSheet.open({}),
+  theme_mode: () => void themeModeSheet.open({}),
+  language: () => void languageSheet.open({}),
   check_history: () => void historyPage.open({}),
+  clear_data: () => void clearDataPage.open({}),
   evaluation: () => void openStorePage(),
+  app_about: () => void aboutPage.open({}),
 };
