@@ -2,11 +2,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { feedbackRelay } from './feedback/relay';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
   distDir: string;
   logger?: boolean;
+  /** Server settings; the process environment when not given. */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 // Paths that are never answered with the app's page: a missing asset must fail as missing.
@@ -27,6 +30,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       else res.setHeader('Cache-Control', 'no-cache');
     },
   });
+
+  await app.register(feedbackRelay, { env: options.env ?? process.env });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
