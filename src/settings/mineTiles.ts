@@ -1,3 +1,5 @@
+import { feedbackPage } from '../feedback/pages';
+
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
 export type MineTileKey =
@@ -13,4 +15,6 @@ export type MineTileKey =
   | 'evaluation'
   | 'app_about';
 
-export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {};
+export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
+  feedback: () => void feedbackPage.open({}),
+};
