@@ -1,7 +1,10 @@
-import { feedbackPage } from '../feedback/pages';
-
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
+import { feedbackPage } from '../feedback/pages';
+import { historyPage, myIqPage } from '../review/pages';
+import { fontSizeSheet } from './fontSizeSheetPage';
+import { openStorePage } from './storePage';
+
 export type MineTileKey =
   | 'my_iq'
   | 'daily_sign'
@@ -16,5 +19,9 @@ export type MineTileKey =
   | 'app_about';
 
 export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
+  my_iq: () => void myIqPage.open({}),
+  font_size: () => void fontSizeSheet.open({}),
+  check_history: () => void historyPage.open({}),
   feedback: () => void feedbackPage.open({}),
+  evaluation: () => void openStorePage(),
 };
