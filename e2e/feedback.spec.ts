@@ -32,7 +32,7 @@ const test = base.extend<{ peerPass: string; relay: Relay }, { certificate: Cert
     const dataDir = await mkdtemp(join(tmpdir(), 'feedback-e2e-'));
     const server = await buildServer({
       distDir: resolve(ROOT, 'dist'),
-      env: { SMTP_HOST: 'localhost', SMTP_PORT: String(peer.port), SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO, SMTP_CA_FILE: peer.caFile, DATA_DIR: dataDir },
+      env: { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(peer.port), SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO, SMTP_CA_FILE: peer.caFile, DATA_DIR: dataDir },
     });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.server.address() as AddressInfo;
@@ -79,7 +79,8 @@ for (const { contact, body } of [
     await field(page, '联系邮箱（选填）').fill(contact);
     await submitAndConfirm(page);
 
-    await expect(page.getByRole('status').filter({ hasText: /^提交成功!$/ })).toBeVisible();
+    // The send is a whole SMTP session over TLS; a loaded machine may take a while.
+    await expect(page.getByRole('status').filter({ hasText: /^提交成功!$/ })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('您的反馈会发送给开发者，并据此进行改进!')).toBeVisible();
     await expect(page.getByText('感谢您的反馈!')).toBeVisible();
     await expect(submitButton(page)).toHaveCount(0);
@@ -114,7 +115,7 @@ test.describe('with credentials the mail server refuses', () => {
     await field(page, '问题与建议').fill('闪退');
     await field(page, '联系邮箱（选填）').fill('me@example.org');
     await submitAndConfirm(page);
-    await expect(page.getByRole('status')).toHaveText(/Invalid login.*535/);
+    await expect(page.getByRole('status')).toHaveText(/Invalid login.*535/, { timeout: 20_000 });
     await expect(page.getByRole('status')).not.toContainText(PASS);
     await expect(submitButton(page)).toBeVisible();
     await expect(field(page, '问题与建议')).toHaveValue('闪退');
@@ -214,7 +215,7 @@ test('the page and its dialog are accessible in light and dark, and a report can
     await expectAccessible(page);
     await confirmDialog(page).getByRole('button', { name: '确定' }).focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByText('感谢您的反馈!')).toBeVisible();
+    await expect(page.getByText('感谢您的反馈!')).toBeVisible({ timeout: 20_000 });
     await animationsSettled(page);
     await expectAccessible(page);
   }

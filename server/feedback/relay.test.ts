@@ -38,7 +38,7 @@ async function peer(options: Partial<Parameters<typeof startMailPeer>[0]> = {}):
 }
 
 function smtpEnv(p: { port: number; caFile: string }, extra: Record<string, string> = {}): Record<string, string> {
-  return { SMTP_HOST: 'localhost', SMTP_PORT: String(p.port), SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO, SMTP_CA_FILE: p.caFile, DATA_DIR: dataDir, ...extra };
+  return { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(p.port), SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO, SMTP_CA_FILE: p.caFile, DATA_DIR: dataDir, ...extra };
 }
 
 /** A relay alone on a bare server, with every log line kept. */
@@ -101,7 +101,7 @@ describe('feedback relay over SMTP', () => {
       expect(res.body).not.toContain(setting);
       expect(logs.join('')).not.toContain(setting);
     }
-    expect(res.body).not.toContain('localhost');
+    expect(res.body).not.toContain('127.0.0.1');
     expect(p.received).toEqual([]);
   });
 

@@ -68,6 +68,8 @@ export async function startMailPeer(options: PeerOptions): Promise<MailPeer> {
     key: certificate.key,
     cert: certificate.cert,
     logger: false,
+    // A reverse lookup of 127.0.0.1 asks the network's DNS; tests need none.
+    disableReverseLookup: true,
     authMethods: options.mechanisms ?? ['PLAIN', 'LOGIN'],
     authOptional: !auth,
     disabledCommands: [...(auth ? [] : ['AUTH']), 'STARTTLS'],
