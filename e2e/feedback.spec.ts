@@ -139,6 +139,21 @@ test('a relay that cannot be reached is "网络错误" and a log line', async ({
   expect(logs.filter((l) => l.startsWith('feedback: '))).toHaveLength(1);
 });
 
+test('any other answer of the relay is logged only, and the button returns', async ({ page, relay }) => {
+  const logs: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'debug') logs.push(m.text());
+  });
+  await page.route('**/api/feedback', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ message: 'Rate limit exceeded' }) }));
+  await openFeedback(page, relay.url);
+  await field(page, '问题与建议').fill('闪退');
+  await submitAndConfirm(page);
+  await expect(submitButton(page)).toBeVisible();
+  await expect.poll(() => logs.filter((l) => l.startsWith('feedback: ')).length).toBe(1);
+  expect(await settledCount(page, 'status')).toBe(0);
+  await expect(field(page, '问题与建议')).toHaveValue('闪退');
+});
+
 test('white space only: no dialog, no request, no message', async ({ page, relay }) => {
   const posts: string[] = [];
   page.on('request', (r) => {

@@ -8,6 +8,7 @@ import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../src/feedback/limits';
 import { feedbackRelay, FEEDBACK_PATH } from './relay';
+import { readRelaySettings } from './settings';
 import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from './testMailPeer';
 
 const USER = 'feedback@cognora.test';
@@ -210,5 +211,33 @@ describe('feedback relay without an SMTP server', () => {
       expect(m?.subject).toBe('Cognora');
       expect([...(m?.headers.keys() ?? [])].sort()).toEqual(MAIL_HEADERS);
     }
+  });
+});
+
+describe('relay settings', () => {
+  const full = { SMTP_HOST: 'smtp.example.org', SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO };
+  it.each([
+    [{ ...full, SMTP_PASS: '' }, /^SMTP_PASS must be set/],
+    [{ ...full, FEEDBACK_TO: ' ' }, /^FEEDBACK_TO must be set/],
+    [{ ...full, SMTP_USER: undefined }, /^SMTP_USER must be set/],
+    [{ ...full, SMTP_PORT: '465x' }, /^SMTP_PORT must be a whole number/],
+    [{ ...full, SMTP_CA_FILE: '/nonexistent/ca-Zq4.pem' }, /^SMTP_CA_FILE could not be read \(ENOENT\)$/],
+  ])('an incomplete account stops the start with the variable named, not its value (%#)', (env, message) => {
+    let error: unknown;
+    try {
+      readRelaySettings(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Error);
+    const text = (error as Error).message;
+    expect(text).toMatch(message);
+    for (const value of [PASS, USER, '465x', 'ca-Zq4']) expect(text).not.toContain(value);
+  });
+
+  it('sends over port 465 unless told otherwise, and uses the outbox while no host is set', () => {
+    expect(readRelaySettings(full).account).toMatchObject({ host: 'smtp.example.org', port: 465, user: USER, to: TO });
+    expect(readRelaySettings({ ...full, SMTP_PORT: '2465' }).account?.port).toBe(2465);
+    expect(readRelaySettings({ ...full, SMTP_HOST: '' }).account).toBeNull();
   });
 });
