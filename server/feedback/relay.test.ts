@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../src/feedback/limits';
 import { feedbackRelay, FEEDBACK_PATH } from './relay';
 import { readRelaySettings } from './settings';
+import { withoutSettings } from './smtp';
 import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from './testMailPeer';
 
 const USER = 'feedback@cognora.test';
@@ -212,6 +213,25 @@ describe('feedback relay without an SMTP server', () => {
       expect([...(m?.headers.keys() ?? [])].sort()).toEqual(MAIL_HEADERS);
     }
   });
+});
+
+it.each([
+  ['Invalid login: 535 no such user FEEDBACK@cognora.test', 'Invalid login: 535 no such user …'],
+  [`Host: smtp.example.org. is not in the cert's altnames: DNS:mx.example.net`, `Host: …. is not in the cert's altnames: DNS:mx.example.net`],
+  [`550 relay to ${TO} denied, password ${PASS} (a+b)`, '550 relay to … denied, password … (a+b)'],
+])('a description "%s" leaves the relay without any setting', (text, clean) => {
+  expect(withoutSettings(text, { host: 'smtp.example.org', port: 465, user: USER, pass: PASS, to: TO })).toBe(clean);
+});
+
+it('a mail that cannot be kept in the outbox is a plain 500 that names no directory', async () => {
+  // A file where the data directory should be: the outbox cannot be made below it.
+  const blocker = join(dataDir, 'not-a-directory');
+  await writeFile(blocker, '');
+  const { app } = await relay({ DATA_DIR: blocker });
+  const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
+  expect(res.statusCode).toBe(500);
+  expect(res.json()).toMatchObject({ message: expect.stringMatching(/^the mail could not be kept \(E[A-Z]+\)$/) });
+  expect(res.body).not.toContain(dataDir);
 });
 
 describe('relay settings', () => {

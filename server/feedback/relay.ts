@@ -66,7 +66,14 @@ export const feedbackRelay: FastifyPluginAsync<{ env: Env }> = async (app, optio
 
     const account = settings.account;
     if (account === null) {
-      await writeToOutbox(settings.outboxDir, await buildFeedbackMessage(report, settings.outboxFrom, settings.outboxTo));
+      try {
+        await writeToOutbox(settings.outboxDir, await buildFeedbackMessage(report, settings.outboxFrom, settings.outboxTo));
+      } catch (error) {
+        // The error's text names the data directory, a setting: only its code is told.
+        const code = (error as NodeJS.ErrnoException).code ?? 'ERROR';
+        request.log.error({ code }, 'feedback mail could not be kept in the outbox');
+        return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: `the mail could not be kept (${code})` });
+      }
       return { sent: true };
     }
 

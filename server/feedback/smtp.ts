@@ -23,12 +23,11 @@ export function offeredAuthMechanisms(ehloReply: string): string[] {
   return mechanisms;
 }
 
-/** Removes every setting value from a text that leaves the relay. */
+/** Removes every setting value from a text that leaves the relay, whatever its letter case. */
 export function withoutSettings(text: string, account: MailAccount): string {
   let clean = text;
   for (const secret of [account.pass, account.user, account.to, account.host]) {
-    if (secret.length < 3) continue;
-    clean = clean.split(secret).join('…');
+    if (secret === '') continue;
     clean = clean.replace(new RegExp(secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '…');
   }
   return clean;
