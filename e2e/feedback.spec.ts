@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
-import { test as base, expect, expectAccessible } from './fixtures';
+import { test as base, expect, expectAccessible, seedStore } from './fixtures';
 import { animationsSettled, reloadDark, tab } from './reviewSteps';
 import { buildServer } from '../server/app';
 import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from '../server/feedback/testMailPeer';
@@ -106,6 +106,32 @@ for (const { contact, body } of [
     await expect(submitButton(page)).toBeEnabled();
   });
 }
+
+test('in the traditional script the mail is signed "問題反饋"', async ({ page, relay }) => {
+  await seedStore(page, { language_index: 'i:2' });
+  await page.goto(relay.url);
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '問題反饋' }).click();
+  await page.getByRole('textbox', { name: '問題與建議' }).fill('閃退');
+  await page.getByRole('button', { name: '提交', exact: true }).click();
+  await confirmDialog(page).getByRole('button', { name: '確定' }).click();
+  await expect(page.getByText('感謝您的反饋!')).toBeVisible({ timeout: 20_000 });
+  expect(relay.peer.received).toHaveLength(1);
+  const parsed = await simpleParser(relay.peer.received[0].raw);
+  expect(parsed.from?.value).toEqual([{ name: '問題反饋', address: USER }]);
+  expect(parsed.subject).toBe('Cognora');
+  expect(parsed.text).toBe('閃退\n');
+});
+
+test('on a wide screen the form stands centred, at most 600 wide', async ({ page, relay }) => {
+  await page.setViewportSize({ width: 1000, height: 844 });
+  await openFeedback(page, relay.url);
+  await animationsSettled(page);
+  const box = await page.getByTestId('feedback-form').boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.width).toBeLessThanOrEqual(600);
+  expect(Math.abs(box!.x + box!.width / 2 - 500)).toBeLessThan(2);
+});
 
 test.describe('with credentials the mail server refuses', () => {
   test.use({ peerPass: 'not the configured one' });

@@ -119,7 +119,7 @@ export function FeedbackPage() {
     <>
       <TitleBar title={lookupText('问题反馈', 'feedback')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box ref={fields} sx={{ maxWidth: 600, mx: 'auto', px: '16px', pb: '40px' }}>
+        <Box ref={fields} data-testid="feedback-form" sx={{ maxWidth: 600, mx: 'auto', px: '16px', pb: '40px' }}>
           <Caption id={textId}>{lookupText('问题与建议', 'question_and_advice')}</Caption>
           <Card elevation={1} sx={{ height: 180, overflowY: 'auto', borderRadius: '12px', px: '14px', py: '10px' }}>
             <InputBase
