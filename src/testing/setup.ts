@@ -4,5 +4,6 @@ import { cleanup } from '@testing-library/react';
 
 afterEach(() => {
   cleanup();
-  if (typeof localStorage !== "undefined") localStorage.clear();
+  // Node-environment tests (the server's) have no localStorage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
