@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { rankRoutes, type RankOptions } from './rank';
+import { feedbackRelay } from './feedback/relay';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
@@ -10,6 +11,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The ranking backend's settings; what is left out comes from the environment. */
   rank?: RankOptions;
+  /** Server settings; the process environment when not given. */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 // Paths that are never answered with the app's page: a missing asset must fail as missing.
@@ -31,6 +34,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       else res.setHeader('Cache-Control', 'no-cache');
     },
   });
+
+  await app.register(feedbackRelay, { env: options.env ?? process.env });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -17,6 +17,8 @@ export interface AppConfig {
   backendUrl: string;
   /** Anonymous API key of the backend (public by design). */
   backendAnonKey: string;
+  /** Base URL of the server whose feedback relay takes the reports; '' means the origin that serves the app. */
+  feedbackUrl: string;
   /** App-store deep link for rating the app. */
   storeLink: string;
   /** Base URL of the about page's web pages. */
@@ -31,6 +33,7 @@ const env = import.meta.env;
 export const config: AppConfig = {
   backendUrl: text(env.VITE_BACKEND_URL, ''),
   backendAnonKey: text(env.VITE_BACKEND_ANON_KEY, ''),
+  feedbackUrl: text(env.VITE_FEEDBACK_URL, ''),
   storeLink: text(env.VITE_STORE_LINK, 'hiapplink://com.huawei.appmarket?appId=C110000000'),
   webBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://cognora.example.org/app'),
   developerName: text(env.VITE_DEVELOPER_NAME, 'Cognora Team'),

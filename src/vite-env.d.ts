@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
   readonly VITE_BACKEND_ANON_KEY?: string;
+  readonly VITE_FEEDBACK_URL?: string;
   readonly VITE_STORE_LINK?: string;
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_DEVELOPER_NAME?: string;

@@ -37,7 +37,7 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {!dialog.hideCancel && (
-            <Button variant="contained" color="secondary" disableElevation sx={{ bgcolor: 'secondary.light', color: 'secondary.dark' }} className="btn-tonal" onClick={() => close(false)}>
+            <Button variant="contained" color="secondary" disableElevation sx={{ bgcolor: 'secondary.light', color: 'secondary.dark', '&:hover': { bgcolor: 'secondary.light', filter: 'brightness(0.95)' } }} className="btn-tonal" onClick={() => close(false)}>
               {lookupText('取消', 'cancel')}
             </Button>
           )}

@@ -1,5 +1,6 @@
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
+import { feedbackPage } from '../feedback/pages';
 import { historyPage, myIqPage } from '../review/pages';
 import { signInPage } from '../sign/pages';
 import { fontSizeSheet } from './fontSizeSheetPage';
@@ -27,6 +28,7 @@ export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
   language: () => void languageSheet.open({}),
   check_history: () => void historyPage.open({}),
   clear_data: () => void clearDataPage.open({}),
+  feedback: () => void feedbackPage.open({}),
   evaluation: () => void openStorePage(),
   app_about: () => void aboutPage.open({}),
 };

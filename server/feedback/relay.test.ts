@@ -1,0 +1,263 @@
+// @vitest-environment node
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { simpleParser } from 'mailparser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../src/feedback/limits';
+import { feedbackRelay, FEEDBACK_PATH } from './relay';
+import { readRelaySettings } from './settings';
+import { withoutSettings } from './smtp';
+import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from './testMailPeer';
+
+const USER = 'feedback@cognora.test';
+const PASS = 'Q7p2Zr9Kx4Lm8Vw3';
+const TO = 'developers@cognora.test';
+// The header fields a plain-text mail needs; nothing else may appear.
+const MAIL_HEADERS = ['content-transfer-encoding', 'content-type', 'date', 'from', 'message-id', 'mime-version', 'subject', 'to'];
+
+let certificate: Certificate;
+let otherCertificate: Certificate;
+let dataDir: string;
+const opened: Array<{ close(): Promise<unknown> }> = [];
+
+beforeAll(async () => {
+  [certificate, otherCertificate] = await Promise.all([makeCertificate(), makeCertificate()]);
+  dataDir = await mkdtemp(join(tmpdir(), 'relay-'));
+}, 60_000);
+
+afterAll(async () => {
+  for (const o of opened.reverse()) await o.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function peer(options: Partial<Parameters<typeof startMailPeer>[0]> = {}): Promise<MailPeer> {
+  const p = await startMailPeer({ user: USER, pass: PASS, certificate, ...options });
+  opened.push(p);
+  return p;
+}
+
+function smtpEnv(p: { port: number; caFile: string }, extra: Record<string, string> = {}): Record<string, string> {
+  return { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(p.port), SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO, SMTP_CA_FILE: p.caFile, DATA_DIR: dataDir, ...extra };
+}
+
+/** A relay alone on a bare server, with every log line kept. */
+async function relay(env: Record<string, string>): Promise<{ app: FastifyInstance; logs: string[] }> {
+  const logs: string[] = [];
+  const app = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => void logs.push(line) } } });
+  await app.register(feedbackRelay, { env });
+  app.get('/other', async () => ({ ok: true }));
+  await app.ready();
+  opened.push(app);
+  return { app, logs };
+}
+
+function post(app: FastifyInstance, body: unknown) {
+  return app.inject({ method: 'POST', url: FEEDBACK_PATH, payload: body as object });
+}
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('feedback relay over SMTP', () => {
+  it.each([
+    { script: 'hans', contact: '  reply@example.org ', name: '问题反馈', body: '按钮太小\n第二行\nreply@example.org' },
+    { script: 'hant', contact: '', name: '問題反饋', body: '按钮太小\n第二行\n' },
+  ])('sends exactly the feedback mail in script $script', async ({ script, contact, name, body }) => {
+    const p = await peer();
+    const { app } = await relay(smtpEnv(p));
+    const res = await post(app, { text: ' 按钮太小\n第二行 \n', contact, script });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ sent: true });
+
+    expect(p.received).toHaveLength(1);
+    const [mail] = p.received;
+    expect(mail).toMatchObject({ envelopeFrom: USER, envelopeTo: [TO], user: USER });
+    const parsed = await simpleParser(mail.raw);
+    expect(parsed.from?.value).toEqual([{ name, address: USER }]);
+    expect(parsed.to).toMatchObject({ value: [{ address: TO, name: '' }] });
+    expect(parsed.cc).toBeUndefined();
+    expect(parsed.subject).toBe('Cognora');
+    expect(parsed.text).toBe(body);
+    expect(parsed.html).toBe(false);
+    expect(parsed.attachments).toEqual([]);
+    expect([...parsed.headers.keys()].sort()).toEqual(MAIL_HEADERS);
+  });
+
+  it('passes on the server\'s refusal of the credentials, without any setting in it', async () => {
+    const p = await peer({ pass: 'another password' });
+    const { app, logs } = await relay(smtpEnv(p));
+    const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
+    expect(res.statusCode).toBe(502);
+    const answer = res.json() as { kind: string; description: string };
+    expect(answer.kind).toBe('mail');
+    expect(answer.description).toMatch(/Invalid login.*535/);
+    for (const setting of [PASS, USER, TO, p.caFile]) {
+      expect(res.body).not.toContain(setting);
+      expect(logs.join('')).not.toContain(setting);
+    }
+    expect(res.body).not.toContain('127.0.0.1');
+    expect(p.received).toEqual([]);
+  });
+
+  it.each([
+    { peer: 'with a certificate the relay does not trust', options: {}, untrusted: true, reason: /certificate/i },
+    { peer: 'without TLS', options: { tls: false }, untrusted: false, reason: /ssl|tls|version/i },
+    { peer: 'without AUTH', options: { auth: false }, untrusted: false, reason: /no usable authentication method/ },
+    { peer: 'offering neither PLAIN nor LOGIN', options: { mechanisms: ['CRAM-MD5'] }, untrusted: false, reason: /no usable authentication method/ },
+  ])('refuses a peer $peer: no password, no mail', async ({ options, untrusted, reason }) => {
+    const p = await peer({ ...options, certificate: untrusted ? otherCertificate : certificate });
+    // The untrusted peer shows a certificate other than the one in the relay's CA file.
+    const caFile = untrusted ? (await peer()).caFile : p.caFile;
+    const { app } = await relay(smtpEnv({ port: p.port, caFile }));
+    const res = await post(app, { text: 'hello', contact: 'x@example.org', script: 'hans' });
+    expect(res.statusCode).toBe(502);
+    const answer = res.json() as { kind: string; description: string };
+    expect(answer.kind).toBe('mail');
+    expect(answer.description).toMatch(reason);
+    expect(p.authAttempts).toEqual([]);
+    expect(p.received).toEqual([]);
+  });
+
+  it('answers a network failure when the mail server cannot be reached', async () => {
+    const { app } = await relay(smtpEnv({ port: await closedPort(), caFile: (await peer()).caFile }));
+    const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toEqual({ kind: 'network' });
+  });
+});
+
+describe('feedback relay input', () => {
+  it.each([
+    { case: 'white space only', body: { text: ' \n\t ', contact: '', script: 'hans' }, status: 400 },
+    { case: 'no text', body: { contact: '', script: 'hans' }, status: 400 },
+    { case: 'text not a string', body: { text: { a: 1 }, contact: '', script: 'hans' }, status: 400 },
+    { case: 'text too long', body: { text: 'a'.repeat(FEEDBACK_TEXT_MAX + 1), contact: '', script: 'hans' }, status: 400 },
+    { case: 'contact too long', body: { text: 'a', contact: 'b'.repeat(CONTACT_MAX + 1), script: 'hans' }, status: 400 },
+    { case: 'contact with a header after CR LF', body: { text: 'a', contact: 'a@b.c\r\nBcc: evil@example.org', script: 'hans' }, status: 400 },
+    { case: 'contact with a bare LF', body: { text: 'a', contact: 'a@b.c\nX-Extra: 1', script: 'hans' }, status: 400 },
+    { case: 'unknown script', body: { text: 'a', contact: '', script: 'en' }, status: 400 },
+    { case: 'script with a header', body: { text: 'a', contact: '', script: 'hans\r\nBcc: evil@example.org' }, status: 400 },
+    { case: 'a body over the size cap', body: { text: 'a', contact: '', script: 'hans', pad: 'x'.repeat(200_000) }, status: 413 },
+  ])('refuses $case with a clear answer and sends nothing', async ({ body, status }) => {
+    const p = await peer();
+    const { app } = await relay(smtpEnv(p));
+    const res = await post(app, body);
+    expect(res.statusCode).toBe(status);
+    expect((res.json() as { message: string }).message).toMatch(/\w/);
+    expect(p.received).toEqual([]);
+  });
+
+  it('keeps line breaks of the report in the body, where they cannot start a header', async () => {
+    const p = await peer();
+    const { app } = await relay(smtpEnv(p));
+    const text = 'line one\r\nBcc: evil@example.org\r\n\r\nSubject: forged\nX-Extra: 1';
+    const res = await post(app, { text, contact: 'me@example.org', script: 'hans' });
+    expect(res.statusCode).toBe(200);
+    expect(p.received).toHaveLength(1);
+    expect(p.received[0].envelopeTo).toEqual([TO]);
+    const parsed = await simpleParser(p.received[0].raw);
+    expect([...parsed.headers.keys()].sort()).toEqual(MAIL_HEADERS);
+    expect(parsed.subject).toBe('Cognora');
+    expect(parsed.text?.replace(/\r\n/g, '\n')).toBe(`${text.replace(/\r\n/g, '\n')}\nme@example.org`);
+  });
+
+  it('limits requests per client address, and only its own routes', async () => {
+    const { app } = await relay({ DATA_DIR: dataDir, FEEDBACK_RATE_MAX: '3' });
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) codes.push((await post(app, { text: ' ', script: 'hans' })).statusCode);
+    expect(codes).toEqual([400, 400, 400, 429]);
+    const other = await app.inject({ method: 'POST', url: FEEDBACK_PATH, payload: { text: 'a', script: 'hans' }, remoteAddress: '10.0.0.9' });
+    expect(other.statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await app.inject({ method: 'GET', url: '/other' })).statusCode).toBe(200);
+  });
+
+  it('lets only the packaged app\'s origins read its answers from elsewhere', async () => {
+    const { app } = await relay({ DATA_DIR: dataDir });
+    const preflight = await app.inject({ method: 'OPTIONS', url: FEEDBACK_PATH, headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' } });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type');
+    const foreign = await app.inject({ method: 'POST', url: FEEDBACK_PATH, headers: { origin: 'https://elsewhere.example' }, payload: { text: 'a', script: 'hans' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('feedback relay without an SMTP server', () => {
+  it('keeps each mail as an .eml file that parses as the same mail', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'relay-outbox-'));
+    opened.push({ close: () => rm(dir, { recursive: true, force: true }) });
+    const { app } = await relay({ DATA_DIR: dir, SMTP_USER: USER, FEEDBACK_TO: TO });
+    expect((await post(app, { text: '闪退了', contact: ' me@example.org ', script: 'hant' })).json()).toEqual({ sent: true });
+    expect((await post(app, { text: '第二封', contact: '', script: 'hans' })).statusCode).toBe(200);
+
+    const files = (await readdir(join(dir, 'outbox'))).sort();
+    expect(files).toHaveLength(2);
+    expect(files.every((f) => f.endsWith('.eml'))).toBe(true);
+    const mails = await Promise.all(files.map(async (f) => simpleParser(await readFile(join(dir, 'outbox', f)))));
+    const byText = new Map(mails.map((m) => [m.text, m]));
+    const first = byText.get('闪退了\nme@example.org');
+    const second = byText.get('第二封\n');
+    expect(first?.from?.value).toEqual([{ name: '問題反饋', address: USER }]);
+    expect(second?.from?.value).toEqual([{ name: '问题反馈', address: USER }]);
+    for (const m of [first, second]) {
+      expect(m?.to).toMatchObject({ value: [{ address: TO }] });
+      expect(m?.subject).toBe('Cognora');
+      expect([...(m?.headers.keys() ?? [])].sort()).toEqual(MAIL_HEADERS);
+    }
+  });
+});
+
+it.each([
+  ['Invalid login: 535 no such user FEEDBACK@cognora.test', 'Invalid login: 535 no such user …'],
+  [`Host: smtp.example.org. is not in the cert's altnames: DNS:mx.example.net`, `Host: …. is not in the cert's altnames: DNS:mx.example.net`],
+  [`550 relay to ${TO} denied, password ${PASS} (a+b)`, '550 relay to … denied, password … (a+b)'],
+])('a description "%s" leaves the relay without any setting', (text, clean) => {
+  expect(withoutSettings(text, { host: 'smtp.example.org', port: 465, user: USER, pass: PASS, to: TO })).toBe(clean);
+});
+
+it('a mail that cannot be kept in the outbox is a plain 500 that names no directory', async () => {
+  // A file where the data directory should be: the outbox cannot be made below it.
+  const blocker = join(dataDir, 'not-a-directory');
+  await writeFile(blocker, '');
+  const { app } = await relay({ DATA_DIR: blocker });
+  const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
+  expect(res.statusCode).toBe(500);
+  expect(res.json()).toMatchObject({ message: expect.stringMatching(/^the mail could not be kept \(E[A-Z]+\)$/) });
+  expect(res.body).not.toContain(dataDir);
+});
+
+describe('relay settings', () => {
+  const full = { SMTP_HOST: 'smtp.example.org', SMTP_USER: USER, SMTP_PASS: PASS, FEEDBACK_TO: TO };
+  it.each([
+    [{ ...full, SMTP_PASS: '' }, /^SMTP_PASS must be set/],
+    [{ ...full, FEEDBACK_TO: ' ' }, /^FEEDBACK_TO must be set/],
+    [{ ...full, SMTP_USER: undefined }, /^SMTP_USER must be set/],
+    [{ ...full, SMTP_PORT: '465x' }, /^SMTP_PORT must be a whole number/],
+    [{ ...full, SMTP_CA_FILE: '/nonexistent/ca-Zq4.pem' }, /^SMTP_CA_FILE could not be read \(ENOENT\)$/],
+  ])('an incomplete account stops the start with the variable named, not its value (%#)', (env, message) => {
+    let error: unknown;
+    try {
+      readRelaySettings(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Error);
+    const text = (error as Error).message;
+    expect(text).toMatch(message);
+    for (const value of [PASS, USER, '465x', 'ca-Zq4']) expect(text).not.toContain(value);
+  });
+
+  it('sends over port 465 unless told otherwise, and uses the outbox while no host is set', () => {
+    expect(readRelaySettings(full).account).toMatchObject({ host: 'smtp.example.org', port: 465, user: USER, to: TO });
+    expect(readRelaySettings({ ...full, SMTP_PORT: '2465' }).account?.port).toBe(2465);
+    expect(readRelaySettings({ ...full, SMTP_HOST: '' }).account).toBeNull();
+  });
+});
