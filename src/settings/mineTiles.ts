@@ -1,5 +1,7 @@
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
+import { rankManagerPage } from '../rank/pages';
+
 export type MineTileKey =
   | 'my_iq'
   | 'daily_sign'
@@ -13,4 +15,6 @@ export type MineTileKey =
   | 'evaluation'
   | 'app_about';
 
-export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {};
+export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
+  rank_manager: () => void rankManagerPage.open({ source: 1 }),
+};

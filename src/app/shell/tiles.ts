@@ -2,9 +2,11 @@
 import { createElement } from 'react';
 import { NavigatorService } from '../navigator';
 import { ExamRoute } from '../../exam/ExamRoute';
+import { rankingPage } from '../../rank/pages';
 
 export type TileKey = 'start_check' | 'question_answer' | 'suggested_answer' | 'iq_rank';
 
 export const tileOpeners: Partial<Record<TileKey, () => void>> = {
   start_check: () => void NavigatorService.push(createElement(ExamRoute)),
+  iq_rank: () => void rankingPage.open({}),
 };
