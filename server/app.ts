@@ -2,11 +2,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { rankRoutes, type RankOptions } from './rank';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
   distDir: string;
   logger?: boolean;
+  /** The ranking backend's settings; what is left out comes from the environment. */
+  rank?: RankOptions;
 }
 
 // Paths that are never answered with the app's page: a missing asset must fail as missing.
@@ -18,6 +21,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`no built app in ${distDir}: run "npm run build" first`);
   }
   const app = Fastify({ logger: options.logger ?? false });
+  await app.register(rankRoutes, options.rank ?? {});
 
   await app.register(fastifyStatic, {
     root: distDir,
