@@ -11,6 +11,7 @@ import {
   ensureUserId,
   formatCheckDate,
   loadCurrentResult,
+  loadHistory,
   replaceLastRecord,
   todayKey,
   type TestRecord,
@@ -114,10 +115,20 @@ export class AppDataModel extends ChangeNotifier {
     replaceLastRecord(this.store, this.currentResult);
   }
 
+  /** The stored history, newest first, read afresh. */
+  async loadHistoryNewestFirst(): Promise<TestRecord[]> {
+    return loadHistory(this.store).reverse();
+  }
+
+  /**
+   * Removes every stored test finished at `checkDate`; the newest remaining one becomes the
+   * current result, carrying the test count less one (in memory only).
+   */
   deleteHistoryEntry(checkDate: string): void {
     deleteRecordsByDate(this.store, checkDate);
     const next = { ...loadCurrentResult(this.store) };
-    next.checkedNum = (this.currentResult.checkedNum ?? 0) - 1;
+    // A record stored without its count would otherwise make the count negative.
+    next.checkedNum = Math.max(0, (this.currentResult.checkedNum ?? 0) - 1);
     this.currentResult = next;
     this.rankingReloadNeeded = true;
     this.notify();

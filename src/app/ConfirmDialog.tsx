@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { NavigatorService, usePopSelf } from './navigator';
@@ -12,11 +13,22 @@ export interface ConfirmDialog {
   hideCancel?: boolean;
 }
 
-function ConfirmDialogView({ dialog }: { dialog: ConfirmDialog }) {
+/**
+ * The dialog's content. `inline` lays it out in a page instead of over it; "确定" and "取消"
+ * still close the topmost entry, which is then that page.
+ */
+export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; inline?: boolean }) {
   const close = usePopSelf();
+  const titleId = useId();
   return (
-    <Paper role="alertdialog" aria-modal="true" elevation={6} sx={{ borderRadius: '12px', maxWidth: 600, width: 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 96px)', display: 'flex', flexDirection: 'column' }}>
-      <DialogTitle>{dialog.title ?? lookupText('提示', 'tip')}</DialogTitle>
+    <Paper
+      role="alertdialog"
+      aria-modal={inline ? undefined : 'true'}
+      aria-labelledby={titleId}
+      elevation={inline ? 0 : 6}
+      sx={{ borderRadius: '12px', maxWidth: 600, width: inline ? '100%' : 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 96px)', display: 'flex', flexDirection: 'column' }}
+    >
+      <DialogTitle id={titleId}>{dialog.title ?? lookupText('提示', 'tip')}</DialogTitle>
       <DialogContent sx={{ overflowY: 'auto' }}>
         <Typography variant="body1" sx={{ whiteSpace: 'pre-line' }}>
           {dialog.message}

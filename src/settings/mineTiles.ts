@@ -1,5 +1,8 @@
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
+import { historyPage, myIqPage } from '../review/pages';
+import { fontSizeSheet } from './fontSizeSheetPage';
+import { openStorePage } from './storePage';
 import { rankManagerPage } from '../rank/pages';
 
 export type MineTileKey =
@@ -16,5 +19,9 @@ export type MineTileKey =
   | 'app_about';
 
 export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
+  my_iq: () => void myIqPage.open({}),
+  font_size: () => void fontSizeSheet.open({}),
+  check_history: () => void historyPage.open({}),
+  evaluation: () => void openStorePage(),
   rank_manager: () => void rankManagerPage.open({ source: 1 }),
 };

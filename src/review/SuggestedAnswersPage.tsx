@@ -1,0 +1,144 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Box, Card, CircularProgress, Typography } from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import { currentScript, lookupText } from '../l10n/lookup';
+import type { Question } from '../app/types';
+import { useAppData } from '../app/scope';
+import { useSelect } from '../app/useSelect';
+import { useLocaleName } from '../app/locale';
+import { usePopSelf } from '../app/navigator';
+import { ConfirmDialogView } from '../app/ConfirmDialog';
+import { BackButton, ReservedSlot, TitleBar } from '../app/widgets';
+import { QuestionPictureView } from '../exam/QuestionPictureView';
+import { LazyMount, LazyRootContext } from './LazyMount';
+
+/** How long the loading view stays before the answers or the notice. */
+export const ANSWERS_WAIT_MS = 2000;
+
+const RIGHT_COLOR = '#4CAF50';
+const WRONG_COLOR = '#F44336';
+/** Positions (from 0) after which the reserved slot stands. */
+const SLOT_AFTER = new Set([5, 25, 50]);
+/** Space a card's picture takes before it is shown; about the height of a shown one. */
+const PICTURE_PLACEHOLDER = 284;
+
+// Names of the two marks for screen readers, which the catalogs do not carry.
+const MARK_NAMES = { hans: { right: '正确', wrong: '错误' }, hant: { right: '正確', wrong: '錯誤' } } as const;
+
+type Mode = 0 | 1 | 2;
+
+/** After a test: each question with the user's letter marked right or wrong. */
+export function SuggestedAnswersPage() {
+  useLocaleName();
+  const appData = useAppData();
+  const popSelf = usePopSelf();
+  const [mode, setMode] = useState<Mode>(0);
+
+  useEffect(() => {
+    // Decided once per opening; a page closed during the wait takes its timer with it.
+    const timer = setTimeout(() => setMode((appData.currentResult.score ?? 0) !== 0 ? 2 : 1), ANSWERS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [appData]);
+
+  return (
+    <>
+      <TitleBar title={lookupText('参考答案', 'suggested_answer')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
+      {mode === 0 ? <LoadingView /> : mode === 1 ? <NotCompleteNotice /> : <AnswersList />}
+    </>
+  );
+}
+
+function LoadingView() {
+  const text = lookupText('加载中', 'loading');
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box data-testid="answers-loading" sx={{ borderRadius: '12px', bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <CircularProgress thickness={5} aria-label={text} />
+        <Typography sx={{ mt: '18px', fontSize: 18 }}>{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function NotCompleteNotice() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
+      <Card elevation={3} className="fx-fade fx-shake" data-testid="answers-not-complete" sx={{ borderRadius: '12px', width: '100%', maxWidth: 600 }}>
+        <ConfirmDialogView
+          inline
+          dialog={{ message: lookupText('您还未完成测试，为保证测试准确性，请您测试完成后再查看。', 'answer_not_check_tip'), hideCancel: true }}
+        />
+      </Card>
+    </Box>
+  );
+}
+
+function AnswersList() {
+  const appData = useAppData();
+  // The bank is reloaded after a language change; the list follows it.
+  const questions = useSelect(appData, (a) => a.questions);
+  const answers = appData.userAnswers;
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <>
+      <Typography className="fx-slide-down" sx={{ fontSize: 15, textAlign: 'left', ml: '28px', mr: '18px', mb: '12px' }}>
+        {lookupText('提示：为保证测试准确性，仅提供对错提示，用于参考对照。如您对答案有疑问请咨询斯坦福-比奈，感谢您的理解！', 'answer_tip')}
+      </Typography>
+      <LazyRootContext.Provider value={scroller}>
+        <Box ref={scroller} component="ol" data-testid="answers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', pb: '24px' }}>
+          {questions.map((q, i) => (
+            <Box component="li" key={i}>
+              <AnswerCard question={q} answer={answers[i]} first={i === 0} />
+              {SLOT_AFTER.has(i) && <ReservedSlot />}
+            </Box>
+          ))}
+        </Box>
+      </LazyRootContext.Provider>
+    </>
+  );
+}
+
+const AnswerCard = memo(function AnswerCard({ question, answer, first }: { question: Question; answer: string | undefined; first: boolean }) {
+  return (
+    <Card elevation={1} data-testid="answer-card" sx={{ p: '12px', my: '6px', borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {/* The first card's text is what a person waits for; its paint is measured by the benchmark. */}
+      <Typography variant="body1" {...(first ? { elementtiming: 'first-answer-card' } : {})}>
+        {question.question}
+      </Typography>
+      <Box sx={{ alignSelf: 'stretch' }}>
+        <LazyMount placeholderHeight={question.image === '' ? 0 : PICTURE_PLACEHOLDER}>
+          <QuestionPictureView name={question.image} />
+        </LazyMount>
+      </Box>
+      <Box data-testid="answer-result" sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', alignItems: 'center', minHeight: 24 }}>
+        <ResultLine question={question} answer={answer} />
+      </Box>
+    </Card>
+  );
+});
+
+function ResultLine({ question, answer }: { question: Question; answer: string | undefined }) {
+  // A stored list without an entry for this position tells nothing about it.
+  if (answer === undefined) return null;
+  if (answer === '') {
+    return <Typography variant="body1" sx={{ fontWeight: 600 }}>{`${lookupText('参考答案', 'suggested_answer')}：${question.answer}`}</Typography>;
+  }
+  const right = answer === question.answer;
+  const names = MARK_NAMES[currentScript()];
+  const Mark = right ? Check : Close;
+  return (
+    <>
+      <Typography component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
+        {answer}
+      </Typography>
+      <Mark
+        role="img"
+        aria-hidden={false}
+        aria-label={right ? names.right : names.wrong}
+        data-mark={right ? 'right' : 'wrong'}
+        sx={{ ml: '12px', fontSize: 24, color: right ? RIGHT_COLOR : WRONG_COLOR }}
+      />
+    </>
+  );
+}
