@@ -51,6 +51,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, RANK_WRITES_PER_MINUTE: '1000' },
     reuseExistingServer: false,
+    // Let the server close its database before the data directory is removed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     timeout: 60_000,
     stdout: 'ignore',
   },

@@ -1,7 +1,8 @@
 // Start-up of the built app in Chromium at a phone viewport: time from navigation to the home
 // tiles on screen, and to the question bank being in memory, each from a cold cache; plus the
 // size of what a first visit downloads. Run after a build: npm run bench:startup
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -28,7 +29,9 @@ function bundleSizes(): { file: string; bytes: number; gzip: number }[] {
 }
 
 async function main(): Promise<void> {
-  const app = await buildServer({ distDir: DIST });
+  // A data directory of its own: ./data may be in use by a running server.
+  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-'));
+  const app = await buildServer({ distDir: DIST, rank: { dataDir } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const home: number[] = [];
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`start-up in Chromium at 390x844, cold cache, median of ${RUNS} runs`);
   console.log(`  home tiles on screen   ${median(home).toFixed(0).padStart(5)} ms`);

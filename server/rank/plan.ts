@@ -173,7 +173,8 @@ function parseBody(body: unknown, columnsParam: Column[] | null): { columns: Col
 
 /** Turns one request on /rest/v1/iq_rank into a plan, or refuses it. */
 export function planRequest(parts: RequestParts): Plan {
-  const method = parts.method.toUpperCase();
+  // HEAD is a GET without the body (the framework leaves the body out).
+  const method = parts.method.toUpperCase() === 'HEAD' ? 'GET' : parts.method.toUpperCase();
   if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
     throw badRequest(`${method} is not supported on iq_rank`, null, 'This server answers GET (read), POST (insert or upsert) and DELETE.');
   }

@@ -1,0 +1,407 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../app';
+import { signJwt } from '../jwt';
+import { MIGRATIONS_DIR, type RankOptions } from '../index';
+import { applyMigrations } from '../migrate';
+import { openRankStore, type RankStore } from '../store';
+
+const SECRET = 'test-secret-of-this-suite-0123456789';
+const KEY = signJwt({ iss: 'test', role: 'anon', iat: 1_700_000_000, exp: 4_100_000_000 }, SECRET);
+const ORDER = 'score.desc.nullslast,sign_num.desc.nullslast,created_at.desc.nullslast';
+
+interface Row {
+  uuid: string;
+  name: string;
+  score: number | null;
+  duration: string | null;
+  sign_num: number | null;
+  created_at: string;
+}
+
+export const newToken = () => randomBytes(24).toString('base64url');
+
+/** A test server on a free port over a store of its own; `databaseUrl` selects PostgreSQL. */
+export interface Backend {
+  url: string;
+  store: RankStore;
+  app: FastifyInstance;
+}
+
+export async function startBackend(databaseUrl: string | undefined, rank: RankOptions = {}): Promise<Backend & { close(): Promise<void> }> {
+  const dist = mkdtempSync(join(tmpdir(), 'cognora-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>test</title>');
+  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-data-'));
+  const store = await openRankStore({ dataDir, databaseUrl });
+  const app = await buildServer({ distDir: dist, rank: { jwtSecret: SECRET, retentionDays: 0, writesPerMinute: 100_000, ...rank, store } });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    store,
+    app,
+    async close() {
+      await app.close();
+      await store.close();
+      rmSync(dist, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Another server over the same store, with settings of its own. */
+async function startSecondServer(store: RankStore, rank: RankOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const dist = mkdtempSync(join(tmpdir(), 'cognora-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>test</title>');
+  const app = await buildServer({ distDir: dist, rank: { jwtSecret: SECRET, retentionDays: 0, writesPerMinute: 100_000, ...rank, store } });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    async close() {
+      await app.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The client as the app makes it: the anon key in apikey and Authorization, plus the token. */
+function client(url: string, token?: string): PostgrestClient {
+  return new PostgrestClient(`${url}/rest/v1`, {
+    headers: { apikey: KEY, Authorization: `Bearer ${KEY}`, ...(token ? { 'x-rank-token': token } : {}) },
+  });
+}
+
+type Entry = { uuid: string; name: string; score: string | null; duration: string; sign_num: number | null };
+
+const upload = (url: string, token: string | undefined, entry: Entry) =>
+  client(url, token).from('iq_rank').upsert(entry, { onConflict: 'uuid' }).eq('uuid', entry.uuid);
+
+const remove = (url: string, token: string | undefined, uuid: string) => client(url, token).from('iq_rank').delete().eq('uuid', uuid);
+
+const topHundred = (url: string) =>
+  client(url)
+    .from('iq_rank')
+    .select('*')
+    .limit(100)
+    .order('score', { ascending: false, nullsFirst: false })
+    .order('sign_num', { ascending: false, nullsFirst: false })
+    .order('created_at', { ascending: false, nullsFirst: false });
+
+/** Everything the database holds for the ranking, read as its owner: rows and owner records. */
+async function snapshot(store: RankStore): Promise<unknown> {
+  return store.transaction(async (sql) => ({
+    rows: await sql.query('select *, created_at::text as created_at from public.iq_rank order by uuid'),
+    owners: await sql.query("select uuid, encode(token_hash, 'hex') as hash from rank_private.owner order by uuid"),
+  }));
+}
+
+const entry = (uuid: string, score: string | null, sign: number | null, name = `n-${uuid}`.slice(0, 18)): Entry => ({
+  name,
+  score,
+  duration: '12分05秒',
+  uuid,
+  sign_num: sign,
+});
+
+/** The same behaviour on PGlite and on a PostgreSQL server. */
+export function rankBackendSuite(label: string, databaseUrl: () => string | undefined): void {
+  // Generous: these run beside other suites on a busy machine.
+  describe(`ranking backend on ${label}`, { timeout: 60_000 }, () => {
+    let backend: Awaited<ReturnType<typeof startBackend>>;
+    let url: string;
+
+    beforeAll(async () => {
+      backend = await startBackend(databaseUrl());
+      url = backend.url;
+    }, 120_000);
+
+    afterAll(async () => {
+      await backend?.close();
+    });
+
+    beforeEach(async () => {
+      await backend.store.transaction((sql) => sql.exec('truncate public.iq_rank; truncate rank_private.owner;'));
+    });
+
+    it('returns exactly the best 100 of 150 rows in ranking order, rows without a score last', async () => {
+      // 90 scores with many ties, 60 rows without a score (so the last ten of the 100 have none),
+      // some sign totals missing; created_at is fixed afterwards so that the order is known.
+      const fixture = Array.from({ length: 150 }, (_, i) => ({
+        uuid: `r${String(i).padStart(3, '0')}`,
+        score: i % 5 < 2 ? null : 100 + ((i * 7) % 13) * 5,
+        sign: i % 11 === 0 ? null : (i * 5) % 4,
+        minute: (i * 61) % 150,
+      }));
+      for (const row of fixture) {
+        const { error } = await upload(url, newToken(), entry(row.uuid, row.score === null ? null : String(row.score), row.sign));
+        expect(error).toBeNull();
+      }
+      await backend.store.transaction(async (sql) => {
+        for (const row of fixture) {
+          await sql.query("update public.iq_rank set created_at = timestamptz '2026-01-01 00:00:00+00' + make_interval(mins => $2::int) where uuid = $1", [row.uuid, row.minute]);
+        }
+      });
+      const desc = (a: number | null, b: number | null) => (a === b ? 0 : a === null ? 1 : b === null ? -1 : b - a);
+      const expected = [...fixture]
+        .sort((a, b) => desc(a.score, b.score) || desc(a.sign, b.sign) || b.minute - a.minute)
+        .slice(0, 100)
+        .map((row) => row.uuid);
+
+      const { data, error, status } = await topHundred(url);
+      expect(error).toBeNull();
+      expect(status).toBe(200);
+      const rows = data as unknown as Row[];
+      expect(rows.map((row) => row.uuid)).toEqual(expected);
+      expect(Object.keys(rows[0]).sort()).toEqual(['created_at', 'duration', 'name', 'score', 'sign_num', 'uuid']);
+      expect(rows.slice(90).every((row) => row.score === null)).toBe(true);
+      expect(rows[0]).toMatchObject({ score: expect.any(Number), duration: '12分05秒' });
+    });
+
+    it('breaks score ties by sign-ins, then by the entry created later', async () => {
+      const order: string[] = [];
+      for (const [uuid, sign] of [['tie-old', 12], ['tie-more-signs', 13], ['tie-new', 12]] as const) {
+        const before = Date.now();
+        // Distinct creation times: the database clock may count only milliseconds.
+        while (Date.now() <= before + 1) await new Promise((resolve) => setTimeout(resolve, 1));
+        const { error } = await upload(url, newToken(), entry(uuid, '130', sign));
+        expect(error).toBeNull();
+        order.push(uuid);
+      }
+      await upload(url, newToken(), entry('higher', '131', 0));
+      const { data } = await topHundred(url);
+      expect((data as unknown as Row[]).map((row) => row.uuid)).toEqual(['higher', 'tie-more-signs', 'tie-new', 'tie-old']);
+    });
+
+    it('keeps one row per installation: a second upload updates it and keeps the first created_at', async () => {
+      const token = newToken();
+      expect((await upload(url, token, entry('me', '120', 1, '星空'))).status).toBe(201);
+      const [first] = (await topHundred(url)).data as unknown as Row[];
+      const { error, status } = await upload(url, token, { name: '新名字', score: '136', duration: '10分01秒', uuid: 'me', sign_num: 4 });
+      expect(error).toBeNull();
+      expect(status).toBe(201);
+      const rows = (await topHundred(url)).data as unknown as Row[];
+      expect(rows).toEqual([{ uuid: 'me', name: '新名字', score: 136, duration: '10分01秒', sign_num: 4, created_at: first.created_at }]);
+    });
+
+    it('answers the three requests exactly as the app sends them with plain fetch', async () => {
+      const uuid = '170000000000042';
+      const token = newToken();
+      const common = { apikey: KEY, Authorization: `Bearer ${KEY}`, 'x-rank-token': token };
+      const write = { ...common, 'Content-Profile': 'public', 'Content-Type': 'application/json' };
+      const table = `${url}/rest/v1/iq_rank`;
+      const body = JSON.stringify({ name: '星空', score: '120', duration: '12分05秒', uuid, sign_num: 3 });
+      const up = await fetch(`${table}?on_conflict=uuid&uuid=eq.${uuid}`, { method: 'POST', headers: { ...write, Prefer: 'resolution=merge-duplicates' }, body });
+      expect(up.status).toBe(201);
+      const get = await fetch(`${table}?select=*&limit=100&order=${encodeURIComponent(ORDER)}`, { headers: { ...common, 'Accept-Profile': 'public' } });
+      expect(get.status).toBe(200);
+      expect(get.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await get.json()).toEqual([{ uuid, name: '星空', score: 120, duration: '12分05秒', sign_num: 3, created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
+      for (let i = 0; i < 2; i++) {
+        // The second removal finds no row, and succeeds all the same.
+        const del = await fetch(`${table}?uuid=eq.${uuid}`, { method: 'DELETE', headers: { ...write, Prefer: '' } });
+        expect(del.status).toBe(204);
+      }
+      expect(await (await fetch(`${table}?select=*`, { headers: common })).json()).toEqual([]);
+    });
+
+    it('keeps requests apart when many installations write and read at once', async () => {
+      const tokens = Array.from({ length: 40 }, () => newToken());
+      const victim = newToken();
+      await upload(url, victim, entry('victim', '150', 1));
+      const results = await Promise.all([
+        ...tokens.map((token, i) => upload(url, token, entry(`p${i}`, String(100 + i), i))),
+        // Forgeries in between must not borrow the role or headers of a neighbouring request.
+        ...tokens.slice(0, 10).map((token) => upload(url, token, entry('victim', '1', 0))),
+        ...tokens.slice(0, 10).map(() => topHundred(url)),
+      ]);
+      expect(results.slice(0, 40).map((r) => r.status)).toEqual(tokens.map(() => 201));
+      expect(results.slice(40, 50).map((r) => r.status)).toEqual(tokens.slice(0, 10).map(() => 401));
+      expect(results.slice(50).every((r) => r.status === 200)).toBe(true);
+      const rows = (await topHundred(url)).data as unknown as Row[];
+      expect(rows).toHaveLength(41);
+      expect(rows.find((row) => row.uuid === 'victim')?.score).toBe(150);
+      const { owners } = (await snapshot(backend.store)) as { owners: unknown[] };
+      expect(owners).toHaveLength(41);
+    });
+
+    it('removal of a row that does not exist succeeds', async () => {
+      const { error, status } = await remove(url, newToken(), 'never-uploaded');
+      expect(error).toBeNull();
+      expect(status).toBe(204);
+    });
+
+    it('serves the neighbouring reads: column lists, limit, order terms and a uuid filter', async () => {
+      for (const [uuid, score] of [['a', '100'], ['b', '140'], ['c', '120']] as const) await upload(url, newToken(), entry(uuid, score, 0));
+      const read = async (query: string) => {
+        const response = await fetch(`${url}/rest/v1/iq_rank?${query}`, { headers: { apikey: KEY } });
+        expect(response.status, query).toBe(200);
+        return response.json();
+      };
+      expect(await read('select=name,score&order=score.asc&limit=2')).toEqual([{ name: 'n-a', score: 100 }, { name: 'n-c', score: 120 }]);
+      expect(await read('select=uuid&uuid=eq.b')).toEqual([{ uuid: 'b' }]);
+      expect(await read('select=uuid&order=score.desc&limit=1&offset=1')).toEqual([{ uuid: 'c' }]);
+      const one = await client(url).from('iq_rank').select('name').eq('uuid', 'c').single();
+      expect(one.data).toEqual({ name: 'n-c' });
+    });
+
+    it('lets only the installation that created a row change or remove it', async () => {
+      const owner = newToken();
+      const third = newToken();
+      await upload(url, owner, entry('victim', '150', 9, '原主'));
+      await upload(url, newToken(), entry('other', '110', 1));
+      await upload(url, third, entry('third', '100', 1));
+      const before = await snapshot(backend.store);
+      const forgers: [string, string | undefined][] = [
+        ['no token', undefined],
+        ['a wrong token', newToken()],
+        ["a third row's token", third],
+      ];
+      for (const [label, token] of forgers) {
+        const up = await upload(url, token, entry('victim', '199', 99, '冒名'));
+        expect(up.status, label).toBe(401);
+        expect(up.error?.code, label).toBe('42501');
+        const many = await client(url, token).from('iq_rank').upsert([entry('third', '101', 1, 'x'), entry('victim', '199', 99, 'x')], { onConflict: 'uuid' });
+        expect(many.status, label).toBe(401);
+        const del = await remove(url, token, 'victim');
+        expect(del.error, label).toBeNull();
+        expect(await snapshot(backend.store), label).toEqual(before);
+      }
+      // A hosted project also offers PATCH; the update policy holds there too.
+      const patch = (token: string | undefined) =>
+        backend.store.transaction(async (sql) => {
+          await sql.query('set local role anon');
+          await sql.query("select set_config('request.headers', $1, true)", [JSON.stringify(token ? { 'x-rank-token': token } : {})]);
+          return sql.query("update public.iq_rank set score = 1 where uuid = 'victim' returning uuid");
+        });
+      for (const [label, token] of forgers) expect(await patch(token), label).toEqual([]);
+      expect(await snapshot(backend.store)).toEqual(before);
+      expect(await patch(owner)).toEqual([{ uuid: 'victim' }]);
+      // The owner still can, and after leaving the uuid stays bound to it.
+      expect((await upload(url, owner, entry('victim', '151', 9, '原主'))).error).toBeNull();
+      expect((await remove(url, owner, 'victim')).status).toBe(204);
+      expect((await upload(url, third, entry('victim', '160', 1))).status).toBe(401);
+      expect((await upload(url, owner, entry('victim', '152', 9))).error).toBeNull();
+    });
+
+    it('refuses a first upload without a usable token, saying which header is missing', async () => {
+      for (const token of [undefined, 'short']) {
+        const { status, error } = await upload(url, token, entry('fresh', '120', 0));
+        expect(status).toBe(401);
+        expect(error?.message).toContain('x-rank-token');
+      }
+      expect(await snapshot(backend.store)).toEqual({ rows: [], owners: [] });
+    });
+
+    it('refuses malformed and unsupported requests with PostgREST errors and leaves the table as it was', async () => {
+      const token = newToken();
+      await upload(url, token, entry('kept', '120', 2));
+      const before = await snapshot(backend.store);
+      const json = { apikey: KEY, 'Content-Type': 'application/json', 'x-rank-token': token };
+      const cases: { label: string; method?: string; query: string; body?: string; headers?: Record<string, string>; status: number; code: string }[] = [
+        { label: 'SQL in select', query: 'select=name,score);drop table public.iq_rank;--', status: 400, code: 'PGRST100' },
+        { label: 'SQL in order', query: 'order=score.desc;delete from public.iq_rank', status: 400, code: 'PGRST100' },
+        { label: 'SQL in a filter name', query: "1=1;delete from public.iq_rank;--=eq.x", status: 400, code: 'PGRST100' },
+        { label: 'SQL in limit', query: 'limit=1;delete from public.iq_rank', status: 400, code: 'PGRST100' },
+        { label: 'unknown column in select', query: 'select=password', status: 400, code: '42703' },
+        { label: 'unknown column in order', query: 'order=secret.desc', status: 400, code: '42703' },
+        { label: 'unknown filter column', query: 'token=eq.x', status: 400, code: '42703' },
+        { label: 'filter on another column', query: 'name=eq.x', status: 400, code: 'PGRST100' },
+        { label: 'operator other than eq', query: 'uuid=like.*', status: 400, code: 'PGRST100' },
+        { label: 'renamed column', query: 'select=alias:name', status: 400, code: 'PGRST100' },
+        { label: 'another schema', query: 'select=*', headers: { 'Accept-Profile': 'rank_private' }, status: 406, code: 'PGRST106' },
+        { label: 'bad JSON', method: 'POST', query: 'on_conflict=uuid', body: '{"name": "x",', status: 400, code: 'PGRST102' },
+        { label: 'not an object', method: 'POST', query: '', body: '"kept"', status: 400, code: 'PGRST102' },
+        { label: 'unknown column in the body', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify({ ...entry('kept', '1', 1), admin: true }), status: 400, code: 'PGRST204' },
+        { label: 'created_at from the client', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify({ ...entry('kept', '1', 1), created_at: '2000-01-01T00:00:00Z' }), headers: { Prefer: 'resolution=merge-duplicates' }, status: 401, code: '42501' },
+        { label: 'score not a number', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify(entry('kept', 'abc', 1)), headers: { Prefer: 'resolution=merge-duplicates' }, status: 400, code: '22P02' },
+        { label: 'sign_num a fraction', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify({ ...entry('kept', '1', 1), sign_num: 1.5 }), headers: { Prefer: 'resolution=merge-duplicates' }, status: 400, code: '22P02' },
+        { label: 'score out of range', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify(entry('kept', '-5', 1)), headers: { Prefer: 'resolution=merge-duplicates' }, status: 400, code: '23514' },
+        { label: 'name too long', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify(entry('kept', '120', 1, '名'.repeat(19))), headers: { Prefer: 'resolution=merge-duplicates' }, status: 400, code: '23514' },
+        { label: 'empty name', method: 'POST', query: 'on_conflict=uuid', body: JSON.stringify(entry('kept', '120', 1, '')), headers: { Prefer: 'resolution=merge-duplicates' }, status: 400, code: '23514' },
+        { label: 'uuid filter not the body', method: 'POST', query: 'on_conflict=uuid&uuid=eq.other', body: JSON.stringify(entry('kept', '1', 1)), status: 400, code: 'PGRST100' },
+        { label: 'no merge: the row exists', method: 'POST', query: '', body: JSON.stringify(entry('kept', '1', 1)), status: 409, code: '23505' },
+        { label: 'not JSON', method: 'POST', query: '', body: 'name=x', headers: { 'Content-Type': 'text/plain' }, status: 415, code: 'PGRST107' },
+        { label: 'delete without a filter', method: 'DELETE', query: '', status: 400, code: '21000' },
+        { label: 'SQL in a delete filter', method: 'DELETE', query: `uuid=eq.${encodeURIComponent("x' or '1'='1")}`, status: 204, code: '' },
+        { label: 'update is not offered', method: 'PATCH', query: 'uuid=eq.kept', body: JSON.stringify({ score: 1 }), status: 400, code: 'PGRST100' },
+        { label: 'another table', query: 'select=*', status: 404, code: 'PGRST205' },
+      ];
+      for (const c of cases) {
+        const path = c.label === 'another table' ? 'owner' : 'iq_rank';
+        const response = await fetch(`${url}/rest/v1/${path}?${c.query}`, { method: c.method ?? 'GET', headers: { ...json, ...c.headers }, body: c.body });
+        expect(response.status, c.label).toBe(c.status);
+        if (c.status !== 204) {
+          const answer = await response.json();
+          expect(Object.keys(answer).sort(), c.label).toEqual(['code', 'details', 'hint', 'message']);
+          expect(answer.code, c.label).toBe(c.code);
+          expect(typeof answer.message, c.label).toBe('string');
+        }
+      }
+      // SQL in a filter value is only ever a value: it matches nothing.
+      const value = await fetch(`${url}/rest/v1/iq_rank?uuid=eq.${encodeURIComponent("kept' or '1'='1")}`, { headers: json });
+      expect(await value.json()).toEqual([]);
+      expect(await snapshot(backend.store)).toEqual(before);
+    });
+
+    it('refuses a missing, forged or expired apikey', async () => {
+      await upload(url, newToken(), entry('kept', '120', 2));
+      const before = await snapshot(backend.store);
+      const [head, body] = KEY.split('.');
+      const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${body}.`;
+      const keys: [string, Record<string, string>][] = [
+        ['missing', {}],
+        ['not a JWT', { apikey: 'anon' }],
+        ['signed with another secret', { apikey: signJwt({ role: 'anon' }, 'another-secret-of-32-characters!!') }],
+        ['unsigned', { apikey: none }],
+        ['tampered payload', { apikey: `${head}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.${KEY.split('.')[2]}` }],
+        ['expired', { apikey: signJwt({ role: 'anon', exp: 1_000_000_000 }, SECRET) }],
+        ['another role', { apikey: signJwt({ role: 'service_role' }, SECRET) }],
+        ['good apikey, forged Authorization', { apikey: KEY, Authorization: `Bearer ${signJwt({ role: 'anon' }, 'x'.repeat(32))}` }],
+      ];
+      for (const [label, headers] of keys) {
+        for (const method of ['GET', 'POST', 'DELETE']) {
+          const response = await fetch(`${url}/rest/v1/iq_rank?${method === 'GET' ? 'select=*' : 'uuid=eq.kept'}`, {
+            method,
+            headers: { ...headers, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates' },
+            body: method === 'POST' ? JSON.stringify(entry('kept', '1', 0)) : undefined,
+          });
+          expect(response.status, `${label} ${method}`).toBe(401);
+          expect(Object.keys(await response.json()).sort()).toEqual(['code', 'details', 'hint', 'message']);
+        }
+      }
+      expect(await snapshot(backend.store)).toEqual(before);
+    });
+
+    it('limits uploads and removals per client address, not reads', async () => {
+      const limited = await startSecondServer(backend.store, { writesPerMinute: 3 });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i++) statuses.push((await remove(limited.url, newToken(), 'nobody')).status);
+        const refused = await upload(limited.url, newToken(), entry('late', '120', 0));
+        expect([...statuses, refused.status]).toEqual([204, 204, 204, 429]);
+        expect(Object.keys(refused.error ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);
+        expect((await topHundred(limited.url)).status).toBe(200);
+        expect(await snapshot(backend.store)).toEqual({ rows: [], owners: [] });
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('applies its migrations once and removes early entries daily', async () => {
+      expect(await applyMigrations(backend.store, MIGRATIONS_DIR)).toEqual([]);
+      await upload(url, newToken(), entry('old', '120', 1));
+      await upload(url, newToken(), entry('recent', '120', 1));
+      await backend.store.transaction((sql) => sql.query("update public.iq_rank set created_at = now() - interval '31 days' where uuid = 'old'"));
+      const second = await startSecondServer(backend.store, { retentionDays: 30 });
+      try {
+        await expect.poll(async () => ((await topHundred(url)).data as unknown as Row[]).map((row) => row.uuid), { timeout: 20_000 }).toEqual(['recent']);
+      } finally {
+        await second.close();
+      }
+    });
+  });
+}
