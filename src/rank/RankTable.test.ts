@@ -132,9 +132,9 @@ describe('loadRanking and the budget', () => {
   }
 
   it.each([
-    ['clear', false, 2, false],
-    ['set', true, 1, true],
-  ])('with the reload flag %s and the backend down: %i request(s) left the flag %s', async (_, flag, requests, after) => {
+    ['clear', 2, false, false],
+    ['set', 1, true, true],
+  ])('with the reload flag %s and the backend down: %i request(s)', async (_, requests, flag, after) => {
     const { appData, rest } = await model(down);
     appData.rankingReloadNeeded = flag;
     await expect(appData.loadRanking()).resolves.toEqual([]);

@@ -216,10 +216,10 @@ describe('ranking management page', () => {
 describe('ranking page', () => {
   const others = [row('1', '甲', 140), row('2', '乙', 135)];
   it.each([
-    ['joined, own row third', true, [...others, row(ME, '星空', 120)], '3'],
-    ['joined, own row not fetched', true, others, '0'],
-    ['not joined', false, [...others, row(ME, '星空', 120)], '0'],
-  ])('%s: the own-entry card shows rank %s', async (_, joined, rows, rank) => {
+    ['joined, own row third', '3', true, [...others, row(ME, '星空', 120)]],
+    ['joined, own row not fetched', '0', true, others],
+    ['not joined', '0', false, [...others, row(ME, '星空', 120)]],
+  ])('%s: the own-entry card shows rank %s', async (_, rank, joined, rows) => {
     await setUp(() => json(rows), { ...tested, joined_rank: `b:${joined}` });
     await openRanking();
     expect(screen.getByTestId('own-rank')).toHaveTextContent(rank);
