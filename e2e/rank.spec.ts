@@ -213,6 +213,14 @@ test.describe('the global ranking', () => {
       if (theme === 'dark') await reloadDark(page);
       await openRanking(page);
       await expect(page.getByTestId('rank-rows').getByRole('listitem').nth(3)).toBeVisible();
+      // Places 1 to 3 in bold red, the rest in the brand colour, each in the shade that reads on this theme.
+      const place = (n: number) => page.getByTestId('rank-rows').locator(`[data-position="${n}"]`);
+      for (const n of [1, 3]) {
+        await expect(place(n)).toHaveCSS('font-weight', '700');
+        await expect(place(n)).toHaveCSS('color', theme === 'light' ? 'rgb(204, 61, 61)' : 'rgb(229, 80, 80)');
+      }
+      await expect(place(4)).toHaveCSS('font-weight', '400');
+      await expect(place(4)).toHaveCSS('color', theme === 'light' ? 'rgb(98, 88, 197)' : 'rgb(143, 134, 240)');
       await animationsSettled(page);
       await expectAccessible(page);
       await page.getByRole('banner').getByRole('button', { name: '排行管理' }).click();
