@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Card, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -166,13 +166,7 @@ function OwnEntryCard({ rank, nickName, score, onOpen }: { rank: string; nickNam
           <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <PersonRounded sx={{ fontSize: 26 }} />
           </Box>
-          <Typography
-            data-testid="own-name"
-            variant="body2"
-            sx={{ mt: '4px', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', maskImage: 'linear-gradient(to right, #000 80%, transparent)' }}
-          >
-            {nickName}
-          </Typography>
+          <FadingLine text={nickName} />
         </Box>
         <Box sx={{ flex: 1, textAlign: 'center' }}>
           <Typography data-testid="own-score" sx={figure}>
@@ -182,6 +176,32 @@ function OwnEntryCard({ rank, nickName, score, onOpen }: { rank: string; nickNam
         </Box>
       </ButtonBase>
     </Card>
+  );
+}
+
+/** One line of text that fades out at its end when it is too long for its place. */
+function FadingLine({ text }: { text: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <Typography
+      ref={ref}
+      data-testid="own-name"
+      variant="body2"
+      sx={{ mt: '4px', width: '100%', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', maskImage: overflows ? 'linear-gradient(to right, #000 75%, transparent)' : undefined }}
+    >
+      {text}
+    </Typography>
   );
 }
 
