@@ -41,12 +41,24 @@ function positiveInteger(value: string | undefined, name: string, fallback: numb
   return n;
 }
 
+interface ResolvedRankOptions {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  jwtSecret: string;
+  retentionDays: number;
+  writesPerMinute: number;
+  store: RankStore | undefined;
+}
+
 /** Fills what the caller left out from the environment. */
-export function resolveRankOptions(options: RankOptions, env: NodeJS.ProcessEnv = process.env): Required<Omit<RankOptions, 'store' | 'databaseUrl'>> & Pick<RankOptions, 'store' | 'databaseUrl'> {
+export function resolveRankOptions(options: RankOptions, env: NodeJS.ProcessEnv = process.env): ResolvedRankOptions {
+  const jwtSecret = options.jwtSecret ?? (env.JWT_SECRET || LOCAL_JWT_SECRET);
+  // An HMAC key shorter than this can be guessed offline from any one key; hosted projects ask the same.
+  if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
   return {
     dataDir: resolve(root, options.dataDir ?? env.DATA_DIR ?? 'data'),
     databaseUrl: options.databaseUrl ?? (env.DATABASE_URL || undefined),
-    jwtSecret: options.jwtSecret ?? (env.JWT_SECRET || LOCAL_JWT_SECRET),
+    jwtSecret,
     retentionDays: options.retentionDays ?? positiveInteger(env.RANK_RETENTION_DAYS, 'RANK_RETENTION_DAYS', 90, true),
     writesPerMinute: options.writesPerMinute ?? positiveInteger(env.RANK_WRITES_PER_MINUTE, 'RANK_WRITES_PER_MINUTE', 60),
     store: options.store,
