@@ -11,6 +11,8 @@ import { HomePage } from './app/shell/HomePage';
 import { iqScore } from './exam/scoring';
 import { loadQuestionBank } from './exam/bank';
 import { debugLog } from './log';
+import { config } from './config';
+import { backendSettings, lazyRankTable } from './rank/backend';
 
 async function openStore(): Promise<PreferenceStore> {
   try {
@@ -24,7 +26,9 @@ async function openStore(): Promise<PreferenceStore> {
 
 async function start(): Promise<void> {
   const store = await openStore();
-  const scope = new AppScope(store, { loadQuestionBank, iqScore });
+  // No request goes out here: the client is made when the ranking is first used.
+  const rankTable = lazyRankTable(store, backendSettings(config, window.location.origin));
+  const scope = new AppScope(store, { loadQuestionBank, iqScore, rankTable });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './holder';
-import type { Question } from './types';
+import type { Question, RankRow, RankTableAccess } from './types';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
@@ -24,7 +24,25 @@ export interface AppDataDeps {
   /** The IQ for an age and a number of correct answers. */
   iqScore: (age: number, correct: number) => number;
   showMessage?: (text: string) => void;
+  /** The ranking table; without one every ranking request fails. */
+  rankTable?: RankTableAccess;
 }
+
+// Stands in where no backend client was given: every request fails as a network failure would.
+const noRankTable: RankTableAccess = {
+  uploadEntry: async () => {
+    debugLog('supabase_updateData_error:no backend client');
+    return false;
+  },
+  removeEntry: async () => {
+    debugLog('supabase_deleteData_error:no backend client');
+    return false;
+  },
+  fetchRanking: async () => {
+    debugLog('supabase_getCatRank_error:no backend client');
+    return [];
+  },
+};
 
 /** Everything about the user's tests, sign-in and ranking participation. */
 export class AppDataModel extends ChangeNotifier {
@@ -39,6 +57,9 @@ export class AppDataModel extends ChangeNotifier {
   signedToday = false;
   userAnswers: string[] = [];
 
+  /** The ranking table; the ranking page's own removal uses it directly, outside the budget. */
+  readonly rankTable: RankTableAccess;
+
   private readonly store: PreferenceStore;
   private readonly showMessage: (text: string) => void;
 
@@ -46,6 +67,7 @@ export class AppDataModel extends ChangeNotifier {
     super();
     this.store = deps.store;
     this.showMessage = deps.showMessage ?? showShortMessage;
+    this.rankTable = deps.rankTable ?? noRankTable;
     this.currentResult = loadCurrentResult(this.store);
     this.signCount = this.store.getInt('sign_num', 0);
     this.userId = ensureUserId(this.store);
@@ -146,6 +168,33 @@ export class AppDataModel extends ChangeNotifier {
     this.signedToday = false;
     this.rankingReloadNeeded = true;
     this.notify();
+  }
+
+  /** Takes one from the budget, then uploads the current result. */
+  uploadRanking(): Promise<boolean> {
+    this.requestBudget -= 1;
+    return this.rankTable.uploadEntry(this.currentResult);
+  }
+
+  /** Takes one from the budget, then removes the installation's row. */
+  leaveRanking(): Promise<boolean> {
+    this.requestBudget -= 1;
+    return this.rankTable.removeEntry();
+  }
+
+  /**
+   * Fetches the ranking. With the reload flag set, once (only rows clear the flag); with it
+   * clear, an empty answer is tried once more.
+   */
+  async loadRanking(): Promise<RankRow[]> {
+    if (this.rankingReloadNeeded) {
+      const rows = await this.rankTable.fetchRanking();
+      if (rows.length > 0) this.rankingReloadNeeded = false;
+      return rows;
+    }
+    const first = await this.rankTable.fetchRanking();
+    if (first.length > 0) return first;
+    return this.rankTable.fetchRanking();
   }
 
   resetRankingCache(): void {

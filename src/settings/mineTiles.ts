@@ -1,6 +1,7 @@
 // What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
 // page does not exist yet has no entry and does nothing when touched.
 import { feedbackPage } from '../feedback/pages';
+import { rankManagerPage } from '../rank/pages';
 import { historyPage, myIqPage } from '../review/pages';
 import { signInPage } from '../sign/pages';
 import { fontSizeSheet } from './fontSizeSheetPage';
@@ -23,6 +24,7 @@ export type MineTileKey =
 export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
   my_iq: () => void myIqPage.open({}),
   daily_sign: () => void signInPage.open({}),
+  rank_manager: () => void rankManagerPage.open({ source: 1 }),
   font_size: () => void fontSizeSheet.open({}),
   theme_mode: () => void themeModeSheet.open({}),
   language: () => void languageSheet.open({}),

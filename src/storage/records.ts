@@ -150,3 +150,17 @@ export function ensureAppRandomId(store: PreferenceStore): number {
   store.setInt('app_random_id', id);
   return id;
 }
+
+/**
+ * The installation's secret for its ranking row, made once and stored like the user id. The
+ * backend keeps only a hash of it and lets a row change only with the token that created it.
+ */
+export function ensureRankToken(store: PreferenceStore): string {
+  const stored = store.getString('rank_token');
+  if (stored !== '') return stored;
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  store.setString('rank_token', token);
+  return token;
+}

@@ -4,17 +4,18 @@ import { AppScope, ScopeProvider } from '../app/scope';
 import { RootApp } from '../app/RootApp';
 import { HomePage } from '../app/shell/HomePage';
 import { iqScore } from '../exam/scoring';
-import type { Question } from '../app/types';
+import type { Question, RankTableAccess } from '../app/types';
+import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(
-  options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[] } = {},
+  options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[]; rankTable?: (store: PreferenceStore) => RankTableAccess } = {},
 ) {
   const { store, backend } = await openTestStore(options.stored);
   // The bank the next load returns; a test may swap it.
   const bank = { questions: options.questions ?? [] };
-  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => bank.questions });
+  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => bank.questions, rankTable: options.rankTable?.(store) });
   const view = render(
     <StrictMode>
       <ScopeProvider scope={scope}>

@@ -1,0 +1,226 @@
+import { useEffect, useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
+import { Box, Button, Card, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import SentimentDissatisfiedOutlined from '@mui/icons-material/SentimentDissatisfiedOutlined';
+import { lookupText } from '../l10n/lookup';
+import { useAppData } from '../app/scope';
+import { useHolder } from '../app/useSelect';
+import { useLocaleName } from '../app/locale';
+import { usePopSelf } from '../app/navigator';
+import { showConfirmDialog } from '../app/ConfirmDialog';
+import { showShortMessage } from '../app/shortMessage';
+import { BackButton, InfoLinesCard, ReservedSlot, TitleBar } from '../app/widgets';
+import { rulesText } from './texts';
+import { checkedNickname, characterCount, firstCharacters, NICKNAME_FIELD_MAX } from './nickname';
+
+/** "排行管理": the user's figures, the nickname and the buttons that join, update or leave. */
+export function RankManagerPage({ source }: { source: 0 | 1 }) {
+  useLocaleName();
+  const appData = useHolder(useAppData());
+  const popSelf = usePopSelf();
+  const newUser = lookupText('新用户', 'new_user');
+  const [nickname, setNickname] = useState(() => appData.currentResult.nickName || newUser);
+  const [fieldText, setFieldText] = useState(() => (nickname === newUser ? '' : nickname));
+  const [showSuccess, setShowSuccess] = useState(false);
+  const [fieldEnabled, setFieldEnabled] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const composing = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const netError = () => showShortMessage(lookupText('网络错误', 'net_error'));
+  const budgetLeft = () => {
+    if (appData.requestBudget >= 0) return true;
+    showShortMessage(lookupText('请求出错，请重启应用再试', 'requests_frequent'));
+    return false;
+  };
+
+  /** The trimmed field text when it may stand on the ranking; else null, after saying so. */
+  const check = (): string | null => {
+    const name = checkedNickname(fieldText);
+    if (name === null) {
+      showShortMessage(lookupText('请输入合规昵称', 'input_regular_nickName'));
+      return null;
+    }
+    setNickname(name);
+    return name;
+  };
+
+  const upload = async (name: string) => {
+    appData.setNickname(name);
+    setShowSuccess(true);
+    setFieldEnabled(false);
+    setBusy(true);
+    const uploaded = await appData.uploadRanking();
+    if (!mounted.current) return;
+    if (uploaded) {
+      appData.joinedRank = true;
+      setBusy(false);
+      showConfirmDialog({ message: lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded'), hideCancel: true });
+    } else {
+      setBusy(false);
+      setShowSuccess(false);
+      netError();
+    }
+  };
+
+  const leave = async () => {
+    setFieldText('');
+    setBusy(true);
+    setShowSuccess(true);
+    const removed = await appData.leaveRanking();
+    if (!mounted.current) return;
+    if (removed) {
+      appData.joinedRank = false;
+      setBusy(false);
+      setShowSuccess(false);
+      showConfirmDialog({ message: lookupText('已移除您的排行数据', 'removed_rank'), hideCancel: true, confirmAction: () => popSelf() });
+    } else {
+      setShowSuccess(false);
+      setBusy(false);
+      netError();
+    }
+  };
+
+  const onUpload = () => {
+    if (!budgetLeft()) return;
+    const name = check();
+    if (name === null) return;
+    showConfirmDialog({ message: lookupText('确定要上传成绩到排行榜吗？', 'join_rank_confirm'), confirmAction: () => void upload(name) });
+  };
+
+  const onLeave = () => {
+    if (!budgetLeft()) return;
+    if (!appData.joinedRank) {
+      showShortMessage(lookupText('您未参加排行，无需退出', 'not_join_rank_yet'));
+      return;
+    }
+    showConfirmDialog({ message: lookupText('退出后您的排名数据将从排行榜清除，确定要退出吗？', 'exit_rank_confirm'), confirmAction: () => void leave() });
+  };
+
+  // The field holds at most ten characters (a character may take two code units); while an
+  // input method composes, the text is left alone and cut when the composition ends.
+  const onFieldChange = (e: ChangeEvent<HTMLInputElement>) => {
+    setFieldText(composing.current ? e.target.value : firstCharacters(e.target.value, NICKNAME_FIELD_MAX));
+  };
+
+  const title = lookupText('排行管理', 'rank_manager');
+  const score = appData.currentResult.score ?? 0;
+  const result = appData.currentResult;
+  const colon = '：';
+
+  // A touch outside every control takes the focus from the input, closing the keyboard.
+  const blurOutside = (e: PointerEvent) => {
+    if ((e.target as Element).closest('input, textarea, button, a, [role="button"]')) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  let body;
+  if (score === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <SentimentDissatisfiedOutlined sx={{ fontSize: 60 }} color="primary" />
+        <Box sx={{ height: 16 }} />
+        <Typography variant="body1" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {lookupText('您还没有测试\n请完成测试后再来参加吧', 'can_not_join_tips')}
+        </Typography>
+      </Box>
+    );
+  } else if (busy) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} onPointerDown={blurOutside}>
+        <CircularProgress thickness={4} aria-label={lookupText('加载中', 'loading')} />
+      </Box>
+    );
+  } else {
+    const joined = appData.joinedRank;
+    const count = characterCount(fieldText);
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onPointerDown={blurOutside}>
+        <Box sx={{ maxWidth: 600, mx: 'auto' }}>
+          <Box sx={{ mx: '28px', my: '10px' }} data-testid="rank-figures">
+            <InfoLinesCard
+              lines={[
+                `${lookupText('昵称', 'nickname')}${colon}${nickname}`,
+                `${lookupText('智商', 'iq')}${colon}${score}`,
+                `${lookupText('签到', 'sign')}${colon}${appData.signCount}`,
+                `${lookupText('用时', 'use_time')}${colon}${result.useTime ?? ''}`,
+                `${lookupText('日期', 'date')}${colon}${result.checkDate ?? ''}`,
+              ]}
+            />
+          </Box>
+          {showSuccess ? (
+            <Typography sx={{ fontSize: 17, textAlign: 'center', mx: '30px', my: '10px' }}>{lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded')}</Typography>
+          ) : (
+            <Box sx={{ mx: '30px' }}>
+              <Card elevation={1} sx={{ p: '12px', borderRadius: '12px' }}>
+                <TextField
+                  fullWidth
+                  value={fieldText}
+                  disabled={!fieldEnabled}
+                  placeholder={lookupText('请输入一个昵称，用于排行显示', 'input_nickname')}
+                  onChange={onFieldChange}
+                  onCompositionStart={() => {
+                    composing.current = true;
+                  }}
+                  onCompositionEnd={(e) => {
+                    composing.current = false;
+                    setFieldText(firstCharacters((e.target as HTMLInputElement).value, NICKNAME_FIELD_MAX));
+                  }}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                      e.preventDefault();
+                      check();
+                    }
+                  }}
+                  helperText={`${count}/${NICKNAME_FIELD_MAX}`}
+                  slotProps={{
+                    htmlInput: { 'aria-label': lookupText('请输入一个昵称，用于排行显示', 'input_nickname'), enterKeyHint: 'done', autoComplete: 'off' },
+                    formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+                  }}
+                  sx={{ '& .MuiOutlinedInput-notchedOutline, & .Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px !important' } }}
+                />
+              </Card>
+              <Box sx={{ mt: '20px', display: 'flex', gap: '12px' }}>
+                {source === 1 && joined && (
+                  <Button variant="contained" color="secondary" disableElevation className="btn-tonal" sx={{ flex: 1, bgcolor: 'secondary.light', color: 'secondary.contrastText' }} onClick={onLeave}>
+                    {lookupText('退出排行', 'exit_rank')}
+                  </Button>
+                )}
+                <Button variant="contained" disableElevation sx={{ flex: 1 }} onClick={onUpload}>
+                  {joined ? lookupText('更新排行', 'update_rank') : lookupText('参加排行', 'sync_rank')}
+                </Button>
+              </Box>
+            </Box>
+          )}
+          <Box sx={{ mt: '30px', mb: '100px' }}>
+            <ReservedSlot />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <TitleBar
+        title={title}
+        leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />}
+        actions={
+          <Tooltip title={title}>
+            <IconButton aria-label={title} onClick={() => showConfirmDialog({ title, message: rulesText(), hideCancel: true })}>
+              <HelpOutlineRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {body}
+    </>
+  );
+}

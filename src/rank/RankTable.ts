@@ -1,0 +1,122 @@
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { RankRow, RankTableAccess } from '../app/types';
+import { debugLog } from '../log';
+import type { PreferenceStore } from '../storage/PreferenceStore';
+import { ensureRankToken, ensureUserId, type TestRecord } from '../storage/records';
+import type { BackendSettings } from './backend';
+
+/** The header that proves the request comes from the installation that owns the row. */
+export const RANK_TOKEN_HEADER = 'x-rank-token';
+
+interface Outcome {
+  status: number;
+  error: { message?: string; code?: string } | null;
+  data: unknown;
+}
+
+const ok = (o: Outcome) => o.status >= 200 && o.status <= 299;
+
+// The error's own words only: details may carry a stack, and nothing here may echo a header.
+function errorText(o: Outcome): string {
+  const message = o.error?.message ?? '';
+  const code = o.error?.code ? ` (${o.error.code})` : '';
+  return message === '' && code === '' ? `status ${o.status}` : `${message}${code}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The ranking table `iq_rank` over the backend's REST interface. */
+export class RankTable implements RankTableAccess {
+  private readonly client: PostgrestClient;
+
+  constructor(
+    private readonly store: PreferenceStore,
+    settings: BackendSettings,
+    fetchImpl?: typeof fetch,
+  ) {
+    this.client = new PostgrestClient(settings.restUrl, {
+      headers: { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` },
+      schema: 'public',
+      // One request per call: the only second try is the one loadRanking decides on.
+      retry: false,
+      // Looked up at call time, so a test can stand in for the network after creation.
+      fetch: fetchImpl ?? ((input, init) => fetch(input, init)),
+    });
+  }
+
+  async uploadEntry(record: TestRecord): Promise<boolean> {
+    try {
+      const uuid = ensureUserId(this.store);
+      const body = {
+        name: record.nickName ?? '',
+        score: String(record.score ?? 0),
+        duration: record.useTime ?? '',
+        uuid,
+        sign_num: this.store.getInt('sign_num', 0),
+      };
+      const outcome: Outcome = await this.client
+        .from('iq_rank')
+        .upsert(body, { onConflict: 'uuid' })
+        .eq('uuid', uuid)
+        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
+      if (!ok(outcome)) {
+        debugLog(`supabase_updateData_error:${errorText(outcome)}`);
+        return false;
+      }
+      this.store.setBool('joined_rank', true);
+      return true;
+    } catch (error) {
+      debugLog(`supabase_updateData_error:${describe(error)}`);
+      return false;
+    }
+  }
+
+  async removeEntry(): Promise<boolean> {
+    try {
+      const uuid = ensureUserId(this.store);
+      const outcome: Outcome = await this.client
+        .from('iq_rank')
+        .delete()
+        .eq('uuid', uuid)
+        .setHeader('Prefer', '')
+        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
+      if (!ok(outcome)) {
+        debugLog(`supabase_deleteData_error:${errorText(outcome)}`);
+        return false;
+      }
+      this.store.setBool('joined_rank', false);
+      return true;
+    } catch (error) {
+      debugLog(`supabase_deleteData_error:${describe(error)}`);
+      return false;
+    }
+  }
+
+  async fetchRanking(): Promise<RankRow[]> {
+    debugLog('从网络加载排行列表');
+    try {
+      const outcome: Outcome = await this.client
+        .from('iq_rank')
+        .select('*')
+        .limit(100)
+        .order('score', { ascending: false, nullsFirst: false })
+        .order('sign_num', { ascending: false, nullsFirst: false })
+        .order('created_at', { ascending: false, nullsFirst: false });
+      if (!ok(outcome)) {
+        debugLog(`supabase_getCatRank_error:${errorText(outcome)}`);
+        return [];
+      }
+      const rows = outcome.data;
+      if (!Array.isArray(rows) || !rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+        debugLog('supabase_getCatRank_error:the answer is not a list of rows');
+        return [];
+      }
+      return rows as RankRow[];
+    } catch (error) {
+      debugLog(`supabase_getCatRank_error:${describe(error)}`);
+      return [];
+    }
+  }
+}

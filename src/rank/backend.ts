@@ -1,0 +1,48 @@
+// The backend client as start-up prepares it: the settings are resolved at once, the REST
+// client itself (and its code) only when the first ranking request goes out.
+import type { RankRow, RankTableAccess } from '../app/types';
+import { debugLog } from '../log';
+import type { PreferenceStore } from '../storage/PreferenceStore';
+import type { TestRecord } from '../storage/records';
+
+export interface BackendSettings {
+  /** The REST root: the project base URL followed by "/rest/v1". */
+  restUrl: string;
+  anonKey: string;
+}
+
+/** The REST root of a project base URL; an empty base means the origin that serves the app. */
+export function backendSettings(settings: { backendUrl: string; backendAnonKey: string }, origin: string): BackendSettings {
+  const base = (settings.backendUrl === '' ? origin : settings.backendUrl).replace(/\/+$/, '');
+  return { restUrl: `${base}/rest/v1`, anonKey: settings.backendAnonKey };
+}
+
+/** The ranking table, whose client is made on first use; no operation throws. */
+export function lazyRankTable(store: PreferenceStore, settings: BackendSettings): RankTableAccess {
+  let table: Promise<RankTableAccess> | null = null;
+  const get = () => {
+    // A failed code fetch (offline before it was cached) may be tried again on the next request.
+    table ??= import('./RankTable')
+      .then((m) => new m.RankTable(store, settings))
+      .catch((error: unknown) => {
+        table = null;
+        throw error;
+      });
+    return table;
+  };
+  const run = async <T>(prefix: string, failed: T, call: (t: RankTableAccess) => Promise<T>): Promise<T> => {
+    let t: RankTableAccess;
+    try {
+      t = await get();
+    } catch (error) {
+      debugLog(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+      return failed;
+    }
+    return call(t);
+  };
+  return {
+    uploadEntry: (record: TestRecord) => run('supabase_updateData_error:', false, (t) => t.uploadEntry(record)),
+    removeEntry: () => run('supabase_deleteData_error:', false, (t) => t.removeEntry()),
+    fetchRanking: () => run<RankRow[]>('supabase_getCatRank_error:', [], (t) => t.fetchRanking()),
+  };
+}

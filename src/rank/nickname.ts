@@ -1,0 +1,27 @@
+/** The most characters the nickname field takes. */
+export const NICKNAME_FIELD_MAX = 10;
+/** The most UTF-16 code units a nickname may have on the ranking. */
+export const NICKNAME_UNITS_MAX = 18;
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The text's characters as a reader counts them (an emoji with its modifiers is one). */
+function characters(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+export function characterCount(text: string): number {
+  return characters(text).length;
+}
+
+/** The text cut after `max` characters. */
+export function firstCharacters(text: string, max: number): string {
+  const all = characters(text);
+  return all.length <= max ? text : all.slice(0, max).join('');
+}
+
+/** The nickname without blanks at either end, or null when it is empty or too long. */
+export function checkedNickname(fieldText: string): string | null {
+  const name = fieldText.trim();
+  return name === '' || name.length > NICKNAME_UNITS_MAX ? null : name;
+}
