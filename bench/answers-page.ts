@@ -1,6 +1,8 @@
 // The suggested answers on a slow phone: Chromium at 390x844 with the CPU slowed 4x. Measures
 // the time from the end of the page's 2-second wait to the first answer card painted, and how
 // many question pictures were fetched and decoded by then. Run after a build: npm run bench:answers
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildServer } from '../server/app';
@@ -57,7 +59,9 @@ new PerformanceObserver((list) => {
 `;
 
 async function main(): Promise<void> {
-  const app = await buildServer({ distDir: DIST });
+  // A data directory of its own, so a running server's database is never touched.
+  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-'));
+  const app = await buildServer({ distDir: DIST, rank: { dataDir } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const samples: Sample[] = [];
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   const first = samples.map((s) => s.firstCardMs);
   const decoded = samples.map((s) => s.decoded);

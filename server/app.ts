@@ -11,7 +11,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** The ranking backend's settings; what is left out comes from the environment. */
   rank?: RankOptions;
-  /** Server settings; the process environment when not given. */
+  /** Server settings (DATA_DIR and the rest); the process environment when not given. */
   env?: Readonly<Record<string, string | undefined>>;
 }
 
@@ -24,7 +24,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`no built app in ${distDir}: run "npm run build" first`);
   }
   const app = Fastify({ logger: options.logger ?? false });
-  await app.register(rankRoutes, options.rank ?? {});
+  const env = options.env ?? process.env;
+  await app.register(rankRoutes, { env, ...options.rank });
 
   await app.register(fastifyStatic, {
     root: distDir,
@@ -35,7 +36,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  await app.register(feedbackRelay, { env: options.env ?? process.env });
+  await app.register(feedbackRelay, { env });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -32,6 +32,8 @@ export interface RankOptions {
   writesPerMinute?: number;
   /** An already opened store (benchmarks); it is not closed with the server. */
   store?: RankStore;
+  /** Where the settings left out are read; the process environment when not given. */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 function positiveInteger(value: string | undefined, name: string, fallback: number, allowZero = false): number {
@@ -51,7 +53,7 @@ interface ResolvedRankOptions {
 }
 
 /** Fills what the caller left out from the environment. */
-export function resolveRankOptions(options: RankOptions, env: NodeJS.ProcessEnv = process.env): ResolvedRankOptions {
+export function resolveRankOptions(options: RankOptions, env: Readonly<Record<string, string | undefined>> = options.env ?? process.env): ResolvedRankOptions {
   const jwtSecret = options.jwtSecret ?? (env.JWT_SECRET || LOCAL_JWT_SECRET);
   // An HMAC key shorter than this can be guessed offline from any one key; hosted projects ask the same.
   if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
