@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { NavigatorService, usePopSelf } from './navigator';
@@ -14,18 +15,27 @@ export interface ConfirmDialog {
 
 function ConfirmDialogView({ dialog }: { dialog: ConfirmDialog }) {
   const close = usePopSelf();
+  const titleId = useId();
+  const messageId = useId();
   return (
-    <Paper role="alertdialog" aria-modal="true" elevation={6} sx={{ borderRadius: '12px', maxWidth: 600, width: 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 96px)', display: 'flex', flexDirection: 'column' }}>
-      <DialogTitle>{dialog.title ?? lookupText('提示', 'tip')}</DialogTitle>
+    <Paper role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId} elevation={6} sx={{ borderRadius: '12px', maxWidth: 600, width: 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 96px)', display: 'flex', flexDirection: 'column' }}>
+      <DialogTitle id={titleId}>{dialog.title ?? lookupText('提示', 'tip')}</DialogTitle>
       <DialogContent sx={{ overflowY: 'auto' }}>
-        <Typography variant="body1" sx={{ whiteSpace: 'pre-line' }}>
+        <Typography id={messageId} variant="body1" sx={{ whiteSpace: 'pre-line' }}>
           {dialog.message}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {!dialog.hideCancel && (
-            <Button variant="contained" color="secondary" disableElevation sx={{ bgcolor: 'secondary.light', color: 'secondary.contrastText' }} className="btn-tonal" onClick={() => close(false)}>
+            <Button
+              variant="contained"
+              disableElevation
+              className="btn-tonal"
+              // The tonal pairing of the scheme: readable in both themes.
+              sx={{ bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, '&:hover': { bgcolor: (t) => t.m3.secondaryContainer, filter: 'brightness(0.95)' } }}
+              onClick={() => close(false)}
+            >
               {lookupText('取消', 'cancel')}
             </Button>
           )}

@@ -26,7 +26,8 @@ export function AnalysisPage() {
       <TitleBar title={`${score}｜${level}`} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px' }}>
         <InfoLinesCard lines={levels} />
-        <Box sx={{ my: '18px' }}>
+        {/* Padding, not margins: margins of an empty block collapse into one 18. */}
+        <Box sx={{ py: '18px' }}>
           <ReservedSlot />
         </Box>
         <InfoLinesCard lines={[`【${level}】`, intro]} />

@@ -38,6 +38,11 @@ export function HomePage() {
   const lastRefusedBack = useRef(0);
   const width = useWindowSize().width;
   const layout = navigationLayout(width);
+  // Crossing 600 wide animates the change of navigation over a second; the first frame does not.
+  const firstLayout = useRef(layout);
+  const crossedOnce = useRef(false);
+  if (layout !== firstLayout.current) crossedOnce.current = true;
+  const crossed = crossedOnce.current;
 
   useBackHandler(() => {
     const now = Date.now();
@@ -65,15 +70,14 @@ export function HomePage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: layout === 'bar' ? 'column' : 'row', height: '100%', minHeight: 0 }}>
-      {layout !== 'bar' && <NavRail tabs={tabs} selected={selected} onSelect={select} extended={layout === 'extended'} />}
+      {layout !== 'bar' && <NavRail tabs={tabs} selected={selected} onSelect={select} extended={layout === 'extended'} animate={crossed} />}
       <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {body}
       </Box>
       {layout === 'bar' && (
         <BottomNavigation
           component="nav"
-          aria-label="tabs"
-          className="fx-up"
+          className={crossed ? 'fx-up-1s' : 'fx-up'}
           showLabels
           value={selected}
           onChange={(_, v: number) => select(v)}
@@ -88,11 +92,13 @@ export function HomePage() {
   );
 }
 
-function NavRail({ tabs, selected, onSelect, extended }: { tabs: Tab[]; selected: number; onSelect: (i: number) => void; extended: boolean }) {
+function NavRail({ tabs, selected, onSelect, extended, animate }: { tabs: Tab[]; selected: number; onSelect: (i: number) => void; extended: boolean; animate: boolean }) {
   return (
     <Box
       component="nav"
-      aria-label="tabs"
+      role="tablist"
+      aria-orientation="vertical"
+      className={animate ? 'fx-rail-in' : undefined}
       data-layout={extended ? 'extended-rail' : 'rail'}
       sx={{
         width: extended ? 192 : 72,
