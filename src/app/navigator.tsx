@@ -163,7 +163,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
- * and Shift+Tab inside, and gives the focus back to where it was when it closes.
+ * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
+ * where it was when it closes.
  */
 function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean): (e: KeyboardEvent) => void {
   useEffect(() => {
@@ -177,6 +178,11 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean): (e:
     };
   }, [box, active]);
   return (e) => {
+    if (e.key === 'Escape' && active) {
+      e.preventDefault();
+      NavigatorService.back();
+      return;
+    }
     if (e.key !== 'Tab' || !box.current) return;
     const list = focusables(box.current);
     if (list.length === 0) {

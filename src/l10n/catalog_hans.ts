@@ -86,6 +86,7 @@ export const zhHans: Readonly<Record<string, string>> = {
   mine: "我的",
   more_function: "更多功能",
   my_iq: "我的智商",
+  navigation: "导航",
   net_error: "网络错误",
   new_user: "新用户",
   next_question: "下一题",

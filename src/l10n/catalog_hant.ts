@@ -86,6 +86,7 @@ export const zhHant: Readonly<Record<string, string>> = {
   mine: "我的",
   more_function: "更多功能",
   my_iq: "我的智商",
+  navigation: "導覽",
   net_error: "網路錯誤",
   new_user: "新用戶",
   next_question: "下一題",

@@ -66,17 +66,19 @@ export function HomePage() {
     { label: lookupText('分析', 'analysis'), icon: <InsightsOutlined />, selectedIcon: <Insights /> },
     { label: lookupText('我的', 'mine'), icon: <PersonOutlined />, selectedIcon: <Person /> },
   ];
+  const navLabel = lookupText('导航', 'navigation');
   const body = selected === 0 ? <TestTabPage key="t0" /> : selected === 1 ? <AnalysisPage key="t1" /> : <MinePage key="t2" />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: layout === 'bar' ? 'column' : 'row', height: '100%', minHeight: 0 }}>
-      {layout !== 'bar' && <NavRail tabs={tabs} selected={selected} onSelect={select} extended={layout === 'extended'} animate={crossed} />}
+      {layout !== 'bar' && <NavRail tabs={tabs} selected={selected} onSelect={select} extended={layout === 'extended'} animate={crossed} label={navLabel} />}
       <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {body}
       </Box>
       {layout === 'bar' && (
         <BottomNavigation
           component="nav"
+          aria-label={navLabel}
           className={crossed ? 'fx-up-1s' : 'fx-up'}
           showLabels
           value={selected}
@@ -92,12 +94,11 @@ export function HomePage() {
   );
 }
 
-function NavRail({ tabs, selected, onSelect, extended, animate }: { tabs: Tab[]; selected: number; onSelect: (i: number) => void; extended: boolean; animate: boolean }) {
+function NavRail({ tabs, selected, onSelect, extended, animate, label }: { tabs: Tab[]; selected: number; onSelect: (i: number) => void; extended: boolean; animate: boolean; label: string }) {
   return (
     <Box
       component="nav"
-      role="tablist"
-      aria-orientation="vertical"
+      aria-label={label}
       className={animate ? 'fx-rail-in' : undefined}
       data-layout={extended ? 'extended-rail' : 'rail'}
       sx={{
@@ -117,8 +118,7 @@ function NavRail({ tabs, selected, onSelect, extended, animate }: { tabs: Tab[];
         return (
           <ButtonBase
             key={i}
-            role="tab"
-            aria-selected={on}
+            aria-current={on ? 'page' : undefined}
             onClick={() => onSelect(i)}
             sx={{
               borderRadius: extended ? '28px' : '16px',
