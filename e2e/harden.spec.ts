@@ -186,7 +186,7 @@ test.describe('a small phone', () => {
   test('shows the whole keypad and the start button on the start page', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '开始测试' }).click();
-    const clear = page.getByRole('button', { name: '清除' });
+    const clear = page.getByTestId('age-clear');
     const zero = page.getByRole('button', { name: '0', exact: true });
     const start = page.getByRole('button', { name: '开始测试' });
     for (const key of [clear, zero, page.getByRole('button', { name: '1', exact: true }), start]) await expect(key).toBeInViewport({ ratio: 1 });
@@ -347,4 +347,15 @@ test.describe('a full device store', () => {
     await expect(page.getByRole('alert')).toHaveText('本次测试记录未能保存，存储空间可能已满');
     expect(await storedValue(page, 'checked_list')).toBeNull();
   });
+});
+
+test('accessible names follow the script shown', async ({ page }) => {
+  await seedStore(page, { language_index: 'i:2' });
+  await page.goto('/');
+  await page.getByRole('button', { name: '開始測驗' }).click();
+  await expect(page.getByTestId('age-clear')).toHaveAccessibleName('清除');
+  await typeAge(page, '30');
+  await page.getByRole('button', { name: '開始測驗' }).click();
+  await expect(page.getByTestId('question-panel').locator('img')).toHaveAttribute('alt', /^題圖 /);
+  await expect(page.getByRole('navigation')).toHaveCount(0); // the bar is not shown during the test
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, type ReactNode } from 'react';
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import PauseCircle from '@mui/icons-material/PauseCircle';
@@ -41,12 +41,15 @@ export const PausingOverlay = memo(function PausingOverlay() {
   useLocaleName();
   const session = useExamSession();
   const pausing = useSelect(session, (s) => s.pausing);
+  const labelId = useId();
   if (!pausing) return null;
   return (
     <Box data-testid="pausing-overlay" role="status" sx={{ ...cover, bgcolor: (t) => alpha(t.m3.surface, 0.9) }}>
       <Card elevation={2} sx={{ borderRadius: '12px', p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CircularProgress thickness={5} />
-        <Typography sx={{ mt: '18px' }}>{lookupText('暂停中', 'pausing')}</Typography>
+        <CircularProgress thickness={5} aria-labelledby={labelId} />
+        <Typography id={labelId} sx={{ mt: '18px' }}>
+          {lookupText('暂停中', 'pausing')}
+        </Typography>
       </Card>
     </Box>
   );

@@ -47,7 +47,7 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
           </Tooltip>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
           {saved === false && (
             <Typography role="alert" data-testid="result-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>

@@ -58,7 +58,7 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Card elevation={1} sx={{ m: '18px', mb: '120px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: '12px' }}>
-          <Box sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', p: '28px' }}>
+          <Box tabIndex={0} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', p: '28px' }}>
             {bankState === 'failed' ? (
               <Box role="alert" data-testid="bank-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}>
                 <Typography sx={{ fontSize: 17 }}>{lookupText('题目加载失败，请重试', 'bank_load_failed')}</Typography>
