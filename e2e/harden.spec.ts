@@ -357,5 +357,23 @@ test('accessible names follow the script shown', async ({ page }) => {
   await typeAge(page, '30');
   await page.getByRole('button', { name: '開始測驗' }).click();
   await expect(page.getByTestId('question-panel').locator('img')).toHaveAttribute('alt', /^題圖 /);
-  await expect(page.getByRole('navigation')).toHaveCount(0); // the bar is not shown during the test
+});
+
+test.describe('layout rules', () => {
+  test('the analysis slot keeps 18 above and 18 below; tiles lie flat; the navigation changes over a second at 600 wide', async ({ page }) => {
+    await page.goto('/');
+    const tile = page.getByRole('button', { name: '疑问解答' }).locator('..');
+    await expect(tile).toHaveCSS('box-shadow', 'none');
+    await page.getByRole('button', { name: '分析' }).click();
+    const slot = (await page.getByTestId('reserved-slot').boundingBox())!;
+    const cards = page.locator('.MuiCard-root');
+    const first = (await cards.nth(0).boundingBox())!;
+    const second = (await cards.nth(1).boundingBox())!;
+    expect(Math.round(slot.y - (first.y + first.height))).toBe(18);
+    expect(Math.round(second.y - (slot.y + slot.height))).toBe(18);
+    await page.setViewportSize({ width: 700, height: 800 });
+    const rail = page.getByRole('navigation', { name: '导航' });
+    await expect(rail).toHaveAttribute('data-layout', 'rail');
+    await expect(rail).toHaveCSS('animation-duration', '1s');
+  });
 });
