@@ -331,9 +331,12 @@ test.describe('a full device store', () => {
     const huge = `?${'z'.repeat(600_000)}`;
     await seedStore(page, { checked_list: huge, uuid: 'i:42' });
     await fillStorage(page, 8);
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
     await page.goto('/');
     await expect(page.getByText('国际标准智商测试')).toBeVisible();
-    await page.waitForTimeout(300); // lets the background writes (which must fail) run
+    // Both copies were tried in the background, and failed.
+    await expect.poll(() => ['checked_list', 'uuid'].every((k) => logs.some((l) => l.includes(`copy of ${k} could not be stored`)))).toBe(true);
     expect(await storedValue(page, 'checked_list')).toBe(huge);
     expect(await storedValue(page, 'uuid')).toBe('i:42');
   });
