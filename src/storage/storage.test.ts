@@ -312,6 +312,15 @@ describe('two tabs on one store', () => {
     expect(changed).toEqual(['sign_num', 'sign_date', 'sign_num']);
   });
 
+  it('keeps, for the run, a history it could not write', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { backend } = limitedBackend({}, (key) => key === 'checked_list');
+    const store = await PreferenceStore.open(backend);
+    await appendRecord(store, record(1));
+    await appendRecord(store, record(2));
+    expect(loadHistory(store)).toHaveLength(2);
+  });
+
   it('keeps its own write that is still on its way', async () => {
     const { store, backend } = await openTestStore();
     appendRecord(store, record(1));
