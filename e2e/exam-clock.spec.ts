@@ -30,8 +30,9 @@ test.describe('the countdown, driven by the page clock', () => {
     await page.clock.runFor(120_000);
     await expect(remaining).toHaveText('所剩时间：44分54秒');
 
-    // The overlay blocks the page beneath it.
-    await expect(option(page, 'B').click({ trial: true, timeout: 1000 })).rejects.toThrow(/intercepts pointer events/);
+    // The page beneath the overlay can be reached neither by pointer nor by readers.
+    await expect(option(page, 'B')).toHaveCount(0);
+    await expect(page.getByTestId('answer-options').locator('button').nth(1).click({ trial: true, timeout: 1000 })).rejects.toThrow();
     await paused.getByRole('button', { name: '继续' }).click();
     await expect(paused).toHaveCount(0);
     await page.clock.runFor(1000);

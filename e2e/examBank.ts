@@ -6,13 +6,23 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Question } from '../src/app/types';
 import { decipherText } from '../src/exam/cipher';
-import { readBankKey } from '../tools/bank/pack';
+import { packJson, readBankKey } from '../tools/bank/pack';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-export async function packagedBank(): Promise<Question[]> {
-  const text = readFileSync(resolve(ROOT, 'dist/assets/data_hans/examination'), 'utf8');
+export async function packagedBank(script: 'hans' | 'hant' = 'hans'): Promise<Question[]> {
+  const text = readFileSync(resolve(ROOT, `dist/assets/data_${script}/examination`), 'utf8');
   return JSON.parse(await decipherText(readBankKey(ROOT), text)) as Question[];
+}
+
+/** Any JSON value packed the way the app reads its bank. */
+export function packedBank(value: unknown): string {
+  return packJson(readBankKey(ROOT), value);
+}
+
+/** The URL pattern of the bank file in a script. */
+export function bankUrl(script: 'hans' | 'hant' = 'hans'): string {
+  return `**/assets/data_${script}/examination`;
 }
 
 /** A letter other than the right one. */

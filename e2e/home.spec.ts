@@ -31,7 +31,7 @@ test.describe('home shell', () => {
     test(`a window ${width} wide shows the ${layout}`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/');
-      const nav = page.getByRole('navigation', { name: 'tabs' });
+      const nav = page.getByRole('navigation', { name: '导航' });
       await expect(nav).toBeVisible();
       if (layout === 'bar') {
         await expect(nav).not.toHaveAttribute('data-layout');

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from './holder';
 import type { Question, RankRow, RankTableAccess } from './types';
 import { showShortMessage } from './shortMessage';
-import { lookupText } from '../l10n/lookup';
+import { currentScript, lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import {
@@ -12,6 +12,7 @@ import {
   formatCheckDate,
   loadCurrentResult,
   loadHistory,
+  HISTORY_KEY,
   replaceLastRecord,
   todayKey,
   type TestRecord,
@@ -43,6 +44,11 @@ const noRankTable: RankTableAccess = {
     return [];
   },
 };
+/** A test needs this many questions; a shorter list is no bank. */
+export const BANK_SIZE = 60;
+
+/** Where the question bank stands: loading, loaded in full, or not readable. */
+export type BankState = 'loading' | 'ready' | 'failed';
 
 /** Everything about the user's tests, sign-in and ranking participation. */
 export class AppDataModel extends ChangeNotifier {
@@ -56,11 +62,18 @@ export class AppDataModel extends ChangeNotifier {
   signCount = 0;
   signedToday = false;
   userAnswers: string[] = [];
+  bankState: BankState = 'loading';
+  /** False when the last recorded result could not be stored; undefined while that is open. */
+  lastResultSaved: boolean | undefined = undefined;
 
   /** The ranking table; the ranking page's own removal uses it directly, outside the budget. */
   readonly rankTable: RankTableAccess;
 
   private readonly store: PreferenceStore;
+  /** Numbers the bank loads; only the newest one may set the list. */
+  private bankRequest = 0;
+  /** The script of the list in `questions`, or of the load under way. */
+  private bankScript = '';
   private readonly showMessage: (text: string) => void;
 
   constructor(private readonly deps: AppDataDeps) {
@@ -74,19 +87,64 @@ export class AppDataModel extends ChangeNotifier {
     this.joinedRank = this.store.getBool('joined_rank');
     this.signedToday = this.store.getString('sign_date') === todayKey();
     this.userAnswers = this.store.getStringList('user_answer');
+    // Another tab that finishes a test or signs in changes what this one shows.
+    this.store.onExternalChange((key) => this.takeExternalChange(key));
     void this.loadQuestions();
   }
 
-  /** Replaces the question list with the bank of the current script; a failed load keeps the list. */
+  /**
+   * Replaces the question list with the bank of the current script. The newest load wins; a
+   * failed load keeps the list (and is reported through `bankState` when there is none).
+   */
   async loadQuestions(): Promise<void> {
+    const request = ++this.bankRequest;
+    this.bankScript = currentScript();
+    if (this.bankState === 'failed' || this.questions.length < BANK_SIZE) {
+      this.bankState = 'loading';
+      this.notify();
+    }
     let loaded: Question[];
     try {
       loaded = await this.deps.loadQuestionBank();
+      if (loaded.length < BANK_SIZE) throw new Error(`${loaded.length} questions, ${BANK_SIZE} needed`);
     } catch (error) {
+      if (request !== this.bankRequest) return;
       debugLog(`bank: load failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.bankState = this.questions.length >= BANK_SIZE ? 'ready' : 'failed';
+      this.notify();
       return;
     }
+    if (request !== this.bankRequest) return;
     this.questions = [...loaded];
+    this.bankState = 'ready';
+    this.notify();
+  }
+
+  /** Loads the bank again when it is missing or in another script than the texts now shown. */
+  ensureQuestions(): void {
+    if (this.bankState === 'loading' && this.bankScript === currentScript()) return;
+    if (this.bankState === 'ready' && this.bankScript === currentScript()) return;
+    void this.loadQuestions();
+  }
+
+  private takeExternalChange(key: string): void {
+    switch (key) {
+      case HISTORY_KEY:
+        this.currentResult = loadCurrentResult(this.store);
+        this.rankingReloadNeeded = true;
+        break;
+      case 'sign_num':
+        this.signCount = this.store.getInt('sign_num', 0);
+        break;
+      case 'sign_date':
+        this.signedToday = this.store.getString('sign_date') === todayKey();
+        break;
+      case 'joined_rank':
+        this.joinedRank = this.store.getBool('joined_rank');
+        break;
+      default:
+        return;
+    }
     this.notify();
   }
 
@@ -105,7 +163,13 @@ export class AppDataModel extends ChangeNotifier {
     const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
-    appendRecord(this.store, record);
+    this.lastResultSaved = undefined;
+    void appendRecord(this.store, record).then((saved) => {
+      if (this.currentResult !== record) return;
+      this.lastResultSaved = saved;
+      if (!saved) debugLog('history: the result could not be stored');
+      this.notify();
+    });
     this.rankingReloadNeeded = true;
   }
 
@@ -160,8 +224,8 @@ export class AppDataModel extends ChangeNotifier {
   clearAll(): void {
     this.currentResult = blankRecord();
     for (const key of ['checked_list', 'rank_list', 'sign_num', 'sign_date', 'joined_rank']) this.store.remove(key);
-    // Unreadable history kept aside goes too: the user asked for a first-install state.
-    for (const key of this.store.keys()) if (key.startsWith('checked_list_unreadable')) this.store.remove(key);
+    // Copies kept aside of unreadable values go too: the user asked for a first-install state.
+    for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
     this.signCount = 0;
     this.requestBudget = 20;
     this.joinedRank = false;

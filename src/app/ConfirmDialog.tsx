@@ -20,24 +20,33 @@ export interface ConfirmDialog {
 export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; inline?: boolean }) {
   const close = usePopSelf();
   const titleId = useId();
+  const messageId = useId();
   return (
     <Paper
       role="alertdialog"
       aria-modal={inline ? undefined : 'true'}
       aria-labelledby={titleId}
+      aria-describedby={messageId}
       elevation={inline ? 0 : 6}
       sx={{ borderRadius: '12px', maxWidth: 600, width: inline ? '100%' : 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 96px)', display: 'flex', flexDirection: 'column' }}
     >
       <DialogTitle id={titleId}>{dialog.title ?? lookupText('提示', 'tip')}</DialogTitle>
       <DialogContent sx={{ overflowY: 'auto' }}>
-        <Typography variant="body1" sx={{ whiteSpace: 'pre-line' }}>
+        <Typography id={messageId} variant="body1" sx={{ whiteSpace: 'pre-line' }}>
           {dialog.message}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {!dialog.hideCancel && (
-            <Button variant="contained" color="secondary" disableElevation sx={{ bgcolor: 'secondary.light', color: 'secondary.dark', '&:hover': { bgcolor: 'secondary.light', filter: 'brightness(0.95)' } }} className="btn-tonal" onClick={() => close(false)}>
+            <Button
+              variant="contained"
+              disableElevation
+              className="btn-tonal"
+              // The tonal pairing of the scheme: readable in both themes.
+              sx={{ bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, '&:hover': { bgcolor: (t) => t.m3.secondaryContainer, filter: 'brightness(0.95)' } }}
+              onClick={() => close(false)}
+            >
               {lookupText('取消', 'cancel')}
             </Button>
           )}

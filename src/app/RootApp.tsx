@@ -1,11 +1,11 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { createTheme } from '@mui/material/styles';
-import { enUS, zhCN, zhTW } from '@mui/material/locale';
+import { zhCN, zhTW } from '@mui/material/locale';
 import { buildTheme } from './theme';
 import { useSettings } from './scope';
 import { useSelect } from './useSelect';
-import { LocaleContext, useDeviceLocales } from './locale';
+import { LocaleContext, documentLanguage, useBankFollowsScript, useDeviceLocales } from './locale';
 import { NavigatorService, StackHost } from './navigator';
 import { ShortMessageHost } from './shortMessage';
 import { onBackButton } from '../platform/backButton';
@@ -13,9 +13,8 @@ import { localeForLanguageIndex, resolveLocale } from '../l10n/locale';
 import { currentLocaleName, isSupportedLocale, lookupText, selectCatalog } from '../l10n/lookup';
 import './effects.css';
 
-/** The texts of the toolkit's own controls, by resolved locale. */
+/** The texts of the toolkit's own controls: those of the catalog in use (every catalog is Chinese). */
 function toolkitLocale(name: string) {
-  if (name.startsWith('en')) return enUS;
   return name.includes('Hant') ? zhTW : zhCN;
 }
 
@@ -33,13 +32,14 @@ export function RootApp({ home }: { home: ReactElement }) {
   // The catalogs are built in, so the chosen one is current before any page renders.
   if (isSupportedLocale(locale)) selectCatalog(locale);
   const localeName = currentLocaleName();
+  useBankFollowsScript(localeName);
 
   const dark = themeMode === 2 || (themeMode !== 1 && systemDark);
   const theme = useMemo(() => createTheme(buildTheme(dark, fontSize), toolkitLocale(localeName)), [dark, fontSize, localeName]);
 
   useEffect(() => {
     document.title = lookupText('Cognora', 'app_name');
-    document.documentElement.lang = localeName.replace(/_/g, '-');
+    document.documentElement.lang = documentLanguage();
   }, [localeName]);
 
   useEffect(() => onBackButton(() => NavigatorService.back()), []);
@@ -47,7 +47,7 @@ export function RootApp({ home }: { home: ReactElement }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={{ ':root': { '--page-bg': theme.m3.page, '--sheet-bg': theme.m3.surface, colorScheme: dark ? 'dark' : 'light' } }} />
+      <GlobalStyles styles={{ ':root': { '--page-bg': theme.m3.page, '--sheet-bg': theme.m3.surface, '--focus-ring': theme.m3.primary, colorScheme: dark ? 'dark' : 'light' } }} />
       <LocaleContext.Provider value={localeName}>
         <StackHost first={home} />
         <ShortMessageHost />

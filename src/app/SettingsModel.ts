@@ -1,6 +1,11 @@
 import { ChangeNotifier } from './holder';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 
+/** The body text sizes on offer. */
+export const FONT_SIZES: readonly number[] = [14, 16, 18, 20];
+const THEME_MODES: readonly number[] = [0, 1, 2];
+const LANGUAGE_INDEXES: readonly number[] = [0, 1, 2];
+
 /** The display settings: theme mode, body text size and language. */
 export class SettingsModel extends ChangeNotifier {
   /** 0 follow the system, 1 light, 2 dark. */
@@ -16,9 +21,21 @@ export class SettingsModel extends ChangeNotifier {
     private readonly onLanguageChanged: () => void = () => {},
   ) {
     super();
-    this.fontSize = store.getDouble('font_size', 16.0);
-    this.themeMode = store.getInt('theme_mode', 1);
-    this.languageIndex = store.getInt('language_index', 0);
+    this.fontSize = this.readChoice('font_size', FONT_SIZES, 16.0, () => store.getDouble('font_size', NaN));
+    this.themeMode = this.readChoice('theme_mode', THEME_MODES, 1, () => store.getInt('theme_mode', NaN));
+    this.languageIndex = this.readChoice('language_index', LANGUAGE_INDEXES, 0, () => store.getInt('language_index', NaN));
+  }
+
+  /**
+   * A stored setting that is not one of its choices (a size of 999 would hide the page) reads
+   * as the default; its text is kept aside like any unreadable value.
+   */
+  private readChoice(key: string, choices: readonly number[], fallback: number, read: () => number): number {
+    if (!this.store.has(key)) return fallback;
+    const value = read();
+    if (choices.includes(value)) return value;
+    this.store.setAsideValue(key);
+    return fallback;
   }
 
   setThemeMode(value: number): void {

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { deviceLocales, type Locale } from '../l10n/locale';
+import { currentScript } from '../l10n/lookup';
+import { useAppData } from './scope';
 
 /** The current locale name; views that are memoised read it so a language change reaches them. */
 export const LocaleContext = createContext('zh');
@@ -17,4 +19,15 @@ export function useDeviceLocales(): Locale[] {
     return () => window.removeEventListener('languagechange', update);
   }, []);
   return locales;
+}
+
+/** The language of the texts shown, for `<html lang>`: the script of the catalog in use. */
+export function documentLanguage(): string {
+  return currentScript() === 'hant' ? 'zh-Hant' : 'zh-Hans';
+}
+
+/** Keeps the question bank in the script of the texts, also when the device language changes. */
+export function useBankFollowsScript(localeName: string): void {
+  const appData = useAppData();
+  useEffect(() => appData.ensureQuestions(), [appData, localeName]);
 }

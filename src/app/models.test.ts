@@ -5,9 +5,11 @@ import type { Question } from './types';
 import { openTestStore } from '../testing/store';
 import { encodeHistory, todayKey, type TestRecord } from '../storage/records';
 import { iqScore } from '../exam/scoring';
-import { loadCatalog, resetLocaleForTests } from '../l10n/lookup';
+import { currentScript, loadCatalog, resetLocaleForTests } from '../l10n/lookup';
 
 const q = (answer: string): Question => ({ question: `q${answer}`, answer, image: '' });
+/** A whole bank: 60 questions, all answered by the letter. */
+const bank = (answer: string): Question[] => Array.from({ length: 60 }, () => q(answer));
 const rec = (checkedNum: number, checkDate: string, score = 100): TestRecord => ({
   score,
   age: 20,
@@ -20,7 +22,7 @@ const rec = (checkedNum: number, checkDate: string, score = 100): TestRecord => 
 async function makeModel(stored: Record<string, string> = {}, deps: Partial<AppDataDeps> = {}) {
   const { store, backend } = await openTestStore(stored);
   const showMessage = vi.fn();
-  const model = new AppDataModel({ store, loadQuestionBank: async () => [q('A')], iqScore, showMessage, ...deps });
+  const model = new AppDataModel({ store, loadQuestionBank: async () => bank('A'), iqScore, showMessage, ...deps });
   // Let the load started at creation settle, so it does not count as an announcement below.
   for (let i = 0; i < 5; i++) await Promise.resolve();
   const announced = vi.fn();
@@ -68,30 +70,45 @@ describe('AppDataModel at creation', () => {
 });
 
 describe('question loading', () => {
-  it('fills the list and announces once the bank has loaded', async () => {
+  it('is loading until the bank is there, then fills the list and announces', async () => {
     const { store } = await openTestStore();
     let finish!: (qs: Question[]) => void;
     const model = new AppDataModel({ store, iqScore, loadQuestionBank: () => new Promise((r) => (finish = r)) });
     const announced = vi.fn();
     model.subscribe(announced);
-    expect(model.questions).toEqual([]);
-    finish([q('A')]);
-    await vi.waitFor(() => expect(model.questions).toEqual([q('A')]));
+    expect([model.questions, model.bankState]).toEqual([[], 'loading']);
+    finish(bank('A'));
+    await vi.waitFor(() => expect(model.bankState).toBe('ready'));
+    expect(model.questions).toEqual(bank('A'));
     expect(announced).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the list and stays quiet when a load fails', async () => {
+  it.each([
+    ['an unreadable bank', () => Promise.reject(new Error('404'))],
+    ['a bank of 59 questions', async () => bank('A').slice(1)],
+    ['an empty bank', async () => []],
+  ])('reports %s as failed, and a later try can still succeed', async (_, failing) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    let fail = false;
-    const { model, announced } = await makeModel({}, { loadQuestionBank: async () => (fail ? Promise.reject(new Error('gone')) : [q('B')]) });
-    expect(model.questions).toEqual([q('B')]);
-    fail = true;
-    await model.loadQuestions();
-    expect(model.questions).toEqual([q('B')]);
-    expect(announced).not.toHaveBeenCalled();
+    let load: () => Promise<Question[]> = failing;
+    const { model } = await makeModel({}, { loadQuestionBank: () => load() });
+    expect([model.questions, model.bankState]).toEqual([[], 'failed']);
+    load = async () => bank('B');
+    model.ensureQuestions();
+    expect(model.bankState).toBe('loading');
+    await vi.waitFor(() => expect(model.bankState).toBe('ready'));
+    expect(model.questions).toEqual(bank('B'));
   });
 
-  it('lets the load that finishes last win, and reloads only after a second', async () => {
+  it('keeps a loaded list when a later load fails', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let fail = false;
+    const { model } = await makeModel({}, { loadQuestionBank: async () => (fail ? Promise.reject(new Error('gone')) : bank('B')) });
+    fail = true;
+    await model.loadQuestions();
+    expect([model.questions, model.bankState]).toEqual([bank('B'), 'ready']);
+  });
+
+  it('lets the newest load win, however the loads finish, and reloads only after a second', async () => {
     vi.useFakeTimers();
     const pending: ((qs: Question[]) => void)[] = [];
     const { model } = await makeModel({}, { loadQuestionBank: () => new Promise((resolve) => pending.push(resolve)) });
@@ -101,11 +118,27 @@ describe('question loading', () => {
     expect(pending).toHaveLength(1); // only the load started at creation
     await vi.advanceTimersByTimeAsync(1);
     expect(pending).toHaveLength(3);
-    pending[2]([q('C')]);
-    pending[1]([q('D')]);
-    pending[0]([q('E')]);
+    pending[2](bank('C'));
+    pending[1](bank('D'));
+    pending[0](bank('E'));
     await Promise.all([first, second]);
-    await vi.waitFor(() => expect(model.questions).toEqual([q('E')]));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(model.questions).toEqual(bank('C'));
+  });
+
+  it('loads again when the script of the texts changes, and not otherwise', async () => {
+    const scripts: string[] = [];
+    const { model } = await makeModel({}, {
+      loadQuestionBank: async () => {
+        scripts.push(currentScript());
+        return bank(currentScript() === 'hant' ? 'F' : 'A');
+      },
+    });
+    model.ensureQuestions();
+    await loadCatalog({ languageCode: 'zh', scriptCode: 'Hant' });
+    model.ensureQuestions();
+    await vi.waitFor(() => expect(model.questions).toEqual(bank('F')));
+    expect(scripts).toEqual(['hans', 'hant']);
   });
 });
 
@@ -179,6 +212,10 @@ describe('AppDataModel operations', () => {
       user_answer: `l:${JSON.stringify(Array(60).fill('A'))}`,
       app_random_id: 'i:12345',
       theme_mode: 'i:2',
+      checked_list_unreadable: 's:{old',
+      checked_list_unreadable_2: 's:[{',
+      sign_num_unreadable: 's:i:x',
+      joined_rank_unreadable: 's:b:maybe',
     });
     model.requestBudget = -1;
     model.age = 30;
@@ -191,6 +228,25 @@ describe('AppDataModel operations', () => {
 });
 
 describe('SettingsModel', () => {
+  it.each([
+    ['font_size', 'd:999'],
+    ['font_size', 'd:200'],
+    ['font_size', 'd:0'],
+    ['font_size', 'd:15.5'],
+    ['font_size', 'i:18'],
+    ['theme_mode', 'i:7'],
+    ['theme_mode', 'i:-1'],
+    ['language_index', 'i:3'],
+    ['language_index', 'd:1'],
+  ])('reads %s stored as %s as the default and keeps the text aside', async (key, raw) => {
+    const { store, backend } = await openTestStore({ [key]: raw });
+    const settings = new SettingsModel(store);
+    expect([settings.themeMode, settings.fontSize, settings.languageIndex]).toEqual([1, 16, 0]);
+    await store.flush();
+    expect(backend.data.get(`${key}_unreadable`)).toBe(`s:${raw}`);
+    expect(backend.data.has(key)).toBe(false);
+  });
+
   it('reads the stored settings and ignores a setter with the current value', async () => {
     const { store, backend } = await openTestStore({ theme_mode: 'i:2', font_size: 'd:18', language_index: 'i:1' });
     const onLanguage = vi.fn();

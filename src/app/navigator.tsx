@@ -1,4 +1,4 @@
-import { cloneElement, createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
+import { cloneElement, createContext, useContext, useEffect, useRef, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import { ChangeNotifier } from './holder';
 import { useHolder } from './useSelect';
 
@@ -9,6 +9,7 @@ export interface StackEntry {
   readonly kind: EntryKind;
   readonly element: ReactElement;
   readonly maxWidth?: number;
+  readonly label?: string;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
   backHandler?: () => void;
   resolve: (value: unknown) => void;
@@ -18,6 +19,8 @@ export interface OpenOptions {
   kind?: EntryKind;
   /** For sheets: the widest the sheet may be. */
   maxWidth?: number;
+  /** For sheets: the accessible name; without it the sheet is named by its first heading. */
+  label?: string;
 }
 
 /** The handle of the mounted page stack. */
@@ -96,7 +99,7 @@ class NavigatorServiceImpl extends ChangeNotifier {
   }
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void): StackEntry {
-    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, resolve };
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve };
   }
 
   private animateOut(entry: StackEntry): void {
@@ -147,26 +150,93 @@ export function usePopSelf(): (result?: unknown) => void {
 interface OverlayProps {
   entry: StackEntry;
   leaving: boolean;
+  /** Something lies above it: it can be neither reached nor focused. */
+  covered?: boolean;
 }
 
-function Overlay({ entry, leaving }: OverlayProps) {
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+/**
+ * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
+ * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
+ * where it was when it closes.
+ */
+function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean): (e: KeyboardEvent) => void {
+  useEffect(() => {
+    if (!active) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const root = box.current;
+    if (root && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    return () => {
+      // By now the page beneath is no longer inert, so the opener can take the focus again.
+      if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [box, active]);
+  return (e) => {
+    if (e.key === 'Escape' && active) {
+      e.preventDefault();
+      NavigatorService.back();
+      return;
+    }
+    if (e.key !== 'Tab' || !box.current) return;
+    const list = focusables(box.current);
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || !box.current.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !box.current.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+}
+
+function Overlay({ entry, leaving, covered = false }: OverlayProps) {
   const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
-  if (entry.kind === 'dialog') {
-    return (
-      <div className={`nav-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`} data-leaving={leaving || undefined} aria-hidden={leaving || undefined}>
-        <div className={`nav-dialog ${leaving ? 'fx-dialog-out' : 'fx-dialog-in'}`}>{content}</div>
-      </div>
-    );
-  }
+  if (entry.kind === 'dialog') return <DialogFrame entry={entry} leaving={leaving} covered={covered}>{content}</DialogFrame>;
   return (
-    <SheetFrame entry={entry} leaving={leaving}>
+    <SheetFrame entry={entry} leaving={leaving} covered={covered}>
       {content}
     </SheetFrame>
   );
 }
 
-function SheetFrame({ entry, leaving, children }: OverlayProps & { children: ReactElement }) {
+function DialogFrame({ leaving, covered, children }: OverlayProps & { children: ReactElement }) {
+  const box = useRef<HTMLDivElement>(null);
+  const onKeyDown = useFocusScope(box, !leaving);
+  const blocked = leaving || covered;
+  return (
+    <div className={`nav-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`} data-leaving={leaving || undefined} aria-hidden={leaving || undefined} inert={blocked || undefined}>
+      <div ref={box} tabIndex={-1} className={`nav-dialog ${leaving ? 'fx-dialog-out' : 'fx-dialog-in'}`} onKeyDown={onKeyDown}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function SheetFrame({ entry, leaving, covered, children }: OverlayProps & { children: ReactElement }) {
   const sheet = useRef<HTMLDivElement>(null);
+  const onKeyDown = useFocusScope(sheet, !leaving);
+  useEffect(() => {
+    // Named by its first heading unless the opener gave a name.
+    const root = sheet.current;
+    if (!root || entry.label !== undefined || root.hasAttribute('aria-labelledby')) return;
+    const heading = root.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
+    if (!heading) return;
+    heading.id ||= `sheet-title-${entry.id}`;
+    root.setAttribute('aria-labelledby', heading.id);
+  }, [entry]);
   const drag = useRef<{ startY: number; dy: number } | null>(null);
   const close = () => {
     if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
@@ -176,6 +246,7 @@ function SheetFrame({ entry, leaving, children }: OverlayProps & { children: Rea
       className={`nav-barrier nav-sheet-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`}
       data-leaving={leaving || undefined}
       aria-hidden={leaving || undefined}
+      inert={leaving || covered || undefined}
       data-testid="sheet-barrier"
       onClick={(e) => {
         if (e.target === e.currentTarget && !leaving) close();
@@ -185,6 +256,9 @@ function SheetFrame({ entry, leaving, children }: OverlayProps & { children: Rea
         ref={sheet}
         role="dialog"
         aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
         className={`nav-sheet ${leaving ? 'fx-sheet-out' : 'fx-sheet-in'}`}
         style={{ maxWidth: entry.maxWidth ?? 640 }}
         onPointerDown={(e) => {
@@ -229,15 +303,17 @@ export function StackHost({ first }: { first: ReactElement }) {
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  // Only the topmost entry can be reached: everything beneath it is inert (keyboard, pointer, readers).
+  const top = entries.length - 1;
   return (
     <>
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <div key={entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} data-page-id={entry.id}>
+          <div key={entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
             <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
           </div>
         ) : i > topPage ? (
-          <Overlay key={entry.id} entry={entry} leaving={false} />
+          <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
         ) : null,
       )}
       {nav.leaving.map((entry) => (

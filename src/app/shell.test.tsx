@@ -199,12 +199,14 @@ describe('start-up', () => {
     await renderApp();
     expect(screen.getByText('国际标准智商测试')).toBeInTheDocument();
     expect(document.title).toBe('Cognora');
-    expect(document.documentElement.lang).toBe('en');
+    // The texts are Chinese: readers must not read them with English rules.
+    expect(document.documentElement.lang).toBe('zh-Hans');
   });
 
   it('follows a Taiwanese device with the traditional texts', async () => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-TW']);
     await renderApp();
     expect(screen.getByText('國際標準智商測驗')).toBeInTheDocument();
+    expect(document.documentElement.lang).toBe('zh-Hant');
   });
 });

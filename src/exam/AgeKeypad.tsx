@@ -56,7 +56,7 @@ export function AgeKeypad({ ageText, onDigit, onClear }: AgeKeypadProps) {
         <Key width={80} onClick={() => onDigit('0')}>
           <Typography sx={{ fontSize: 20 }}>0</Typography>
         </Key>
-        <Key width={160} onClick={onClear} label="clear" testId="age-clear">
+        <Key width={160} onClick={onClear} label={lookupText('清除', 'clear_input')} testId="age-clear">
           <Backspace sx={{ fontSize: 20, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
         </Key>
       </Box>

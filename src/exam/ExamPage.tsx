@@ -7,7 +7,7 @@ import { ExamHeader } from './ExamHeader';
 import { QuestionPanel } from './QuestionPanel';
 import { AnswerOptions } from './AnswerOptions';
 import { ControlRow } from './ControlRow';
-import { PausedOverlay, PausingOverlay } from './PauseOverlays';
+import { PauseGate, PausedOverlay, PausingOverlay } from './PauseOverlays';
 
 /** The running test. Subscribes to nothing itself: each part selects what it shows. */
 export function ExamPage({ onExit }: { onExit: () => void }) {
@@ -15,6 +15,7 @@ export function ExamPage({ onExit }: { onExit: () => void }) {
   const fontSize = lookupText('字体大小', 'font_size');
   return (
     <>
+      <PauseGate>
       <TitleBar
         title={lookupText('Cognora', 'app_name')}
         bold
@@ -31,6 +32,7 @@ export function ExamPage({ onExit }: { onExit: () => void }) {
       <QuestionPanel />
       <AnswerOptions />
       <ControlRow />
+      </PauseGate>
       <PausingOverlay />
       <PausedOverlay />
     </>

@@ -117,9 +117,9 @@ describe('the running test (strict mode)', () => {
   });
 
   it('replaces the test, not the dialog over it, when time runs out under the confirmation', async () => {
-    const { store } = await renderApp({ questions: makeBank(2) });
+    const { store } = await renderApp();
     startExam('20');
-    answer(['A', 'B']);
+    answer(Array<string>(60).fill('A'));
     passTime(2_699_000);
     tap('提交');
     expect(dialog()).toBeVisible();
@@ -161,7 +161,9 @@ describe('the running test (strict mode)', () => {
     expect(within(dialog()).getByText('确定要退出此次测试吗？')).toBeVisible();
     tap('取消');
     expect(screen.getByTestId('paused-overlay')).toBeVisible();
-    tap('返回');
+    // Nothing beneath the overlay can be reached, its back arrow neither: the back action can.
+    expect(() => tap('返回')).toThrow(/found 0/);
+    pressBack();
     tap('确定');
     await act(async () => {});
     expect(screen.getByText('国际标准智商测试')).toBeVisible();

@@ -49,6 +49,8 @@ export function ExamRoute() {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    // Opening a test tries a missing (or failed) bank again.
+    appData.ensureQuestions();
     session.copyBank(appData.questions);
     const unsubscribe = appData.subscribe(() => session.copyBank(appData.questions));
     return () => {

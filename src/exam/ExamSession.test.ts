@@ -18,19 +18,32 @@ function fakeHost() {
   return { host, api };
 }
 
+/** A started test; a smaller bank is copied in after the start (as a bank of another script would be). */
 function startedSession(questions = makeBank()) {
   const { host, api } = fakeHost();
   const session = new ExamSession(api);
-  session.copyBank(questions);
+  session.copyBank(makeBank());
   session.start();
+  session.copyBank(questions);
   return { session, host };
+}
+
+// The page sleeps: the wall clock and the monotonic clock move on, and no timer fires.
+let sleptMs = 0;
+function sleepWithoutTicks(ms: number) {
+  vi.setSystemTime(Date.now() + ms);
+  sleptMs += ms;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 2, 7, 9, 0, 0));
+  sleptMs = 0;
+  const fakeNow = performance.now.bind(performance);
+  vi.spyOn(performance, 'now').mockImplementation(() => fakeNow() + sleptMs);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -65,21 +78,26 @@ describe('countdown', () => {
     const { session } = startedSession();
     vi.advanceTimersByTime(3000);
     // The page slept for 10 minutes and a half without any tick.
-    vi.setSystemTime(Date.now() + 630_500);
+    sleepWithoutTicks(630_500);
     vi.advanceTimersByTime(1000);
     expect(session.remainingSeconds).toBe(2700 - 3 - 631);
     vi.advanceTimersByTime(1000);
     expect(session.remainingSeconds).toBe(2700 - 3 - 632);
   });
 
-  it('never rises when the clock is set back, and counts on from there', () => {
-    const { session } = startedSession();
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+    ['set forward past the end', 10_000_000],
+  ])('neither gains nor loses a second when the device clock is %s', (_, shift) => {
+    const { session, host } = startedSession();
     vi.advanceTimersByTime(5000);
-    vi.setSystemTime(Date.now() - 3_600_000);
-    vi.advanceTimersByTime(1000);
-    expect(session.remainingSeconds).toBe(2695);
+    vi.setSystemTime(Date.now() + shift);
     vi.advanceTimersByTime(1000);
     expect(session.remainingSeconds).toBe(2694);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(2693);
+    expect(host.finished).toEqual([]);
   });
 
   it('at zero says the time is over, stores the answers with empty texts and submits 45分00秒 without asking', () => {
@@ -101,9 +119,9 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops at zero also when the clock jumps past the end', () => {
+  it('stops at zero also when the page sleeps past the end', () => {
     const { session, host } = startedSession();
-    vi.setSystemTime(Date.now() + 10_000_000);
+    sleepWithoutTicks(10_000_000);
     vi.advanceTimersByTime(1000);
     expect(session.remainingSeconds).toBe(0);
     expect(host.finished).toEqual([{ correct: 0, useTime: '45分00秒' }]);
@@ -138,7 +156,7 @@ describe('pause', () => {
     vi.advanceTimersByTime(1000);
     const frozen = session.remainingSeconds;
     // Suspended while paused: the clock runs, no timer fires.
-    vi.setSystemTime(Date.now() + 600_000);
+    sleepWithoutTicks(600_000);
     session.resume();
     vi.advanceTimersByTime(1000);
     expect(session.remainingSeconds).toBe(frozen - 1);
@@ -197,15 +215,23 @@ describe('moving through the questions', () => {
     expect(host.finished).toHaveLength(1);
   });
 
-  it('with an empty bank shows question 1 as "下一题" and goes straight to the confirmation', () => {
-    const { session, host } = startedSession([]);
-    expect(session.currentQuestion).toEqual({ question: '', answer: '', image: '' });
-    expect(session.isLastQuestion).toBe(false);
+  it.each([0, 1, 59])('does not start with %i questions, and a submission then records nothing', (count) => {
+    const { host, api } = fakeHost();
+    const session = new ExamSession(api);
+    session.copyBank(makeBank(count));
+    expect(session.start()).toBe(false);
+    expect([session.started, session.ticker]).toEqual([0, null]);
+    session.submit();
+    vi.advanceTimersByTime(3_000_000);
+    expect(host.finished).toEqual([]);
+  });
+
+  it('counts only the 60 questions shown, not the rest of a longer bank', () => {
+    const { session, host } = startedSession(makeBank(61, (i) => (i < 60 ? 'A' : '')));
     session.select('A');
-    session.goNext();
-    expect(host.confirms).toHaveLength(1);
-    host.confirms[0].onConfirm();
-    expect(host.finished).toEqual([{ correct: 0, useTime: '00分00秒' }]);
+    vi.advanceTimersByTime(2_700_000);
+    // The 61st question, never shown, has the empty answer of an unanswered one.
+    expect(host.finished).toEqual([{ correct: 1, useTime: '45分00秒' }]);
   });
 
   it('keeps the answers when the bank is copied in again', () => {

@@ -13,6 +13,11 @@ const PAUSE_DELAY_MS = 1000;
 // A timer may fire a hair early; such a tick still counts its second.
 const TICK_SLACK_MS = 100;
 
+/** Milliseconds of a clock that only moves forward: a change of the device clock does not move it. */
+function monotonicNow(): number {
+  return performance.now();
+}
+
 const EMPTY_QUESTION: Question = Object.freeze({ question: '', answer: '', image: '' });
 
 /** What a running test needs from the rest of the application. */
@@ -47,7 +52,7 @@ export class ExamSession extends ChangeNotifier {
   ticker: ReturnType<typeof setInterval> | null = null;
   pausing = false;
 
-  /** The clock time up to which the countdown has been counted. */
+  /** The monotonic time up to which the countdown has been counted. */
   private countedUntil = 0;
   private submitted = false;
   private disposed = false;
@@ -81,13 +86,22 @@ export class ExamSession extends ChangeNotifier {
     this.notify();
   }
 
-  start(): void {
-    if (this.disposed || this.started === 1) return;
-    this.countedUntil = Date.now();
+  /** True when the whole test is there to be answered. */
+  get hasAllQuestions(): boolean {
+    return this.questions.length >= QUESTION_COUNT;
+  }
+
+  /** Starts the countdown; refused (false) without the full set of questions. */
+  start(): boolean {
+    if (this.disposed) return false;
+    if (this.started === 1) return true;
+    if (!this.hasAllQuestions) return false;
+    this.countedUntil = monotonicNow();
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.currentIndex = 0;
     this.started = 1;
     this.notify();
+    return true;
   }
 
   select(letter: string): void {
@@ -136,22 +150,24 @@ export class ExamSession extends ChangeNotifier {
     if (!this.paused) return;
     // Ticks held back while paused (a sleeping page) must not charge the sleep: keep only
     // the phase of the ticker, so the next tick counts one second as usual.
-    const now = Date.now();
+    const now = monotonicNow();
     if (now - this.countedUntil > TICK_MS + TICK_SLACK_MS) this.countedUntil = now - ((now - this.countedUntil) % TICK_MS);
     this.paused = false;
     this.notify();
   }
 
+  /** Correct answers among the questions the test showed; a longer bank adds nothing. */
   countCorrect(): number {
     let correct = 0;
-    this.questions.forEach((q, i) => {
-      if (q.answer === (this.answers[i] ?? '')) correct++;
-    });
+    for (let i = 0; i < this.questionCount; i++) {
+      if (this.questions[i].answer === (this.answers[i] ?? '')) correct++;
+    }
     return correct;
   }
 
   submit(): void {
-    if (this.submitted || this.disposed) return;
+    // A test without its questions has no result to record.
+    if (this.submitted || this.disposed || this.started !== 1) return;
     this.submitted = true;
     this.stopTicker();
     this.host.finish(this.countCorrect(), formatDuration(TEST_SECONDS - this.remainingSeconds));
@@ -165,22 +181,19 @@ export class ExamSession extends ChangeNotifier {
   }
 
   /**
-   * Counts down the whole seconds the clock says have passed since the last counted one, so a
-   * throttled or suspended page loses no time; a paused second is never counted.
+   * Counts down the whole seconds the monotonic clock says have passed since the last counted
+   * one, so a throttled or suspended page loses no time and setting the device clock changes
+   * nothing; a paused second is never counted.
    */
   private tick(): void {
     if (this.disposed || this.submitted) return;
-    const now = Date.now();
+    const now = monotonicNow();
     if (this.paused) {
       this.countedUntil = now;
       return;
     }
     const whole = Math.floor((now - this.countedUntil + TICK_SLACK_MS) / TICK_MS);
-    if (whole <= 0) {
-      // The clock was set back: count on from here.
-      if (now < this.countedUntil - TICK_SLACK_MS) this.countedUntil = now;
-      return;
-    }
+    if (whole <= 0) return;
     this.countedUntil += whole * TICK_MS;
     this.remainingSeconds = Math.max(0, this.remainingSeconds - whole);
     this.notify();

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { debugLog } from '../log';
+import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../app/sheet';
 import { loadQuestionPicture, mimeTypeOf } from './bank';
 
@@ -48,11 +49,11 @@ export function QuestionPictureView({ name }: { name: string }) {
   }, [name]);
 
   if (loaded === undefined || loaded.name !== name) return <Box component="span" data-testid="picture-placeholder" sx={{ display: 'block', width: 0, height: 0 }} />;
-  const label = `题图 ${name}`;
+  const label = `${lookupText('题图', 'question_picture')} ${name}`;
   return (
     <Box sx={{ px: '20px', py: '10px' }}>
       <Card raised sx={{ borderRadius: '12px', maxWidth: 400, mx: 'auto' }}>
-        <CardActionArea onClick={() => void showBottomSheet(() => <SheetPicture src={loaded.src} label={label} />)} sx={{ p: '8px' }}>
+        <CardActionArea onClick={() => void showBottomSheet(() => <SheetPicture src={loaded.src} label={label} />, { label })} sx={{ p: '8px' }}>
           {!broken && (
             <img
               src={loaded.src}

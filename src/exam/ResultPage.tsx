@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
 import { useBackHandler, usePopSelf, useStackEntry } from '../app/navigator';
+import { useSelect } from '../app/useSelect';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../app/widgets';
 import { ResultSummary } from './ResultSummary';
@@ -28,6 +29,8 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
     appData.recordResult(correct, useTime);
   }
 
+  const saved = useSelect(appData, (a) => a.lastResultSaved);
+
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
 
@@ -44,8 +47,13 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
           </Tooltip>
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
+          {saved === false && (
+            <Typography role="alert" data-testid="result-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>
+              {lookupText('本次测试记录未能保存，存储空间可能已满', 'result_not_saved')}
+            </Typography>
+          )}
           <ResultSummary />
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>

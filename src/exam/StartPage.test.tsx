@@ -49,7 +49,7 @@ describe('start page', () => {
     tap('开始测试');
     tap('4');
     tap('2');
-    tap('clear');
+    tap('清除');
     expect(display()).toHaveTextContent('请输入测试年龄');
     tap('9');
     expect(display()).toHaveTextContent(/^9$/);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Box, Card, Typography } from '@mui/material';
+import { Box, Button, Card, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../app/scope';
+import { useSelect } from '../app/useSelect';
 import { showShortMessage } from '../app/shortMessage';
 import { BackButton, TitleBar } from '../app/widgets';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
@@ -25,6 +26,7 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   const appData = useAppData();
   const session = useExamSession();
   const [ageText, setAgeText] = useState('');
+  const bankState = useSelect(appData, (a) => a.bankState);
 
   const validateAge = (): boolean => {
     const age = ageFromText(ageText);
@@ -38,7 +40,13 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   };
 
   const startTest = () => {
-    if (validateAge()) session.start();
+    if (!validateAge()) return;
+    if (session.start()) return;
+    // No test without its questions: say why it does not start.
+    if (appData.bankState === 'failed') {
+      showShortMessage(lookupText('题目加载失败，请重试', 'bank_load_failed'));
+      appData.ensureQuestions();
+    } else showShortMessage(lookupText('加载中', 'loading'));
   };
 
   const back = lookupText('返回', 'back');
@@ -50,15 +58,25 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Card elevation={1} sx={{ m: '18px', mb: '120px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: '12px' }}>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '28px' }}>
-            <Typography className="fx-slide-down" sx={{ fontSize: 17, textAlign: 'start' }}>
-              {lookupText(
-                '国际标准智商测试共60道题，限时45分钟之内完成，适用于11岁以上测试者，测试前请输入您的年龄，用于系统分级评测智商值。',
-                'check_start_intro',
-              )}
-            </Typography>
+          <Box tabIndex={0} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', p: '28px' }}>
+            {bankState === 'failed' ? (
+              <Box role="alert" data-testid="bank-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}>
+                <Typography sx={{ fontSize: 17 }}>{lookupText('题目加载失败，请重试', 'bank_load_failed')}</Typography>
+                <Button variant="outlined" onClick={() => appData.ensureQuestions()}>
+                  {lookupText('重试', 'retry')}
+                </Button>
+              </Box>
+            ) : (
+              <Typography className="fx-slide-down" sx={{ fontSize: 17, textAlign: 'start' }}>
+                {lookupText(
+                  '国际标准智商测试共60道题，限时45分钟之内完成，适用于11岁以上测试者，测试前请输入您的年龄，用于系统分级评测智商值。',
+                  'check_start_intro',
+                )}
+              </Typography>
+            )}
           </Box>
-          <Box sx={{ flex: 2, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {/* One to two with the introduction, but never less than the whole keypad: it must fit a small phone. */}
+          <Box sx={{ flex: '2 1 0', minHeight: 'min-content', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ mt: 'auto', py: '28px' }}>
               <AgeKeypad
                 ageText={ageText}

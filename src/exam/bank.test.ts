@@ -24,6 +24,9 @@ function bundle(files: Record<string, string | Uint8Array>) {
 
 const BANK = 'assets/data_hans/examination';
 const question = { question: '第1题', answer: 'B', image: 'q01.svg' };
+// A bank needs 60 questions: the ones a test looks at, then plain ones up to that.
+const filler = Array.from({ length: 59 }, (_, i) => ({ question: `第${i + 2}题`, answer: 'A', image: '' }));
+const whole = (...first: object[]) => [...first, ...filler];
 
 beforeEach(() => resetLocaleForTests());
 afterEach(() => setBankSource());
@@ -31,12 +34,12 @@ afterEach(() => setBankSource());
 describe('loadQuestionBank', () => {
   it('reads the bank of the current script in file order, ignoring other members', async () => {
     bundle({
-      [BANK]: packJson(KEY, [question, { question: 'x', answer: 'A', image: '', extra: 1 }]),
-      'assets/data_hant/examination': packJson(KEY, [{ question: '第1題', answer: 'C', image: '' }]),
+      [BANK]: packJson(KEY, whole(question, { question: 'x', answer: 'A', image: '', extra: 1 })),
+      'assets/data_hant/examination': packJson(KEY, whole({ question: '第1題', answer: 'C', image: '' })),
     });
-    expect(await loadQuestionBank()).toEqual([question, { question: 'x', answer: 'A', image: '' }]);
+    expect(await loadQuestionBank()).toEqual(whole(question, { question: 'x', answer: 'A', image: '' }));
     await loadCatalog({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' });
-    expect(await loadQuestionBank()).toEqual([{ question: '第1題', answer: 'C', image: '' }]);
+    expect(await loadQuestionBank()).toEqual(whole({ question: '第1題', answer: 'C', image: '' }));
   });
 
   const padded = (bytes: number[]) => packBytes(KEY, Uint8Array.from(bytes), { padding: 'none' });
@@ -53,19 +56,20 @@ describe('loadQuestionBank', () => {
     ['a number member', packJson(KEY, [{ ...question, answer: 2 }]), /"answer" is not a text/],
     ['a null member', packJson(KEY, [{ ...question, question: null }]), /"question" is not a text/],
     ['a list member', packJson(KEY, [{ ...question, image: ['q01.svg'] }]), /"image" is not a text/],
+    ['59 questions', packJson(KEY, filler), /59 entries, 60 needed/],
   ])('fails on %s', async (_, file, message) => {
     bundle(file === undefined ? {} : { [BANK]: file });
     await expect(loadQuestionBank()).rejects.toThrow(message);
   });
 
   it('shows an invalid UTF-8 sequence as U+FFFD and still loads', async () => {
-    const bytes = [...encode('[{"question":"a'), 0xff, ...encode('b","answer":"B","image":""}]')];
+    const bytes = [...encode('[{"question":"a'), 0xff, ...encode(`b","answer":"B","image":""},${JSON.stringify(filler).slice(1)}`)];
     bundle({ [BANK]: packBytes(KEY, Uint8Array.from(bytes)) });
-    expect(await loadQuestionBank()).toEqual([{ question: 'a\uFFFDb', answer: 'B', image: '' }]);
+    expect(await loadQuestionBank()).toEqual(whole({ question: 'a\uFFFDb', answer: 'B', image: '' }));
   });
 
   it('reads the raw text of a path once and deciphers it again on every load', async () => {
-    const { readText } = bundle({ [BANK]: packJson(KEY, [question]) });
+    const { readText } = bundle({ [BANK]: packJson(KEY, whole(question)) });
     const [first, second] = await Promise.all([loadQuestionBank(), loadQuestionBank()]);
     const third = await loadQuestionBank();
     expect(readText).toHaveBeenCalledTimes(1);
@@ -77,8 +81,17 @@ describe('loadQuestionBank', () => {
     const files: Record<string, string> = {};
     const { readText } = bundle(files);
     await expect(loadQuestionBank()).rejects.toThrow();
-    files[BANK] = packJson(KEY, [question]);
-    expect(await loadQuestionBank()).toEqual([question]);
+    files[BANK] = packJson(KEY, whole(question));
+    expect(await loadQuestionBank()).toEqual(whole(question));
+    expect(readText).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not keep a damaged file either, so a fixed one is read on the next load', async () => {
+    const files: Record<string, string> = { [BANK]: packJson(KEY, filler) };
+    const { readText } = bundle(files);
+    await expect(loadQuestionBank()).rejects.toThrow(/60 needed/);
+    files[BANK] = packJson(KEY, whole(question));
+    expect(await loadQuestionBank()).toEqual(whole(question));
     expect(readText).toHaveBeenCalledTimes(2);
   });
 });

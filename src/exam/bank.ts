@@ -51,7 +51,7 @@ function readRaw(path: string): Promise<string> {
   return pending;
 }
 
-async function loadList<T>(file: 'examination' | 'tips', members: readonly (keyof T & string)[]): Promise<T[]> {
+async function loadList<T>(file: 'examination' | 'tips', members: readonly (keyof T & string)[], minCount = 0): Promise<T[]> {
   const path = bankPath(file);
   const fail = (why: string): never => {
     throw new Error(`${path}: ${why}`);
@@ -62,6 +62,17 @@ async function loadList<T>(file: 'examination' | 'tips', members: readonly (keyo
   } catch (error) {
     return fail(`cannot be read (${error instanceof Error ? error.message : String(error)})`);
   }
+  try {
+    const list = await decodeList<T>(text, members, fail);
+    return list.length < minCount ? fail(`${list.length} entries, ${minCount} needed`) : list;
+  } catch (error) {
+    // A damaged file is not kept either: a later try reads it anew (it may have been fixed).
+    if ((await rawText.get(path)?.catch(() => undefined)) === text) rawText.delete(path);
+    throw error;
+  }
+}
+
+async function decodeList<T>(text: string, members: readonly (keyof T & string)[], fail: (why: string) => never): Promise<T[]> {
   let json: string;
   try {
     json = await decipherText(source.key(), text);
@@ -88,9 +99,9 @@ async function loadList<T>(file: 'examination' | 'tips', members: readonly (keyo
   });
 }
 
-/** The 60 questions of the current script, in bank order. Rejects with a clear error on any damage. */
+/** The 60 questions of the current script, in bank order. Rejects with a clear error on any damage (fewer than 60 included). */
 export function loadQuestionBank(): Promise<Question[]> {
-  return loadList<Question>('examination', ['question', 'answer', 'image']);
+  return loadList<Question>('examination', ['question', 'answer', 'image'], 60);
 }
 
 /** A fresh list of the Q&A entries of the current script. */

@@ -20,7 +20,7 @@ export function pressBack(): void {
 }
 
 function shown(element: Element): boolean {
-  return element.closest('[hidden], [aria-hidden="true"]') === null;
+  return element.closest('[hidden], [aria-hidden="true"], [inert]') === null;
 }
 
 /**

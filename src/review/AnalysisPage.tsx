@@ -24,9 +24,11 @@ export function AnalysisPage() {
   return (
     <>
       <TitleBar title={`${score}｜${level}`} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px' }}>
+      {/* Focusable, so that the list also scrolls from the keyboard. */}
+      <Box tabIndex={0} role="region" aria-label={`${score}｜${level}`} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px' }}>
         <InfoLinesCard lines={levels} />
-        <Box sx={{ my: '18px' }}>
+        {/* Padding, not margins: margins of an empty block collapse into one 18. */}
+        <Box sx={{ py: '18px' }}>
           <ReservedSlot />
         </Box>
         <InfoLinesCard lines={[`【${level}】`, intro]} />

@@ -28,7 +28,8 @@ describe('font-size sheet', () => {
   it.each([
     [{}, ['最小', '默认*', '较大', '最大']],
     [{ font_size: 'd:16' }, ['最小', '默认*', '较大', '最大']],
-    [{ font_size: 'd:18.5' }, ['最小', '默认', '较大*', '最大']],
+    // Not one of the four sizes: read as the default.
+    [{ font_size: 'd:18.5' }, ['最小', '默认*', '较大', '最大']],
     [{ font_size: 'd:14' }, ['最小*', '默认', '较大', '最大']],
   ])('with %j stored marks %j', async (stored, expected) => {
     await renderApp({ stored });

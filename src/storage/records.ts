@@ -99,21 +99,29 @@ export function loadCurrentResult(store: PreferenceStore): TestRecord {
   return history.length > 0 ? history[history.length - 1] : blankRecord();
 }
 
-export function appendRecord(store: PreferenceStore, record: TestRecord): void {
-  const history = loadHistory(store);
+/** Reads the history as stored now, so that what another tab has written is kept. */
+function freshHistory(store: PreferenceStore): TestRecord[] {
+  store.refresh(HISTORY_KEY);
+  return loadHistory(store);
+}
+
+/** Appends to the history as stored; completes with false when it could not be persisted. */
+export function appendRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
+  const history = freshHistory(store);
   history.push(record);
   saveHistory(store, history);
+  return store.written(HISTORY_KEY);
 }
 
 export function replaceLastRecord(store: PreferenceStore, record: TestRecord): void {
-  const history = loadHistory(store);
+  const history = freshHistory(store);
   if (history.length > 0) history.pop();
   history.push(record);
   saveHistory(store, history);
 }
 
 export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): void {
-  const history = loadHistory(store);
+  const history = freshHistory(store);
   if (history.length === 0) return;
   saveHistory(
     store,

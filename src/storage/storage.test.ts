@@ -215,3 +215,117 @@ describe('identifiers', () => {
     expect(ensureAppRandomId(store)).toBe(expected);
   });
 });
+
+/** A backend over a map that refuses some writes, like a full device store. */
+function limitedBackend(initial: Record<string, string>, refuses: (key: string) => boolean = () => false) {
+  const data = new Map(Object.entries(initial));
+  const external: ((key: string, raw: string | null) => void)[] = [];
+  const backend: PreferenceBackend = {
+    loadAll: async () => new Map(data),
+    set: async (key, value) => {
+      if (refuses(key)) throw new Error('quota exceeded');
+      data.set(key, value);
+    },
+    remove: async (key) => void data.delete(key),
+    readNow: (key) => data.get(key) ?? null,
+    watch: (listener) => void external.push(listener),
+  };
+  /** Another tab writes. */
+  const writeElsewhere = (key: string, raw: string | null) => {
+    if (raw === null) data.delete(key);
+    else data.set(key, raw);
+    for (const l of external) l(key, raw);
+  };
+  return { data, backend, writeElsewhere };
+}
+
+describe('keeping unreadable values aside', () => {
+  it.each([
+    ['the unreadable key comes first', ['checked_list', 'checked_list_unreadable']],
+    ['the earlier copy comes first', ['checked_list_unreadable', 'checked_list']],
+  ])('never overwrites an earlier copy (%s)', async (_, order) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const values: Record<string, string> = { checked_list: 'garbage', checked_list_unreadable: 's:earlier copy' };
+    const { data, backend } = limitedBackend(Object.fromEntries(order.map((k) => [k, values[k]])));
+    const store = await PreferenceStore.open(backend);
+    await store.flush();
+    expect(Object.fromEntries(data)).toEqual({ checked_list_unreadable: 's:earlier copy', checked_list_unreadable_2: 's:garbage' });
+  });
+
+  it.each([
+    ['an unreadable value at start', { font_size: 'x'.repeat(200) }, (): void => {}],
+    ['a wrong-type "uuid" before a new id', { uuid: 'i:42' }, (store: PreferenceStore): void => void ensureUserId(store)],
+    ['a wrong-type history before a record', { checked_list: 'i:7' }, (store: PreferenceStore): void => void appendRecord(store, record(1))],
+    ['a damaged history before a record', { checked_list: 's:[{' }, (store: PreferenceStore): void => void appendRecord(store, record(1))],
+  ])('leaves %s in place when its copy cannot be stored', async (_, initial, act) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // The store is full: no copy can be stored.
+    const { data, backend } = limitedBackend(initial, (key) => key.includes('_unreadable'));
+    const store = await PreferenceStore.open(backend);
+    act(store);
+    await store.flush();
+    expect(Object.fromEntries(data)).toEqual(initial);
+  });
+
+  it('copies a value of another type before overwriting it', async () => {
+    const { store, backend } = await openTestStore({ uuid: 'i:42', checked_list: 'i:7' });
+    const id = ensureUserId(store);
+    appendRecord(store, record(1));
+    await store.flush();
+    expect(backend.data.get('uuid')).toBe(`s:${id}`);
+    expect(backend.data.get('uuid_unreadable')).toBe('s:i:42');
+    expect(backend.data.get('checked_list_unreadable')).toBe('s:i:7');
+    expect(JSON.parse(store.getString('checked_list'))).toHaveLength(1);
+  });
+
+  it('reports a history that could not be written', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { backend } = limitedBackend({}, (key) => key === 'checked_list');
+    const store = await PreferenceStore.open(backend);
+    await expect(appendRecord(store, record(1))).resolves.toBe(false);
+    const roomy = await openTestStore();
+    await expect(appendRecord(roomy.store, record(1))).resolves.toBe(true);
+  });
+});
+
+describe('two tabs on one store', () => {
+  it('appends to the history as stored by the other tab, not to its own old copy', async () => {
+    const { data, backend } = limitedBackend({});
+    const store = await PreferenceStore.open(backend);
+    expect(loadHistory(store)).toEqual([]);
+    // The other tab finished a test; this tab has not heard of it.
+    data.set('checked_list', `s:${encodeHistory([record(1)])}`);
+    await appendRecord(store, record(2));
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toHaveLength(2);
+  });
+
+  it('takes over values the other tab writes and tells the listeners', async () => {
+    const { backend, writeElsewhere } = limitedBackend({ sign_num: 'i:1' });
+    const store = await PreferenceStore.open(backend);
+    const changed: string[] = [];
+    store.onExternalChange((key) => changed.push(key));
+    writeElsewhere('sign_num', 'i:2');
+    writeElsewhere('sign_date', 's:2024311');
+    writeElsewhere('sign_num', null);
+    writeElsewhere('font_size', 'not readable');
+    expect([store.getInt('sign_num', 0), store.getString('sign_date')]).toEqual([0, '2024311']);
+    expect(changed).toEqual(['sign_num', 'sign_date', 'sign_num']);
+  });
+
+  it('keeps, for the run, a history it could not write', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { backend } = limitedBackend({}, (key) => key === 'checked_list');
+    const store = await PreferenceStore.open(backend);
+    await appendRecord(store, record(1));
+    await appendRecord(store, record(2));
+    expect(loadHistory(store)).toHaveLength(2);
+  });
+
+  it('keeps its own write that is still on its way', async () => {
+    const { store, backend } = await openTestStore();
+    appendRecord(store, record(1));
+    appendRecord(store, record(2));
+    await store.flush();
+    expect(JSON.parse(backend.data.get('checked_list')!.slice(2))).toHaveLength(2);
+  });
+});

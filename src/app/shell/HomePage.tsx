@@ -38,6 +38,11 @@ export function HomePage() {
   const lastRefusedBack = useRef(0);
   const width = useWindowSize().width;
   const layout = navigationLayout(width);
+  // Crossing 600 wide animates the change of navigation over a second; the first frame does not.
+  const firstLayout = useRef(layout);
+  const crossedOnce = useRef(false);
+  if (layout !== firstLayout.current) crossedOnce.current = true;
+  const crossed = crossedOnce.current;
 
   useBackHandler(() => {
     const now = Date.now();
@@ -61,19 +66,20 @@ export function HomePage() {
     { label: lookupText('分析', 'analysis'), icon: <InsightsOutlined />, selectedIcon: <Insights /> },
     { label: lookupText('我的', 'mine'), icon: <PersonOutlined />, selectedIcon: <Person /> },
   ];
+  const navLabel = lookupText('导航', 'navigation');
   const body = selected === 0 ? <TestTabPage key="t0" /> : selected === 1 ? <AnalysisPage key="t1" /> : <MinePage key="t2" />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: layout === 'bar' ? 'column' : 'row', height: '100%', minHeight: 0 }}>
-      {layout !== 'bar' && <NavRail tabs={tabs} selected={selected} onSelect={select} extended={layout === 'extended'} />}
+      {layout !== 'bar' && <NavRail tabs={tabs} selected={selected} onSelect={select} extended={layout === 'extended'} animate={crossed} label={navLabel} />}
       <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {body}
       </Box>
       {layout === 'bar' && (
         <BottomNavigation
           component="nav"
-          aria-label="tabs"
-          className="fx-up"
+          aria-label={navLabel}
+          className={crossed ? 'fx-up-1s' : 'fx-up'}
           showLabels
           value={selected}
           onChange={(_, v: number) => select(v)}
@@ -88,11 +94,12 @@ export function HomePage() {
   );
 }
 
-function NavRail({ tabs, selected, onSelect, extended }: { tabs: Tab[]; selected: number; onSelect: (i: number) => void; extended: boolean }) {
+function NavRail({ tabs, selected, onSelect, extended, animate, label }: { tabs: Tab[]; selected: number; onSelect: (i: number) => void; extended: boolean; animate: boolean; label: string }) {
   return (
     <Box
       component="nav"
-      aria-label="tabs"
+      aria-label={label}
+      className={animate ? 'fx-rail-in' : undefined}
       data-layout={extended ? 'extended-rail' : 'rail'}
       sx={{
         width: extended ? 192 : 72,
@@ -111,8 +118,7 @@ function NavRail({ tabs, selected, onSelect, extended }: { tabs: Tab[]; selected
         return (
           <ButtonBase
             key={i}
-            role="tab"
-            aria-selected={on}
+            aria-current={on ? 'page' : undefined}
             onClick={() => onSelect(i)}
             sx={{
               borderRadius: extended ? '28px' : '16px',

@@ -64,7 +64,7 @@ export function TestTabPage() {
 
 function TileCard({ tile }: { tile: Tile }) {
   return (
-    <Card elevation={1} sx={{ m: '6px', borderRadius: '12px', aspectRatio: '0.9', overflow: 'hidden' }}>
+    <Card elevation={0} sx={{ m: '6px', borderRadius: '12px', aspectRatio: '0.9', overflow: 'hidden' }}>
       <ButtonBase
         onClick={() => tileOpeners[tile.key]?.()}
         sx={{ width: '100%', height: '100%', borderRadius: '12px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}

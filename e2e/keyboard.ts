@@ -1,0 +1,35 @@
+// Moving through the app with the keyboard alone: Tab / Shift+Tab to a control, then a key.
+import type { Page } from '@playwright/test';
+
+/** The accessible name the focused element offers (its label, else its text). */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim();
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab, when the control lies before the focus) until the control with
+ * this accessible name has the focus. Reading the page only decides the direction.
+ */
+export async function tabTo(page: Page, name: string, maxPresses = 40): Promise<void> {
+  const before = await page.evaluate((wanted) => {
+    const named = (el: Element) => ((el.getAttribute('aria-label') ?? el.textContent ?? '').trim() === wanted);
+    const target = [...document.querySelectorAll('button, [role="button"], a[href], [tabindex="0"]')].find((el) => named(el) && !el.closest('[inert], [hidden]'));
+    const at = document.activeElement;
+    if (!target || !at || at === document.body) return false;
+    return (target.compareDocumentPosition(at) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  }, name);
+  for (let i = 0; i < maxPresses; i++) {
+    if ((await focusedName(page)) === name) return;
+    await page.keyboard.press(before ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`"${name}" not reached with ${maxPresses} presses of ${before ? 'Shift+Tab' : 'Tab'}; focus is on "${await focusedName(page)}"`);
+}
+
+/** Tabs to the control and presses Enter on it. */
+export async function press(page: Page, name: string): Promise<void> {
+  await tabTo(page, name);
+  await page.keyboard.press('Enter');
+}
