@@ -74,6 +74,8 @@ export class AppDataModel extends ChangeNotifier {
   private bankRequest = 0;
   /** The script of the list in `questions`, or of the load under way. */
   private bankScript = '';
+  /** Language choices whose bank load is still waiting for its second. */
+  private delayedReloads = 0;
   private readonly showMessage: (text: string) => void;
 
   constructor(private readonly deps: AppDataDeps) {
@@ -122,6 +124,8 @@ export class AppDataModel extends ChangeNotifier {
 
   /** Loads the bank again when it is missing or in another script than the texts now shown. */
   ensureQuestions(): void {
+    // A language choice loads its bank a second later; loading at once would jump ahead of it.
+    if (this.delayedReloads > 0) return;
     if (this.bankState === 'loading' && this.bankScript === currentScript()) return;
     if (this.bankState === 'ready' && this.bankScript === currentScript()) return;
     void this.loadQuestions();
@@ -150,7 +154,12 @@ export class AppDataModel extends ChangeNotifier {
 
   /** Loads the bank again after a second, once a new language has taken effect. */
   async reloadQuestions(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    this.delayedReloads++;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    } finally {
+      this.delayedReloads--;
+    }
     await this.loadQuestions();
   }
 
