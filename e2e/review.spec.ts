@@ -175,6 +175,10 @@ test.describe('the suggested answers', () => {
     const pictures = page.getByTestId('answers-list').locator('img');
     await expect(pictures.first()).toBeVisible();
     expect(await pictures.count()).toBeLessThan(20);
+    // ... and fetch it once scrolled near.
+    await cards.nth(59).scrollIntoViewIfNeeded();
+    await expect(cards.nth(59).locator('img')).toBeVisible();
+    await cards.nth(0).scrollIntoViewIfNeeded();
     await animationsSettled(page);
     await whileClockTicks(page, expectAccessible(page));
 
