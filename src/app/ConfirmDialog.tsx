@@ -37,7 +37,7 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {!dialog.hideCancel && (
-            <Button variant="contained" color="secondary" disableElevation sx={{ bgcolor: 'secondary.light', color: 'secondary.contrastText' }} className="btn-tonal" onClick={() => close(false)}>
+            <Button variant="contained" color="secondary" disableElevation sx={{ bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer }} className="btn-tonal" onClick={() => close(false)}>
               {lookupText('取消', 'cancel')}
             </Button>
           )}
