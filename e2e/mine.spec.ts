@@ -4,7 +4,7 @@ import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFi
 import { iqScore } from '../src/exam/scoring';
 
 test.describe('the mine tab', () => {
-  test('a new user reads 0 / 0 / 0; after two tests the sign-in total, the second IQ and 2', async ({ page }) => {
+  test('before any test the figures read the sign-in total, 0 and 0; after two tests the sign-in total, the second IQ and 2', async ({ page }) => {
     test.setTimeout(120_000);
     await seedStore(page, { sign_num: 'i:4' });
     await openWithClock(page);

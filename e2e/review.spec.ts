@@ -127,6 +127,36 @@ test.describe('the test history', () => {
     await expect(page.getByTestId('answers-not-complete')).toContainText('您还未完成测试，为保证测试准确性，请您测试完成后再查看。');
   });
 
+  test('dark theme: the list, the details, the confirmation and the empty state are accessible', async ({ page }) => {
+    await seedStore(page, {
+      theme_mode: 'i:2',
+      checked_list: `s:${JSON.stringify([{ score: 100, age: 30, checkedNum: 1, nickName: '新用户', useTime: '10分00秒', checkDate: '2024-03-07 09:00:00' }])}`,
+    });
+    await page.goto('/');
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '测试记录' }).click();
+    const entry = page.getByTestId('history-entry');
+    await expect(entry).toHaveCount(1);
+    await animationsSettled(page);
+    await expectAccessible(page);
+    await entry.click();
+    await expect(page.getByRole('alertdialog')).toContainText('年龄：30');
+    await animationsSettled(page);
+    await expectAccessible(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    // The context-menu key asks too.
+    await entry.focus();
+    await page.keyboard.press('ContextMenu');
+    await expect(page.getByRole('alertdialog')).toContainText('确认要删除该条测试记录吗？');
+    await animationsSettled(page);
+    await expectAccessible(page);
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('您还未测试\n暂无测试记录')).toBeVisible();
+    await animationsSettled(page);
+    await expectAccessible(page);
+  });
+
   test('a new user sees the empty state', async ({ page }) => {
     await page.goto('/');
     await tab(page, '我的').click();
@@ -175,6 +205,10 @@ test.describe('the suggested answers', () => {
     const pictures = page.getByTestId('answers-list').locator('img');
     await expect(pictures.first()).toBeVisible();
     expect(await pictures.count()).toBeLessThan(20);
+    // ... and fetch it once scrolled near.
+    await cards.nth(59).scrollIntoViewIfNeeded();
+    await expect(cards.nth(59).locator('img')).toBeVisible();
+    await cards.nth(0).scrollIntoViewIfNeeded();
     await animationsSettled(page);
     await whileClockTicks(page, expectAccessible(page));
 
@@ -208,7 +242,7 @@ test.describe('the suggested answers', () => {
     await expect(page.getByText('国际标准智商测试')).toBeVisible();
   });
 
-  test('dark theme: the loading view, the notice and the answers are accessible', async ({ page }) => {
+  test('dark theme: the loading view, the answers, the picture sheet and the notice are accessible', async ({ page }) => {
     const bank = await packagedBank();
     await seedStore(page, {
       theme_mode: 'i:2',
@@ -224,6 +258,11 @@ test.describe('the suggested answers', () => {
     await expect(page.getByTestId('answer-card')).toHaveCount(60);
     await animationsSettled(page);
     await whileClockTicks(page, expectAccessible(page));
+    await page.getByTestId('answers-list').locator('img').first().click();
+    await expect(page.getByRole('dialog').locator('img')).toBeVisible();
+    await whileClockTicks(page, expectAccessibleSheet(page));
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.checked_list'));

@@ -44,8 +44,9 @@ export function HistoryPage() {
     showConfirmDialog({
       message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm'),
       confirmAction: () => {
+        // The same rule as the stored history's, so the list never shows what storage kept.
         const date = record.checkDate ?? '';
-        setRecords((list) => list.filter((r) => (r.checkDate ?? '') !== date));
+        setRecords((list) => list.filter((r) => r.checkDate !== date));
         appData.deleteHistoryEntry(date);
       },
     });

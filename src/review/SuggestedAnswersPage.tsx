@@ -11,7 +11,7 @@ import { usePopSelf } from '../app/navigator';
 import { ConfirmDialogView } from '../app/ConfirmDialog';
 import { BackButton, ReservedSlot, TitleBar } from '../app/widgets';
 import { QuestionPictureView } from '../exam/QuestionPictureView';
-import { LazyMount, LazyRootContext } from './LazyMount';
+import { LazyMount, LazyRootContext, revealLazyRoot, type LazyRoot } from './LazyMount';
 
 /** How long the loading view stays before the answers or the notice. */
 export const ANSWERS_WAIT_MS = 2000;
@@ -53,14 +53,17 @@ export function SuggestedAnswersPage() {
   return (
     <>
       <TitleBar title={lookupText('参考答案', 'suggested_answer')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      {mode === 0 && <LoadingView />}
-      {mode === 1 && <NotCompleteNotice />}
-      {(mode === 2 || (mode === 0 && prepared)) && (
-        // An inline style, so revealing it adds no new style rule to the document.
-        <Box data-testid="answers-view" hidden={mode !== 2} sx={{ flex: 1, minHeight: 0, flexDirection: 'column' }} style={{ display: mode === 2 ? 'flex' : 'none' }}>
-          <AnswersList />
-        </Box>
-      )}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        {(mode === 2 || (mode === 0 && prepared)) && (
+          // Laid out under the loading view but unseen, so revealing it is a repaint. An inline
+          // style, so revealing it adds no new style rule to the document.
+          <Box data-testid="answers-view" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} style={{ visibility: mode === 2 ? 'visible' : 'hidden' }}>
+            <AnswersList shown={mode === 2} />
+          </Box>
+        )}
+        {mode === 0 && <LoadingView />}
+        {mode === 1 && <NotCompleteNotice />}
+      </Box>
     </>
   );
 }
@@ -68,7 +71,7 @@ export function SuggestedAnswersPage() {
 function LoadingView() {
   const text = lookupText('加载中', 'loading');
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box data-testid="answers-loading" sx={{ borderRadius: '12px', bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <CircularProgress thickness={5} aria-label={text} />
         <Typography sx={{ mt: '18px', fontSize: 18 }}>{text}</Typography>
@@ -90,18 +93,23 @@ function NotCompleteNotice() {
   );
 }
 
-const AnswersList = memo(function AnswersList() {
+const AnswersList = memo(function AnswersList({ shown }: { shown: boolean }) {
   const appData = useAppData();
   // The bank is reloaded after a language change; the list follows it.
   const questions = useSelect(appData, (a) => a.questions);
   const answers = appData.userAnswers;
   const scroller = useRef<HTMLDivElement>(null);
+  const [lazyRoot] = useState<LazyRoot>(() => ({ root: scroller, seen: false, waiting: new Set() }));
+  useEffect(() => {
+    if (shown) revealLazyRoot(lazyRoot);
+  }, [shown, lazyRoot]);
   return (
     <>
-      <Typography className="fx-slide-down" sx={{ fontSize: 15, textAlign: 'left', ml: '28px', mr: '18px', mb: '12px' }}>
+      {/* Its entrance plays when the list is revealed, not while it waits unseen. */}
+      <Typography className={shown ? 'fx-slide-down' : undefined} sx={{ fontSize: 15, textAlign: 'left', ml: '28px', mr: '18px', mb: '12px' }}>
         {lookupText('提示：为保证测试准确性，仅提供对错提示，用于参考对照。如您对答案有疑问请咨询斯坦福-比奈，感谢您的理解！', 'answer_tip')}
       </Typography>
-      <LazyRootContext.Provider value={scroller}>
+      <LazyRootContext.Provider value={lazyRoot}>
         <Box ref={scroller} component="ol" tabIndex={0} aria-label={lookupText('参考答案', 'suggested_answer')} data-testid="answers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', pb: '24px' }}>
           {questions.map((q, i) => (
             // Cards away from the screen skip layout and paint until they come near it.

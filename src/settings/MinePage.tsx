@@ -26,7 +26,7 @@ export function mineGridColumns(width: number): number {
   return 8;
 }
 
-interface TileSpec {
+interface MineTileInfo {
   key: MineTileKey;
   label: string;
   icon: ReactNode;
@@ -37,7 +37,7 @@ export function MinePage() {
   useLocaleName();
   const columns = mineGridColumns(useWindowSize().width);
   const icon = (Icon: typeof Person, color: string) => <Icon aria-hidden="true" sx={{ fontSize: 32, color }} />;
-  const sections: { heading?: string; tiles: TileSpec[] }[] = [
+  const sections: { heading?: string; tiles: MineTileInfo[] }[] = [
     {
       tiles: [
         { key: 'my_iq', label: lookupText('我的智商', 'my_iq'), icon: icon(Person, '#7268DD') },
@@ -88,7 +88,7 @@ export function MinePage() {
   );
 }
 
-function MineTile({ tile }: { tile: TileSpec }) {
+function MineTile({ tile }: { tile: MineTileInfo }) {
   return (
     <ButtonBase
       data-testid="mine-tile"
