@@ -47,7 +47,7 @@ export async function finishTestByCountdown(page: Page, age: number, letters: re
 
 /** A tab of the home shell, in the bottom bar or the rail. */
 export function tab(page: Page, name: '测试' | '分析' | '我的' | '測驗') {
-  return page.getByRole('navigation', { name: 'tabs' }).getByText(name, { exact: true });
+  return page.getByRole('navigation', { name: /^(导航|導覽)$/ }).getByText(name, { exact: true });
 }
 
 /** The three numbers of the mine tab's header, left to right. */
