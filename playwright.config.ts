@@ -1,24 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { freePort } from './tools/freePort';
 import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from './tools/chromium';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // Workers load this file again; they inherit the port chosen by the main process.
 process.env.E2E_PORT ??= String(await freePort());

@@ -2,12 +2,12 @@
 // and a server of their own that a journey can stop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
+import { freePort } from '../tools/freePort';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -52,17 +52,6 @@ export async function uploadAs(origin: string, row: { uuid: string; name: string
   expect(response.status).toBeLessThan(300);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** A server of the journey's own, on a free port with a throwaway data directory. */
 export async function startOwnServer(): Promise<{ origin: string; stop: () => Promise<void> }> {

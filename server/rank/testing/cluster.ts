@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from '../../../tools/freePort';
 
 const run = promisify(execFile);
 const ROOT = '/usr/lib/postgresql';
@@ -19,17 +19,6 @@ export function findPostgresBin(): string | null {
 
 export const NO_POSTGRES = `no PostgreSQL binaries under ${ROOT}/*/bin (Debian: apt-get install postgresql); skipping the PostgreSQL half`;
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface PgCluster {
   /** Connection URL of the superuser "postgres" over TCP on 127.0.0.1. */
