@@ -4,5 +4,6 @@ import { cleanup } from '@testing-library/react';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Server tests run in plain Node, without a DOM or its storage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
