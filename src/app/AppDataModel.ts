@@ -23,6 +23,8 @@ export interface AppDataDeps {
   /** The IQ for an age and a number of correct answers. */
   iqScore: (age: number, correct: number) => number;
   showMessage?: (text: string) => void;
+  /** When to start the first read of the bank; at once unless told (the app: after the first frame). */
+  schedule?: (task: () => void) => void;
 }
 
 /** Everything about the user's tests, sign-in and ranking participation. */
@@ -51,7 +53,8 @@ export class AppDataModel extends ChangeNotifier {
     this.joinedRank = this.store.getBool('joined_rank');
     this.signedToday = this.store.getString('sign_date') === todayKey();
     this.userAnswers = this.store.getStringList('user_answer');
-    void this.loadQuestions();
+    const schedule = deps.schedule ?? ((task: () => void) => task());
+    schedule(() => void this.loadQuestions());
   }
 
   /** Replaces the question list with the bank of the current script; a failed load keeps the list. */

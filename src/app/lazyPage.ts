@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { NavigatorService, type OpenOptions } from './navigator';
 import { debugLog } from '../log';
 
@@ -47,7 +47,55 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   return page;
 }
 
-/** Fetches the code of every declared page; for a moment when the app is idle. */
+/**
+ * A view shown in place (a tab's page) whose code is fetched the first time it is shown. Once
+ * fetched it renders at once, with no empty frame; until then the place stays empty, and a
+ * failed fetch is reported by `onFail` and tried again the next time the view is shown.
+ */
+export interface LazyView<P extends object> {
+  View: ComponentType<P>;
+  preload(): Promise<ComponentType<P>>;
+}
+
+const views: Array<{ preload(): Promise<unknown> }> = [];
+
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}): LazyView<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function View(props: P) {
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      preload().then(
+        (c) => live && setComponent(() => c),
+        (error: unknown) => {
+          debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+          if (live) onFail();
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [component]);
+    return component ? createElement(component, props) : null;
+  }
+  const view = { View, preload };
+  views.push(view);
+  return view;
+}
+
+/** Fetches the code of every declared page and view; for a moment when the app is idle. */
 export function preloadAllPages(): Promise<void> {
-  return Promise.allSettled(registered.map((p) => p.preload())).then(() => undefined);
+  return Promise.allSettled([...registered, ...views].map((p) => p.preload())).then(() => undefined);
 }

@@ -1,0 +1,86 @@
+// Build step: renders the home screen's first frame for each look (light/dark, simplified/
+// traditional) into index.html, with the styles it needs and the small script that picks the
+// look before the first paint. The app then takes the frame over (src/main.tsx).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { RenderedLook } from '../src/firstFrame';
+
+async function renderLooks(root: string): Promise<RenderedLook[]> {
+  // Inside the project, so that the rendered module finds the app's packages.
+  mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
+  const outDir = mkdtempSync(join(root, 'node_modules', '.cache', 'first-frame-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { ssr: 'src/firstFrame.tsx', outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'firstFrame.mjs' } } },
+    });
+    const mod = (await import(pathToFileURL(join(outDir, 'firstFrame.mjs')).href)) as typeof import('../src/firstFrame');
+    return await mod.renderFirstFrames();
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function chooserScript(root: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2019',
+      lib: { entry: 'src/firstFrameChooser.ts', formats: ['iife'], name: 'cognoraFirstFrame' },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const out of outputs) {
+    if (!('output' in out)) continue;
+    for (const chunk of out.output) if (chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error('first frame: the chooser script was not built');
+}
+
+/** index.html with the first frames, their styles and the chooser in place. */
+export function injectFirstFrames(html: string, looks: RenderedLook[], chooser: string): string {
+  if (!html.includes('<div id="root"></div>')) throw new Error('first frame: index.html has no empty <div id="root">');
+  if (/<\/script/i.test(chooser)) throw new Error('first frame: the chooser script cannot be inlined');
+  const rules = new Map<string, string>();
+  for (const look of looks) for (const [name, css] of look.rules) if (!rules.has(name)) rules.set(name, css);
+  const classStyle = `<style data-emotion="css ${[...rules.keys()].join(' ')}">${[...rules.values()].join('')}</style>`;
+  const globals = new Map<boolean, string>();
+  for (const look of looks) globals.set(look.dark, look.globalCss);
+  const templates = [
+    ...looks.map((look) => `<template id="ff-${look.name}">${look.html}</template>`),
+    ...[...globals].map(([dark, css]) => `<template id="ff-style-${dark ? 'dark' : 'light'}"><style id="ff-global">${css}</style></template>`),
+  ].join('\n');
+  return html
+    .replace('</head>', `${classStyle}\n</head>`)
+    .replace('<div id="root"></div>', `<div id="root"></div>\n${templates}\n<script>${chooser}</script>`);
+}
+
+export function firstFrame(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'cognora-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const [looks, chooser] = await Promise.all([renderLooks(root), chooserScript(root)]);
+        return injectFirstFrames(html, looks, chooser);
+      },
+    },
+  };
+}
