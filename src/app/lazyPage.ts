@@ -20,15 +20,21 @@ const registered: Array<LazyPage<never>> = [];
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | undefined;
   const preload = () => {
     // A failed fetch (offline before the service worker cached it) may be tried again later.
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
   const openWith = async <T>(how: 'push' | 'replace', props: P, options?: OpenOptions): Promise<T | undefined> => {
+    // Code already fetched opens in the same task, like a page that was never split off.
+    if (loaded) return NavigatorService[how]<T>(createElement(loaded, props), { ...defaults, ...options });
     let component: ComponentType<P>;
     try {
       component = await preload();

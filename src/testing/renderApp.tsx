@@ -6,12 +6,16 @@ import { HomePage } from '../app/shell/HomePage';
 import { iqScore } from '../exam/scoring';
 import type { Question } from '../app/types';
 import { openTestStore } from './store';
+import { preloadAllPages } from '../app/lazyPage';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(
   options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[] } = {},
 ) {
   const { store, backend } = await openTestStore(options.stored);
+  // Pages load on demand in the app; here their code is there from the start, so a tap
+  // opens its page at once, as it does in the app after the idle prefetch.
+  await preloadAllPages();
   // The bank the next load returns; a test may swap it.
   const bank = { questions: options.questions ?? [] };
   const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => bank.questions });
