@@ -1,13 +1,13 @@
 // Inlined into index.html and run before the first paint: picks the pre-rendered first frame
 // that matches the stored display settings and the device, so no other look flashes up.
 import { decodeStored } from './storage/PreferenceStore';
+import { WEB_PREFIX } from './platform/preferences';
 import { deviceLocales } from './l10n/locale';
 import { chooseLook, lookName } from './app/look';
 
-// The device store's web form keeps each value under this prefix (Capacitor Preferences).
 function stored(key: string) {
   try {
-    const raw = localStorage.getItem(`CapacitorStorage.${key}`);
+    const raw = localStorage.getItem(WEB_PREFIX + key);
     return raw === null ? undefined : decodeStored(raw);
   } catch {
     return undefined;

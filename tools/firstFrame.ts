@@ -4,7 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { RenderedLook } from '../src/firstFrame';
 
@@ -67,6 +67,19 @@ export function injectFirstFrames(html: string, looks: RenderedLook[], chooser: 
     .replace('<div id="root"></div>', `<div id="root"></div>\n${templates}\n<script>${chooser}</script>`);
 }
 
+/**
+ * The app's own small style sheet goes inline: the first frame needs it, and a linked sheet
+ * would hold the first paint back by a request.
+ */
+export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+    const asset = ctx.bundle?.[file];
+    if (!asset || asset.type !== 'asset') return link;
+    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+    return /<\/style/i.test(css) ? link : `<style>${css}</style>`;
+  });
+}
+
 export function firstFrame(): Plugin {
   let root = process.cwd();
   return {
@@ -77,9 +90,9 @@ export function firstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const [looks, chooser] = await Promise.all([renderLooks(root), chooserScript(root)]);
-        return injectFirstFrames(html, looks, chooser);
+        return injectFirstFrames(inlineStyleSheets(html, ctx), looks, chooser);
       },
     },
   };

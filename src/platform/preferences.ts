@@ -1,6 +1,6 @@
 // Key-value persistence: Capacitor Preferences (SharedPreferences on Android,
 // localStorage on the web). Values arrive here already encoded as text.
-import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
 
 export interface PreferenceBackend {
   /** Every stored key with its raw text. */
@@ -9,8 +9,11 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
-export const capacitorPreferences: PreferenceBackend = {
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+const nativePreferences: PreferenceBackend = {
   async loadAll() {
+    const Preferences = await plugin();
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     const all = new Map<string, string>();
@@ -18,11 +21,39 @@ export const capacitorPreferences: PreferenceBackend = {
     return all;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
   },
+};
+
+/** The prefix under which Capacitor Preferences keeps values in a browser's localStorage. */
+export const WEB_PREFIX = 'CapacitorStorage.';
+
+// The same layout as the plugin's web form, without loading the plugin in a browser.
+const webPreferences: PreferenceBackend = {
+  async loadAll() {
+    const all = new Map<string, string>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      const value = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null;
+      if (name && value !== null) all.set(name.slice(WEB_PREFIX.length), value);
+    }
+    return all;
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+export const capacitorPreferences: PreferenceBackend = {
+  loadAll: () => (isNative() ? nativePreferences : webPreferences).loadAll(),
+  set: (key, value) => (isNative() ? nativePreferences : webPreferences).set(key, value),
+  remove: (key) => (isNative() ? nativePreferences : webPreferences).remove(key),
 };
 
 /** An in-memory backend, for tests and as a last resort when the device store cannot be opened. */
