@@ -64,8 +64,13 @@ async function start(): Promise<void> {
     createRoot(root).render(app);
   }
 
-  if (needsPortraitLock(displaySize())) void lockPortrait();
+  // A browser grants the lock in full screen only; there the try waits for a quiet moment.
+  const lock = () => {
+    if (needsPortraitLock(displaySize())) void lockPortrait();
+  };
+  if (isNative()) lock();
   whenIdle(() => {
+    if (!isNative()) lock();
     void preloadAllPages();
     if (!isNative() && 'serviceWorker' in navigator) {
       import('virtual:pwa-register').then(

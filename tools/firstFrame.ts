@@ -80,6 +80,22 @@ export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext):
   });
 }
 
+/**
+ * The app's code is requested once the first frame is on screen, not while the page is parsed:
+ * that frame does not need it, and on a slow link the code would only compete with the page
+ * itself for the bandwidth. A hidden tab, which paints no frames, starts it after a moment.
+ */
+export function loadEntryAfterPaint(html: string): string {
+  const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
+  if (entries.length !== 1) throw new Error(`first frame: expected one entry script in index.html, found ${entries.length}`);
+  const [tag, src] = entries[0];
+  const loader =
+    `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
+    `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
+    `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,200)})()</script>`;
+  return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
+}
+
 export function firstFrame(): Plugin {
   let root = process.cwd();
   return {
@@ -92,7 +108,7 @@ export function firstFrame(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         const [looks, chooser] = await Promise.all([renderLooks(root), chooserScript(root)]);
-        return injectFirstFrames(inlineStyleSheets(html, ctx), looks, chooser);
+        return loadEntryAfterPaint(injectFirstFrames(inlineStyleSheets(html, ctx), looks, chooser));
       },
     },
   };
