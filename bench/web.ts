@@ -83,18 +83,22 @@ async function lighthouse(cli: string, url: string, chrome: string, method: Meth
   };
 }
 
-/** Scripts a first visit requests before its load event, with the gzip size of each file. */
-async function firstLoadJs(browser: Browser, base: string, dist: string): Promise<{ files: string[]; gzip: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
+/**
+ * The code a first visit needs for its first screen: the entry script the page loads (by a
+ * script tag or by the app's loader) and every chunk it imports statically, gzip sizes.
+ */
+function firstLoadJs(dist: string): { files: string[]; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]);
   const files: string[] = [];
-  let loaded = false;
-  page.on('request', (r) => {
-    if (!loaded && r.resourceType() === 'script') files.push(new URL(r.url()).pathname);
-  });
-  await page.goto(base, { waitUntil: 'load' });
-  loaded = true;
-  await context.close();
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (files.includes(file)) continue;
+    files.push(file);
+    const code = readFileSync(join(dist, file), 'utf8');
+    // Static imports only ("import{a}from"./x.js"" or "import"./x.js""), not import("./x.js").
+    for (const m of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(`/assets/${m[1]}`);
+  }
   const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
   return { files, gzip };
 }
@@ -137,12 +141,10 @@ async function main(): Promise<void> {
   const app = await appServer.listen({ port: 0, host: '127.0.0.1' });
   const peer = await peerServer.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
+  const js = { app: firstLoadJs(join(ROOT, 'dist')), peer: firstLoadJs(PEER_DIST) };
   const lh: Record<Method, Record<'app' | 'peer', LhRun[]>> = { simulate: { app: [], peer: [] }, devtools: { app: [], peer: [] } };
   const tiles: Record<'app' | 'peer', number[]> = { app: [], peer: [] };
-  let js: Record<'app' | 'peer', { files: string[]; gzip: number }>;
   try {
-    console.log('measuring first-load scripts');
-    js = { app: await firstLoadJs(browser, app, join(ROOT, 'dist')), peer: await firstLoadJs(browser, peer, PEER_DIST) };
     for (let i = 0; i < RUNS; i++) {
       for (const [name, url] of [['app', app], ['peer', peer]] as const) {
         console.log(`run ${i + 1}: ${name}`);

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { PreferenceStore } from './storage/PreferenceStore';
-import { capacitorPreferences, memoryPreferences } from './platform/preferences';
+import { WEB_PREFIX, capacitorPreferences, memoryPreferences } from './platform/preferences';
+import type { SettingsModel } from './app/SettingsModel';
 import { displaySize, lockPortrait, needsPortraitLock } from './platform/orientation';
 import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
@@ -23,6 +24,24 @@ async function openStore(): Promise<PreferenceStore> {
     debugLog('prefs: device store unavailable, keeping values in memory');
     return PreferenceStore.open(memoryPreferences());
   }
+}
+
+/**
+ * Inside the Android app the device store is not the web view's localStorage, where the
+ * first-frame script looks; the three display settings are copied there for the next start.
+ */
+function mirrorDisplaySettings(settings: SettingsModel): void {
+  const write = () => {
+    try {
+      localStorage.setItem(`${WEB_PREFIX}theme_mode`, `i:${settings.themeMode}`);
+      localStorage.setItem(`${WEB_PREFIX}language_index`, `i:${settings.languageIndex}`);
+      localStorage.setItem(`${WEB_PREFIX}font_size`, `d:${settings.fontSize}`);
+    } catch {
+      debugLog('first frame: settings not copied for the next start');
+    }
+  };
+  write();
+  settings.subscribe(write);
 }
 
 /** Clears what the pre-rendered frame needed until now, and replays a tap made meanwhile. */
@@ -47,6 +66,7 @@ async function start(): Promise<void> {
   if (!root) throw new Error('no #root element');
 
   const settings = scope.settings;
+  if (isNative()) mirrorDisplaySettings(settings);
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   const look = lookName(chooseLook(settings.themeMode, settings.languageIndex, systemDark, deviceLocales()));
   const shown = root.getAttribute('data-first-frame');
