@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { PreferenceStore } from './storage/PreferenceStore';
 import { WEB_PREFIX, capacitorPreferences, memoryPreferences } from './platform/preferences';
@@ -78,11 +78,15 @@ async function start(): Promise<void> {
       <AppTree scope={scope} onShown={() => finishTakeOver(root)} />
     </StrictMode>
   );
-  if (matches) hydrateRoot(root, app);
-  else {
-    root.replaceChildren();
-    createRoot(root).render(app);
-  }
+  // As a transition the work is cut into slices between which the page stays responsive;
+  // the frame on screen needs no hurry.
+  startTransition(() => {
+    if (matches) hydrateRoot(root, app);
+    else {
+      root.replaceChildren();
+      createRoot(root).render(app);
+    }
+  });
 
   // A browser grants the lock in full screen only; there the try waits for a quiet moment.
   const lock = () => {

@@ -83,7 +83,8 @@ export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext):
 /**
  * The app's code is requested once the first frame is on screen, not while the page is parsed:
  * that frame does not need it, and on a slow link the code would only compete with the page
- * itself for the bandwidth. A hidden tab, which paints no frames, starts it after a moment.
+ * itself for the bandwidth. Without a frame (a wide window) it is requested at once; a page
+ * that reports no paint (a hidden tab) requests it after a moment.
  */
 export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
@@ -92,7 +93,9 @@ export function loadEntryAfterPaint(html: string): string {
   const loader =
     `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
-    `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,200)})()</script>`;
+    `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
+    `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(load,0)})` +
+    `.observe({type:'paint',buffered:true})}catch(e){load()}setTimeout(load,1000)})()</script>`;
   return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
 }
 
