@@ -8,7 +8,7 @@ import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
 import { chooseLook, lookName } from './app/look';
-import { afterFirstPaint, whenIdle } from './app/idle';
+import { afterFirstPaint, idleMoment, whenIdle } from './app/idle';
 import { preloadAllPages } from './app/lazyPage';
 import { iqScore } from './exam/scoring';
 import { deviceLocales } from './l10n/locale';
@@ -95,7 +95,7 @@ async function start(): Promise<void> {
   if (isNative()) lock();
   whenIdle(() => {
     if (!isNative()) lock();
-    void preloadAllPages();
+    void preloadAllPages(idleMoment);
     if (!isNative() && 'serviceWorker' in navigator) {
       import('virtual:pwa-register').then(
         (m) => m.registerSW({ immediate: true }),

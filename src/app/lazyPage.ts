@@ -101,7 +101,19 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   return view;
 }
 
-/** Fetches the code of every declared page and view; for a moment when the app is idle. */
-export function preloadAllPages(): Promise<void> {
-  return Promise.allSettled([...registered, ...views].map((p) => p.preload())).then(() => undefined);
+/**
+ * Fetches the code of every declared page and view; for a moment when the app is idle. With
+ * `pace`, one after another, each once `pace` has resolved, so that no single stretch of work
+ * holds the page up.
+ */
+export async function preloadAllPages(pace?: () => Promise<void>): Promise<void> {
+  const all = [...registered, ...views];
+  if (!pace) {
+    await Promise.allSettled(all.map((p) => p.preload()));
+    return;
+  }
+  for (const p of all) {
+    await pace();
+    await p.preload().catch(() => undefined);
+  }
 }
