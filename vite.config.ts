@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { firstFrame } from './tools/firstFrame';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -27,12 +28,14 @@ export default defineConfig({
       workbox: {
         // The bank and tips files carry no extension, so list the asset tree explicitly.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'assets/**/*'],
+        globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallbackDenylist: [/^\/rest\//, /^\/api\//],
         // The first visit is cached for offline use at once, without waiting for a second visit.
         clientsClaim: true,
         skipWaiting: true,
       },
     }),
+    firstFrame(),
   ],
   build: { target: 'es2022', chunkSizeWarningLimit: 900 },
 });

@@ -25,5 +25,28 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-export const test = base;
+/** Resolves once the app has taken over the first frame (or drawn its own) and responds. */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('#root:not([data-first-frame]) > *').first().waitFor({ state: 'attached' });
+}
+
+// The first frame is in the page before the app's code runs; a navigation counts as done once
+// the app has taken it over, so a journey never acts on the frame that does not respond yet.
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (...args: Parameters<Page['goto']>) => {
+      const response = await goto(...args);
+      await appReady(page);
+      return response;
+    };
+    page.reload = async (...args: Parameters<Page['reload']>) => {
+      const response = await reload(...args);
+      await appReady(page);
+      return response;
+    };
+    await use(page);
+  },
+});
 export { expect };

@@ -18,6 +18,23 @@ export interface ServerOptions {
 // Paths that are never answered with the app's page: a missing asset must fail as missing.
 const NO_FALLBACK = /^\/(assets|rest|api)\//;
 
+// Build output whose name carries a content hash never changes under that name.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+
+// The forms the build writes beside a file (tools/compress.ts).
+const COMPRESSED_SUFFIXES = ['.br', '.gz'];
+
+const YEAR = 'public, max-age=31536000, immutable';
+
+/** Cache headers for a served file: hashed assets for a year, everything else revalidated. */
+export function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  let file = path;
+  for (const suffix of COMPRESSED_SUFFIXES) if (file.endsWith(suffix)) file = file.slice(0, -suffix.length);
+  res.setHeader('Cache-Control', HASHED.test(file) ? YEAR : 'no-cache');
+  // Any file may exist in compressed form, so a shared cache must key on the encoding.
+  res.setHeader('Vary', 'Accept-Encoding');
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const distDir = resolve(options.distDir);
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -27,13 +44,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const env = options.env ?? process.env;
   await app.register(rankRoutes, { env, ...options.rank });
 
+  // The plugin's own Cache-Control would replace the one set here, so it is switched off.
   await app.register(fastifyStatic, {
     root: distDir,
     wildcard: true,
-    setHeaders(res, path) {
-      if (/[\\/]assets[\\/].*-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else res.setHeader('Cache-Control', 'no-cache');
-    },
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders,
   });
 
   await app.register(feedbackRelay, { env });
@@ -41,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(path)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'not found' });
   });

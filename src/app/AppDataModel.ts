@@ -27,6 +27,8 @@ export interface AppDataDeps {
   showMessage?: (text: string) => void;
   /** The ranking table; without one every ranking request fails. */
   rankTable?: RankTableAccess;
+  /** When to start the first read of the bank; at once unless told (the app: after the first frame). */
+  schedule?: (task: () => void) => void;
 }
 
 // Stands in where no backend client was given: every request fails as a network failure would.
@@ -91,7 +93,8 @@ export class AppDataModel extends ChangeNotifier {
     this.userAnswers = this.store.getStringList('user_answer');
     // Another tab that finishes a test or signs in changes what this one shows.
     this.store.onExternalChange((key) => this.takeExternalChange(key));
-    void this.loadQuestions();
+    const schedule = deps.schedule ?? ((task: () => void) => task());
+    schedule(() => void this.loadQuestions());
   }
 
   /**

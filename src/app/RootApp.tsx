@@ -47,7 +47,7 @@ export function RootApp({ home }: { home: ReactElement }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={{ ':root': { '--page-bg': theme.m3.page, '--sheet-bg': theme.m3.surface, '--focus-ring': theme.m3.primary, colorScheme: dark ? 'dark' : 'light' } }} />
+      <GlobalStyles styles={{ ':root': { '--page-bg': theme.m3.page, '--sheet-bg': theme.m3.surface, '--focus-ring': theme.m3.primary, '--body-size': `${fontSize}px`, colorScheme: dark ? 'dark' : 'light' } }} />
       <LocaleContext.Provider value={localeName}>
         <StackHost first={home} />
         <ShortMessageHost />

@@ -1,4 +1,4 @@
-import { cloneElement, createContext, useContext, useEffect, useRef, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
+import { cloneElement, createContext, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import { ChangeNotifier } from './holder';
 import { useHolder } from './useSelect';
 
@@ -297,8 +297,11 @@ export function StackHost({ first }: { first: ReactElement }) {
     NavigatorService.mount(firstRef.current);
     return () => NavigatorService.unmount();
   }, []);
+  // Before the stack is mounted (the very first render, and the one made at build time) the
+  // first page already shows, so the screen rendered ahead is taken over as it stands.
+  const [unmounted] = useState<StackEntry>(() => ({ id: 0, kind: 'page', element: first, resolve: () => {} }));
 
-  const entries = nav.entries;
+  const entries = nav.navigatorKey ? nav.entries : [unmounted];
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
@@ -309,7 +312,7 @@ export function StackHost({ first }: { first: ReactElement }) {
     <>
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <div key={entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
+          <div key={i === 0 ? 'first' : entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
             <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
           </div>
         ) : i > topPage ? (

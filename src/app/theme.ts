@@ -1,9 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { darkScheme, lightScheme } from './schemes';
 
-export const SEED_COLOR = 0xff6258c5;
-
-/** The colours of the tonal-spot scheme that the screens use directly. */
+/** The colours of the tonal-spot scheme that the screens use directly (computed at build time). */
 export interface M3Colors {
   primary: string;
   onPrimary: string;
@@ -35,50 +33,9 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** `fg` at the given opacity laid over the opaque `bg`. */
-export function blendOver(fg: number, bg: number, alpha: number): number {
-  const ch = (c: number, shift: number) => (c >> shift) & 0xff;
-  const mix = (shift: number) => Math.round(ch(fg, shift) * alpha + ch(bg, shift) * (1 - alpha));
-  return (0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0);
-}
-
-export function schemeColors(dark: boolean): M3Colors {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), dark, 0, '2021');
-  const hex = (argb: number) => hexFromArgb(argb >>> 0);
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    error: hex(s.error),
-    page: hex(blendOver(s.secondaryContainer, s.surface, 0.3)),
-    card: hex(blendOver(s.primaryContainer, s.surface, 0.02)),
-  };
-}
-
-const schemes = new Map<boolean, M3Colors>();
-function cachedScheme(dark: boolean): M3Colors {
-  let colors = schemes.get(dark);
-  if (!colors) {
-    colors = schemeColors(dark);
-    schemes.set(dark, colors);
-  }
-  return colors;
-}
-
 /** The application theme for one brightness; body-large text takes `fontSize`. */
 export function buildTheme(dark: boolean, fontSize: number): Theme {
-  const c = cachedScheme(dark);
+  const c = dark ? darkScheme : lightScheme;
   return createTheme({
     m3: c,
     palette: {

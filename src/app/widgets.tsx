@@ -2,7 +2,6 @@ import { Fragment, type ReactNode } from 'react';
 import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useEffect, useState } from 'react';
 
 /** A raised card of text lines, one under another, with a thin divider between two lines. */
 export function InfoLinesCard({ lines }: { lines: readonly string[] }) {
@@ -57,14 +56,5 @@ export function BackButton({ title, onClick }: { title: string; onClick: () => v
   );
 }
 
-/** The window's size in logical pixels, following resizes. */
-export function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return size;
-}
+// Kept apart so that the first screen does not pull in the tooltip code of this module.
+export { useWindowSize } from './useWindowSize';

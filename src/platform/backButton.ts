@@ -1,7 +1,6 @@
 // The system back action. On Android it is Capacitor's backButton event; in a browser it
 // is the history: one trap entry is kept on top, and each time the user goes back past
 // it, the handler runs and the trap is set again.
-import { App } from '@capacitor/app';
 import { isNative } from './native';
 import { debugLog } from '../log';
 
@@ -10,9 +9,14 @@ let setTrap: (() => void) | null = null;
 
 export function onBackButton(handler: () => void): () => void {
   if (isNative()) {
-    const pending = App.addListener('backButton', () => handler());
+    const pending = import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => handler()))
+      .catch(() => {
+        debugLog('back: no listener on the device');
+        return undefined;
+      });
     return () => {
-      void pending.then((h) => h.remove());
+      void pending.then((h) => h?.remove());
     };
   }
   const trap = () => history.pushState({ cognoraTrap: true }, '');
@@ -29,7 +33,7 @@ export function onBackButton(handler: () => void): () => void {
 /** Closes the application: the Android app exits; a browser tab leaves for the page before. */
 export function exitApp(): void {
   if (isNative()) {
-    void App.exitApp().catch(() => debugLog('exit: refused'));
+    void import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => debugLog('exit: refused'));
     return;
   }
   leaving = true;

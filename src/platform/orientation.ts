@@ -1,9 +1,9 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { debugLog } from '../log';
 
 /** Keeps the display upright (either way up) on phones. */
 export async function lockPortrait(): Promise<void> {
   try {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: 'portrait' });
   } catch {
     // Browsers allow a lock only in full screen; the layout copes with either orientation.

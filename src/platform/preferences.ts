@@ -1,6 +1,5 @@
 // Key-value persistence: Capacitor Preferences (SharedPreferences on Android,
 // localStorage on the web). Values arrive here already encoded as text.
-import { Preferences } from '@capacitor/preferences';
 import { isNative } from './native';
 
 export interface PreferenceBackend {
@@ -14,8 +13,8 @@ export interface PreferenceBackend {
   watch?(listener: (key: string, raw: string | null) => void): void;
 }
 
-// Where the web build of the preferences plugin keeps its values.
-const WEB_PREFIX = 'CapacitorStorage.';
+/** The prefix under which Capacitor Preferences keeps values in a browser's localStorage. */
+export const WEB_PREFIX = 'CapacitorStorage.';
 
 function webStorage(): Storage | undefined {
   if (isNative() || typeof window === 'undefined') return undefined;
@@ -26,8 +25,11 @@ function webStorage(): Storage | undefined {
   }
 }
 
-export const capacitorPreferences: PreferenceBackend = {
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+const nativePreferences: PreferenceBackend = {
   async loadAll() {
+    const Preferences = await plugin();
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     const all = new Map<string, string>();
@@ -35,10 +37,29 @@ export const capacitorPreferences: PreferenceBackend = {
     return all;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
+  },
+};
+
+// The same layout as the plugin's web form, without loading the plugin in a browser.
+const webPreferences: PreferenceBackend = {
+  async loadAll() {
+    const all = new Map<string, string>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      const value = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null;
+      if (name && value !== null) all.set(name.slice(WEB_PREFIX.length), value);
+    }
+    return all;
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
   },
   readNow(key) {
     const storage = webStorage();
@@ -53,6 +74,16 @@ export const capacitorPreferences: PreferenceBackend = {
       if (event.key.startsWith(WEB_PREFIX)) listener(event.key.slice(WEB_PREFIX.length), event.newValue);
     });
   },
+};
+
+const backend = () => (isNative() ? nativePreferences : webPreferences);
+
+export const capacitorPreferences: PreferenceBackend = {
+  loadAll: () => backend().loadAll(),
+  set: (key, value) => backend().set(key, value),
+  remove: (key) => backend().remove(key),
+  readNow: (key) => backend().readNow?.(key),
+  watch: (listener) => backend().watch?.(listener),
 };
 
 /** An in-memory backend, for tests and as a last resort when the device store cannot be opened. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NavigatorService } from '../app/navigator';
 import { passTime, renderApp } from '../exam/testApp';
-import { showFontSizeSheet } from './FontSizeSheet';
+import { fontSizeSheet, showFontSizeSheet } from './pages';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,12 +11,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(): Promise<number | undefined> {
-  let result!: Promise<number | undefined>;
-  act(() => {
-    result = showFontSizeSheet();
+/** Opens the sheet and waits until its code is there and it shows. */
+async function open(): Promise<{ closed: Promise<number | undefined> }> {
+  let closed!: Promise<number | undefined>;
+  await act(async () => {
+    closed = showFontSizeSheet();
+    await fontSizeSheet.preload();
   });
-  return result;
+  return { closed };
 }
 
 const marks = () =>
@@ -33,14 +35,14 @@ describe('font-size sheet', () => {
     [{ font_size: 'd:14' }, ['最小*', '默认', '较大', '最大']],
   ])('with %j stored marks %j', async (stored, expected) => {
     await renderApp({ stored });
-    void open();
+    await open();
     expect(screen.getByRole('heading', { name: '字体大小' })).toBeVisible();
     expect(marks()).toEqual(expected);
   });
 
   it('choosing another size closes the sheet with it, then changes and stores the setting', async () => {
     const { scope, store } = await renderApp();
-    const closed = open();
+    const { closed } = await open();
     act(() => screen.getByRole('radio', { name: '最大' }).click());
     await expect(closed).resolves.toBe(20);
     expect(scope.settings.fontSize).toBe(20);
@@ -54,11 +56,11 @@ describe('font-size sheet', () => {
     const listener = vi.fn();
     scope.settings.subscribe(listener);
     const write = vi.spyOn(store, 'setDouble');
-    const first = open();
+    const { closed: first } = await open();
     act(() => screen.getByRole('radio', { name: '较大' }).click());
     await expect(first).resolves.toBe(18);
     passTime(300);
-    const second = open();
+    const { closed: second } = await open();
     act(() => {
       fireEvent.click(screen.getAllByTestId('sheet-barrier').at(-1)!);
     });

@@ -2,7 +2,6 @@ import { lookupText } from '../l10n/lookup';
 import { useSettings } from '../app/scope';
 import { useSelect } from '../app/useSelect';
 import { useLocaleName } from '../app/locale';
-import { showBottomSheet } from '../app/sheet';
 import { ChoiceSheet, type ChoiceOption } from './ChoiceSheet';
 
 /** Chooses the body text size. */
@@ -18,9 +17,4 @@ export function FontSizeSheet() {
     { label: lookupText('最大', 'largest'), value: 20 },
   ];
   return <ChoiceSheet title={lookupText('字体大小', 'font_size')} options={options} current={current} apply={(size) => settings.setFontSize(size)} />;
-}
-
-/** Opens the font-size sheet as a modal bottom sheet. */
-export function showFontSizeSheet(): Promise<number | undefined> {
-  return showBottomSheet<number>(() => <FontSizeSheet />, { maxWidth: 640 });
 }

@@ -4,8 +4,7 @@ import { feedbackPage } from '../feedback/pages';
 import { rankManagerPage } from '../rank/pages';
 import { historyPage, myIqPage } from '../review/pages';
 import { signInPage } from '../sign/pages';
-import { fontSizeSheet } from './fontSizeSheetPage';
-import { aboutPage, clearDataPage, languageSheet, themeModeSheet } from './pages';
+import { aboutPage, clearDataPage, fontSizeSheet, languageSheet, themeModeSheet } from './pages';
 import { openStorePage } from './storePage';
 
 export type MineTileKey =

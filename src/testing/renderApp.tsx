@@ -7,12 +7,16 @@ import { iqScore } from '../exam/scoring';
 import type { Question, RankTableAccess } from '../app/types';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
+import { preloadAllPages } from '../app/lazyPage';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(
   options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[]; rankTable?: (store: PreferenceStore) => RankTableAccess } = {},
 ) {
   const { store, backend } = await openTestStore(options.stored);
+  // Pages load on demand in the app; here their code is there from the start, so a tap
+  // opens its page at once, as it does in the app after the idle prefetch.
+  await preloadAllPages();
   // The bank the next load returns; a test may swap it.
   const bank = { questions: options.questions ?? [] };
   const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => bank.questions, rankTable: options.rankTable?.(store) });

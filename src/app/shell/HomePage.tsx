@@ -10,17 +10,19 @@ import { lookupText } from '../../l10n/lookup';
 import { useAppData } from '../scope';
 import { useBackHandler } from '../navigator';
 import { showShortMessage } from '../shortMessage';
-import { useWindowSize } from '../widgets';
+import { useWindowSize } from '../useWindowSize';
 import { exitApp } from '../../platform/backButton';
 import { TestTabPage } from './TestTabPage';
-import { AnalysisPage } from '../../review/AnalysisPage';
-import { MinePage } from '../../settings/MinePage';
+import { analysisTab, mineTab } from './tabs';
 
 interface Tab {
   label: string;
   icon: ReactNode;
   selectedIcon: ReactNode;
 }
+
+const AnalysisTab = analysisTab.View;
+const MineTab = mineTab.View;
 
 /** How the tabs are offered at a window width. */
 export function navigationLayout(width: number): 'bar' | 'rail' | 'extended' {
@@ -67,7 +69,7 @@ export function HomePage() {
     { label: lookupText('我的', 'mine'), icon: <PersonOutlined />, selectedIcon: <Person /> },
   ];
   const navLabel = lookupText('导航', 'navigation');
-  const body = selected === 0 ? <TestTabPage key="t0" /> : selected === 1 ? <AnalysisPage key="t1" /> : <MinePage key="t2" />;
+  const body = selected === 0 ? <TestTabPage key="t0" /> : selected === 1 ? <AnalysisTab key="t1" /> : <MineTab key="t2" />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: layout === 'bar' ? 'column' : 'row', height: '100%', minHeight: 0 }}>

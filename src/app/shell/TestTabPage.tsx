@@ -5,10 +5,15 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
 import { lookupText } from '../../l10n/lookup';
-import { useWindowSize } from '../widgets';
 import { tileOpeners, type TileKey } from './tiles';
 
 export const HEADER_COLOR = '#7268DD';
+
+// Sizes come from CSS rather than from the window or the settings, so the screen rendered at
+// build time is the same for every device and font size, and the app takes it over as it is.
+const BAND_HEIGHT = '26vh';
+/** The body-large size, set on the root from the font-size setting. */
+export const BODY_SIZE = 'var(--body-size, 16px)';
 
 interface Tile {
   key: TileKey;
@@ -18,7 +23,6 @@ interface Tile {
 }
 
 export function TestTabPage() {
-  const height = useWindowSize().height;
   const tiles: Tile[] = [
     { key: 'start_check', label: lookupText('开始测试', 'start_check'), icon: <PlayArrowRounded sx={{ fontSize: 30 }} />, colors: ['#8E7CFF', '#5B4BD6'] },
     { key: 'question_answer', label: lookupText('疑问解答', 'question_answer'), icon: <HelpOutlineRounded sx={{ fontSize: 30 }} />, colors: ['#4FC3F7', '#1E88E5'] },
@@ -29,19 +33,19 @@ export function TestTabPage() {
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
       <Box sx={{ bgcolor: HEADER_COLOR, height: 'calc(56px + env(safe-area-inset-top, 0px))', flexShrink: 0 }} />
       <Box aria-hidden="true" sx={{ position: 'absolute', left: 0, right: 0, top: 'calc(56px + env(safe-area-inset-top, 0px))' }}>
-        <svg width="100%" height={Math.round(height * 0.26)} preserveAspectRatio="none" viewBox="0 0 100 100" style={{ display: 'block' }}>
+        <svg width="100%" preserveAspectRatio="none" viewBox="0 0 100 100" style={{ display: 'block', height: BAND_HEIGHT }}>
           <path d="M0 0H100V78C78 100 22 100 0 78Z" fill={HEADER_COLOR} />
         </svg>
       </Box>
       <Box sx={{ position: 'absolute', left: 42, top: 'calc(86px + env(safe-area-inset-top, 0px))', color: 'rgba(255,255,255,0.863)' }}>
-        <Typography className="fx-slide-down" sx={{ fontSize: 28, fontWeight: 600, lineHeight: 1.3 }}>
+        <Typography variant="inherit" component="p" className="fx-slide-down" sx={{ fontSize: 28, fontWeight: 600, lineHeight: 1.3 }}>
           {lookupText('Cognora', 'app_name')}
         </Typography>
-        <Typography className="fx-slide-down" sx={{ fontSize: 16 }}>
+        <Typography variant="inherit" component="p" className="fx-slide-down" sx={{ fontSize: 16 }}>
           {lookupText('国际标准智商测试', 'iq_sub')}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: Math.round(height * 0.26) - 56 }} />
+      <Box sx={{ flex: 1, minHeight: `calc(${BAND_HEIGHT} - 56px)` }} />
       <Box
         sx={{
           alignSelf: 'center',
@@ -81,8 +85,19 @@ function TileCard({ tile }: { tile: Tile }) {
           {tile.icon}
         </Box>
         <Typography
-          variant="body1"
-          sx={{ mt: '10px', px: 1, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          variant="inherit"
+          component="p"
+          sx={{
+            fontSize: BODY_SIZE,
+            lineHeight: 1.5,
+            mt: '10px',
+            px: 1,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
         >
           {tile.label}
         </Typography>

@@ -1,0 +1,5 @@
+package org.cognora.iqtest;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { lazyView } from './lazyPage';
+
+function Analysis({ title }: { title: string }) {
+  return <h1>{title}</h1>;
+}
+
+describe('lazyView', () => {
+  it('reports a failed fetch, shows nothing, and fetches again the next time it is shown', async () => {
+    const load = vi.fn<() => Promise<typeof Analysis>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Analysis);
+    const onFail = vi.fn();
+    const tab = lazyView(load, onFail);
+    const first = render(<tab.View title="分析" />);
+    await act(async () => {});
+    expect(onFail).toHaveBeenCalledTimes(1);
+    expect(first.container).toBeEmptyDOMElement();
+    first.unmount();
+
+    render(<tab.View title="分析" />);
+    expect(await screen.findByRole('heading', { name: '分析' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('once fetched, renders in the first pass, with no empty frame', async () => {
+    const tab = lazyView(async () => Analysis);
+    await tab.preload();
+    render(<tab.View title="我的" />);
+    expect(screen.getByRole('heading', { name: '我的' })).toBeInTheDocument();
+  });
+});

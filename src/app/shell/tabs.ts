@@ -1,0 +1,10 @@
+// The analysis and mine tabs' pages, fetched the first time they are shown (or when the app
+// is idle), so that the first screen carries only the test tab.
+import { lazyView } from '../lazyPage';
+import { showShortMessage } from '../shortMessage';
+import { lookupText } from '../../l10n/lookup';
+
+const netError = () => showShortMessage(lookupText('网络错误', 'net_error'));
+
+export const analysisTab = lazyView(() => import('../../review/AnalysisPage').then((m) => m.AnalysisPage), netError);
+export const mineTab = lazyView(() => import('../../settings/MinePage').then((m) => m.MinePage), netError);
