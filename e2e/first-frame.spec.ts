@@ -100,7 +100,7 @@ plain('a wide window gets the app drawn afresh in its own layout', async ({ page
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 900, height: 700 });
   await page.goto('/');
-  await expect(page.getByRole('navigation', { name: 'tabs' })).toHaveAttribute('data-layout', 'extended-rail');
+  await expect(page.getByRole('navigation', { name: '导航' })).toHaveAttribute('data-layout', 'extended-rail');
   await expect(page.locator('#root [data-first-frame]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -152,6 +152,10 @@ test.describe('the global ranking', () => {
       await page.goto(`${server.origin}/`);
       await page.clock.pauseAt(new Date('2024-03-07T09:00:10'));
       await finishTestByCountdown(page, 30, [bank[0].answer]);
+      // The mine tab's code is fetched now, as the idle prefetch would have done by then.
+      await tab(page, '我的').click();
+      await expect(page.getByRole('button', { name: '排行管理' })).toBeVisible();
+      await tab(page, '测试').click();
       await openRanking(page);
       await page.clock.runFor(2500);
       await chooseFromMenu(page, '参加排行');

@@ -94,7 +94,8 @@ export function loadEntryAfterPaint(html: string): string {
     `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
-    `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)setTimeout(load,0)})` +
+    `try{var c=new MessageChannel();c.port1.onmessage=load;` +
+    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)c.port2.postMessage(0)})` +
     `.observe({type:'paint',buffered:true})}catch(e){load()}setTimeout(load,1000)})()</script>`;
   return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { lazyView } from './lazyPage';
+import { lazyPage, lazyView } from './lazyPage';
+import { renderApp } from '../testing/renderApp';
 
 function Analysis({ title }: { title: string }) {
   return <h1>{title}</h1>;
@@ -27,5 +28,22 @@ describe('lazyView', () => {
     await tab.preload();
     render(<tab.View title="我的" />);
     expect(screen.getByRole('heading', { name: '我的' })).toBeInTheDocument();
+  });
+});
+
+describe('lazyPage', () => {
+  it('a page whose code cannot be fetched says "网络错误", and opens once the fetch works again', async () => {
+    await renderApp({ home: <p>home</p> });
+    const load = vi.fn<() => Promise<typeof Analysis>>().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue(Analysis);
+    const page = lazyPage(load);
+    await act(async () => {
+      await expect(page.open({ title: '排行' })).resolves.toBeUndefined();
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('网络错误');
+    expect(screen.queryByRole('heading', { name: '排行' })).not.toBeInTheDocument();
+    await act(async () => {
+      void page.open({ title: '排行' });
+    });
+    expect(await screen.findByRole('heading', { name: '排行' })).toBeInTheDocument();
   });
 });

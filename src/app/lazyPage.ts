@@ -1,5 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { NavigatorService, type OpenOptions } from './navigator';
+import { showShortMessage } from './shortMessage';
+import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 
 /**
@@ -40,6 +42,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       component = await preload();
     } catch (error) {
       debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      // Offline before this page was ever fetched: the tap must not go unanswered.
+      showShortMessage(lookupText('网络错误', 'net_error'));
       return undefined;
     }
     return NavigatorService[how]<T>(createElement(component, props), { ...defaults, ...options });
