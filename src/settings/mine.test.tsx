@@ -41,7 +41,7 @@ describe('the store link', () => {
 });
 
 describe('openStorePage', () => {
-  const launcher = (can: () => Promise<boolean>, launch: () => Promise<boolean> = async () => true): StoreLauncher & { opened: string[] } => {
+  const launcher = (can: (url: string) => Promise<boolean>, launch: () => Promise<boolean> = async () => true): StoreLauncher & { opened: string[] } => {
     const opened: string[] = [];
     return {
       opened,
@@ -72,6 +72,16 @@ describe('openStorePage', () => {
     await renderApp();
     await act(() => openStorePage(l, configured));
     expect(screen.getByRole('status')).toHaveTextContent('无法打开应用商店');
+  });
+
+  it('does not log the link when the launcher fails with it in its message', async () => {
+    await renderApp();
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const link = 'hiapplink://com.huawei.appmarket?appId=C7654321';
+    await act(() => openStorePage(launcher((url) => Promise.reject(new Error(`cannot open ${url}`))), link));
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls.flat().join(' ')).not.toContain('C7654321');
+    logged.mockRestore();
   });
 });
 
