@@ -73,7 +73,8 @@ function LoadingView() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box data-testid="answers-loading" sx={{ borderRadius: '12px', bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CircularProgress thickness={5} aria-label={text} />
+        {/* The stroke is drawn in a 44-unit box scaled to 40: 5.5 units make a 5 px stroke. */}
+        <CircularProgress size={40} thickness={5.5} aria-label={text} />
         <Typography sx={{ mt: '18px', fontSize: 18 }}>{text}</Typography>
       </Box>
     </Box>
