@@ -294,6 +294,12 @@ test.describe('the Q&A tips', () => {
       const shown = await cards.evaluateAll((els) => els.map((el) => [el.children[0].textContent, el.children[2].textContent]));
       expect(shown).toEqual(tips.map((t) => [t.question, t.answer]));
       await expect(page.getByTestId('reserved-slot')).toHaveCount(1);
+      // A card fades in when it first comes into view: the first at once, the last only once scrolled to.
+      const fades = (card: ReturnType<typeof cards.nth>) => card.evaluate((el) => el.getAnimations().filter((a) => (a as CSSAnimation).animationName === 'fx-fade').length);
+      expect(await fades(cards.first())).toBe(1);
+      expect(await fades(cards.last())).toBe(0);
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => fades(cards.last())).toBe(1);
       await animationsSettled(page);
       await expectAccessible(page);
       await reloadDark(page);

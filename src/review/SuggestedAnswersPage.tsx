@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Box, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { currentScript, lookupText } from '../l10n/lookup';
@@ -73,7 +73,8 @@ function LoadingView() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box data-testid="answers-loading" sx={{ borderRadius: '12px', bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CircularProgress thickness={5} aria-label={text} />
+        {/* The stroke is drawn in a 44-unit box scaled to 40: 5.5 units make a 5 px stroke. */}
+        <CircularProgress size={40} thickness={5.5} aria-label={text} />
         <Typography sx={{ mt: '18px', fontSize: 18 }}>{text}</Typography>
       </Box>
     </Box>
@@ -97,6 +98,7 @@ const AnswersList = memo(function AnswersList({ shown }: { shown: boolean }) {
   const appData = useAppData();
   // The bank is reloaded after a language change; the list follows it.
   const questions = useSelect(appData, (a) => a.questions);
+  const bankFailed = useSelect(appData, (a) => a.questions.length === 0 && a.bankState === 'failed');
   const answers = appData.userAnswers;
   const scroller = useRef<HTMLDivElement>(null);
   const [lazyRoot] = useState<LazyRoot>(() => ({ root: scroller, seen: false, waiting: new Set() }));
@@ -109,6 +111,15 @@ const AnswersList = memo(function AnswersList({ shown }: { shown: boolean }) {
       <Typography className={shown ? 'fx-slide-down' : undefined} sx={{ fontSize: 15, textAlign: 'left', ml: '28px', mr: '18px', mb: '12px' }}>
         {lookupText('提示：为保证测试准确性，仅提供对错提示，用于参考对照。如您对答案有疑问请咨询斯坦福-比奈，感谢您的理解！', 'answer_tip')}
       </Typography>
+      {bankFailed && (
+        // Without the bank there is nothing to pair the letters with: say so, and offer to load it again.
+        <Box role="alert" data-testid="answers-bank-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px', mx: '28px', my: '12px' }}>
+          <Typography>{lookupText('题目加载失败，请重试', 'bank_load_failed')}</Typography>
+          <Button variant="outlined" onClick={() => appData.ensureQuestions()}>
+            {lookupText('重试', 'retry')}
+          </Button>
+        </Box>
+      )}
       <LazyRootContext.Provider value={lazyRoot}>
         <Box ref={scroller} component="ol" tabIndex={0} aria-label={lookupText('参考答案', 'suggested_answer')} data-testid="answers-list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', pb: '24px' }}>
           {questions.map((q, i) => (

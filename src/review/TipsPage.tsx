@@ -8,6 +8,7 @@ import { useLocaleName } from '../app/locale';
 import { usePopSelf } from '../app/navigator';
 import { BackButton, ReservedSlot, TitleBar } from '../app/widgets';
 import { loadTipBank } from '../exam/bank';
+import { useFirstShown } from './useFirstShown';
 
 /** The questions' light blue, and a darker tone of it where light blue on a light card is hard to read. */
 const QUESTION_BLUE = '#00AAD7';
@@ -75,8 +76,10 @@ export function TipCard({ question, answer }: { question: string; answer: string
   const theme = useTheme();
   const body = theme.typography.body1.fontSize;
   const size = typeof body === 'number' ? body + 2 : `calc(${body ?? '1rem'} + 2px)`;
+  // The entrance plays when the card first comes into view, not for cards still below it.
+  const [ref, shown] = useFirstShown<HTMLDivElement>();
   return (
-    <Card elevation={1} className="fx-fade" data-testid="tip-card" sx={{ pl: '16px', pt: '16px', pr: '12px', pb: '8px', borderRadius: '12px' }}>
+    <Card ref={ref} elevation={1} className={shown ? 'fx-fade' : undefined} data-testid="tip-card" sx={{ pl: '16px', pt: '16px', pr: '12px', pb: '8px', borderRadius: '12px' }}>
       <Typography component="h2" sx={{ color: theme.palette.mode === 'dark' ? QUESTION_BLUE : QUESTION_BLUE_ON_LIGHT, fontSize: size, fontWeight: 400, textAlign: 'left' }}>
         {question}
       </Typography>

@@ -164,6 +164,21 @@ describe('suggested answers', () => {
     expect(result(59)).toHaveTextContent(`参考答案：${questions[59].answer}`);
   });
 
+  it('without a question bank it says so, and its retry brings the cards', async () => {
+    const { bank } = await renderApp({ questions: [], stored: { checked_list: finished, user_answer: `l:${JSON.stringify(Array(60).fill('A'))}` } });
+    await act(async () => {
+      void suggestedAnswersPage.open({});
+    });
+    passTime(ANSWERS_WAIT_MS);
+    expect(screen.getByRole('alert')).toHaveTextContent('题目加载失败，请重试');
+    expect(screen.queryAllByTestId('answer-card')).toHaveLength(0);
+    bank.questions = makeBank();
+    await act(async () => screen.getByRole('button', { name: '重试' }).click());
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId('answer-card')).toHaveLength(60);
+  });
+
   it('closed during the wait, it leaves no timer behind', async () => {
     await renderApp({ stored: { checked_list: finished } });
     await act(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { renderApp, tap } from '../exam/testApp';
 import { encodeHistory } from '../storage/records';
 import { buildStoreLink, openStorePage, type StoreLauncher } from './storePage';
@@ -41,7 +41,7 @@ describe('the store link', () => {
 });
 
 describe('openStorePage', () => {
-  const launcher = (can: () => Promise<boolean>, launch: () => Promise<boolean> = async () => true): StoreLauncher & { opened: string[] } => {
+  const launcher = (can: (url: string) => Promise<boolean>, launch: () => Promise<boolean> = async () => true): StoreLauncher & { opened: string[] } => {
     const opened: string[] = [];
     return {
       opened,
@@ -73,6 +73,16 @@ describe('openStorePage', () => {
     await act(() => openStorePage(l, configured));
     expect(screen.getByRole('status')).toHaveTextContent('无法打开应用商店');
   });
+
+  it('does not log the link when the launcher fails with it in its message', async () => {
+    await renderApp();
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const link = 'hiapplink://com.huawei.appmarket?appId=C7654321';
+    await act(() => openStorePage(launcher((url) => Promise.reject(new Error(`cannot open ${url}`))), link));
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls.flat().join(' ')).not.toContain('C7654321');
+    logged.mockRestore();
+  });
 });
 
 describe('the mine tab', () => {
@@ -86,6 +96,22 @@ describe('the mine tab', () => {
     [1200, 8],
   ])('at %i wide a row holds %i tiles', (width, columns) => {
     expect(mineGridColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    [0, '签到次数：6'],
+    [1, '智商'],
+    [2, '测试次数：2'],
+  ])('a long press on figure %i shows the tooltip %j', async (index, text) => {
+    const history = [{ score: 115, age: 30, checkedNum: 2, nickName: '新用户', useTime: '10分00秒', checkDate: 'a' }];
+    await renderApp({ stored: { sign_num: 'i:6', checked_list: `s:${encodeHistory(history)}` } });
+    tap('我的');
+    vi.useFakeTimers();
+    const figure = screen.getAllByTestId('mine-figure')[index];
+    fireEvent.touchStart(figure);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('tooltip')).toHaveTextContent(new RegExp(`^${text}$`));
+    fireEvent.touchEnd(figure);
   });
 
   it('each figure re-renders only when its own value changes', async () => {

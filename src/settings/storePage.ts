@@ -13,6 +13,9 @@ const DETAIL_PARAMETERS: ReadonlyArray<readonly [string, string]> = [
   ['reportEventLabel', 'appdetailpage'],
 ];
 
+/** A store link setting that cannot make the detail link; its message carries no part of the setting. */
+class StoreLinkError extends Error {}
+
 /**
  * The store's app-detail deep link: scheme and authority of the configured link, its `appId`,
  * then the fixed parameters. Anything else the configured link carries is dropped, so the
@@ -20,10 +23,10 @@ const DETAIL_PARAMETERS: ReadonlyArray<readonly [string, string]> = [
  */
 export function buildStoreLink(configured: string = config.storeLink): string {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]+)[^?#]*(?:\?([^#]*))?/i.exec(configured.trim());
-  if (!match) throw new Error('the store link setting is not a link with an authority');
+  if (!match) throw new StoreLinkError('the store link setting is not a link with an authority');
   const [, scheme, authority, query = ''] = match;
   const appId = new URLSearchParams(query).get('appId');
-  if (!appId) throw new Error('the store link setting has no appId');
+  if (!appId) throw new StoreLinkError('the store link setting has no appId');
   const parameters = [['appId', appId] as const, ...DETAIL_PARAMETERS].map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
   return `${scheme}://${authority}?${parameters.join('&')}`;
 }
@@ -46,7 +49,8 @@ export async function openStorePage(launcher: StoreLauncher = deviceLauncher, co
     }
     if (!(await launcher.launchUrl(link, 'externalApplication'))) cannot();
   } catch (error) {
-    debugLog(`store: cannot open the store page: ${error instanceof Error ? error.message : String(error)}`);
+    // A launcher's own message may quote the link, and with it the configured app identifier.
+    debugLog(`store: cannot open the store page: ${error instanceof StoreLinkError ? error.message : 'the URL launcher failed'}`);
     cannot();
   }
 }
