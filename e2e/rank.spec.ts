@@ -254,6 +254,23 @@ test.describe('the global ranking', () => {
     }
   });
 
+  test('the management page opened from the mine tab while joined is accessible in light and dark theme', async ({ page }) => {
+    const record = { score: 120, age: 30, checkedNum: 1, nickName: '星空', useTime: '12分05秒', checkDate: '2024-03-07 09:00:00' };
+    await seedStore(page, { uuid: `s:${freshUserId()}`, checked_list: `s:${JSON.stringify([record])}`, joined_rank: 'b:true' });
+    await page.goto('/');
+    for (const theme of ['light', 'dark']) {
+      if (theme === 'dark') await reloadDark(page);
+      await tab(page, '我的').click();
+      await page.getByRole('button', { name: '排行管理' }).click();
+      // Both buttons, the tonal one included, must read on their fill.
+      await expect(page.getByRole('button', { name: '退出排行' })).toBeVisible();
+      await expect(page.getByRole('button', { name: '更新排行' })).toBeVisible();
+      await animationsSettled(page);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: '返回' }).click();
+    }
+  });
+
   test('joining works with the keyboard alone', async ({ page, baseURL }) => {
     const uuid = freshUserId();
     const record = { score: 118, age: 30, checkedNum: 1, nickName: '新用户', useTime: '20分00秒', checkDate: '2024-03-07 09:00:00' };

@@ -184,12 +184,21 @@ export function RankManagerPage({ source }: { source: 0 | 1 }) {
                     htmlInput: { 'aria-label': lookupText('请输入一个昵称，用于排行显示', 'input_nickname'), enterKeyHint: 'done', autoComplete: 'off' },
                     formHelperText: { sx: { textAlign: 'right', mx: 0 } },
                   }}
-                  sx={{ '& .MuiOutlinedInput-notchedOutline, & .Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#000', borderWidth: '1px !important' } }}
+                  // A thin black frame; on the dark card black would not show, so the scheme's
+                  // outline colour frames it there.
+                  sx={{ '& .MuiOutlinedInput-notchedOutline, & .Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: (t) => (t.palette.mode === 'dark' ? t.m3.outline : '#000'), borderWidth: '1px !important' } }}
                 />
               </Card>
               <Box sx={{ mt: '20px', display: 'flex', gap: '12px' }}>
                 {source === 1 && joined && (
-                  <Button variant="contained" color="secondary" disableElevation className="btn-tonal" sx={{ flex: 1, bgcolor: 'secondary.light', color: 'secondary.contrastText' }} onClick={onLeave}>
+                  <Button
+                    variant="contained"
+                    disableElevation
+                    className="btn-tonal"
+                    // The scheme's tonal pairing: the text reads on the container in both themes.
+                    sx={{ flex: 1, bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, '&:hover': { bgcolor: (t) => t.m3.secondaryContainer, filter: 'brightness(0.95)' } }}
+                    onClick={onLeave}
+                  >
                     {lookupText('退出排行', 'exit_rank')}
                   </Button>
                 )}

@@ -252,7 +252,7 @@ function RowList({ rows }: { rows: readonly RankRow[] }) {
                 <Box component="span" data-position={n} sx={{ width: 60, flexShrink: 0, pl: '8px', color: positionColor(n, dark), fontWeight: n <= 3 ? 700 : 400 }}>
                   {n}
                 </Box>
-                <Box component="span" sx={{ flex: 1, minWidth: 0, pl: '10px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>
+                <Box component="span" sx={{ flex: 1, minWidth: 0, pl: '10px', mr: '8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>
                   {cellText(row.name)}
                 </Box>
                 <Box component="span" sx={{ width: 80, flexShrink: 0 }}>

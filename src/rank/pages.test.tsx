@@ -269,6 +269,32 @@ describe('ranking page', () => {
     expect(screen.getByTestId('own-rank')).toHaveTextContent('3');
   });
 
+  it('closed while its fetch or its removal runs, the page shows nothing and leaves joinedRank alone', async () => {
+    let answer!: (r: Response) => void;
+    const pending = () => new Promise<Response>((resolve) => (answer = resolve));
+    const rows = [...others, row(ME, '星空', 120)];
+    const { rest, scope, store } = await setUp(pending, { ...tested, joined_rank: 'b:true' });
+    await openRanking();
+    act(() => NavigatorService.pop());
+    answer(json([]));
+    await settle();
+    expect(message()).toBeNull();
+
+    rest.answer(() => json(rows));
+    await openRanking();
+    rest.answer(pending);
+    await chooseFromMenu('退出排行');
+    confirm();
+    await settle();
+    act(() => NavigatorService.pop());
+    answer(new Response(null, { status: 204 }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(message()).toBeNull();
+    expect(store.getBool('joined_rank')).toBe(false);
+    expect(scope.appData.joinedRank).toBe(true);
+  });
+
   it('menu row 2 without a test answers with the notice', async () => {
     await setUp(() => json(others), {});
     await openRanking();
