@@ -250,6 +250,12 @@ test('the page and its dialog are accessible in light and dark, and a report can
     await page.keyboard.type('me@example.org');
     await page.keyboard.press('Tab');
     await expect(submitButton(page)).toBeFocused();
+    // Cancelled by Escape, the dialog gives the focus back to "提交".
+    await page.keyboard.press('Enter');
+    await expect(confirmDialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(confirmDialog(page)).toHaveCount(0);
+    await expect(submitButton(page)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(confirmDialog(page)).toBeVisible();
     await animationsSettled(page);
