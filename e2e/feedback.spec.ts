@@ -112,7 +112,12 @@ test('in the traditional script the mail is signed "問題反饋"', async ({ pag
   await page.goto(relay.url);
   await tab(page, '我的').click();
   await page.getByRole('button', { name: '問題反饋' }).click();
-  await page.getByRole('textbox', { name: '問題與建議' }).fill('閃退');
+  // A touch low in the field's card, below its only line, still puts the caret in the field.
+  const text = page.getByRole('textbox', { name: '問題與建議' });
+  const line = (await text.boundingBox())!;
+  await page.mouse.click(line.x + line.width / 2, line.y + 140);
+  await expect(text).toBeFocused();
+  await page.keyboard.type('閃退');
   await page.getByRole('button', { name: '提交', exact: true }).click();
   await confirmDialog(page).getByRole('button', { name: '確定' }).click();
   await expect(page.getByText('感謝您的反饋!')).toBeVisible({ timeout: 20_000 });
@@ -249,6 +254,12 @@ test('the page and its dialog are accessible in light and dark, and a report can
     await expect(field(page, '联系邮箱（选填）')).toBeFocused();
     await page.keyboard.type('me@example.org');
     await page.keyboard.press('Tab');
+    await expect(submitButton(page)).toBeFocused();
+    // Cancelled by Escape, the dialog gives the focus back to "提交".
+    await page.keyboard.press('Enter');
+    await expect(confirmDialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(confirmDialog(page)).toHaveCount(0);
     await expect(submitButton(page)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(confirmDialog(page)).toBeVisible();

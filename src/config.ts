@@ -22,7 +22,7 @@ export interface AppConfig {
   /** App-store deep link for rating the app. */
   storeLink: string;
   /** Base URL of the about page's web pages. */
-  webBaseUrl: string;
+  webPagesBaseUrl: string;
   developerName: string;
   /** 32 decimal digits; its UTF-8 bytes are the AES-256 key of the packaged bank. */
   bankKey: string;
@@ -35,7 +35,7 @@ export const config: AppConfig = {
   backendAnonKey: text(env.VITE_BACKEND_ANON_KEY, ''),
   feedbackUrl: text(env.VITE_FEEDBACK_URL, ''),
   storeLink: text(env.VITE_STORE_LINK, 'hiapplink://com.huawei.appmarket?appId=C110000000'),
-  webBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://cognora.example.org/app'),
+  webPagesBaseUrl: text(env.VITE_WEB_BASE_URL, 'https://cognora.example.org/app/'),
   developerName: text(env.VITE_DEVELOPER_NAME, 'Cognora Team'),
   bankKey: bankKey(env.VITE_BANK_KEY),
 };

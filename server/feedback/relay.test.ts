@@ -130,7 +130,7 @@ describe('feedback relay over SMTP', () => {
     const { app } = await relay(smtpEnv({ port: await closedPort(), caFile: (await peer()).caFile }));
     const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
     expect(res.statusCode).toBe(502);
-    expect(res.json()).toEqual({ kind: 'network' });
+    expect(res.json()).toEqual({ kind: 'network', code: 'ECONNREFUSED' });
   });
 });
 
@@ -220,7 +220,7 @@ it.each([
   [`Host: smtp.example.org. is not in the cert's altnames: DNS:mx.example.net`, `Host: …. is not in the cert's altnames: DNS:mx.example.net`],
   [`550 relay to ${TO} denied, password ${PASS} (a+b)`, '550 relay to … denied, password … (a+b)'],
 ])('a description "%s" leaves the relay without any setting', (text, clean) => {
-  expect(withoutSettings(text, { host: 'smtp.example.org', port: 465, user: USER, pass: PASS, to: TO })).toBe(clean);
+  expect(withoutSettings(text, { smtpHost: 'smtp.example.org', smtpPort: 465, accountAddress: USER, accountPassword: PASS, recipientAddress: TO })).toBe(clean);
 });
 
 it('a mail that cannot be kept in the outbox is a plain 500 that names no directory', async () => {
@@ -256,8 +256,8 @@ describe('relay settings', () => {
   });
 
   it('sends over port 465 unless told otherwise, and uses the outbox while no host is set', () => {
-    expect(readRelaySettings(full).account).toMatchObject({ host: 'smtp.example.org', port: 465, user: USER, to: TO });
-    expect(readRelaySettings({ ...full, SMTP_PORT: '2465' }).account?.port).toBe(2465);
+    expect(readRelaySettings(full).account).toMatchObject({ smtpHost: 'smtp.example.org', smtpPort: 465, accountAddress: USER, recipientAddress: TO });
+    expect(readRelaySettings({ ...full, SMTP_PORT: '2465' }).account?.smtpPort).toBe(2465);
     expect(readRelaySettings({ ...full, SMTP_HOST: '' }).account).toBeNull();
   });
 });

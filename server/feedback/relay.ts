@@ -77,11 +77,12 @@ export const feedbackRelay: FastifyPluginAsync<{ env: Env }> = async (app, optio
       return { sent: true };
     }
 
-    const message = await buildFeedbackMessage(report, account.user, account.to);
-    const outcome = await sendOverSmtp(account, { from: account.user, to: account.to }, message);
+    const message = await buildFeedbackMessage(report, account.accountAddress, account.recipientAddress);
+    const outcome = await sendOverSmtp(account, { from: account.accountAddress, to: account.recipientAddress }, message);
     if (outcome.kind === 'sent') return { sent: true };
     request.log.warn({ code: outcome.code }, 'feedback mail not sent');
     if (outcome.kind === 'mail') return reply.code(502).send({ kind: 'mail', description: outcome.description });
-    return reply.code(502).send({ kind: 'network' });
+    // The socket error's code (ECONNREFUSED and the like) names no setting; the page logs it.
+    return reply.code(502).send({ kind: 'network', code: outcome.code });
   });
 };

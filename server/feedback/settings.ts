@@ -5,21 +5,22 @@ import { fileURLToPath } from 'node:url';
 export type Env = Readonly<Record<string, string | undefined>>;
 
 /** The sending account of the relay. Lives only on the server; never logged or answered. */
-export interface MailAccount {
-  host: string;
-  port: number;
+export interface FeedbackMailConfig {
+  smtpHost: string;
+  /** 465 unless set otherwise: TLS from the first byte. */
+  smtpPort: number;
   /** SMTP user name, and the sender address of every mail. */
-  user: string;
-  pass: string;
+  accountAddress: string;
+  accountPassword: string;
   /** The developers' mailbox: the only recipient. */
-  to: string;
+  recipientAddress: string;
   /** Extra trusted certificates (PEM) for a server with a private CA. */
   ca?: string;
 }
 
 export interface RelaySettings {
   /** Null: no SMTP server configured; mails go to the outbox. */
-  account: MailAccount | null;
+  account: FeedbackMailConfig | null;
   /** Where mails are written while no SMTP server is configured. */
   outboxDir: string;
   /** Sender and recipient written into outbox mails. */
@@ -62,14 +63,14 @@ function positiveInteger(env: Env, name: string, fallback: number, max: number):
  */
 export function readRelaySettings(env: Env): RelaySettings {
   const host = value(env, 'SMTP_HOST');
-  let account: MailAccount | null = null;
+  let account: FeedbackMailConfig | null = null;
   if (host !== '') {
     account = {
-      host,
-      port: positiveInteger(env, 'SMTP_PORT', 465, 65535),
-      user: required(env, 'SMTP_USER'),
-      pass: required(env, 'SMTP_PASS'),
-      to: required(env, 'FEEDBACK_TO'),
+      smtpHost: host,
+      smtpPort: positiveInteger(env, 'SMTP_PORT', 465, 65535),
+      accountAddress: required(env, 'SMTP_USER'),
+      accountPassword: required(env, 'SMTP_PASS'),
+      recipientAddress: required(env, 'FEEDBACK_TO'),
     };
     const caFile = value(env, 'SMTP_CA_FILE');
     if (caFile !== '') {

@@ -1,5 +1,5 @@
 import SMTPConnection from 'nodemailer/lib/smtp-connection';
-import type { MailAccount } from './settings';
+import type { FeedbackMailConfig } from './settings';
 
 export type SendOutcome =
   | { kind: 'sent' }
@@ -24,16 +24,16 @@ export function offeredAuthMechanisms(ehloReply: string): string[] {
 }
 
 /** Removes every setting value from a text that leaves the relay, whatever its letter case. */
-export function withoutSettings(text: string, account: MailAccount): string {
+export function withoutSettings(text: string, account: FeedbackMailConfig): string {
   let clean = text;
-  for (const secret of [account.pass, account.user, account.to, account.host]) {
+  for (const secret of [account.accountPassword, account.accountAddress, account.recipientAddress, account.smtpHost]) {
     if (secret === '') continue;
     clean = clean.replace(new RegExp(secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '…');
   }
   return clean;
 }
 
-function classify(error: SmtpError, account: MailAccount): SendOutcome {
+function classify(error: SmtpError, account: FeedbackMailConfig): SendOutcome {
   const code = error.code ?? 'ERROR';
   const original = error.originalCode ?? '';
   const lost = code === 'EDNS' || code === 'ECONNECTION' || SOCKET_CODES.has(original) || SOCKET_CODES.has(code);
@@ -51,12 +51,12 @@ function refusal(message: string, code: string): SmtpError {
  * Sends one message over implicit TLS with a verified certificate, after AUTH PLAIN or LOGIN,
  * whichever the server offers. A server that offers neither gets no password and no mail.
  */
-export function sendOverSmtp(account: MailAccount, envelope: { from: string; to: string }, message: Buffer): Promise<SendOutcome> {
+export function sendOverSmtp(account: FeedbackMailConfig, envelope: { from: string; to: string }, message: Buffer): Promise<SendOutcome> {
   return new Promise<SendOutcome>((resolve) => {
     let settled = false;
     const connection = new SMTPConnection({
-      host: account.host,
-      port: account.port,
+      host: account.smtpHost,
+      port: account.smtpPort,
       secure: true,
       tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ...(account.ca ? { ca: account.ca } : {}) },
       logger: false,
@@ -79,7 +79,7 @@ export function sendOverSmtp(account: MailAccount, envelope: { from: string; to:
       const offered = offeredAuthMechanisms(typeof connection.lastServerResponse === 'string' ? connection.lastServerResponse : '');
       const method = offered.includes('PLAIN') ? 'PLAIN' : offered.includes('LOGIN') ? 'LOGIN' : null;
       if (method === null) return fail(refusal('The mail server offers no usable authentication method (LOGIN or PLAIN)', 'ENOAUTH'));
-      const auth = { credentials: { user: account.user, pass: account.pass }, method } as SMTPConnection.AuthenticationCredentials;
+      const auth = { credentials: { user: account.accountAddress, pass: account.accountPassword }, method } as SMTPConnection.AuthenticationCredentials;
       connection.login(auth, (loginError) => {
         if (loginError) return fail(loginError);
         connection.send(envelope, message, (sendError) => {

@@ -34,6 +34,7 @@ export function FeedbackPage() {
   const textId = useId();
   const contactId = useId();
   const fields = useRef<HTMLDivElement>(null);
+  const textInput = useRef<HTMLTextAreaElement>(null);
   // A send that ends after the page has closed changes nothing and shows nothing.
   const shown = useRef(true);
   useEffect(() => {
@@ -71,9 +72,10 @@ export function FeedbackPage() {
 
   const submit = () => {
     if (submitted) return;
-    // The on-screen keyboard closes when the fields lose the focus.
+    // The on-screen keyboard closes when the text fields lose the focus. A focused "提交" keeps
+    // it, so that the dialog hands it back there for a keyboard user.
     const active = document.activeElement;
-    if (active instanceof HTMLElement && fields.current?.contains(active)) active.blur();
+    if ((active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && fields.current?.contains(active)) active.blur();
     const text = feedbackText.trim();
     if (text === '') return;
     const contact = contactText.trim();
@@ -121,8 +123,10 @@ export function FeedbackPage() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box ref={fields} data-testid="feedback-form" sx={{ maxWidth: 600, mx: 'auto', px: '16px', pb: '40px' }}>
           <Caption id={textId}>{lookupText('问题与建议', 'question_and_advice')}</Caption>
-          <Card elevation={1} sx={{ height: 180, overflowY: 'auto', borderRadius: '12px', px: '14px', py: '10px' }}>
+          {/* The whole card is the field's target, not only its lines of text. */}
+          <Card elevation={1} onClick={() => textInput.current?.focus()} sx={{ height: 180, overflowY: 'auto', borderRadius: '12px', px: '14px', py: '10px', cursor: 'text' }}>
             <InputBase
+              inputRef={textInput}
               multiline
               maxRows={15}
               fullWidth

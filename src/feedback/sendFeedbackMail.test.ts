@@ -23,7 +23,8 @@ describe('sendFeedbackMail', () => {
 
   it.each<[string, () => Promise<Response>, FeedbackOutcome]>([
     ['a mail failure', async () => answer(502, { kind: 'mail', description: 'Invalid login: 535 refused' }), { kind: 'mail', description: 'Invalid login: 535 refused' }],
-    ['the mail server out of reach', async () => answer(502, { kind: 'network' }), { kind: 'network', message: 'the relay could not reach the mail server' }],
+    ['the mail server out of reach', async () => answer(502, { kind: 'network', code: 'ECONNREFUSED' }), { kind: 'network', message: 'the relay could not reach the mail server (ECONNREFUSED)' }],
+    ['the mail server out of reach, with an odd code', async () => answer(502, { kind: 'network', code: 'x\ny' }), { kind: 'network', message: 'the relay could not reach the mail server' }],
     ['no answer at all', async () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'network', message: 'Failed to fetch' }],
     ['a refused input', async () => answer(400, { message: 'body/text must NOT have more than 5000 characters' }), { kind: 'other', message: 'relay answered 400: body/text must NOT have more than 5000 characters' }],
     ['the rate limit', async () => answer(429, { message: 'Rate limit exceeded' }), { kind: 'other', message: 'relay answered 429: Rate limit exceeded' }],

@@ -51,7 +51,10 @@ export async function sendFeedbackMail(
   if (response.ok && isRecord(answer) && answer.sent === true) return { kind: 'sent' };
   if (response.status === 502 && isRecord(answer)) {
     if (answer.kind === 'mail' && typeof answer.description === 'string' && answer.description !== '') return { kind: 'mail', description: answer.description };
-    if (answer.kind === 'network') return { kind: 'network', message: 'the relay could not reach the mail server' };
+    if (answer.kind === 'network') {
+      const code = typeof answer.code === 'string' && /^[A-Z0-9_]{1,32}$/.test(answer.code) ? ` (${answer.code})` : '';
+      return { kind: 'network', message: `the relay could not reach the mail server${code}` };
+    }
   }
   const detail = isRecord(answer) && typeof answer.message === 'string' ? `: ${answer.message}` : '';
   return { kind: 'other', message: `relay answered ${response.status}${detail}` };

@@ -94,7 +94,8 @@ export function AboutPage() {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          px: 'calc(14px + env(safe-area-inset-left, 0px))',
+          pl: 'calc(14px + env(safe-area-inset-left, 0px))',
+          pr: 'calc(14px + env(safe-area-inset-right, 0px))',
           pt: '10px',
           pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
         }}

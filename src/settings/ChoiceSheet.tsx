@@ -25,7 +25,8 @@ export function ChoiceSheet<T>({ title, options, current, apply }: ChoiceSheetPr
   };
   return (
     <Box role="radiogroup" aria-label={title} sx={{ pb: 1 }}>
-      <Typography component="h2" sx={{ px: '22px', py: '12px', fontSize: 18, fontWeight: 600 }}>
+      {/* A step above the rows' text at every font size, so the heading never reads smaller than them. */}
+      <Typography component="h2" sx={{ px: '22px', py: '12px', fontSize: (t) => `calc(${String(t.typography.body1.fontSize)} + 2px)`, fontWeight: 600 }}>
         {title}
       </Typography>
       <Divider />

@@ -3,7 +3,7 @@ import { debugLog } from '../log';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 
 /** The address of one of the app's web pages under the configured base. */
-export function webPageUrl(page: string, base: string = config.webBaseUrl): string {
+export function webPageUrl(page: string, base: string = config.webPagesBaseUrl): string {
   // The base is meant to end with a slash; one set without it must not glue the names together.
   return base.endsWith('/') ? base + page : `${base}/${page}`;
 }
