@@ -38,4 +38,9 @@ export default defineConfig({
     firstFrame(),
   ],
   build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  // The dev server has no backend of its own: the ranking and the mail relay are the real
+  // server's (`npm run serve`, or DEV_BACKEND for another address).
+  server: {
+    proxy: Object.fromEntries(['/rest', '/api'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'])),
+  },
 });
