@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
+import { themeWithoutVars } from './tools/themeWithoutVars';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -11,6 +12,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
+    themeWithoutVars(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
