@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
+import { lazyRipple } from './tools/lazyRipple';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     react(),
     themeWithoutVars(),
+    lazyRipple(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -39,5 +41,6 @@ export default defineConfig({
     }),
     firstFrame(),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
+  // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
+  build: { target: 'es2022', chunkSizeWarningLimit: 900, modulePreload: { polyfill: false } },
 });
