@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
+import { themeWithoutVars } from './tools/themeWithoutVars';
+import { lazyRipple } from './tools/lazyRipple';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -11,6 +13,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
+    themeWithoutVars(),
+    lazyRipple(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -37,10 +41,11 @@ export default defineConfig({
     }),
     firstFrame(),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 900 },
   // The dev server has no backend of its own: the ranking and the mail relay are the real
   // server's (`npm run serve`, or DEV_BACKEND for another address).
   server: {
     proxy: Object.fromEntries(['/rest', '/api'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'])),
   },
+  // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
+  build: { target: 'es2022', chunkSizeWarningLimit: 900, modulePreload: { polyfill: false } },
 });

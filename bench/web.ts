@@ -89,7 +89,9 @@ async function lighthouse(cli: string, url: string, chrome: string, method: Meth
  */
 function firstLoadJs(dist: string): { files: string[]; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]);
+  // The loader names the texts of both scripts and fetches one; the runs' browser (en-US)
+  // shows the simplified one.
+  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]).filter((f) => !f.includes('/catalog_hant-'));
   const files: string[] = [];
   while (queue.length > 0) {
     const file = queue.shift()!;

@@ -8,6 +8,7 @@ import { memoryPreferences } from './platform/preferences';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
 import { LOOKS, lookName, type Look } from './app/look';
+import { prepareCatalog } from './l10n/lookup';
 
 export interface RenderedLook {
   name: string;
@@ -25,6 +26,7 @@ async function renderLook(look: Look): Promise<RenderedLook> {
   );
   // The bank is never read here: the frame shows no question.
   const scope = new AppScope(store, { loadQuestionBank: () => new Promise(() => {}), iqScore: () => 0 });
+  await prepareCatalog({ languageCode: 'zh', scriptCode: look.script === 'hant' ? 'Hant' : 'Hans' });
   const cache = createCache({ key: 'css' });
   // Collect the rules in the cache instead of writing style elements into the markup.
   cache.compat = true;

@@ -11,7 +11,8 @@ import { chooseLook, lookName } from './app/look';
 import { afterFirstPaint, idleMoment, whenIdle } from './app/idle';
 import { preloadAllPages } from './app/lazyPage';
 import { iqScore } from './exam/scoring';
-import { deviceLocales } from './l10n/locale';
+import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
+import { prepareAllCatalogs, prepareCatalog } from './l10n/lookup';
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
@@ -72,6 +73,11 @@ async function start(): Promise<void> {
 
   const settings = scope.settings;
   if (isNative()) mirrorDisplaySettings(settings);
+  // The texts come in a chunk of their own; the frame is taken over with them in place.
+  const wanted = localeForLanguageIndex(settings.languageIndex);
+  await prepareCatalog(resolveLocale(wanted ? [wanted] : deviceLocales())).catch((error: unknown) =>
+    debugLog(`l10n: catalog not loaded: ${reason(error)}`),
+  );
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   const look = lookName(chooseLook(settings.themeMode, settings.languageIndex, systemDark, deviceLocales()));
   const shown = root.getAttribute('data-first-frame');
@@ -101,6 +107,7 @@ async function start(): Promise<void> {
   whenIdle(() => {
     if (!isNative()) lock();
     void preloadAllPages(idleMoment);
+    prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`));
     if (!isNative() && 'serviceWorker' in navigator) {
       import('virtual:pwa-register').then(
         (m) => m.registerSW({ immediate: true }),

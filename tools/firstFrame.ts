@@ -86,12 +86,17 @@ export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext):
  * itself for the bandwidth. Without a frame (a wide window) it is requested at once; a page
  * that reports no paint (a hidden tab) requests it after a moment.
  */
-export function loadEntryAfterPaint(html: string): string {
+export function loadEntryAfterPaint(html: string, catalogs?: { hans: string; hant: string }): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1) throw new Error(`first frame: expected one entry script in index.html, found ${entries.length}`);
   const [tag, src] = entries[0];
+  // The texts of the script the chooser picked are fetched alongside the code, not after it.
+  const texts = catalogs
+    ? `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';` +
+      `l.href=document.documentElement.lang==='zh-Hant'?${JSON.stringify(catalogs.hant)}:${JSON.stringify(catalogs.hans)};document.head.appendChild(l);`
+    : '';
   const loader =
-    `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
+    `<script>(function(){var done=false;function load(){if(done)return;done=true;${texts}var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
     `try{var c=new MessageChannel();c.port1.onmessage=load;` +
@@ -100,19 +105,29 @@ export function loadEntryAfterPaint(html: string): string {
   return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
 }
 
+/** Where the two catalogs' chunks are served from, if the bundle has them. */
+function catalogFiles(ctx: IndexHtmlTransformContext, base: string): { hans: string; hant: string } | undefined {
+  const find = (name: string) => Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name)?.fileName;
+  const hans = find('catalog_hans');
+  const hant = find('catalog_hant');
+  return hans && hant ? { hans: base + hans, hant: base + hant } : undefined;
+}
+
 export function firstFrame(): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'cognora-first-frame',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const [looks, chooser] = await Promise.all([renderLooks(root), chooserScript(root)]);
-        return loadEntryAfterPaint(injectFirstFrames(inlineStyleSheets(html, ctx), looks, chooser));
+        return loadEntryAfterPaint(injectFirstFrames(inlineStyleSheets(html, ctx), looks, chooser), catalogFiles(ctx, base));
       },
     },
   };

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { createTheme } from '@mui/material/styles';
 import { zhCN, zhTW } from '@mui/material/locale';
@@ -9,8 +9,9 @@ import { LocaleContext, documentLanguage, useBankFollowsScript, useDeviceLocales
 import { NavigatorService, StackHost } from './navigator';
 import { ShortMessageHost } from './shortMessage';
 import { onBackButton } from '../platform/backButton';
-import { localeForLanguageIndex, resolveLocale } from '../l10n/locale';
-import { currentLocaleName, isSupportedLocale, lookupText, selectCatalog } from '../l10n/lookup';
+import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } from '../l10n/locale';
+import { currentLocaleName, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
+import { debugLog } from '../log';
 import './effects.css';
 
 /** The texts of the toolkit's own controls: those of the catalog in use (every catalog is Chinese). */
@@ -29,8 +30,25 @@ export function RootApp({ home }: { home: ReactElement }) {
 
   const wanted = localeForLanguageIndex(languageIndex);
   const locale = resolveLocale(wanted ? [wanted] : device);
-  // The catalogs are built in, so the chosen one is current before any page renders.
-  if (isSupportedLocale(locale)) selectCatalog(locale);
+  // The start fetches the catalog in use before the first render. One chosen later is shown
+  // once it has arrived; until then the texts stay in the script they were in.
+  const supported = isSupportedLocale(locale);
+  const ready = supported && isCatalogReady(locale);
+  if (ready) selectCatalog(locale);
+  const wantedName = nameOfLocale(locale);
+  const [, setArrived] = useState(0);
+  useEffect(() => {
+    if (!supported || ready) return;
+    let live = true;
+    prepareCatalog(locale).then(
+      () => live && setArrived((n) => n + 1),
+      (error: unknown) => debugLog(`l10n: catalog ${wantedName} not loaded: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+    // The locale object is made afresh each render; its name says when it changed.
+  }, [wantedName, supported, ready]);
   const localeName = currentLocaleName();
   useBankFollowsScript(localeName);
 

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { NavigatorService, type OpenOptions } from './navigator';
+import { NavigatorService, preloadOverlayFrames, type OpenOptions } from './navigator';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
@@ -39,7 +39,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     if (loaded) return NavigatorService[how]<T>(createElement(loaded, props), { ...defaults, ...options });
     let component: ComponentType<P>;
     try {
-      component = await preload();
+      // A dialog or sheet opened for the first time needs its frame too: both come together.
+      const kind = options?.kind ?? defaults.kind ?? 'page';
+      [component] = await Promise.all([preload(), kind === 'page' ? undefined : preloadOverlayFrames()]);
     } catch (error) {
       debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       // Offline before this page was ever fetched: the tap must not go unanswered.
@@ -111,7 +113,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
  * holds the page up.
  */
 export async function preloadAllPages(pace?: () => Promise<void>): Promise<void> {
-  const all = [...registered, ...views];
+  const all = [{ preload: preloadOverlayFrames }, ...registered, ...views];
   if (!pace) {
     await Promise.allSettled(all.map((p) => p.preload()));
     return;

@@ -1,4 +1,8 @@
-import { cloneElement, createContext, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
+import { cloneElement, createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { OverlayFrameType } from './overlays';
+import { showShortMessage } from './shortMessage';
+import { lookupText } from '../l10n/lookup';
+import { debugLog } from '../log';
 import { ChangeNotifier } from './holder';
 import { useHolder } from './useSelect';
 
@@ -154,138 +158,53 @@ interface OverlayProps {
   covered?: boolean;
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+// The frames of dialogs and sheets (focus scope, drag to close) are not on the first screen:
+// their code comes with the first dialog or sheet, or when the app is idle.
+let Frame: OverlayFrameType | undefined;
+let framePending: Promise<OverlayFrameType> | null = null;
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+/** Fetches the code of the dialog and sheet frames (once); a failed fetch may be tried again. */
+export function preloadOverlayFrames(): Promise<OverlayFrameType> {
+  framePending ??= import('./overlays').then(
+    (m) => (Frame = m.OverlayFrame),
+    (error: unknown) => {
+      framePending = null;
+      throw error;
+    },
+  );
+  return framePending;
 }
 
-/**
- * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
- * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
- * where it was when it closes.
- */
-function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean): (e: KeyboardEvent) => void {
-  useEffect(() => {
-    if (!active) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const root = box.current;
-    if (root && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
-    return () => {
-      // By now the page beneath is no longer inert, so the opener can take the focus again.
-      if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-    };
-  }, [box, active]);
-  return (e) => {
-    if (e.key === 'Escape' && active) {
-      e.preventDefault();
-      NavigatorService.back();
-      return;
-    }
-    if (e.key !== 'Tab' || !box.current) return;
-    const list = focusables(box.current);
-    if (list.length === 0) {
-      e.preventDefault();
-      return;
-    }
-    const first = list[0];
-    const last = list[list.length - 1];
-    const at = document.activeElement;
-    if (e.shiftKey && (at === first || !box.current.contains(at))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (at === last || !box.current.contains(at))) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
+function closeIfTop(entry: StackEntry): void {
+  if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
 }
 
 function Overlay({ entry, leaving, covered = false }: OverlayProps) {
-  const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
-  if (entry.kind === 'dialog') return <DialogFrame entry={entry} leaving={leaving} covered={covered}>{content}</DialogFrame>;
-  return (
-    <SheetFrame entry={entry} leaving={leaving} covered={covered}>
-      {content}
-    </SheetFrame>
-  );
-}
-
-function DialogFrame({ leaving, covered, children }: OverlayProps & { children: ReactElement }) {
-  const box = useRef<HTMLDivElement>(null);
-  const onKeyDown = useFocusScope(box, !leaving);
-  const blocked = leaving || covered;
-  return (
-    <div className={`nav-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`} data-leaving={leaving || undefined} aria-hidden={leaving || undefined} inert={blocked || undefined}>
-      <div ref={box} tabIndex={-1} className={`nav-dialog ${leaving ? 'fx-dialog-out' : 'fx-dialog-in'}`} onKeyDown={onKeyDown}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-function SheetFrame({ entry, leaving, covered, children }: OverlayProps & { children: ReactElement }) {
-  const sheet = useRef<HTMLDivElement>(null);
-  const onKeyDown = useFocusScope(sheet, !leaving);
+  const [frame, setFrame] = useState<OverlayFrameType | undefined>(() => Frame);
   useEffect(() => {
-    // Named by its first heading unless the opener gave a name.
-    const root = sheet.current;
-    if (!root || entry.label !== undefined || root.hasAttribute('aria-labelledby')) return;
-    const heading = root.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
-    if (!heading) return;
-    heading.id ||= `sheet-title-${entry.id}`;
-    root.setAttribute('aria-labelledby', heading.id);
-  }, [entry]);
-  const drag = useRef<{ startY: number; dy: number } | null>(null);
-  const close = () => {
-    if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
-  };
+    if (frame) return;
+    let live = true;
+    preloadOverlayFrames().then(
+      (f) => live && setFrame(() => f),
+      (error: unknown) => {
+        debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+        if (!live || leaving) return;
+        // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
+        closeIfTop(entry);
+        showShortMessage(lookupText('网络错误', 'net_error'));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [frame, entry, leaving]);
+  if (!frame) return null;
+  const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
+  const OverlayFrame = frame;
   return (
-    <div
-      className={`nav-barrier nav-sheet-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`}
-      data-leaving={leaving || undefined}
-      aria-hidden={leaving || undefined}
-      inert={leaving || covered || undefined}
-      data-testid="sheet-barrier"
-      onClick={(e) => {
-        if (e.target === e.currentTarget && !leaving) close();
-      }}
-    >
-      <div
-        ref={sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={entry.label}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        className={`nav-sheet ${leaving ? 'fx-sheet-out' : 'fx-sheet-in'}`}
-        style={{ maxWidth: entry.maxWidth ?? 640 }}
-        onPointerDown={(e) => {
-          drag.current = { startY: e.clientY, dy: 0 };
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || !sheet.current) return;
-          d.dy = Math.max(0, e.clientY - d.startY);
-          if (d.dy > 4) sheet.current.style.transform = `translateY(${d.dy}px)`;
-        }}
-        onPointerUp={() => {
-          const d = drag.current;
-          drag.current = null;
-          if (!d || !sheet.current) return;
-          sheet.current.style.transform = '';
-          if (d.dy > 80) close();
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-          if (sheet.current) sheet.current.style.transform = '';
-        }}
-      >
-        <div className="nav-sheet-handle" aria-hidden="true" />
-        {children}
-      </div>
-    </div>
+    <OverlayFrame entry={entry} leaving={leaving} covered={covered} onBack={() => NavigatorService.back()} onClose={() => closeIfTop(entry)}>
+      {content}
+    </OverlayFrame>
   );
 }
 

@@ -1,16 +1,26 @@
-import { zhHans } from './catalog_hans';
-import { zhHant } from './catalog_hant';
 import { localeName, type Locale } from './locale';
 
-const catalogs: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en: zhHans,
-  zh: zhHans,
-  zh_Hans: zhHans,
-  zh_Hans_CN: zhHans,
-  zh_Hant: zhHant,
-  zh_Hant_HK: zhHant,
-  zh_Hant_TW: zhHant,
+type Catalog = Readonly<Record<string, string>>;
+type Script = 'hans' | 'hant';
+
+// Each script's catalog is a chunk of its own: a device downloads only the one it shows.
+const loaders: Record<Script, () => Promise<Catalog>> = {
+  hans: () => import('./catalog_hans').then((m) => m.zhHans),
+  hant: () => import('./catalog_hant').then((m) => m.zhHant),
 };
+
+const scripts: Readonly<Record<string, Script>> = {
+  en: 'hans',
+  zh: 'hans',
+  zh_Hans: 'hans',
+  zh_Hans_CN: 'hans',
+  zh_Hant: 'hant',
+  zh_Hant_HK: 'hant',
+  zh_Hant_TW: 'hant',
+};
+
+const loaded: Partial<Record<Script, Catalog>> = {};
+const pending: Partial<Record<Script, Promise<Catalog>>> = {};
 
 let current: string | undefined;
 
@@ -35,20 +45,53 @@ export function catalogName(locale: Locale): string {
   return locale.countryCode === '' ? locale.languageCode : localeName(locale);
 }
 
-/** Makes the catalog of the locale current. Synchronous: the catalogs are built in. */
+/** True when the locale's catalog is in memory (or it has none), so selecting it shows its texts at once. */
+export function isCatalogReady(locale: Locale): boolean {
+  const script = scripts[catalogName(locale)];
+  return script === undefined || loaded[script] !== undefined;
+}
+
+/** Fetches the locale's catalog (once) without making it current; a failed fetch may be tried again. */
+export async function prepareCatalog(locale: Locale): Promise<void> {
+  const script = scripts[catalogName(locale)];
+  if (script !== undefined) await prepareScript(script);
+}
+
+async function prepareScript(script: Script): Promise<void> {
+  if (loaded[script]) return;
+  pending[script] ??= loaders[script]().then(
+    (catalog) => (loaded[script] = catalog),
+    (error: unknown) => {
+      delete pending[script];
+      throw error;
+    },
+  );
+  await pending[script];
+}
+
+/**
+ * Fetches every catalog; for a quiet moment after start, so that a later change of language
+ * shows its texts at once instead of after a download.
+ */
+export async function prepareAllCatalogs(): Promise<void> {
+  await Promise.all((Object.keys(loaders) as Script[]).map(prepareScript));
+}
+
+/** Makes the catalog of the locale current; synchronous, so its texts must be ready (`prepareCatalog`). */
 export function selectCatalog(locale: Locale): void {
   current = catalogName(locale);
 }
 
 /** Loads the catalog of the locale and makes it current. */
 export async function loadCatalog(locale: Locale): Promise<void> {
+  await prepareCatalog(locale);
   selectCatalog(locale);
 }
 
 /** The text of the key in the current catalog, or the call site's default text. */
 export function lookupText(defaultText: string, key: string): string {
-  const catalog = catalogs[currentLocaleName()];
-  const text = catalog?.[key];
+  const script = scripts[currentLocaleName()];
+  const text = script === undefined ? undefined : loaded[script]?.[key];
   return text === undefined ? defaultText : text;
 }
 

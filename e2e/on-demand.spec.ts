@@ -1,0 +1,71 @@
+import { test, expect } from './fixtures';
+
+// Code the first screen does not need comes in chunks of its own; these journeys check that
+// what waits for such a chunk still happens, and what cannot be fetched says so.
+test.describe('code fetched on demand', () => {
+  test('a simplified-script device takes over with the simplified texts alone; the traditional ones follow when idle and show at once on a switch', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/assets/catalog_')) scripts.push(r.url());
+    });
+    let traditionalArrived = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/assets/catalog_hant')) traditionalArrived += 1;
+    });
+    // The traditional texts are held back until the app has taken over the frame.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/catalog_hant*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '开始测试' })).toBeVisible();
+    await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
+    expect(scripts.some((u) => u.includes('catalog_hans'))).toBe(true);
+    release();
+    await expect.poll(() => traditionalArrived).toBe(1);
+
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '应用语言' }).click();
+    await page.getByRole('radio', { name: '繁体中文' }).click();
+    const nav = page.getByRole('navigation');
+    await expect(nav.getByRole('button', { name: '測驗' })).toBeVisible();
+    await expect(nav.getByRole('button', { name: '测试' })).toHaveCount(0);
+    // Nothing was fetched for the switch itself.
+    expect(scripts.filter((u) => u.includes('catalog_hant'))).toHaveLength(1);
+  });
+
+  test('a press made before the ripple code has arrived still draws the ripple', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/TouchRipple-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const tile = page.getByRole('button', { name: '疑问解答' });
+    await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.locator('.MuiTouchRipple-ripple')).toHaveCount(0);
+    release();
+    await expect(page.locator('.MuiTouchRipple-ripple')).toHaveCount(1);
+    await page.mouse.up();
+  });
+
+  test('a sheet whose frame cannot be fetched says "网络错误" and leaves the page usable', async ({ page }) => {
+    await page.route('**/assets/overlays-*.js', (route) => route.abort('failed'));
+    await page.goto('/');
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '主题模式' }).click();
+    await expect(page.getByRole('status')).toHaveText('网络错误');
+    await expect(page.getByRole('radiogroup')).toHaveCount(0);
+    await page.unrouteAll({ behavior: 'wait' });
+    await expect(async () => {
+      await page.getByRole('button', { name: '主题模式' }).click();
+      await expect(page.getByRole('radiogroup', { name: '主题模式' })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+  });
+});

@@ -1,0 +1,151 @@
+import { useEffect, useRef, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
+
+/** What a frame needs to know of its stack entry. */
+export interface FrameEntry {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog' | 'sheet';
+  readonly maxWidth?: number;
+  readonly label?: string;
+}
+
+export interface OverlayFrameProps {
+  entry: FrameEntry;
+  leaving: boolean;
+  /** Something lies above it: it can be neither reached nor focused. */
+  covered: boolean;
+  /** The back action (Escape). */
+  onBack: () => void;
+  /** Closes this entry (a tap outside a sheet, dragging it down). */
+  onClose: () => void;
+  children: ReactElement;
+}
+
+export type OverlayFrameType = (props: OverlayFrameProps) => ReactElement;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+/**
+ * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
+ * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
+ * where it was when it closes.
+ */
+function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBack: () => void): (e: KeyboardEvent) => void {
+  useEffect(() => {
+    if (!active) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const root = box.current;
+    if (root && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    return () => {
+      // By now the page beneath is no longer inert, so the opener can take the focus again.
+      if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [box, active]);
+  return (e) => {
+    if (e.key === 'Escape' && active) {
+      e.preventDefault();
+      onBack();
+      return;
+    }
+    if (e.key !== 'Tab' || !box.current) return;
+    const list = focusables(box.current);
+    if (list.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || !box.current.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !box.current.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+}
+
+/** The frame of a dialog or a bottom sheet, by the entry's kind. */
+export function OverlayFrame(props: OverlayFrameProps): ReactElement {
+  return props.entry.kind === 'dialog' ? <DialogFrame {...props} /> : <SheetFrame {...props} />;
+}
+
+function DialogFrame({ leaving, covered, onBack, children }: OverlayFrameProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const onKeyDown = useFocusScope(box, !leaving, onBack);
+  const blocked = leaving || covered;
+  return (
+    <div className={`nav-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`} data-leaving={leaving || undefined} aria-hidden={leaving || undefined} inert={blocked || undefined}>
+      <div ref={box} tabIndex={-1} className={`nav-dialog ${leaving ? 'fx-dialog-out' : 'fx-dialog-in'}`} onKeyDown={onKeyDown}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function SheetFrame({ entry, leaving, covered, onBack, onClose, children }: OverlayFrameProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const onKeyDown = useFocusScope(sheet, !leaving, onBack);
+  useEffect(() => {
+    // Named by its first heading unless the opener gave a name.
+    const root = sheet.current;
+    if (!root || entry.label !== undefined || root.hasAttribute('aria-labelledby')) return;
+    const heading = root.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6');
+    if (!heading) return;
+    heading.id ||= `sheet-title-${entry.id}`;
+    root.setAttribute('aria-labelledby', heading.id);
+  }, [entry]);
+  const drag = useRef<{ startY: number; dy: number } | null>(null);
+  const close = onClose;
+  return (
+    <div
+      className={`nav-barrier nav-sheet-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`}
+      data-leaving={leaving || undefined}
+      aria-hidden={leaving || undefined}
+      inert={leaving || covered || undefined}
+      data-testid="sheet-barrier"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && !leaving) close();
+      }}
+    >
+      <div
+        ref={sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        className={`nav-sheet ${leaving ? 'fx-sheet-out' : 'fx-sheet-in'}`}
+        style={{ maxWidth: entry.maxWidth ?? 640 }}
+        onPointerDown={(e) => {
+          drag.current = { startY: e.clientY, dy: 0 };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || !sheet.current) return;
+          d.dy = Math.max(0, e.clientY - d.startY);
+          if (d.dy > 4) sheet.current.style.transform = `translateY(${d.dy}px)`;
+        }}
+        onPointerUp={() => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d || !sheet.current) return;
+          sheet.current.style.transform = '';
+          if (d.dy > 80) close();
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          if (sheet.current) sheet.current.style.transform = '';
+        }}
+      >
+        <div className="nav-sheet-handle" aria-hidden="true" />
+        {children}
+      </div>
+    </div>
+  );
+}

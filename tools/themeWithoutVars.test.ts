@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { themeWithoutVars } from './themeWithoutVars';
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+const plugin = themeWithoutVars();
+const resolveId = plugin.resolveId as Hook;
+const load = plugin.load as Hook;
+const styles = '/app/node_modules/@mui/material/styles/';
+
+describe('theme code without CSS variables', () => {
+  it.each([
+    ['./createThemeWithVars.mjs', `${styles}createTheme.mjs`, true],
+    ['./ThemeProviderWithVars.mjs', `${styles}ThemeProvider.mjs`, true],
+    // Only the two references named: the same file reached from elsewhere stays as it is.
+    ['./createThemeWithVars.mjs', `${styles}experimental_extendTheme.mjs`, false],
+    ['./ThemeProviderWithVars.mjs', '/app/src/app/RootApp.tsx', false],
+    ['./createTheme.mjs', `${styles}index.mjs`, false],
+  ])('%s imported by %s is replaced: %s', (source, importer, replaced) => {
+    const id = resolveId.call({}, source, importer);
+    expect(id !== null).toBe(replaced);
+  });
+
+  it('a stub, if ever reached, fails with a message that says why', async () => {
+    for (const [source, importer, name] of [
+      ['./createThemeWithVars.mjs', `${styles}createTheme.mjs`, 'default'],
+      ['./ThemeProviderWithVars.mjs', `${styles}ThemeProvider.mjs`, 'CssVarsProvider'],
+    ]) {
+      const code = load.call({}, resolveId.call({}, source, importer)) as string;
+      const mod = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as Record<string, () => void>;
+      expect(() => mod[name]()).toThrow(/no CSS-variable themes/);
+    }
+  });
+});
