@@ -18,15 +18,16 @@ export interface LazyPage<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
-const registered: Array<LazyPage<never>> = [];
-
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
-  let pending: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | undefined;
-  const preload = () => {
-    // A failed fetch (offline before the service worker cached it) may be tried again later.
+/**
+ * Fetches a module's export once; `loaded` holds it from then on. A failed fetch (offline before
+ * the service worker cached it) is forgotten, so the next call tries again.
+ */
+function fetchOnce<T>(load: () => Promise<T>): { get: () => Promise<T>; loaded: () => T | undefined } {
+  let pending: Promise<T> | null = null;
+  let value: T | undefined;
+  const get = () => {
     pending ??= load().then(
-      (component) => (loaded = component),
+      (result) => (value = result),
       (error: unknown) => {
         pending = null;
         throw error;
@@ -34,8 +35,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return pending;
   };
+  return { get, loaded: () => value };
+}
+
+const registered: Array<LazyPage<never>> = [];
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
+  const code = fetchOnce(load);
+  const preload = code.get;
   const openWith = async <T>(how: 'push' | 'replace', props: P, options?: OpenOptions): Promise<T | undefined> => {
     // Code already fetched opens in the same task, like a page that was never split off.
+    const loaded = code.loaded();
     if (loaded) return NavigatorService[how]<T>(createElement(loaded, props), { ...defaults, ...options });
     let component: ComponentType<P>;
     try {
@@ -72,20 +82,10 @@ export interface LazyView<P extends object> {
 const views: Array<{ preload(): Promise<unknown> }> = [];
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}): LazyView<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = fetchOnce(load);
+  const preload = code.get;
   function View(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | undefined>(code.loaded);
     useEffect(() => {
       if (component) return;
       let live = true;
