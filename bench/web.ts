@@ -4,7 +4,8 @@
 // Run: npm run bench:web   (add --no-build to reuse dist/)
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -138,8 +139,10 @@ async function main(): Promise<void> {
   const chrome = requireChromium();
   const cli = lighthouseCli();
 
-  const appServer = await buildServer({ distDir: join(ROOT, 'dist') });
-  const peerServer = await buildServer({ distDir: PEER_DIST });
+  // Each server keeps its ranking database apart, away from a server that may be running.
+  const dataDirs = [mkdtempSync(join(tmpdir(), 'cognora-bench-')), mkdtempSync(join(tmpdir(), 'cognora-bench-'))];
+  const appServer = await buildServer({ distDir: join(ROOT, 'dist'), rank: { dataDir: dataDirs[0] } });
+  const peerServer = await buildServer({ distDir: PEER_DIST, rank: { dataDir: dataDirs[1] } });
   const app = await appServer.listen({ port: 0, host: '127.0.0.1' });
   const peer = await peerServer.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
@@ -158,6 +161,7 @@ async function main(): Promise<void> {
     await browser.close();
     await appServer.close();
     await peerServer.close();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 
   const row = (label: string, a: number, p: number, unit: string, digits = 0) =>
