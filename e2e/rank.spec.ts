@@ -1,6 +1,6 @@
 import { test, expect, expectAccessible, seedStore, storedValue } from './fixtures';
 import { packagedBank, wrongLetter } from './examBank';
-import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, openWithClock, reloadDark, tab } from './reviewSteps';
+import { animationsSettled, finishTestByCountdown, openWithClock, reloadDark, tab } from './reviewSteps';
 import { freshUserId, ownPlace, rowsOf, startOwnServer, uploadAs } from './rankSteps';
 import { iqScore } from '../src/exam/scoring';
 import type { Page } from '@playwright/test';
@@ -229,7 +229,9 @@ test.describe('the global ranking', () => {
       await expectAccessible(page);
       await page.getByRole('banner').getByRole('button', { name: '排行管理' }).click();
       await expect(page.getByRole('list', { name: '排行管理' })).toBeVisible();
-      await expectAccessibleSheet(page);
+      await expect(page.getByRole('dialog', { name: '排行管理' })).toBeVisible();
+      await animationsSettled(page);
+      await expectAccessible(page);
       await page.getByRole('list', { name: '排行管理' }).getByRole('button', { name: '排行说明' }).click();
       await expect(dialog(page)).toContainText('排行规则：');
       await animationsSettled(page);

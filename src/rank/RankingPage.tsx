@@ -85,7 +85,8 @@ export function RankingPage() {
   };
 
   const openMenu = async () => {
-    const choice = await rankingMenu.open<number>({});
+    // The menu has no heading of its own: it is named after the button that opens it.
+    const choice = await rankingMenu.open<number>({}, { label: lookupText('排行管理', 'rank_manager') });
     if (!mounted.current) return;
     if (choice === 0) {
       showConfirmDialog({ message: rulesText(), hideCancel: true });
