@@ -1,5 +1,6 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { NavigatorService, preloadOverlayFrames, type OpenOptions } from './navigator';
+import { useFetchedCode } from './useFetchedCode';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
@@ -85,21 +86,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   const code = fetchOnce(load);
   const preload = code.get;
   function View(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(code.loaded);
-    useEffect(() => {
-      if (component) return;
-      let live = true;
-      preload().then(
-        (c) => live && setComponent(() => c),
-        (error: unknown) => {
-          debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
-          if (live) onFail();
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [component]);
+    const component = useFetchedCode(preload, code.loaded, onFail);
     return component ? createElement(component, props) : null;
   }
   const view = { View, preload };

@@ -2,8 +2,8 @@ import { cloneElement, createContext, useContext, useEffect, useRef, useState, t
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
-import { debugLog } from '../log';
 import { ChangeNotifier } from './holder';
+import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -180,24 +180,12 @@ function closeIfTop(entry: StackEntry): void {
 }
 
 function Overlay({ entry, leaving, covered = false }: OverlayProps) {
-  const [frame, setFrame] = useState<OverlayFrameType | undefined>(() => Frame);
-  useEffect(() => {
-    if (frame) return;
-    let live = true;
-    preloadOverlayFrames().then(
-      (f) => live && setFrame(() => f),
-      (error: unknown) => {
-        debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
-        if (!live || leaving) return;
-        // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
-        closeIfTop(entry);
-        showShortMessage(lookupText('网络错误', 'net_error'));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [frame, entry, leaving]);
+  const frame = useFetchedCode(preloadOverlayFrames, () => Frame, () => {
+    if (leaving) return;
+    // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
+    closeIfTop(entry);
+    showShortMessage(lookupText('网络错误', 'net_error'));
+  });
   if (!frame) return null;
   const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
   const OverlayFrame = frame;
