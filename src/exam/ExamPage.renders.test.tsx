@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { passTime, renderApp, startExam, tap } from './testApp';
+import { passTime, renderApp, startExam, tap } from '../testing/testApp';
 
 const renders = vi.hoisted(() => ({ panel: 0, options: 0, header: 0 }));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { NavigatorService } from '../app/navigator';
-import { makeBank, passTime, pressBack, renderApp, startExam, tap } from './testApp';
+import { makeBank, passTime, pressBack, renderApp, startExam, tap } from '../testing/testApp';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamSession, formatDuration, type ExamHost } from './ExamSession';
-import { makeBank } from './testBank';
+import { makeBank } from '../testing/testBank';
 
 function fakeHost() {
   const host = {

@@ -4,7 +4,7 @@ import { NavigatorService } from '../app/navigator';
 import { zhHans } from '../l10n/catalog_hans';
 import { ResultPage } from './ResultPage';
 import { ResultSummary } from './ResultSummary';
-import { passTime, pressBack, renderApp, tap } from './testApp';
+import { passTime, pressBack, renderApp, tap } from '../testing/testApp';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
-import { passTime, pressBack, renderApp, tap } from './testApp';
+import { passTime, pressBack, renderApp, tap } from '../testing/testApp';
 
 beforeEach(() => {
   vi.useFakeTimers();

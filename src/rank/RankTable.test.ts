@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDataModel } from '../app/AppDataModel';
 import { openTestStore } from '../testing/store';
 import { backendSettings } from './backend';
-import { ANON, REST, down, fakeRest, json, row, type Answer } from './fakeRest';
+import { ANON, REST, down, fakeRest, json, row, type Answer } from '../testing/fakeRest';
 
 let logged: string[];
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NavigatorService } from '../app/navigator';
 import { SHORT_MESSAGE_MS } from '../app/shortMessage';
 import { renderApp } from '../testing/renderApp';
-import { down, fakeRest, json, row, type Answer } from './fakeRest';
+import { down, fakeRest, json, row, type Answer } from '../testing/fakeRest';
 import { rankManagerPage, rankingPage } from './pages';
 
 const ME = '171000000000042';

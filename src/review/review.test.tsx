@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { makeBank, passTime, renderApp } from '../exam/testApp';
+import { makeBank, passTime, renderApp } from '../testing/testApp';
 import { encodeHistory, HISTORY_KEY, loadHistory, type TestRecord } from '../storage/records';
 import { setBankSource } from '../exam/bank';
 import { historyPage, suggestedAnswersPage, tipsPage } from './pages';

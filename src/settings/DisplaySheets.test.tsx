@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderApp } from '../testing/renderApp';
-import { makeBank } from '../exam/testBank';
+import { makeBank } from '../testing/testBank';
 import { languageSheet, themeModeSheet } from './pages';
 
 // The code is fetched with real timers; opening then finds it loaded.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NavigatorService } from '../app/navigator';
-import { passTime, renderApp } from '../exam/testApp';
+import { passTime, renderApp } from '../testing/testApp';
 import { fontSizeSheet, showFontSizeSheet } from './pages';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderApp, tap } from '../exam/testApp';
+import { renderApp, tap } from '../testing/testApp';
 import { encodeHistory } from '../storage/records';
 import { buildStoreLink, openStorePage, type StoreLauncher } from './storePage';
 import { mineGridColumns } from './MinePage';

@@ -1,7 +1,7 @@
 // Test support: a stand-in for the network under the real RankTable, recording each request.
 import { vi } from 'vitest';
 import type { PreferenceStore } from '../storage/PreferenceStore';
-import { RankTable } from './RankTable';
+import { RankTable } from '../rank/RankTable';
 
 export interface SentRequest {
   method: string;

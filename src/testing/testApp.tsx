@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { NavigatorService } from '../app/navigator';
 import type { Question } from '../app/types';
 import { makeBank } from './testBank';
-import { renderApp as renderWholeApp } from '../testing/renderApp';
+import { renderApp as renderWholeApp } from './renderApp';
 
 export { makeBank };
 
