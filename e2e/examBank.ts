@@ -1,5 +1,6 @@
 // The answer key of the journeys: the packaged bank, deciphered here in Node from the built
 // app, the same file the browser loads.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -18,6 +19,18 @@ export async function packagedBank(script: 'hans' | 'hant' = 'hans'): Promise<Qu
 /** Any JSON value packed the way the app reads its bank. */
 export function packedBank(value: unknown): string {
   return packJson(readBankKey(ROOT), value);
+}
+
+/** The bank file as built, as text. */
+export function builtBankText(script: 'hans' | 'hant' = 'hans'): string {
+  return readFileSync(resolve(ROOT, `dist/assets/data_${script}/examination`), 'utf8');
+}
+
+/** Serves `value` as the bank of a script, with the digest the app checks it against. */
+export async function serveBank(page: Page, value: unknown, script: 'hans' | 'hant' = 'hans'): Promise<void> {
+  const body = packedBank(value);
+  await page.route(`${bankUrl(script)}.sha256`, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: createHash('sha256').update(body).digest('hex') }));
+  await page.route(bankUrl(script), (route) => route.fulfill({ status: 200, contentType: 'text/plain', body }));
 }
 
 /** The URL pattern of the bank file in a script. */

@@ -1,7 +1,8 @@
 // Ways to lose data, break a rule or shut a person out, each tried as a user would.
+import { createHash } from 'node:crypto';
 import type { Page, Route } from '@playwright/test';
 import { test, expect, seedStore, storedValue } from './fixtures';
-import { bankUrl, option, packagedBank, packedBank, startTest, typeAge } from './examBank';
+import { bankUrl, builtBankText, option, packagedBank, packedBank, serveBank, startTest, typeAge } from './examBank';
 import { iqScore } from '../src/exam/scoring';
 
 const START = new Date('2024-03-07T09:00:00');
@@ -158,7 +159,7 @@ test('a longer bank adds nothing: only the 60 questions shown are scored', async
   const bank = await packagedBank();
   // A 61st question whose answer is the empty text an unanswered question has.
   const longer = [...bank, { question: '第61题', answer: '', image: '' }];
-  await page.route(bankUrl(), (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: packedBank(longer) }));
+  await serveBank(page, longer);
   await holdClock(page);
   await startTest(page, '30');
   await page.clock.fastForward(2_700_000);
@@ -211,17 +212,32 @@ async function startOnceLoaded(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
+/** The text with one Base64 character in its middle changed into another valid one. */
+function flipOne(text: string): string {
+  const at = Math.floor(text.length / 2);
+  return text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+}
+
 test.describe('an unreadable bank', () => {
-  const bad: [string, (route: Route) => Promise<void>][] = [
+  // A served body comes with its own digest unless the case is about the digest, so each case
+  // fails on what it names.
+  const served = (body: string) => ({ body, digest: createHash('sha256').update(body).digest('hex') });
+  const bad: [string, (route: Route) => Promise<void>, (() => Promise<{ body: string; digest: string }>)?][] = [
     ['a missing file', (r) => r.fulfill({ status: 404, body: 'not found' })],
     ['a network error', (r) => r.abort('failed')],
     ['bad Base64', (r) => r.fulfill({ status: 200, body: '@@@ not base64 @@@' })],
-    ['the wrong JSON shape', (r) => r.fulfill({ status: 200, body: packedBank({ questions: [] }) })],
-    ['too few questions', async (r) => r.fulfill({ status: 200, body: packedBank((await packagedBank()).slice(0, 59)) })],
+    ['the wrong JSON shape', async () => {}, async () => served(packedBank({ questions: [] }))],
+    ['too few questions', async () => {}, async () => served(packedBank((await packagedBank()).slice(0, 59)))],
+    ['one character changed', (r) => r.fulfill({ status: 200, body: flipOne(builtBankText()) })],
   ];
-  for (const [what, answer] of bad) {
+  for (const [what, answer, withDigest] of bad) {
     test(`(${what}) says so plainly, starts no test, records nothing, and a retry works`, async ({ page }) => {
-      await page.route(bankUrl(), answer);
+      if (withDigest === undefined) await page.route(bankUrl(), answer);
+      else {
+        const { body, digest } = await withDigest();
+        await page.route(bankUrl(), (r) => r.fulfill({ status: 200, body }));
+        await page.route(`${bankUrl()}.sha256`, (r) => r.fulfill({ status: 200, body: digest }));
+      }
       await page.goto('/');
       await page.getByRole('button', { name: '开始测试' }).click();
       const failed = page.getByRole('alert');

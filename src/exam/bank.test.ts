@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
 import { packBytes, packJson, swapFirstTwo } from '../../tools/bank/pack';
 import { loadCatalog, resetLocaleForTests } from '../l10n/lookup';
 import { loadQuestionBank, loadQuestionPicture, loadTipBank, mimeTypeOf, setBankSource } from './bank';
@@ -6,10 +7,17 @@ import { loadQuestionBank, loadQuestionPicture, loadTipBank, mimeTypeOf, setBank
 const KEY = '98765432109876543210987654321098';
 const encode = (s: string) => new TextEncoder().encode(s);
 
-/** An in-memory asset bundle; reads of unknown paths fail like a missing asset. */
-function bundle(files: Record<string, string | Uint8Array>) {
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/**
+ * An in-memory asset bundle; reads of unknown paths fail like a missing asset. A bank file's
+ * digest is published beside it as the build does, unless the files give their own or
+ * `digests` is false.
+ */
+function bundle(files: Record<string, string | Uint8Array>, digests = true) {
   const readText = vi.fn(async (path: string) => {
-    const f = files[path];
+    const base = path.endsWith('.sha256') ? files[path.slice(0, -'.sha256'.length)] : undefined;
+    const f = files[path] ?? (digests && typeof base === 'string' ? digest(base) : undefined);
     if (f === undefined) throw new Error(`asset ${path}: HTTP 404`);
     return typeof f === 'string' ? f : new TextDecoder().decode(f);
   });
@@ -72,7 +80,7 @@ describe('loadQuestionBank', () => {
     const { readText } = bundle({ [BANK]: packJson(KEY, whole(question)) });
     const [first, second] = await Promise.all([loadQuestionBank(), loadQuestionBank()]);
     const third = await loadQuestionBank();
-    expect(readText).toHaveBeenCalledTimes(1);
+    expect(readText.mock.calls.filter(([path]) => path === BANK)).toHaveLength(1);
     expect(first).toEqual(third);
     expect(second).not.toBe(third);
   });
@@ -83,7 +91,7 @@ describe('loadQuestionBank', () => {
     await expect(loadQuestionBank()).rejects.toThrow();
     files[BANK] = packJson(KEY, whole(question));
     expect(await loadQuestionBank()).toEqual(whole(question));
-    expect(readText).toHaveBeenCalledTimes(2);
+    expect(readText.mock.calls.filter(([path]) => path === BANK)).toHaveLength(2);
   });
 
   it('does not keep a damaged file either, so a fixed one is read on the next load', async () => {
@@ -92,7 +100,58 @@ describe('loadQuestionBank', () => {
     await expect(loadQuestionBank()).rejects.toThrow(/60 needed/);
     files[BANK] = packJson(KEY, whole(question));
     expect(await loadQuestionBank()).toEqual(whole(question));
-    expect(readText).toHaveBeenCalledTimes(2);
+    expect(readText.mock.calls.filter(([path]) => path === BANK)).toHaveLength(2);
+  });
+});
+
+describe('the published digest', () => {
+  const shipped = packJson(KEY, whole(question));
+  // One Base64 character changed so that the file still deciphers: in CTR a changed ciphertext
+  // bit is the same change of one plaintext bit, here in question 1's answer letter.
+  const answerAt = Buffer.from(JSON.stringify(whole(question))).indexOf('"B"') + 1;
+  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const flipped = (() => {
+    const c = Math.floor((8 * answerAt + 7) / 6);
+    // Only the lowest bits of that character fall in the answer's byte.
+    for (let bit = 0; bit < 6; bit++) {
+      const text = shipped.slice(0, c) + B64[B64.indexOf(shipped[c]) ^ (1 << bit)] + shipped.slice(c + 1);
+      // The stream bit this flips must lie in the answer's byte.
+      const streamBit = 6 * c + 5 - bit;
+      if (Math.floor(streamBit / 8) !== answerAt) continue;
+      const changed = Buffer.from(text, 'base64')[answerAt] ^ Buffer.from(shipped, 'base64')[answerAt] ^ 'B'.charCodeAt(0);
+      if ('ACDEF'.includes(String.fromCharCode(changed))) return text;
+    }
+    throw new Error('no one-character change turns the answer into another letter');
+  })();
+
+  it('lets a file through only when it matches, trimming the digest file', async () => {
+    bundle({ [BANK]: shipped, [`${BANK}.sha256`]: `${digest(shipped).toUpperCase()}\n` });
+    expect((await loadQuestionBank())[0]).toEqual(question);
+  });
+
+  it('refuses a changed character that would still decipher to another answer', async () => {
+    expect([...flipped].filter((c, k) => c !== shipped[k])).toHaveLength(1);
+    bundle({ [BANK]: flipped, [`${BANK}.sha256`]: digest(shipped) });
+    await expect(loadQuestionBank()).rejects.toThrow(/does not match its SHA-256/);
+    // Without the check the damage would go unnoticed: another letter becomes the answer.
+    bundle({ [BANK]: flipped, [`${BANK}.sha256`]: digest(flipped) });
+    expect((await loadQuestionBank())[0].answer).toMatch(/^[ACDEF]$/);
+  });
+
+  it.each([
+    ['no digest file', undefined, /cannot be read/],
+    ['a digest that is not 64 hex digits', 'abc', /not 64 hex digits/],
+  ])('refuses a bank with %s', async (_, file, message) => {
+    bundle(file === undefined ? { [BANK]: shipped } : { [BANK]: shipped, [`${BANK}.sha256`]: file }, false);
+    await expect(loadQuestionBank()).rejects.toThrow(message);
+  });
+
+  it('keeps a refused file out of the cache, so a repaired one loads', async () => {
+    const files: Record<string, string> = { [BANK]: flipped, [`${BANK}.sha256`]: digest(shipped) };
+    bundle(files);
+    await expect(loadQuestionBank()).rejects.toThrow(/SHA-256/);
+    files[BANK] = shipped;
+    expect((await loadQuestionBank())[0]).toEqual(question);
   });
 });
 

@@ -1,11 +1,13 @@
 // Reads the packaged question bank, tips and pictures. Only the raw text of the two bank files
 // is kept (once per path and run); deciphering and parsing run on every load, so a load always
-// reflects the file as shipped and the current script.
+// reflects the file as shipped and the current script. Each bank file ships with its SHA-256
+// beside it ("<path>.sha256"): most damaged files still decipher to valid JSON, and a changed
+// answer letter would give a wrong score without a word, so a file that does not match is refused.
 import { config } from '../config';
 import { currentScript } from '../l10n/lookup';
 import { readAssetBytes, readAssetText } from '../platform/assets';
 import type { Question, TipEntry } from '../app/types';
-import { decipherText } from './cipher';
+import { decipherText, sha256Hex } from './cipher';
 
 export interface BankSource {
   readText(path: string): Promise<string>;
@@ -34,14 +36,28 @@ export function bankPath(file: 'examination' | 'tips'): string {
   return `assets/data_${currentScript()}/${file}`;
 }
 
+/** Where the build publishes the SHA-256 of a bank file. */
+export function digestPath(path: string): string {
+  return `${path}.sha256`;
+}
+
 export function picturePath(name: string): string {
   return `assets/img/p${name}`;
+}
+
+/** The text of a bank file once it matches its published digest. */
+async function readChecked(path: string): Promise<string> {
+  const [text, digest] = await Promise.all([source.readText(path), source.readText(digestPath(path))]);
+  const expected = digest.trim().toLowerCase();
+  if (!/^[0-9a-f]{64}$/.test(expected)) throw new Error('its SHA-256 file is not 64 hex digits');
+  if ((await sha256Hex(text)) !== expected) throw new Error('the file does not match its SHA-256');
+  return text;
 }
 
 function readRaw(path: string): Promise<string> {
   let pending = rawText.get(path);
   if (pending === undefined) {
-    pending = source.readText(path);
+    pending = readChecked(path);
     rawText.set(path, pending);
     // A failed read is not kept, so it is not mistaken for the file's content later.
     pending.catch(() => {

@@ -61,6 +61,12 @@ export async function aesCtrDecrypt(key: string, data: Uint8Array): Promise<Uint
   return new Uint8Array(plain);
 }
 
+/** SHA-256 of a text's UTF-8 bytes, as 64 lower-case hex digits. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = new Uint8Array(await subtle().digest('SHA-256', new TextEncoder().encode(text)));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Removes PKCS#7 padding (1 to 16 bytes, all equal to their count). */
 export function unpadPkcs7(data: Uint8Array): Uint8Array {
   if (data.length === 0 || data.length % 16 !== 0) throw new Error('invalid padding: length is not a positive multiple of 16');

@@ -1,5 +1,6 @@
 // Builds the packaged bank: question and tips files for both scripts, and the pictures.
 // Run with `npm run assets`; `buildAssets` alone is pure, so a test can compare two runs byte for byte.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,11 +69,20 @@ export function buildAssets(key: string, content: BankContent = bankContent()): 
   const files = new Map<string, Uint8Array>();
   const text = (s: string) => new TextEncoder().encode(s);
   for (const script of ['hans', 'hant'] as const) {
-    files.set(`assets/data_${script}/examination`, text(packJson(key, content[script].examination)));
-    files.set(`assets/data_${script}/tips`, text(packJson(key, content[script].tips)));
+    for (const name of ['examination', 'tips'] as const) {
+      const packed = packJson(key, content[script][name]);
+      const path = `assets/data_${script}/${name}`;
+      files.set(path, text(packed));
+      // The app refuses a bank file that does not match the digest published beside it.
+      files.set(`${path}.sha256`, text(sha256Hex(packed)));
+    }
   }
   for (const item of content.items) files.set(`assets/img/p${pictureName(item.number)}`, swapFirstTwo(text(renderItem(item))));
   return files;
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 function writeIfChanged(path: string, bytes: Uint8Array): void {
