@@ -3,6 +3,7 @@ import { Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useLocaleName } from '../app/locale';
 import { useSelect } from '../app/useSelect';
+import { PANEL_MARGIN } from './pictureLayout';
 import { QuestionPictureView } from './QuestionPictureView';
 import { useExamSession } from './sessionContext';
 
@@ -20,7 +21,7 @@ export const QuestionPanel = memo(function QuestionPanel() {
   }, [index]);
   const bodySize = Number.parseFloat(String(theme.typography.body1.fontSize ?? 16)) || 16;
   return (
-    <Card ref={scroller} elevation={1} data-testid="question-panel" sx={{ mx: '20px', my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>
+    <Card ref={scroller} elevation={1} data-testid="question-panel" sx={{ mx: `${PANEL_MARGIN}px`, my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>
       <Typography key={index} className="fx-fade" sx={{ p: '18px', fontSize: bodySize + 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
         {question.question}
       </Typography>

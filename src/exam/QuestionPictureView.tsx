@@ -6,6 +6,7 @@ import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../app/sheet';
 import { loadQuestionPicture, mimeTypeOf } from './bank';
+import { PICTURE_CARD_MAX_HEIGHT, PICTURE_MARGIN, PICTURE_PADDING } from './pictureLayout';
 
 function dataUrl(bytes: Uint8Array, type: string): string {
   let binary = '';
@@ -51,15 +52,15 @@ export function QuestionPictureView({ name }: { name: string }) {
   if (loaded === undefined || loaded.name !== name) return <Box component="span" data-testid="picture-placeholder" sx={{ display: 'block', width: 0, height: 0 }} />;
   const label = `${lookupText('题图', 'question_picture')} ${name}`;
   return (
-    <Box sx={{ px: '20px', py: '10px' }}>
+    <Box sx={{ px: `${PICTURE_MARGIN}px`, py: '10px' }}>
       <Card raised sx={{ borderRadius: '12px', maxWidth: 400, mx: 'auto' }}>
-        <CardActionArea onClick={() => void showBottomSheet(() => <SheetPicture src={loaded.src} label={label} />, { label })} sx={{ p: '8px' }}>
+        <CardActionArea onClick={() => void showBottomSheet(() => <SheetPicture src={loaded.src} label={label} />, { label })} sx={{ p: `${PICTURE_PADDING}px` }}>
           {!broken && (
             <img
               src={loaded.src}
               alt={label}
               onError={() => setBroken(true)}
-              style={{ display: 'block', maxWidth: '100%', maxHeight: 264, width: 'auto', height: 'auto', margin: '0 auto' }}
+              style={{ display: 'block', maxWidth: '100%', maxHeight: PICTURE_CARD_MAX_HEIGHT - 2 * PICTURE_PADDING, width: 'auto', height: 'auto', margin: '0 auto' }}
             />
           )}
         </CardActionArea>

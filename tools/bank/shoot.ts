@@ -4,11 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from '../chromium';
+import { pictureWidthOn } from '../../src/exam/pictureLayout';
 import type { Item } from './model';
 import { renderItem } from './render';
 
-/** The picture's width on a phone: a 390-wide screen less the card's margins and inner space. */
-export const PHONE_PICTURE_WIDTH = 358;
+/** The picture's width on a small phone (360 wide), the narrowest it is read at. */
+export const PHONE_PICTURE_WIDTH = pictureWidthOn(360);
 
 export function pictureTag(item: Pick<Item, 'cells' | 'options'>, width = PHONE_PICTURE_WIDTH): string {
   const src = `data:image/svg+xml;base64,${Buffer.from(renderItem(item)).toString('base64')}`;
