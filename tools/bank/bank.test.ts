@@ -1,59 +1,131 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { zhHant } from '../../src/l10n/catalog_hant';
 import { decipherText } from '../../src/exam/cipher';
 import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';
-import { BANDS } from './generate';
-import { GUESS_LIMIT, POSITIONS, STRATEGIES, verifyBank, verifyItem, type BankItem } from './verify';
+import { pictureWidthOn } from '../../src/exam/pictureLayout';
+import { BANK_LIMIT, PHONE_WIDTH_PX, SET_LIMIT, SHORTCUTS, legibilityProblems, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
 
 const content = bankContent();
 const key = readBankKey(ROOT);
 const asBank = (items: Item[]) => items.map((i) => ({ cells: i.cells, options: i.options, answer: LETTERS[i.answer] }));
 
+// A second solver, written apart from the verifier: it fills the empty cell with each option in
+// turn and asks whether every attribute of the whole 3 × 3 grid then follows some rule of a wider
+// library (rows or columns constant, stepping evenly with one step or a step per line, each value
+// once per line, count sums and differences, combinations of line sets, wrapped diagonals, each
+// value three times, or a tie to another attribute).
+type Grid9 = number[];
+const rowsOf = (g: Grid9) => [g.slice(0, 3), g.slice(3, 6), g.slice(6, 9)];
+const colsOf = (g: Grid9) => [0, 1, 2].map((j) => [g[j], g[j + 3], g[j + 6]]);
+const MOD: Partial<Record<keyof Cell, number>> = { rotation: 8, marker: 4 };
+
+function lineRule(attr: keyof Cell, lines: number[][]): boolean {
+  const mod = MOD[attr];
+  const diff = (a: number, b: number) => (mod === undefined ? b - a : (((b - a) % mod) + mod) % mod);
+  const even = lines.every((l) => diff(l[0], l[1]) === diff(l[1], l[2]));
+  const steps = lines.map((l) => diff(l[0], l[1]));
+  if (lines.every((l) => l[0] === l[1] && l[1] === l[2])) return true;
+  if (mod !== undefined && lines.flat().some((v) => v < 0)) return false;
+  if (even && attr !== 'shape' && attr !== 'lines') return true; // one step for all, or a step of its own per line
+  void steps;
+  const sorted = lines.map((l) => [...l].sort((a, b) => a - b).join());
+  if (new Set(lines[0]).size === 3 && sorted.every((k) => k === sorted[0])) return true;
+  if (attr === 'count' && (lines.every((l) => l[0] + l[1] === l[2]) || lines.every((l) => l[0] - l[1] === l[2]))) return true;
+  if (attr === 'lines') {
+    const ops = [(a: number, b: number) => a | b, (a: number, b: number) => a & b, (a: number, b: number) => a ^ b, (a: number, b: number) => a & ~b, (a: number, b: number) => b & ~a];
+    if (ops.some((f) => lines.every((l) => f(l[0], l[1]) === l[2])) && lines.slice(0, 2).every((l) => l[0] !== 0 || l[1] !== 0)) return true;
+  }
+  return false;
+}
+
+function gridRule(g: Grid9): boolean {
+  const diagonal = (f: (i: number, j: number) => number) => {
+    const seen = new Map<number, number>();
+    return g.every((v, k) => {
+      const cls = f(Math.floor(k / 3), k % 3);
+      if (seen.has(cls) && seen.get(cls) !== v) return false;
+      seen.set(cls, v);
+      return true;
+    });
+  };
+  const counts = [...g.reduce((m, v) => m.set(v, (m.get(v) ?? 0) + 1), new Map<number, number>()).values()];
+  const thrice = counts.length === 3 && counts.every((c) => c === 3);
+  return new Set(g).size > 1 && (diagonal((i, j) => (j - i + 3) % 3) || diagonal((i, j) => (i + j) % 3) || thrice);
+}
+
+function secondSolver(puzzle: Puzzle): number[] {
+  const attrs = Object.keys(puzzle.cells[0]) as (keyof Cell)[];
+  return puzzle.options.flatMap((option, k) => {
+    const full = [...puzzle.cells, option];
+    const grid = (a: keyof Cell) => full.map((c) => c[a]);
+    const tied = (y: keyof Cell) =>
+      attrs.some((x) => {
+        if (x === y) return false;
+        const xs = new Set(puzzle.cells.map((c) => c[x]));
+        if (xs.size < 2 || xs.size > 4 || new Set(puzzle.cells.map((c) => c[y])).size < 2 || !xs.has(option[x])) return false;
+        return full.every((c) => full.every((d) => c[x] !== d[x] || c[y] === d[y]));
+      });
+    const fits = attrs.every((a) => lineRule(a, rowsOf(grid(a))) || lineRule(a, colsOf(grid(a))) || gridRule(grid(a)) || tied(a));
+    return fits ? [k] : [];
+  });
+}
+
 describe('the shipped bank', () => {
   const report = verifyBank(asBank(content.items));
 
-  it('has 60 items, each with exactly one fitting option that is the answer', () => {
+  it('has 60 items in five sets of twelve, each with exactly one fitting option that is the answer', () => {
     expect(report.problems).toEqual([]);
     expect(content.items).toHaveLength(60);
+    expect(report.sets.map((s) => s.to - s.from + 1)).toEqual([12, 12, 12, 12, 12]);
     expect(report.sound).toBe(60);
-    expect(report.items.every((r, k) => r.fitting.length === 1 && r.fitting[0] === content.items[k].answer)).toBe(true);
+    expect(report.items.map((r) => r.fitting)).toEqual(content.items.map((i) => [i.answer]));
   });
 
-  it('cannot be scored without solving, in the bank or in any set', () => {
-    for (const s of STRATEGIES) expect(report.guesses[s], s).toBeLessThanOrEqual(GUESS_LIMIT);
-    expect(report.items.flatMap((r) => r.unbalanced)).toEqual([]);
-    // The answer's place on the three-valued size, shade or count takes turns.
-    for (const places of [report.positions, ...report.sets.map((s) => s.positions)]) {
-      const counts = POSITIONS.map((p) => places[p]);
-      expect(Math.max(...counts) - Math.min(...counts), JSON.stringify(places)).toBeLessThanOrEqual(1);
-    }
-    expect(report.positions.smallest + report.positions.middle + report.positions.largest).toBeGreaterThanOrEqual(30);
+  it('is solved the same way by a second, independent solver with a wider rule library', () => {
+    expect(content.items.map((i) => secondSolver(i))).toEqual(content.items.map((i) => [i.answer]));
+    // It sees an ambiguity: counts 1 2 3 | 1 2 3 | 2 3 ? fit "+1" (4), "sum" (5) and "each once" (1).
+    const c = (values: number[]) => values.map((count) => ({ ...content.items[0].cells[0], count, size: 2 }));
+    expect(secondSolver({ cells: c([1, 2, 3, 1, 2, 3, 2, 3]), options: c([4, 5, 1, 6, 3, 2]) })).toEqual([0, 1, 2]);
   });
 
-  it('makes every rule count: some option breaks each one, and options vary only on what the grid changes', () => {
+  it('gives no shortcut more than 20 % over the bank or 25 % in any set', () => {
+    SHORTCUTS.forEach((s, k) => {
+      expect(report.shortcuts[k], s.name).toBeLessThanOrEqual(BANK_LIMIT);
+      for (const set of report.sets) expect(set.shortcuts[k], `${s.name}, items ${set.from}-${set.to}`).toBeLessThanOrEqual(SET_LIMIT);
+    });
+  });
+
+  it('makes every rule count: each is the only difference between the answer and some wrong option', () => {
     for (const r of report.items) {
-      expect(r.tested).toEqual(r.ruled);
+      expect(r.isolated).toEqual(r.ruled);
       expect(r.ruled.length).toBeGreaterThanOrEqual(2);
     }
-    // From the third set on, some items rule more attributes than their options' 3 × 2 combinations cover.
-    expect(report.items.slice(24).filter((r) => r.ruled.length === 3).length).toBeGreaterThanOrEqual(12);
   });
 
-  it('uses every letter ten times, never three in a row', () => {
+  it('uses every letter ten times, at most three times in a set, never three in a row', () => {
     expect(Object.values(report.letterCounts)).toEqual([10, 10, 10, 10, 10, 10]);
+    for (const set of report.sets) expect(Math.max(...Object.values(set.letters))).toBeLessThanOrEqual(3);
     expect(report.longestRun).toBeLessThanOrEqual(2);
   });
 
-  it('grows harder: never easier than the item before, each set above the one before and within its band', () => {
-    const difficulty = report.items.map((r) => r.difficulty);
-    expect(difficulty).toEqual([...difficulty].sort((a, b) => a - b));
-    report.sets.forEach((set, s) => {
-      if (s > 0) expect(set.difficulty.mean).toBeGreaterThan(report.sets[s - 1].difficulty.mean);
-      expect(set.difficulty.min).toBeGreaterThanOrEqual(BANDS[s][0]);
-      expect(set.difficulty.max).toBeLessThanOrEqual(BANDS[s][1]);
+  it('grows harder set by set: more rules per item, more difficulty, and the harder rule kinds come later', () => {
+    report.sets.slice(1).forEach((set, k) => {
+      expect(set.rules).toBeGreaterThan(report.sets[k].rules);
+      expect(set.difficulty.mean).toBeGreaterThan(report.sets[k].difficulty.mean);
     });
+    const uses = (kinds: string[]) => report.sets.map((s) => kinds.reduce((n, kind) => n + (s.kinds[kind as keyof typeof s.kinds] ?? 0), 0));
+    expect(uses(['count sum', 'count difference', 'union', 'exclusive-or', 'difference']).slice(0, 3)).toEqual([0, 0, 0]);
+    expect(uses(['union', 'exclusive-or', 'difference']).slice(0, 4)).toEqual([0, 0, 0, 0]);
+    expect(uses(['constant'])[0]).toBe(24);
+  });
+
+  it('keeps every picture legible on a 360-wide phone', () => {
+    expect(PHONE_WIDTH_PX).toBe(pictureWidthOn(360));
+    for (const i of content.items) for (const c of [...i.cells, ...i.options]) expect(legibilityProblems(c)).toEqual([]);
+    expect(Math.min(...shadeSteps())).toBeGreaterThanOrEqual(20);
   });
 });
 
@@ -63,86 +135,89 @@ describe('the verifier', () => {
   const item = content.items[20];
   const right = item.options[item.answer];
   const other = (item.answer + 1) % 6;
+  const still = (['lines', 'count', 'size', 'shape', 'rotation'] as const).find((attr) => new Set(item.cells.map((c) => c[attr])).size === 1)!;
+  // Size grows along each row, one shade per row: size and shade change, so both need a single miss.
+  const sizes = [0, 1, 2, 0, 1, 2, 0, 1].map((size, k) => ({ ...base, size, shade: [1, 2, 3][Math.floor(k / 3)] }));
+  const answer = { ...base, size: 2, shade: 3 };
 
   it.each<[string, Puzzle, number, RegExp]>([
     ['a second option equal to the answer', { cells: item.cells, options: item.options.map((o, k) => (k === other ? right : o)) }, item.answer, /2 options fit/],
     ['a wrong answer letter', item, other, /fits but the answer is/],
     ['a given cell that breaks every rule', { cells: item.cells.map((c, k) => (k === 7 ? { ...c, shape: (c.shape + 1) % 5, size: (c.size + 1) % 3 } : c)), options: item.options }, item.answer, /no rule explains/],
-    ['an option that stands out', { cells: item.cells, options: item.options.map((o, k) => (k === other ? { ...o, rotation: 4 } : o)) }, item.answer, /unbalanced on rotation/],
     ['a shade outside the palette', { cells: item.cells, options: item.options.map((o, k) => (k === other ? { ...o, shade: 9 } : o)) }, item.answer, /shade 9 is out of range/],
     // Counts 1 2 3 | 1 2 3 | 2 3 ?: "+1" gives 4, "each once" gives 1 and "sum" gives 5.
     ['two rules that both fit the rows and disagree', { cells: counts([1, 2, 3, 1, 2, 3, 2, 3]), options: counts([4, 5, 6, 7, 8, 9]) }, 0, /2 options fit \(AB\)/],
     ['options that draw the same picture', { cells: counts([1, 1, 1, 2, 2, 2, 3, 3]), options: [3, 3, 1, 2, 4, 5].map((count, k) => ({ ...base, count, rotation: k === 1 ? 2 : 0 })) }, 0, /look alike: AB/],
+    ['options that differ on what the grid never changes', { cells: item.cells, options: item.options.map((o, k) => (k === other ? { ...o, [still]: o[still] === 1 ? 2 : 1 } : o)) }, item.answer, new RegExp(`options vary on ${still}, which never changes`)],
+    ['a rule no wrong option breaks alone', { cells: sizes, options: [answer, { ...answer, size: 1 }, { ...answer, size: 0, shade: 1 }, { ...answer, size: 1, shade: 2 }, { ...answer, size: 0, shade: 2 }, { ...answer, size: 1, shade: 1 }] }, 0, /rule of shade is never the only difference/],
+    // A wrong option that takes row 1's size and shade together: the tie of shade to size explains it.
+    ['a wrong option that a tie between attributes explains', { cells: [0, 0, 0, 1, 1, 1, 2, 2].map((v) => ({ ...base, size: v, shade: v + 1 })), options: [{ ...base, size: 2, shade: 3 }, { ...base, size: 0, shade: 1 }, { ...base, size: 2, shade: 0 }, { ...base, size: 1, shade: 3 }, { ...base, size: 0, shade: 3 }, { ...base, size: 1, shade: 0 }] }, 0, /2 options fit \(AB\)/],
+    ['nine small cut disks', { cells: sizes, options: [answer, { ...answer, size: 1 }, { ...answer, shade: 2 }, { ...answer, count: 9, shape: 7 }, { ...answer, size: 0, shade: 2 }, { ...answer, size: 1, shade: 1 }] }, 0, /option D: pac [\d.]+ px across/],
+    ['a dot on four shapes', { cells: sizes, options: [answer, { ...answer, size: 1 }, { ...answer, shade: 2 }, { ...answer, count: 4, marker: 0 }, { ...answer, size: 0, shade: 2 }, { ...answer, size: 1, shade: 1 }] }, 0, /option D: the dot [\d.]+ px apart/],
   ])('catches %s', (_, puzzle, answer, problem) => {
     expect(verifyItem(puzzle, answer).problems.join('; ')).toMatch(problem);
   });
 
-  // An item of the shipped bank whose third rule some wrong options break, and an attribute its grid never changes.
-  const third = content.items.find((i) => verifyItem(i, i.answer).ruled.length === 3)!;
-  const thirdAttr = verifyItem(third, third.answer).ruled.find((attr) => new Set(third.options.map((o) => o[attr])).size === 2)!;
-  const still = (['lines', 'count', 'size', 'shape'] as const).find((attr) => new Set(item.cells.map((c) => c[attr])).size === 1)!;
-  const wrongOnes = [0, 1, 2, 3, 4, 5].filter((k) => k !== item.answer).slice(0, 3);
-  it.each<[string, Puzzle, number, RegExp]>([
-    ['a rule that every option keeps', { cells: third.cells, options: third.options.map((o) => ({ ...o, [thirdAttr]: third.options[third.answer][thirdAttr] })) }, third.answer, new RegExp(`no option breaks the rule of ${thirdAttr}`)],
-    ['options that differ on what the grid never changes', { cells: item.cells, options: item.options.map((o, k) => (wrongOnes.includes(k) ? { ...o, [still]: o[still] === 1 ? 2 : 1 } : o)) }, item.answer, new RegExp(`options vary on ${still}, which never changes`)],
-  ])('catches %s', (_, puzzle, answer, problem) => {
-    expect(verifyItem(puzzle, answer).problems.join('; ')).toMatch(problem);
+  it('takes a small sound item', () => {
+    const options = [answer, { ...answer, size: 1 }, { ...answer, shade: 0 }, { ...answer, size: 0, shade: 0 }, { ...answer, size: 1, shade: 2 }, { ...answer, size: 0, shade: 2 }];
+    expect(verifyItem({ cells: sizes, options }, 0).problems).toEqual([]);
   });
 
-  it('does not count a rule that no option tests towards difficulty', () => {
-    const r = verifyItem(third, third.answer);
-    const untested = verifyItem({ cells: third.cells, options: third.options.map((o) => ({ ...o, [thirdAttr]: third.options[third.answer][thirdAttr] })) }, third.answer);
-    expect(untested.tested).toEqual(r.tested.filter((a) => a !== thirdAttr));
-    expect(untested.difficulty).toBeLessThan(r.difficulty);
+  // The grid: counts 1 1 1 | 2 2 2 | 3 3 ?, shade 0 except one cell. Options differ in count.
+  const grid = [1, 1, 1, 2, 2, 2, 3, 3].map((count) => ({ ...base, count }));
+  const credit = (name: string, options: Cell[], answer: number) => verifyItem({ cells: grid, options }, answer).credits[SHORTCUTS.findIndex((s) => s.name === name)];
+  it.each<[string, number[], number, number]>([
+    // The grid shows 3 twice, 1 and 2 three times, 4 to 6 never: 4, 5 and 6 tie as least shown.
+    ['balance the grid (values shown least)', [3, 1, 2, 4, 5, 6], 3, 1 / 3],
+    ['balance the grid (values shown least)', [3, 1, 2, 1, 2, 1], 0, 1],
+    ['largest count', [3, 1, 2, 4, 5, 6], 5, 1],
+    ['smallest count', [3, 1, 2, 4, 5, 6], 1, 1],
+    ['most values the grid never shows', [3, 1, 2, 4, 5, 6], 0, 0],
+    ['fewest values the grid never shows', [3, 1, 2, 4, 5, 6], 0, 1 / 3],
+  ])('scores the shortcut "%s" on counts %j with the answer at %i as %f', (name, values, answer, expected) => {
+    expect(credit(name, counts(values), answer)).toBeCloseTo(expected);
   });
 
-  // Options: counts 3, 4, 5 with two shades each; the grid's counts grow by one.
-  const grid = [1, 2, 3, 2, 3, 4, 3, 4].map((count, k) => ({ ...base, count, shade: Math.floor(k / 3) }));
-  const ladder = (counts: number[]) => counts.flatMap((count) => [0, 1].map((shade) => ({ ...base, count, shade })));
-  it.each<[string, Cell[], number, Record<string, number>]>([
-    ['the answer holding the largest count, one the grid never shows', ladder([3, 4, 5]), 4, { largest: 0.5, smallest: 0, novel: 0.5 }],
-    ['the answer holding the smallest count, all counts new', ladder([5, 6, 7]), 0, { largest: 0, smallest: 0.5, novel: 1 / 6 }],
-    ['the answer in the middle', ladder([4, 5, 6]), 2, { largest: 0, smallest: 0 }],
-    ['no attribute with three values', [0, 1, 2, 3, 4, 5].map((rotation) => ({ ...base, count: 5, rotation })), 2, { largest: 1 / 6, smallest: 1 / 6 }],
-    ['a lone odd option', [0, 0, 0, 0, 0, 3].map((shade) => ({ ...base, count: 5, shade })), 5, { odd: 1, typical: 0 }],
-  ])('credits guesses that skip the rules by ties: %s', (_, options, answer, credits) => {
-    const r = verifyItem({ cells: grid, options }, answer);
-    for (const [strategy, value] of Object.entries(credits)) expect(r.guesses[strategy as keyof typeof r.guesses], strategy).toBeCloseTo(value);
+  it.each<[string, Partial<Cell>[], number, number]>([
+    ['largest ink area (drawn)', [{ size: 2 }, { size: 1 }, { size: 0 }, { size: 1, shade: 3 }, { size: 0, shade: 3 }, { size: 0, shade: 1 }], 0, 1],
+    ['smallest ink area (drawn)', [{ size: 2 }, { size: 1 }, { size: 0 }, { size: 1, shade: 3 }, { size: 0, shade: 3 }, { size: 0, shade: 1 }], 2, 1 / 3],
+    ['darkest (drawn)', [{ shade: 0 }, { shade: 1 }, { shade: 2 }, { shade: 3 }, { shade: 2, size: 1 }, { shade: 1, size: 1 }], 3, 1],
+    ['lightest (drawn)', [{ shade: 0 }, { shade: 1 }, { shade: 2 }, { shade: 3 }, { shade: 2, size: 1 }, { shade: 1, size: 1 }], 3, 0],
+  ])('measures "%s" on the drawn options', (name, changes, answer, expected) => {
+    expect(credit(name, changes.map((c) => ({ ...base, ...c })), answer)).toBeCloseTo(expected);
   });
 
+  it('scores the most typical option and the odd one out by the options alone', () => {
+    // Count 3 and white are the most common values; the option with both is the most typical.
+    const options = [{ ...base, count: 3 }, { ...base, count: 3, shade: 1 }, { ...base, count: 3, shade: 2 }, { ...base, count: 4 }, { ...base, count: 5 }, { ...base, count: 6, shade: 3 }];
+    const credits = (answer: number) => verifyItem({ cells: grid, options }, answer).credits;
+    const at = (name: string) => SHORTCUTS.findIndex((s) => s.name === name);
+    expect(credits(0)[at('most typical option')]).toBe(1);
+    expect(credits(0)[at('shares most features')]).toBe(1);
+    expect(credits(5)[at('odd one out')]).toBe(1);
+    expect(credits(5)[at('shares fewest features')]).toBe(1);
+    expect(credits(0)[at('odd one out')]).toBe(0);
+  });
+
+  const sound = asBank(content.items);
+  const swapLetters = (bank: BankItem[], from: number, count: number) =>
+    bank.map((b, k) => {
+      if (k < from || k >= from + count) return b;
+      // Move the answer to A by swapping options.
+      const at = LETTERS.indexOf(b.answer as (typeof LETTERS)[number]);
+      const options = [...b.options];
+      [options[0], options[at]] = [options[at], options[0]];
+      return { ...b, options, answer: 'A' };
+    });
   it.each<[string, BankItem[], RegExp[]]>([
-    [
-      'an answer that is always the largest',
-      Array.from({ length: 60 }, (_, k) => ({ cells: grid, options: rotate(ladder([3, 4, 5]), 4, k % 6), answer: LETTERS[k % 6] })),
-      [/largest or darkest of the three-valued attribute scores 50\.0 %/, /the answer is the smallest, middle and largest value 0, 0, 60 times/, /set 3: the answer is the smallest, middle and largest value 0, 0, 12 times/],
-    ],
-    [
-      'an answer that is always the smallest',
-      Array.from({ length: 60 }, (_, k) => ({ cells: grid, options: rotate(ladder([5, 6, 7]), 0, k % 6), answer: LETTERS[k % 6] })),
-      [/smallest or lightest of the three-valued attribute scores 50\.0 %/, /value 60, 0, 0 times/],
-    ],
-    ['the shipped bank backwards', [...asBank(content.items)].reverse(), [/item \d+ is easier than item \d+/, /set 2 is not harder on average than set 1/]],
+    ['the shipped bank backwards', [...sound].reverse(), [/set 2 is not harder on average than set 1/, /set 2 has no more rules per item than set 1/, /item \d+ is easier than item \d+/]],
+    ['four answers A in a set', swapLetters(sound, 0, 4), [/set 1: letter A is the answer [4-9] times/, /letter A is the answer \d+ times, not 10/]],
+    ['the answer always the largest count', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : { ...o, count: Math.min(o.count, 1) })) })), [/"largest count" scores/]],
   ])('catches a bank with %s', (_, bank, problems) => {
     const found = verifyBank(bank).problems.join('\n');
     for (const p of problems) expect(found).toMatch(p);
   });
-
-  it('takes a bank whose answers take every place in turn', () => {
-    const bank = Array.from({ length: 60 }, (_, k) => {
-      const counts = [[3, 4, 5], [4, 5, 6], [5, 6, 7]][k % 3];
-      return { cells: grid, options: rotate(ladder(counts), ladder(counts).findIndex((o) => o.count === 5 && o.shade === 0), k % 6), answer: LETTERS[k % 6] };
-    });
-    const r = verifyBank(bank);
-    expect(r.positions).toEqual({ smallest: 20, middle: 20, largest: 20 });
-    expect(r.problems.filter((p) => /three-valued|smallest, middle and largest/.test(p))).toEqual([]);
-  });
 });
-
-/** The options with the one at `from` moved to `to`. */
-function rotate(options: Cell[], from: number, to: number): Cell[] {
-  const rest = options.filter((_, k) => k !== from);
-  return [...rest.slice(0, to), options[from], ...rest.slice(to)];
-}
 
 describe('the asset files', () => {
   const files = buildAssets(key, content);
@@ -157,6 +232,11 @@ describe('the asset files', () => {
     for (const script of ['hans', 'hant'] as const) {
       const text = new TextDecoder().decode(files.get(`assets/data_${script}/examination`));
       expect(text).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+      // Beside each bank file, the SHA-256 the app checks it against.
+      for (const name of ['examination', 'tips']) {
+        const path = `assets/data_${script}/${name}`;
+        expect(new TextDecoder().decode(files.get(`${path}.sha256`))).toBe(createHash('sha256').update(files.get(path)!).digest('hex'));
+      }
       const questions = JSON.parse(await decipherText(key, text));
       expect(questions).toEqual(content[script].examination);
       expect(questions.map((q: { answer: string }) => q.answer)).toEqual(content.items.map((i) => LETTERS[i.answer]));

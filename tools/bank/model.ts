@@ -2,8 +2,11 @@
 // verifier reads nothing else, so what it checks is what a person sees.
 
 export const SHAPES = ['circle', 'triangle', 'square', 'star', 'cross', 'arrow', 'half', 'pac'] as const;
-/** Shapes that look the same after a turn are never turned; these three have no rotational symmetry. */
-export const TURNABLE = [5, 6, 7];
+/**
+ * Shapes that look the same after a turn are never turned; these two have no rotational symmetry
+ * and stay clear when small (the half disk, too flat on a phone, is no longer drawn).
+ */
+export const TURNABLE = [5, 7];
 /** Shapes that stay clear at small sizes and are told apart at a glance. */
 export const PLAIN = [0, 1, 2, 3, 4];
 

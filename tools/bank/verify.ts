@@ -1,10 +1,16 @@
 // Solves an item from what is shown: the eight given cells and the six options. For every
-// attribute it collects each rule of a fixed library that the complete rows (or columns) obey and
-// that the third row (column) does not contradict, and what that rule puts into the empty cell.
-// An option fits when each of its attributes is one of those predictions. A sound item has exactly
-// one fitting option, and it is the bank's answer. The generator's notes are never read.
-import { cellContent } from './render';
+// attribute it collects each rule of a fixed library that the complete rows (or columns, or the
+// whole grid) obey and that the rest does not contradict, and what that rule puts into the empty
+// cell; an attribute may also follow another one cell by cell (a tie). An option fits when each
+// of its attributes is explained so. A sound item has exactly one fitting option, and it is the
+// bank's answer. The generator's notes are never read.
+//
+// Besides solving, the verifier plays the test-wise guesser: every shortcut that picks an option
+// without finding the rules is scored on every item, and a bank where one of them does better
+// than the limits is refused. It also judges each picture at the size a small phone shows it.
 import { ATTRS, CORNERS, LETTERS, MAX_COUNT, SHADES, SHAPES, SIZES, TURNS, type Attr, type Cell, type Puzzle } from './model';
+import { measureCell } from './measure';
+import { FILLS, WIDTH, cellContent, cellElements, featureSize, lightness, type Element } from './render';
 
 type Kind = 'categorical' | 'ordinal' | 'circular' | 'set';
 
@@ -24,17 +30,38 @@ const DOMAINS: Record<Attr, Domain> = {
   lines: { kind: 'set', min: 0, max: 255 },
 };
 
+/**
+ * How much reasoning a rule kind takes. An attribute counts with the lightest rule that explains
+ * it; an item's difficulty is the sum over the attributes its grid changes.
+ */
+export const WEIGHTS = {
+  constant: 1,
+  progression: 2,
+  'progression, rows starting apart': 3,
+  'each value once per line': 3,
+  diagonal: 3,
+  'each value three times': 3,
+  'own step per line': 4,
+  'count sum': 4,
+  'count difference': 4,
+  union: 4,
+  intersection: 5,
+  'exclusive-or': 5,
+  difference: 5,
+  'reverse difference': 5,
+} as const;
+export type RuleKind = keyof typeof WEIGHTS;
+
 export interface Hypothesis {
-  rule: string;
-  direction: 'rows' | 'columns';
+  rule: RuleKind;
+  direction: 'rows' | 'columns' | 'grid';
   value: number;
-  /** How much reasoning the rule takes; the simplest explanation of an attribute sets its weight. */
   weight: number;
 }
 
 type Line = number[];
 
-const COMBINATIONS: [string, (a: number, b: number) => number][] = [
+const COMBINATIONS: [RuleKind, (a: number, b: number) => number][] = [
   ['union', (a, b) => a | b],
   ['intersection', (a, b) => a & b],
   ['exclusive-or', (a, b) => a ^ b],
@@ -55,15 +82,16 @@ function lines(values: number[], direction: 'rows' | 'columns'): [Line, Line, Li
 export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
   const domain = DOMAINS[attr];
   const out: Hypothesis[] = [];
-  const inDomain = (v: number) => v >= domain.min && v <= domain.max;
+  const add = (rule: RuleKind, direction: Hypothesis['direction'], value: number, weight: number = WEIGHTS[rule]) => {
+    if (value >= domain.min && value <= domain.max) out.push({ rule, direction, value, weight });
+  };
   for (const direction of ['rows', 'columns'] as const) {
     const [a, b, c] = lines(given, direction);
     const full = [a, b];
 
     if (full.every((l) => l[0] === l[1] && l[1] === l[2]) && c[0] === c[1]) {
       // Unchanged everywhere costs nothing; constant lines that differ from each other cost a little.
-      const weight = a[0] === b[0] && b[0] === c[0] ? 0 : 1;
-      out.push({ rule: 'constant', direction, value: c[1], weight });
+      add('constant', direction, c[1], a[0] === b[0] && b[0] === c[0] ? 0 : WEIGHTS.constant);
     }
 
     if (domain.kind === 'ordinal' || domain.kind === 'circular') {
@@ -74,26 +102,31 @@ export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
       const d = step(a[0], a[1]);
       if (usable && d !== 0 && full.every((l) => step(l[0], l[1]) === d && step(l[1], l[2]) === d) && step(c[0], c[1]) === d) {
         const value = circular ? (c[1] + d) % mod : c[1] + d;
-        if (inDomain(value)) out.push({ rule: `progression ${d > 0 ? '+' : ''}${d}`, direction, value, weight: 2 });
+        add(a[0] === b[0] && b[0] === c[0] ? 'progression' : 'progression, rows starting apart', direction, value);
+      }
+      // Each line steps evenly, but by a step of its own (the third line's read off its two cells).
+      const own = full.map((l) => step(l[0], l[1]));
+      if (usable && full.every((l, k) => step(l[1], l[2]) === own[k])) {
+        const d3 = step(c[0], c[1]);
+        add('own step per line', direction, circular ? (c[1] + d3) % mod : c[1] + d3);
       }
     }
 
     const setA = new Set(a);
     const setB = new Set(b);
     if (setA.size === 3 && setB.size === 3 && [...setB].every((v) => setA.has(v)) && c[0] !== c[1] && setA.has(c[0]) && setA.has(c[1])) {
-      const value = [...setA].find((v) => v !== c[0] && v !== c[1]) as number;
-      out.push({ rule: 'each value once per line', direction, value, weight: 3 });
+      add('each value once per line', direction, [...setA].find((v) => v !== c[0] && v !== c[1]) as number);
     }
 
     if (attr === 'count') {
-      const sums: [string, (x: number, y: number) => number][] = [
-        ['sum', (x, y) => x + y],
-        ['difference', (x, y) => x - y],
+      const sums: [RuleKind, (x: number, y: number) => number][] = [
+        ['count sum', (x, y) => x + y],
+        ['count difference', (x, y) => x - y],
       ];
       for (const [rule, f] of sums) {
         if (full.every((l) => f(l[0], l[1]) === l[2])) {
           const value = f(c[0], c[1]);
-          if (inDomain(value) && value >= 1) out.push({ rule: `count ${rule}`, direction, value, weight: 4 });
+          if (value >= 1) add(rule, direction, value);
         }
       }
     }
@@ -101,29 +134,232 @@ export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
     if (domain.kind === 'set') {
       for (const [rule, f] of COMBINATIONS) {
         // A combination of empty sets explains nothing; the constant rule covers cells without lines.
-        if (full.every((l) => l[0] !== 0 || l[1] !== 0) && full.every((l) => f(l[0], l[1]) === l[2])) {
-          out.push({ rule, direction, value: f(c[0], c[1]), weight: 4 });
-        }
+        if (full.every((l) => l[0] !== 0 || l[1] !== 0) && full.every((l) => f(l[0], l[1]) === l[2])) add(rule, direction, f(c[0], c[1]));
       }
     }
   }
+
+  // Wrapped diagonals: the value depends only on (column - row) or (column + row), modulo 3.
+  for (const diagonal of [(i: number, j: number) => (j - i + 3) % 3, (i: number, j: number) => (i + j) % 3]) {
+    const byClass = new Map<number, Set<number>>();
+    given.forEach((v, k) => {
+      const cls = diagonal(Math.floor(k / 3), k % 3);
+      byClass.set(cls, (byClass.get(cls) ?? new Set()).add(v));
+    });
+    const values = new Set(given);
+    const own = byClass.get(diagonal(2, 2))!;
+    if (values.size > 1 && [...byClass.values()].every((set) => set.size === 1)) add('diagonal', 'grid', [...own][0]);
+  }
+
+  // Three values, each three times over the grid: the one shown twice is missing.
+  const counts = new Map<number, number>();
+  for (const v of given) counts.set(v, (counts.get(v) ?? 0) + 1);
+  const tally = [...counts.values()].sort();
+  if (counts.size === 3 && tally.join() === '2,3,3') add('each value three times', 'grid', [...counts].find(([, k]) => k === 2)![0]);
   return out;
 }
 
-/** Guesses that skip the rules: from the options alone, or (novel) from a glance at which values the grid shows. */
-export const STRATEGIES = ['typical', 'odd', 'largest', 'smallest', 'novel'] as const;
-export type Strategy = (typeof STRATEGIES)[number];
-export const STRATEGY_NAMES: Record<Strategy, string> = {
-  typical: 'picking the most typical option',
-  odd: 'picking the odd one out',
-  largest: 'picking the largest or darkest of the three-valued attribute',
-  smallest: 'picking the smallest or lightest of the three-valued attribute',
-  novel: 'picking the option with the most values the grid never shows',
+/** Attribute `y` follows attribute `x` cell by cell in the grid: each value of x goes with one value of y. */
+function tie(cells: Cell[], x: Attr, y: Attr): Map<number, number> | undefined {
+  const xs = new Set(cells.map((c) => c[x]));
+  const ys = new Set(cells.map((c) => c[y]));
+  // A tie needs both to change, and x to repeat its values; otherwise any y "follows" x.
+  if (xs.size < 2 || ys.size < 2 || xs.size > 4) return undefined;
+  const map = new Map<number, number>();
+  for (const c of cells) {
+    const known = map.get(c[x]);
+    if (known !== undefined && known !== c[y]) return undefined;
+    map.set(c[x], c[y]);
+  }
+  return map;
+}
+
+/** Whether each attribute of a candidate is explained by a rule's prediction or by a tie. */
+export function explains(cells: Cell[], predictions: Record<Attr, number[]>, option: Cell): boolean {
+  return ATTRS.every(
+    (y) => predictions[y].includes(option[y]) || ATTRS.some((x) => x !== y && tie(cells, x, y)?.get(option[x]) === option[y]),
+  );
+}
+
+// --- shortcuts -------------------------------------------------------------------------------
+
+/** Attributes a guesser can read as more or less: size, shade, count and the number of lines. */
+const MAGNITUDES: [Attr, string, (c: Cell) => number][] = [
+  ['size', 'size', (c) => c.size],
+  ['shade', 'shade', (c) => c.shade],
+  ['count', 'count', (c) => c.count],
+  ['lines', 'number of lines', (c) => bitCount(c.lines)],
+];
+
+export function bitCount(mask: number): number {
+  let k = 0;
+  for (let m = mask; m !== 0; m &= m - 1) k++;
+  return k;
+}
+
+/** Drawn measures closer than this share of the largest count as equal: nobody sees 3 % more ink. */
+const SAME_MEASURE = 0.03;
+
+type Score = (p: Puzzle) => number[];
+
+function byMost(score: Score, pickMax: boolean): (p: Puzzle) => number[] {
+  return (p) => {
+    const s = score(p);
+    const best = pickMax ? Math.max(...s) : Math.min(...s);
+    return s.flatMap((v, k) => (v === best ? [k] : []));
+  };
+}
+
+function byMeasure(measure: (c: Cell) => number, pickMax: boolean): (p: Puzzle) => number[] {
+  return (p) => {
+    const m = p.options.map(measure);
+    const top = Math.max(...m);
+    const best = pickMax ? top : Math.min(...m);
+    return m.flatMap((v, k) => (Math.abs(v - best) <= SAME_MEASURE * top ? [k] : []));
+  };
+}
+
+/** Per option, how many of its values are the ones the grid shows least often among the options' values. */
+const balance: Score = (p) => {
+  const score = p.options.map(() => 0);
+  for (const attr of ATTRS) {
+    const values = [...new Set(p.options.map((o) => o[attr]))];
+    if (values.length < 2) continue;
+    const shown = values.map((v) => p.cells.filter((c) => c[attr] === v).length);
+    const least = Math.min(...shown);
+    p.options.forEach((o, k) => {
+      if (shown[values.indexOf(o[attr])] === least) score[k]++;
+    });
+  }
+  return score;
 };
 
-/** Where the answer's value stands among the three values of the options' three-valued ordinal attribute. */
-export const POSITIONS = ['smallest', 'middle', 'largest'] as const;
-export type Position = (typeof POSITIONS)[number];
+/** Per option, how many of its values are the most common among the options. */
+const typicality: Score = (p) => {
+  const score = p.options.map(() => 0);
+  for (const attr of ATTRS) {
+    const counts = new Map<number, number>();
+    for (const o of p.options) counts.set(o[attr], (counts.get(o[attr]) ?? 0) + 1);
+    const top = Math.max(...counts.values());
+    p.options.forEach((o, k) => {
+      if (counts.get(o[attr]) === top) score[k]++;
+    });
+  }
+  return score;
+};
+
+/** Per option, the features it shares with the other five. */
+const sharing: Score = (p) => p.options.map((o, k) => p.options.reduce((sum, q, j) => sum + (j === k ? 0 : ATTRS.filter((a) => q[a] === o[a]).length), 0));
+
+/** Per option, the number of its attribute values that no given cell shows. */
+const novelty: Score = (p) => p.options.map((o) => ATTRS.filter((attr) => !p.cells.some((c) => c[attr] === o[attr])).length);
+
+export interface Shortcut {
+  name: string;
+  pick: (p: Puzzle) => number[];
+}
+
+export const SHORTCUTS: Shortcut[] = [
+  { name: 'balance the grid (values shown least)', pick: byMost(balance, true) },
+  { name: 'most typical option', pick: byMost(typicality, true) },
+  { name: 'odd one out', pick: byMost(typicality, false) },
+  { name: 'shares most features', pick: byMost(sharing, true) },
+  { name: 'shares fewest features', pick: byMost(sharing, false) },
+  { name: 'most values the grid never shows', pick: byMost(novelty, true) },
+  { name: 'fewest values the grid never shows', pick: byMost(novelty, false) },
+  ...MAGNITUDES.flatMap(([, label, f]): Shortcut[] => [
+    { name: `largest ${label}`, pick: byMost((p) => p.options.map(f), true) },
+    { name: `smallest ${label}`, pick: byMost((p) => p.options.map(f), false) },
+  ]),
+  { name: 'largest ink area (drawn)', pick: byMeasure((c) => measureCell(c).area, true) },
+  { name: 'smallest ink area (drawn)', pick: byMeasure((c) => measureCell(c).area, false) },
+  { name: 'darkest (drawn)', pick: byMeasure((c) => measureCell(c).darkness, true) },
+  { name: 'lightest (drawn)', pick: byMeasure((c) => measureCell(c).darkness, false) },
+];
+
+/** Credit of a pick: 1/k when the answer is among the k options it leaves. */
+function credit(chosen: number[], answer: number): number {
+  return chosen.includes(answer) ? 1 / chosen.length : 0;
+}
+
+export function shortcutCredits(puzzle: Puzzle, answer: number): number[] {
+  return SHORTCUTS.map((s) => credit(s.pick(puzzle), answer));
+}
+
+// --- legibility --------------------------------------------------------------------------------
+
+/** The narrowest phone the test is taken on shows the picture this wide (see src/exam/pictureLayout.ts). */
+export const PHONE_WIDTH_PX = 320;
+const PX = PHONE_WIDTH_PX / WIDTH;
+/** Whatever is counted or turned is at least this many pixels across on that phone. */
+export const MIN_ELEMENT_PX = 12;
+/** Shapes of one cell, and a shape and the dot, keep at least this far apart on that phone. */
+export const MIN_GAP_PX = 2;
+/** Shades a tester tells apart differ at least this much in lightness (L*). */
+export const MIN_LIGHTNESS_STEP = 20;
+
+function segmentGap(a: [number, number], b: [number, number], c: [number, number], d: [number, number]): number {
+  const dist = (p: [number, number], q: [number, number], r: [number, number]) => {
+    const dx = r[0] - q[0];
+    const dy = r[1] - q[1];
+    const len = dx * dx + dy * dy;
+    const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - q[0]) * dx + (p[1] - q[1]) * dy) / len));
+    return Math.hypot(p[0] - (q[0] + t * dx), p[1] - (q[1] + t * dy));
+  };
+  return Math.min(dist(a, c, d), dist(b, c, d), dist(c, a, b), dist(d, a, b));
+}
+
+function boundary(e: Element): { points: [number, number][]; half: number } {
+  if (e.kind === 'shape') return { points: e.points, half: e.stroke / 2 };
+  if (e.kind === 'dot') return { points: Array.from({ length: 24 }, (_, k) => [e.cx + e.r * Math.cos((k * Math.PI) / 12), e.cy + e.r * Math.sin((k * Math.PI) / 12)] as [number, number]), half: 0 };
+  return { points: [[e.x1, e.y1], [e.x2, e.y2]], half: e.width / 2 };
+}
+
+/** Distance between the drawn edges of two elements (0 when they overlap). */
+function gapBetween(a: Element, b: Element): number {
+  const p = boundary(a);
+  const q = boundary(b);
+  let best = Infinity;
+  for (let i = 0; i < p.points.length; i++) {
+    const a1 = p.points[i];
+    const a2 = p.points[(i + 1) % p.points.length];
+    for (let j = 0; j < q.points.length; j++) best = Math.min(best, segmentGap(a1, a2, q.points[j], q.points[(j + 1) % q.points.length]));
+  }
+  return Math.max(0, best - p.half - q.half);
+}
+
+const legibilityCache = new Map<string, string[]>();
+
+/** What a tester could misread in one cell at the phone's size. */
+export function legibilityProblems(cell: Cell): string[] {
+  const key = JSON.stringify(cell);
+  const known = legibilityCache.get(key);
+  if (known !== undefined) return known;
+  const problems: string[] = [];
+  const elements = cellElements(cell);
+  const shapes = elements.filter((e) => e.kind === 'shape');
+  if (shapes.length > 0) {
+    const size = featureSize(cell.shape, shapes[0].r) * PX;
+    if (size < MIN_ELEMENT_PX) problems.push(`${SHAPES[cell.shape]} ${size.toFixed(1)} px across`);
+  }
+  const apart = [...shapes, ...elements.filter((e) => e.kind === 'dot')];
+  for (let i = 0; i < apart.length; i++) {
+    for (let j = i + 1; j < apart.length; j++) {
+      const gap = gapBetween(apart[i], apart[j]) * PX;
+      if (gap < MIN_GAP_PX) problems.push(`${apart[j].kind === 'dot' ? 'the dot' : 'two shapes'} ${gap.toFixed(1)} px apart`);
+    }
+  }
+  legibilityCache.set(key, problems);
+  return problems;
+}
+
+/** The palette's shades, next to each other, in lightness. */
+export function shadeSteps(): number[] {
+  const l = FILLS.map(lightness);
+  return l.slice(1).map((v, k) => l[k] - v);
+}
+
+// --- one item ----------------------------------------------------------------------------------
 
 export interface ItemReport {
   /** Option indices that fit all attributes. */
@@ -131,53 +367,17 @@ export interface ItemReport {
   predictions: Record<Attr, number[]>;
   /** Attributes that change among the given cells: the rules a tester has to find. */
   ruled: Attr[];
-  /** Ruled attributes on which some option breaks the rule, so the tester has to solve them. */
-  tested: Attr[];
-  /** Attributes with values that occur unequally often among the options. */
-  unbalanced: Attr[];
+  /** The lightest rule kind explaining each ruled attribute. */
+  kinds: Partial<Record<Attr, RuleKind>>;
+  /** Ruled attributes that are the only difference between the answer and some wrong option. */
+  isolated: Attr[];
   /** Pairs of options that draw the same picture. */
   lookAlike: [number, number][];
-  /** Sum over tested attributes of the weight of the simplest rule that explains them. */
+  /** Sum over ruled attributes of the weight of the simplest rule that explains them. */
   difficulty: number;
-  /** Credit of each guess that skips the rules (1/k when the guess leaves k options to choose from). */
-  guesses: Record<Strategy, number>;
-  /** The answer's place on the three-valued size, shade or count of the options; none when there is no such attribute. */
-  position?: Position;
+  /** Credit of each shortcut, in the order of SHORTCUTS. */
+  credits: number[];
   problems: string[];
-}
-
-function optionScores(options: Cell[]): number[] {
-  return options.map((o) => ATTRS.reduce((sum, attr) => sum + options.filter((p) => p[attr] === o[attr]).length, 0));
-}
-
-function credit(chosen: number[], answer: number): number {
-  return chosen.includes(answer) ? 1 / chosen.length : 0;
-}
-
-function byScore(scores: number[], pickMax: boolean): number[] {
-  const best = pickMax ? Math.max(...scores) : Math.min(...scores);
-  return scores.flatMap((s, k) => (s === best ? [k] : []));
-}
-
-/** Size, shade and count read as more or less; the guess looks at the one that takes three values. */
-export const ORDERED: Attr[] = ['size', 'shade', 'count'];
-
-function threeValued(options: Cell[]): Attr | undefined {
-  return ORDERED.find((attr) => new Set(options.map((o) => o[attr])).size === 3);
-}
-
-/** The options holding the largest (or smallest) value of the three-valued attribute; all of them when there is none. */
-function byExtreme(options: Cell[], pickMax: boolean): number[] {
-  const attr = threeValued(options);
-  if (attr === undefined) return options.map((_, k) => k);
-  const values = options.map((o) => o[attr]);
-  const best = pickMax ? Math.max(...values) : Math.min(...values);
-  return values.flatMap((v, k) => (v === best ? [k] : []));
-}
-
-/** Per option, the number of its attribute values that no given cell shows. */
-function novelty(puzzle: Puzzle): number[] {
-  return puzzle.options.map((o) => ATTRS.filter((attr) => !puzzle.cells.some((c) => c[attr] === o[attr])).length);
 }
 
 export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
@@ -185,66 +385,63 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   if (puzzle.cells.length !== 8) problems.push(`expected 8 given cells, found ${puzzle.cells.length}`);
   if (puzzle.options.length !== 6) problems.push(`expected 6 options, found ${puzzle.options.length}`);
 
+  let allInRange = true;
   for (const [k, cell] of [...puzzle.cells, ...puzzle.options].entries()) {
+    const where = k < 8 ? `cell ${k + 1}` : `option ${LETTERS[k - 8]}`;
+    let inRange = true;
     for (const attr of ATTRS) {
       const { min, max } = DOMAINS[attr];
       const v = cell[attr];
-      if (!Number.isInteger(v) || v < min || v > max) problems.push(`${k < 8 ? `cell ${k + 1}` : `option ${LETTERS[k - 8]}`}: ${attr} ${v} is out of range`);
+      if (!Number.isInteger(v) || v < min || v > max) {
+        problems.push(`${where}: ${attr} ${v} is out of range`);
+        inRange = false;
+        allInRange = false;
+      }
     }
+    if (inRange) for (const p of legibilityProblems(cell)) problems.push(`${where}: ${p}`);
   }
 
   const predictions = {} as Record<Attr, number[]>;
   const ruled: Attr[] = [];
-  const tested: Attr[] = [];
+  const kinds: Partial<Record<Attr, RuleKind>> = {};
   let difficulty = 0;
   for (const attr of ATTRS) {
     const given = puzzle.cells.map((c) => c[attr]);
     const found = hypotheses(attr, given);
     predictions[attr] = [...new Set(found.map((h) => h.value))].sort((x, y) => x - y);
     const changes = new Set(given).size > 1;
-    const broken = puzzle.options.some((o) => !predictions[attr].includes(o[attr]));
     const varied = new Set(puzzle.options.map((o) => o[attr])).size > 1;
     if (changes) ruled.push(attr);
-    if (changes && broken) tested.push(attr);
     if (found.length === 0) problems.push(`no rule explains ${attr}`);
-    else if (changes && broken) difficulty += Math.min(...found.map((h) => h.weight));
-    if (changes && !broken) problems.push(`no option breaks the rule of ${attr}`);
+    else if (changes) {
+      const lightest = found.reduce((a, b) => (b.weight < a.weight ? b : a));
+      kinds[attr] = lightest.rule;
+      difficulty += lightest.weight;
+    }
     // A value that never changes in the grid rules out every option that differs from it at a glance.
     if (!changes && varied) problems.push(`options vary on ${attr}, which never changes in the grid`);
   }
 
-  const fitting = puzzle.options.flatMap((o, k) => (ATTRS.every((attr) => predictions[attr].includes(o[attr])) ? [k] : []));
+  const fitting = puzzle.options.flatMap((o, k) => (explains(puzzle.cells, predictions, o) ? [k] : []));
   if (fitting.length !== 1) problems.push(`${fitting.length} options fit (${fitting.map((k) => LETTERS[k]).join('') || 'none'})`);
   else if (fitting[0] !== answer) problems.push(`option ${LETTERS[fitting[0]]} fits but the answer is ${LETTERS[answer]}`);
 
-  const unbalanced = ATTRS.filter((attr) => {
-    const counts = new Map<number, number>();
-    for (const o of puzzle.options) counts.set(o[attr], (counts.get(o[attr]) ?? 0) + 1);
-    return counts.size > 1 && new Set(counts.values()).size > 1;
-  });
-  if (unbalanced.length > 0) problems.push(`options unbalanced on ${unbalanced.join(', ')}`);
+  // Each rule must be needed: some wrong option differs from the answer in that attribute alone.
+  const right = puzzle.options[answer];
+  const isolated = right === undefined ? [] : ruled.filter((attr) => puzzle.options.some((o, k) => k !== answer && ATTRS.every((a) => (a === attr) !== (o[a] === right[a]))));
+  for (const attr of ruled) if (!isolated.includes(attr)) problems.push(`the rule of ${attr} is never the only difference from the answer`);
 
   const drawn = puzzle.options.map(cellContent);
   const lookAlike: [number, number][] = [];
   for (let i = 0; i < drawn.length; i++) for (let j = i + 1; j < drawn.length; j++) if (drawn[i] === drawn[j]) lookAlike.push([i, j]);
   if (lookAlike.length > 0) problems.push(`options look alike: ${lookAlike.map(([i, j]) => LETTERS[i] + LETTERS[j]).join(', ')}`);
 
-  const scores = optionScores(puzzle.options);
-  const guesses: Record<Strategy, number> = {
-    typical: credit(byScore(scores, true), answer),
-    odd: credit(byScore(scores, false), answer),
-    largest: credit(byExtreme(puzzle.options, true), answer),
-    smallest: credit(byExtreme(puzzle.options, false), answer),
-    novel: credit(byScore(novelty(puzzle), true), answer),
-  };
-  const three = puzzle.options.length > answer && answer >= 0 ? threeValued(puzzle.options) : undefined;
-  let position: Position | undefined;
-  if (three !== undefined) {
-    const values = [...new Set(puzzle.options.map((o) => o[three]))].sort((x, y) => x - y);
-    position = POSITIONS[values.indexOf(puzzle.options[answer][three])];
-  }
-  return { fitting, predictions, ruled, tested, unbalanced, lookAlike, difficulty, guesses, position, problems };
+  // Nothing can be drawn, so nothing measured, from values out of range.
+  const credits = allInRange && puzzle.options.length === 6 && right !== undefined ? shortcutCredits(puzzle, answer) : SHORTCUTS.map(() => 0);
+  return { fitting, predictions, ruled, kinds, isolated, lookAlike, difficulty, credits, problems };
 }
+
+// --- the bank ----------------------------------------------------------------------------------
 
 export interface BankItem extends Puzzle {
   /** The bank's answer letter. */
@@ -256,9 +453,14 @@ export interface SetReport {
   from: number;
   to: number;
   difficulty: { mean: number; min: number; max: number };
-  /** Share of the set's items each guess that skips the rules gets right. */
-  guesses: Record<Strategy, number>;
-  positions: Record<Position, number>;
+  /** Mean number of rules (attributes the grid changes) per item. */
+  rules: number;
+  /** Share of the set's items each shortcut gets right, in the order of SHORTCUTS. */
+  shortcuts: number[];
+  /** How often each letter is the answer. */
+  letters: Record<string, number>;
+  /** The rule kinds the set uses, with how many attributes follow each. */
+  kinds: Partial<Record<RuleKind, number>>;
 }
 
 export interface BankReport {
@@ -266,29 +468,31 @@ export interface BankReport {
   sets: SetReport[];
   /** Items with exactly one fitting option that is the answer and no other problem. */
   sound: number;
-  /** Share of the bank each guess that skips the rules gets right. */
-  guesses: Record<Strategy, number>;
-  positions: Record<Position, number>;
+  /** Share of the bank each shortcut gets right, in the order of SHORTCUTS. */
+  shortcuts: number[];
   letterCounts: Record<string, number>;
   longestRun: number;
   problems: string[];
 }
 
-export const GUESS_LIMIT = 0.2;
+/** No shortcut may do better than this over the whole bank... */
+export const BANK_LIMIT = 0.2;
+/** ...nor in any set (3 of 12). */
+export const SET_LIMIT = 0.25;
 export const SET_SIZE = 12;
+/** A letter is the answer at most this often in a set. */
+export const LETTER_SET_LIMIT = 3;
 
-function tally(reports: ItemReport[]): { guesses: Record<Strategy, number>; positions: Record<Position, number> } {
-  const total = Math.max(reports.length, 1);
-  const guesses = Object.fromEntries(STRATEGIES.map((s) => [s, reports.reduce((sum, r) => sum + r.guesses[s], 0) / total])) as Record<Strategy, number>;
-  const positions = Object.fromEntries(POSITIONS.map((p) => [p, reports.filter((r) => r.position === p).length])) as Record<Position, number>;
-  return { guesses, positions };
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
+
+function shares(reports: ItemReport[]): number[] {
+  return SHORTCUTS.map((_, s) => mean(reports.map((r) => r.credits[s])));
 }
-
-/** More than one apart means the answer's place on the three-valued attribute can be guessed. */
-const spread = (positions: Record<Position, number>) => Math.max(...Object.values(positions)) - Math.min(...Object.values(positions));
 
 export function verifyBank(bank: BankItem[]): BankReport {
   const problems: string[] = [];
+  const steps = shadeSteps();
+  if (steps.some((d) => d < MIN_LIGHTNESS_STEP)) problems.push(`neighbouring shades are only ${Math.min(...steps).toFixed(1)} apart in lightness`);
   const items = bank.map((item, k) => {
     const answer = LETTERS.indexOf(item.answer as (typeof LETTERS)[number]);
     const report = verifyItem(item, answer);
@@ -296,31 +500,43 @@ export function verifyBank(bank: BankItem[]): BankReport {
     for (const p of report.problems) problems.push(`item ${k + 1}: ${p}`);
     return report;
   });
-  const { guesses, positions } = tally(items);
-  for (const s of STRATEGIES) if (guesses[s] > GUESS_LIMIT) problems.push(`${STRATEGY_NAMES[s]} scores ${(guesses[s] * 100).toFixed(1)} %`);
-  if (spread(positions) > 1) problems.push(`the answer is the smallest, middle and largest value ${POSITIONS.map((p) => positions[p]).join(', ')} times`);
+  const overall = shares(items);
+  SHORTCUTS.forEach((s, k) => {
+    if (overall[k] > BANK_LIMIT + 1e-9) problems.push(`"${s.name}" scores ${(overall[k] * 100).toFixed(1)} % over the bank`);
+  });
 
   const sets: SetReport[] = [];
   for (let from = 0; from < items.length; from += SET_SIZE) {
     const part = items.slice(from, from + SET_SIZE);
     const d = part.map((r) => r.difficulty);
+    const letters: Record<string, number> = Object.fromEntries(LETTERS.map((l) => [l, 0]));
+    for (const item of bank.slice(from, from + SET_SIZE)) letters[item.answer] = (letters[item.answer] ?? 0) + 1;
+    const kinds: Partial<Record<RuleKind, number>> = {};
+    for (const r of part) for (const kind of Object.values(r.kinds)) kinds[kind] = (kinds[kind] ?? 0) + 1;
     const set: SetReport = {
       from: from + 1,
       to: from + part.length,
-      difficulty: { mean: d.reduce((a, b) => a + b, 0) / d.length, min: Math.min(...d), max: Math.max(...d) },
-      ...tally(part),
+      difficulty: { mean: mean(d), min: Math.min(...d), max: Math.max(...d) },
+      rules: mean(part.map((r) => r.ruled.length)),
+      shortcuts: shares(part),
+      letters,
+      kinds,
     };
     const n = sets.length + 1;
-    if (spread(set.positions) > 1) problems.push(`set ${n}: the answer is the smallest, middle and largest value ${POSITIONS.map((p) => set.positions[p]).join(', ')} times`);
+    SHORTCUTS.forEach((s, k) => {
+      if (set.shortcuts[k] > SET_LIMIT + 1e-9) problems.push(`set ${n}: "${s.name}" scores ${(set.shortcuts[k] * 100).toFixed(1)} %`);
+    });
+    for (const l of LETTERS) if (letters[l] > LETTER_SET_LIMIT) problems.push(`set ${n}: letter ${l} is the answer ${letters[l]} times`);
     const before = sets.at(-1);
     if (before !== undefined && set.difficulty.mean <= before.difficulty.mean) {
       problems.push(`set ${n} is not harder on average than set ${n - 1} (${set.difficulty.mean.toFixed(2)} against ${before.difficulty.mean.toFixed(2)})`);
     }
+    if (before !== undefined && set.rules <= before.rules) problems.push(`set ${n} has no more rules per item than set ${n - 1} (${set.rules.toFixed(2)} against ${before.rules.toFixed(2)})`);
+    // Within a set, never easier than the item before.
+    for (let k = 1; k < part.length; k++) {
+      if (part[k].difficulty < part[k - 1].difficulty) problems.push(`item ${from + k + 1} is easier than item ${from + k} (${part[k].difficulty} against ${part[k - 1].difficulty})`);
+    }
     sets.push(set);
-  }
-  // Never easier than the item before: within a set and across the start of the next one.
-  for (let k = 1; k < items.length; k++) {
-    if (items[k].difficulty < items[k - 1].difficulty) problems.push(`item ${k + 1} is easier than item ${k} (${items[k].difficulty} against ${items[k - 1].difficulty})`);
   }
 
   const letterCounts: Record<string, number> = Object.fromEntries(LETTERS.map((l) => [l, 0]));
@@ -335,21 +551,37 @@ export function verifyBank(bank: BankItem[]): BankReport {
   }
   if (longestRun > 2) problems.push(`the same answer letter runs ${longestRun} times`);
 
-  return { items, sets, sound: items.filter((r) => r.problems.length === 0).length, guesses, positions, letterCounts, longestRun, problems };
+  return { items, sets, sound: items.filter((r) => r.problems.length === 0).length, shortcuts: overall, letterCounts, longestRun, problems };
 }
 
-const pct = (v: number) => `${(v * 100).toFixed(1)} %`.padStart(7);
+const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 
-/** The figures a person looks at after a build: difficulty, guesses and answer places, set by set. */
+/** The figures a person looks at after a build: every shortcut by set, then difficulty by set. */
 export function formatReport(report: BankReport): string {
-  const head = ['set', 'items', 'difficulty (min-max)', ...STRATEGIES.map((s) => s.padStart(8)), 'small/mid/large'];
-  const rows = report.sets.map((s, k) => [
+  const name = Math.max(...SHORTCUTS.map((s) => s.name.length));
+  const head = ['shortcut'.padEnd(name), 'bank'.padStart(7), ...report.sets.map((_, k) => `set ${k + 1}`.padStart(7)), 'worst'.padStart(7)];
+  const rows = SHORTCUTS.map((s, k) => {
+    const bySet = report.sets.map((set) => set.shortcuts[k]);
+    return [s.name.padEnd(name), pct(report.shortcuts[k]).padStart(7), ...bySet.map((v) => pct(v).padStart(7)), pct(Math.max(...bySet)).padStart(7)];
+  });
+  const limits = `limits: ${pct(BANK_LIMIT)} over the bank, ${pct(SET_LIMIT)} in a set; ties among k options count 1/k`;
+  const difficultyHead = ['set', 'items', 'rules per item', 'difficulty (min-max)', 'rule kinds'];
+  const difficultyRows = report.sets.map((s, k) => [
     String(k + 1).padEnd(3),
     `${s.from}-${s.to}`.padEnd(5),
+    s.rules.toFixed(2).padEnd(14),
     `${s.difficulty.mean.toFixed(2)} (${s.difficulty.min}-${s.difficulty.max})`.padEnd(20),
-    ...STRATEGIES.map((g) => pct(s.guesses[g]).padStart(8)),
-    POSITIONS.map((p) => s.positions[p]).join('/'),
+    Object.entries(s.kinds)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, n]) => `${kind} ${n}`)
+      .join(', '),
   ]);
-  const all = ['all', `${report.items.length}`.padEnd(5), ''.padEnd(20), ...STRATEGIES.map((g) => pct(report.guesses[g]).padStart(8)), POSITIONS.map((p) => report.positions[p]).join('/')];
-  return [head, ...rows, all].map((r) => r.join('  ')).join('\n');
+  const letters = `answer letters: ${LETTERS.map((l) => `${l} ${report.letterCounts[l]}`).join(', ')}; at most ${Math.max(...report.sets.map((s) => Math.max(...Object.values(s.letters))))} of a letter in a set; longest run ${report.longestRun}`;
+  return [
+    [head, ...rows].map((r) => r.join('  ')).join('\n'),
+    limits,
+    '',
+    [difficultyHead, ...difficultyRows].map((r) => r.join('  ')).join('\n'),
+    letters,
+  ].join('\n');
 }
