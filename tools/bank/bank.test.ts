@@ -119,7 +119,7 @@ describe('the shipped bank', () => {
     const uses = (kinds: string[]) => report.sets.map((s) => kinds.reduce((n, kind) => n + (s.kinds[kind as keyof typeof s.kinds] ?? 0), 0));
     expect(uses(['count sum', 'count difference', 'union', 'exclusive-or', 'difference']).slice(0, 3)).toEqual([0, 0, 0]);
     expect(uses(['union', 'exclusive-or', 'difference']).slice(0, 4)).toEqual([0, 0, 0, 0]);
-    expect(uses(['constant'])[0]).toBe(24);
+    expect(uses(['one value per line'])[0]).toBe(24);
   });
 
   it('keeps every picture legible on a 360-wide phone', () => {

@@ -35,7 +35,7 @@ const DOMAINS: Record<Attr, Domain> = {
  * it; an item's difficulty is the sum over the attributes its grid changes.
  */
 export const WEIGHTS = {
-  constant: 1,
+  'one value per line': 1,
   progression: 2,
   'progression, rows starting apart': 3,
   'each value once per line': 3,
@@ -91,7 +91,7 @@ export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
 
     if (full.every((l) => l[0] === l[1] && l[1] === l[2]) && c[0] === c[1]) {
       // Unchanged everywhere costs nothing; constant lines that differ from each other cost a little.
-      add('constant', direction, c[1], a[0] === b[0] && b[0] === c[0] ? 0 : WEIGHTS.constant);
+      add('one value per line', direction, c[1], a[0] === b[0] && b[0] === c[0] ? 0 : WEIGHTS['one value per line']);
     }
 
     if (domain.kind === 'ordinal' || domain.kind === 'circular') {
