@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { zhHant } from '../../src/l10n/catalog_hant';
@@ -6,7 +8,7 @@ import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';
 import { pictureWidthOn } from '../../src/exam/pictureLayout';
-import { BANK_LIMIT, PHONE_WIDTH_PX, SET_LIMIT, SHORTCUTS, legibilityProblems, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
+import { BANK_LIMIT, PHONE_WIDTH_PX, formatReport, SET_LIMIT, SHORTCUTS, legibilityProblems, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
 
 const content = bankContent();
 const key = readBankKey(ROOT);
@@ -120,6 +122,12 @@ describe('the shipped bank', () => {
     expect(uses(['count sum', 'count difference', 'union', 'exclusive-or', 'difference']).slice(0, 3)).toEqual([0, 0, 0]);
     expect(uses(['union', 'exclusive-or', 'difference']).slice(0, 4)).toEqual([0, 0, 0, 0]);
     expect(uses(['one value per line'])[0]).toBe(24);
+  });
+
+  it('is shown in the README as the build prints it', () => {
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    const block = /As `npm run assets` prints it:\n\n```\n([\s\S]*?)\n```/.exec(readme)?.[1];
+    expect(block).toBe(formatReport(report));
   });
 
   it('keeps every picture legible on a 360-wide phone', () => {

@@ -346,7 +346,7 @@ function optionSet(rng: Rng, answer: Cell, ruled: Attr[], wrong: Record<Attr, nu
 }
 
 /** Candidate option sets tried per draw of an item's rules. */
-const CANDIDATES = 48;
+const CANDIDATES = 24;
 
 /** How bad a candidate's shortcut credits are, given what the set has taken so far. */
 function cost(taken: number[], credits: number[], budget: number): number {
