@@ -89,7 +89,8 @@ function lineRows(rng: Rng, op: string): Grid {
 function countRows(r: Rng, op: '+' | '-', max: number): Grid {
   const f = op === '+' ? (a: number, b: number) => a + b : (a: number, b: number) => a - b;
   const rows: [number, number][] = [];
-  while (rows.length < 3) {
+  for (let tries = 0; rows.length < 3; tries++) {
+    if (tries > 1000) throw new Error(`no three rows of counts up to ${max} with third = first ${op} second`);
     const a = 1 + r.int(op === '+' ? max - 1 : max);
     const b = 1 + r.int(op === '+' ? max - 1 : max - 1);
     const c = f(a, b);
@@ -102,6 +103,7 @@ function countRows(r: Rng, op: '+' | '-', max: number): Grid {
 const shift = (r: Rng) => r.pick([1, 2]);
 /** Row starts that are not all the same. */
 function apart(r: Rng, lo: number, hi: number): number[] {
+  if (hi <= lo) throw new Error(`rows cannot start apart within ${lo} to ${hi}`);
   for (;;) {
     const s = [0, 0, 0].map(() => lo + r.int(hi - lo + 1));
     if (new Set(s).size > 1) return s;
@@ -130,7 +132,8 @@ const R = {
   countApart: (r: Rng, max = 6): ReturnType<Rule> => ({ attr: 'count', grid: progression(apart(r, 1, max - 2), 1), note: 'one more per step, rows starting apart' }),
   countDownApart: (r: Rng, max = 6): ReturnType<Rule> => ({ attr: 'count', grid: progression(apart(r, 3, max), -1), note: 'one fewer per step, rows starting apart' }),
   countOwnStep: (r: Rng, max = 6): ReturnType<Rule> => {
-    for (;;) {
+    for (let tries = 0; ; tries++) {
+      if (tries > 1000) throw new Error(`no counts up to ${max} step by a step of their own per row`);
       const steps = [0, 0, 0].map(() => r.pick([1, 2, -1]));
       const starts = steps.map((st) => (st > 0 ? 1 + r.int(Math.max(1, max - 2 * st)) : 3 + r.int(Math.max(1, max - 2))));
       const grid = ownSteps(starts, steps);
