@@ -49,6 +49,13 @@ async function main(): Promise<void> {
       redirect?.closeAllConnections();
     }, SHUTDOWN_TIMEOUT_MS);
     deadline.unref();
+    // A connection kept alive after its last answer would hold the close up until the client
+    // drops it: such connections are closed as soon as they fall idle.
+    const sweep = setInterval(() => {
+      app.server.closeIdleConnections();
+      redirect?.closeIdleConnections();
+    }, 100);
+    sweep.unref();
     redirect?.close();
     redirect?.closeIdleConnections();
     app
