@@ -177,7 +177,7 @@ describe('readiness and pressure', () => {
       transaction: (work) => (down ? Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' })) : real.transaction(work)),
       close: async () => undefined,
     };
-    app = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 1000 } });
+    app = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 1000, startupGrace: 0 } });
     await app.ready();
   });
 
@@ -209,6 +209,24 @@ describe('readiness and pressure', () => {
     expect(page.headers['retry-after']).toBe('10');
     await expect.poll(isUnderPressure, { interval: 50, timeout: 5000 }).toBe(false);
     expect((await app.inject({ url: '/' })).statusCode).toBe(200);
+  });
+
+  it('does not hold the loop blocked by start-up against the first requests', async () => {
+    const store: RankStore = { kind: real.kind, transaction: (work) => real.transaction(work), close: async () => undefined };
+    const starting = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 1000 } });
+    try {
+      // Start-up work that never yields, as a migration on the embedded database does.
+      const end = Date.now() + 1500;
+      while (Date.now() < end) {
+        // blocked
+      }
+      await starting.ready();
+      const isUnderPressure = () => (starting as unknown as { isUnderPressure(): boolean }).isUnderPressure();
+      await expect.poll(isUnderPressure, { interval: 5, timeout: 3000 }).toBe(true);
+      expect((await starting.inject({ url: '/' })).statusCode).toBe(200);
+    } finally {
+      await starting.close();
+    }
   });
 });
 

@@ -10,6 +10,8 @@ export interface PressureOptions {
   sampleInterval?: number;
   /** Seconds a refused client is told to wait. */
   retryAfter?: number;
+  /** How long after start-up a saturated loop is not yet held against requests (ms). */
+  startupGrace?: number;
 }
 
 export interface OperationsOptions {
@@ -43,13 +45,22 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export async function registerOperations(app: FastifyInstance, options: OperationsOptions): Promise<void> {
   const pressure = options.pressure ?? {};
   const retryAfter = pressure.retryAfter ?? 10;
+  const sampleInterval = pressure.sampleInterval ?? 1000;
+  // Start-up (opening the database, its migrations) blocks the loop before any traffic comes;
+  // that is not load. The samples that may still hold it are not held against requests.
+  const grace = pressure.startupGrace ?? 2 * sampleInterval;
+  let settledAt = Infinity;
+  app.addHook('onReady', async () => {
+    settledAt = Date.now() + grace;
+  });
   await app.register(underPressure, {
     maxEventLoopDelay: pressure.maxEventLoopDelay ?? 1000,
-    sampleInterval: pressure.sampleInterval ?? 1000,
+    sampleInterval,
     // Answered here rather than thrown, so that every route (the ranking's, with its own error
-    // handler, included) says the same. A value returned is sent as the answer, though the
-    // plugin's type says void.
+    // handler, included) says the same. A value returned is sent as the answer, nothing (during
+    // the grace) lets the request through, though the plugin's type says void.
     pressureHandler: ((_request: FastifyRequest, reply: FastifyReply) => {
+      if (Date.now() < settledAt) return undefined;
       void reply.code(503).header('retry-after', String(retryAfter));
       return { statusCode: 503, error: 'Service Unavailable', message: 'the server is busy; try again shortly' };
     }) as never,

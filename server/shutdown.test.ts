@@ -54,6 +54,7 @@ it('finishes a request in flight on SIGTERM, then ends with 0', async () => {
     // A client that keeps its connection open after the answer: the server has to close it.
     const agent = new Agent({ keepAlive: true, timeout: 120_000 });
     get(`http://127.0.0.1:${port}/assets/big-AbCd1234.js`, { agent }, (res) => {
+      if (res.statusCode !== 200) reject(new Error(`the file was answered with ${res.statusCode}`));
       res.pause();
       child.kill('SIGTERM');
       void logged('shutting down').then(() => {
