@@ -30,10 +30,30 @@ export async function appReady(page: Page): Promise<void> {
   await page.locator('#root:not([data-first-frame]) > *').first().waitFor({ state: 'attached' });
 }
 
+/**
+ * Collects the page's Content-Security-Policy violations from before its first script on, across
+ * navigations, as "directive blocked source:line sample".
+ */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeBinding('reportPolicyViolation', (_source, line: string) => {
+    seen.push(line);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void }).reportPolicyViolation;
+      report(`${e.effectiveDirective} ${e.blockedURI || 'inline'} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
+  return seen;
+}
+
 // The first frame is in the page before the app's code runs; a navigation counts as done once
 // the app has taken it over, so a journey never acts on the frame that does not respond yet.
+// Every journey also runs under the server's Content-Security-Policy and fails on a violation.
 export const test = base.extend({
   page: async ({ page }, use) => {
+    const violations = await policyViolations(page);
     const goto = page.goto.bind(page);
     const reload = page.reload.bind(page);
     page.goto = async (...args: Parameters<Page['goto']>) => {
@@ -47,6 +67,7 @@ export const test = base.extend({
       return response;
     };
     await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 export { expect };

@@ -1,14 +1,25 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { rankRoutes, type RankOptions } from './rank';
+import { rankRoutes, resolveRankOptions, type RankOptions } from './rank';
+import { openRankStore } from './rank/store';
 import { feedbackRelay } from './feedback/relay';
+import { readInlineHashes, registerSecurityHeaders } from './headers';
+import { RequestLog, registerOperations, type PressureOptions } from './ops';
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, trustProxySetting, type TlsFiles } from './serving';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
   distDir: string;
-  logger?: boolean;
+  /** Fastify's JSON logger: off, on, or with a level (and a stream, for tests). */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Certificate and key: the server answers HTTPS. */
+  https?: TlsFiles;
+  /** Whether X-Forwarded-* may be believed; TRUST_PROXY when not given. */
+  trustProxy?: boolean | number | string;
+  /** When requests are refused for a saturated event loop. */
+  pressure?: PressureOptions;
   /** The ranking backend's settings; what is left out comes from the environment. */
   rank?: RankOptions;
   /** Server settings (DATA_DIR and the rest); the process environment when not given. */
@@ -40,9 +51,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`no built app in ${distDir}: run "npm run build" first`);
   }
-  const app = Fastify({ logger: options.logger ?? false });
   const env = options.env ?? process.env;
-  await app.register(rankRoutes, { env, ...options.rank });
+  const hashes = readInlineHashes(distDir);
+  const serverOptions = {
+    logger: options.logger ?? false,
+    // Each request is logged once, when it is answered.
+    logController: new RequestLog(),
+    // A number (of hops) is accepted at run time, though the type leaves it out.
+    trustProxy: (options.trustProxy ?? trustProxySetting(env.TRUST_PROXY)) as FastifyServerOptions['trustProxy'],
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    ...(options.https ? { https: options.https } : {}),
+  };
+  // An HTTPS server is an HTTP server to everything registered below.
+  const app = Fastify(serverOptions as FastifyServerOptions) as unknown as FastifyInstance;
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+
+  // The store is opened here so that the readiness check can ask it; the ranking uses the same one.
+  const rankOptions = { env, ...options.rank };
+  const ownStore = !rankOptions.store;
+  const resolved = resolveRankOptions(rankOptions);
+  const store = rankOptions.store ?? (await openRankStore({ dataDir: resolved.dataDir, databaseUrl: resolved.databaseUrl }));
+  if (ownStore) {
+    app.addHook('onClose', async () => {
+      await store.close();
+    });
+  }
+
+  try {
+    await registerSecurityHeaders(app, hashes);
+    await registerOperations(app, {
+      databaseAnswers: () => store.transaction((sql) => sql.query('select 1')),
+      pressure: options.pressure,
+    });
+    await app.register(rankRoutes, { ...rankOptions, store });
+  } catch (error) {
+    if (ownStore) await store.close().catch(() => undefined);
+    throw error;
+  }
 
   // The plugin's own Cache-Control would replace the one set here, so it is switched off.
   await app.register(fastifyStatic, {

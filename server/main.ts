@@ -1,21 +1,76 @@
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import type { Server } from 'node:http';
 import { buildServer } from './app';
+import { SHUTDOWN_TIMEOUT_MS, readServingSettings, redirectServer } from './serving';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
 
 async function main(): Promise<void> {
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-  const app = await buildServer({ distDir: process.env.DIST_DIR ?? join(root, 'dist') });
-  const address = await app.listen({ port, host });
-  console.log(`Cognora is running: open ${address.replace('127.0.0.1', 'localhost')}`);
-  const stop = () => {
-    void app.close().then(() => process.exit(0));
+  const settings = readServingSettings(process.env);
+  const app = await buildServer({
+    distDir: process.env.DIST_DIR ?? join(root, 'dist'),
+    logger: { level: settings.logLevel },
+    https: settings.tls,
+  });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  let redirect: Server | undefined;
+  if (settings.redirectPort !== undefined) {
+    redirect = redirectServer(settings.port);
+    try {
+      await listen(redirect, settings.redirectPort, settings.host);
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    app.log.info({ port: settings.redirectPort }, 'plain HTTP is sent on to HTTPS');
+  }
+  app.log.info(`Cognora is running: open ${address.replace('127.0.0.1', 'localhost')}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+    // Requests that are still running after the grace period are cut off.
+    const deadline = setTimeout(() => {
+      app.log.warn('shutdown: requests still running after the grace period were cut off');
+      app.server.closeAllConnections();
+      redirect?.closeAllConnections();
+    }, SHUTDOWN_TIMEOUT_MS);
+    deadline.unref();
+    // A connection kept alive after its last answer would hold the close up until the client
+    // drops it: such connections are closed as soon as they fall idle.
+    const sweep = setInterval(() => {
+      app.server.closeIdleConnections();
+      redirect?.closeIdleConnections();
+    }, 100);
+    sweep.unref();
+    redirect?.close();
+    redirect?.closeIdleConnections();
+    app
+      .close()
+      .then(() => {
+        app.log.info('stopped');
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        app.log.error({ code: (error as NodeJS.ErrnoException).code }, 'shutdown failed');
+        process.exit(1);
+      });
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

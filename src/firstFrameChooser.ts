@@ -30,8 +30,11 @@ function choose(): void {
   if (!root || root.firstChild || !(markup instanceof HTMLTemplateElement) || !(style instanceof HTMLTemplateElement) || innerWidth >= 600) return;
   const css = style.content.cloneNode(true) as DocumentFragment;
   const sheet = css.firstElementChild;
-  if (sheet) sheet.textContent += `:root{--body-size:${storedNumber('font_size', 'double', 16)}px}`;
   document.head.appendChild(css);
+  // Through the CSSOM, not the element's text: the policy admits the style element only as built.
+  if (sheet instanceof HTMLStyleElement && sheet.sheet) {
+    sheet.sheet.insertRule(`:root{--body-size:${storedNumber('font_size', 'double', 16)}px}`, sheet.sheet.cssRules.length);
+  }
   root.appendChild(markup.content.cloneNode(true));
   root.setAttribute('data-first-frame', lookName(look));
   // Nothing responds until the app has taken over; a tap meanwhile is kept and replayed then.

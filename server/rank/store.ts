@@ -1,4 +1,4 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -55,7 +55,9 @@ function lockDirectory(lockFile: string): () => void {
 
 async function openPglite(dataDir: string): Promise<RankStore> {
   const dir = join(dataDir, 'pglite');
-  mkdirSync(dir, { recursive: true });
+  // The database files are for the server's user alone, also in a directory made before.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   const unlock = lockDirectory(`${dir}.lock`);
   let db: PGlite;
   try {

@@ -1,0 +1,346 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { CSP_FILE, HSTS } from './headers';
+import { openRankStore, type RankStore } from './rank/store';
+import { httpsLocation, readServingSettings, redirectServer } from './serving';
+import { makeCertificate } from './feedback/testMailPeer';
+import { describeBuild } from '../tools/inlineHashes';
+
+const SCRIPT = 'document.documentElement.lang="zh-Hans"';
+const STYLE = 'p{color:red}';
+const PAGE =
+  `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="root"></div>` +
+  `<template id="t"><p style="height:1px">x</p></template><script>${SCRIPT}</script>` +
+  `<script type="module" src="/assets/index-AbCd1234.js"></script></body></html>`;
+const b64 = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+
+/** A built app with inline code and its csp.json, as the build leaves it. */
+function builtApp(env: Record<string, string> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'cognora-hardened-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), PAGE);
+  writeFileSync(join(dir, 'assets', 'index-AbCd1234.js'), 'export {}');
+  writeFileSync(join(dir, CSP_FILE), JSON.stringify(describeBuild(dir, env)));
+  return dir;
+}
+
+const policyOf = (header: unknown) =>
+  new Map(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
+describe('the headers of every answer', () => {
+  let dir: string;
+  let dataDir: string;
+  let app: FastifyInstance;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    dir = builtApp({ VITE_BACKEND_URL: 'https://rank.example.org/base', VITE_FEEDBACK_URL: '' });
+    dataDir = mkdtempSync(join(tmpdir(), 'cognora-hardened-data-'));
+    app = await buildServer({
+      distDir: dir,
+      env: { DATA_DIR: dataDir },
+      rank: { dataDir, retentionDays: 0 },
+      logger: { level: 'info', stream: { write: (line) => void lines.push(line) } },
+    });
+    await app.ready();
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['GET', '/', 200, 'same-origin'],
+    ['GET', '/assets/index-AbCd1234.js', 200, 'same-origin'],
+    ['GET', '/some/deep/link', 200, 'same-origin'],
+    ['GET', '/assets/missing.js', 404, 'same-origin'],
+    ['GET', '/healthz', 200, 'same-origin'],
+    ['GET', '/rest/v1/iq_rank', 401, 'cross-origin'],
+    ['OPTIONS', '/api/feedback', 204, 'cross-origin'],
+  ] as const)('%s %s (%i) carries the policy, nosniff, no framing, no referrer; CORP %s', async (method, url, status, corp) => {
+    const answer = await app.inject({ method, url });
+    expect(answer.statusCode).toBe(status);
+    const policy = policyOf(answer.headers['content-security-policy']);
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('form-action')).toEqual(["'none'"]);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['cross-origin-resource-policy']).toBe(corp);
+    expect(answer.headers['permissions-policy']).toMatch(/(^|, )camera=\(\)/);
+    expect(answer.headers['permissions-policy']).toMatch(/(^|, )geolocation=\(\)/);
+    // Plain HTTP: a browser would ignore it, and it must not stick to a proxy's cached copy.
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it("allows the page's own inline code by its hashes, the configured backend, and nothing else inline", async () => {
+    const policy = policyOf((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy.get('script-src')).toEqual(["'self'", `'${b64(SCRIPT)}'`]);
+    expect(policy.get('style-src')).toEqual(expect.arrayContaining(["'self'", `'${b64(STYLE)}'`]));
+    expect(policy.get('style-src-attr')).toEqual(["'unsafe-hashes'", `'${b64('height:1px')}'`]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://rank.example.org']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+    expect(policy.get('manifest-src')).toEqual(["'self'"]);
+    const all = [...policy.values()].flat();
+    expect(all).not.toContain("'unsafe-inline'");
+    expect(all).not.toContain("'unsafe-eval'");
+  });
+
+  it('answers /healthz and /readyz, and writes one line per request without texts, tokens or keys', async () => {
+    lines.length = 0;
+    const secrets = ['Zq8-feedback-words', 'reply-to@example.org', 'tok-7f3a9c1e5b2d4f6a8c0e', 'key-Rr55Tt66Yy77'];
+    expect((await app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' });
+    expect((await app.inject({ url: '/readyz' })).json()).toEqual({ status: 'ready' });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/api/feedback',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${secrets[3]}` },
+      payload: { text: secrets[0], contact: secrets[1], script: 'hans' },
+    });
+    expect(sent.json()).toEqual({ sent: true });
+    const refused = await app.inject({
+      method: 'POST',
+      url: `/rest/v1/iq_rank?apikey=${secrets[3]}`,
+      headers: { 'x-rank-token': secrets[2], apikey: secrets[3], 'content-type': 'application/json' },
+      payload: { name: secrets[0] },
+    });
+    expect(refused.statusCode).toBe(401);
+    await app.inject({ method: 'POST', url: '/api/feedback', headers: { 'content-type': 'application/json' }, payload: { text: secrets[0], script: 'xx' } });
+
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((e) => e.msg === 'request');
+    expect(entries.map((e) => [e.method, e.url, e.status])).toEqual([
+      ['GET', '/healthz', 200],
+      ['GET', '/readyz', 200],
+      ['POST', '/api/feedback', 200],
+      ['POST', '/rest/v1/iq_rank?apikey=redacted', 401],
+      ['POST', '/api/feedback', 400],
+    ]);
+    for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('keeps the outbox and the database directory to the server\'s user', () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const outbox = join(dataDir, 'outbox');
+    const mails = readdirSync(outbox).filter((name) => name.endsWith('.eml'));
+    expect(mails.length).toBeGreaterThan(0);
+    expect(mode(outbox)).toBe(0o700);
+    for (const mail of mails) expect(mode(join(outbox, mail))).toBe(0o600);
+    expect(mode(join(dataDir, 'pglite'))).toBe(0o700);
+  });
+});
+
+describe('the built app and its policy', () => {
+  it.each([
+    ['a stale csp.json', (dir: string) => writeFileSync(join(dir, 'index.html'), PAGE.replace('zh-Hans', 'zh-Hant')), /describes another index\.html/],
+    ['no csp.json beside inline code', (dir: string) => rmSync(join(dir, CSP_FILE)), /no csp\.json.*npm run build/],
+    ['a broken csp.json', (dir: string) => writeFileSync(join(dir, CSP_FILE), '{"index":'), /not readable JSON/],
+  ])('refuses to start with %s', async (_name, spoil, message) => {
+    const dir = builtApp();
+    try {
+      spoil(dir);
+      await expect(buildServer({ distDir: dir, rank: { dataDir: join(dir, 'data'), retentionDays: 0 } })).rejects.toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('readiness and pressure', () => {
+  let dir: string;
+  let real: RankStore;
+  let down = false;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    dir = builtApp();
+    real = await openRankStore({ dataDir: join(dir, 'data') });
+    const store: RankStore = {
+      kind: real.kind,
+      transaction: (work) => (down ? Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' })) : real.transaction(work)),
+      close: async () => undefined,
+    };
+    app = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 1000, startupGrace: 0 } });
+    await app.ready();
+  });
+
+  afterAll(async () => {
+    await app.close();
+    await real.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says 503 on /readyz while the database does not answer, and ready again after', async () => {
+    down = true;
+    const unready = await app.inject({ url: '/readyz' });
+    expect(unready.statusCode).toBe(503);
+    expect(unready.json()).toEqual({ status: 'unavailable', reason: 'database' });
+    expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    down = false;
+    expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
+  });
+
+  it('answers 503 with Retry-After while the event loop is saturated, except /healthz', async () => {
+    const isUnderPressure = () => (app as unknown as { isUnderPressure(): boolean }).isUnderPressure();
+    const end = Date.now() + 1500;
+    while (Date.now() < end) {
+      // a request handler that never yields
+    }
+    await expect.poll(isUnderPressure, { interval: 5, timeout: 3000 }).toBe(true);
+    const [page, api, health] = await Promise.all([app.inject({ url: '/' }), app.inject({ url: '/rest/v1/iq_rank' }), app.inject({ url: '/healthz' })]);
+    expect([page.statusCode, api.statusCode, health.statusCode]).toEqual([503, 503, 200]);
+    expect(page.headers['retry-after']).toBe('10');
+    await expect.poll(isUnderPressure, { interval: 50, timeout: 5000 }).toBe(false);
+    expect((await app.inject({ url: '/' })).statusCode).toBe(200);
+  });
+
+  it('does not hold the loop blocked by start-up against the first requests', async () => {
+    const store: RankStore = { kind: real.kind, transaction: (work) => real.transaction(work), close: async () => undefined };
+    const starting = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 1000 } });
+    try {
+      // Start-up work that never yields, as a migration on the embedded database does.
+      const end = Date.now() + 1500;
+      while (Date.now() < end) {
+        // blocked
+      }
+      await starting.ready();
+      const isUnderPressure = () => (starting as unknown as { isUnderPressure(): boolean }).isUnderPressure();
+      await expect.poll(isUnderPressure, { interval: 5, timeout: 3000 }).toBe(true);
+      expect((await starting.inject({ url: '/' })).statusCode).toBe(200);
+    } finally {
+      await starting.close();
+    }
+  });
+});
+
+function get(url: string, options: { ca?: string; host?: string; headers?: Record<string, string> } = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+    const req = httpsRequest(url, { ca: options.ca, headers: options.headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** One raw HTTP/1.1 exchange, so that the Host header is what the test says (or absent). */
+function rawHttp(port: number, lines: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${lines.join('\r\n')}\r\n\r\n`));
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      if (text.includes('\r\n\r\n')) socket.end();
+    });
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
+
+describe('HTTPS and the redirect to it', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let base: string;
+  let ca: string;
+
+  beforeAll(async () => {
+    dir = builtApp();
+    const certificate = await makeCertificate();
+    ca = certificate.cert;
+    app = await buildServer({ distDir: dir, https: { cert: Buffer.from(certificate.cert), key: Buffer.from(certificate.key) }, rank: { dataDir: join(dir, 'data'), retentionDays: 0 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `https://localhost:${(app.server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the app over HTTPS with HSTS of at least a year', async () => {
+    const answer = await get(`${base}/`, { ca });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['strict-transport-security']).toBe(HSTS);
+    expect(Number(/max-age=(\d+)/.exec(HSTS)?.[1])).toBeGreaterThanOrEqual(365 * 24 * 3600);
+    expect(answer.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+  });
+
+  it('believes X-Forwarded-Proto only with TRUST_PROXY', async () => {
+    for (const [trust, expected] of [['', undefined], ['true', HSTS]] as const) {
+      const plain = await buildServer({ distDir: dir, env: { TRUST_PROXY: trust }, rank: { dataDir: join(dir, `data-${trust || 'none'}`), retentionDays: 0 } });
+      try {
+        const answer = await plain.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });
+        expect(answer.headers['strict-transport-security']).toBe(expected);
+      } finally {
+        await plain.close();
+      }
+    }
+  }, 30_000);
+
+  it('sends every plain-HTTP request to the same host and path over HTTPS, permanently', async () => {
+    const httpsPort = (app.server.address() as AddressInfo).port;
+    const redirect = redirectServer(httpsPort);
+    await new Promise<void>((resolve) => redirect.listen(0, '127.0.0.1', resolve));
+    const port = (redirect.address() as AddressInfo).port;
+    try {
+      const answer = await rawHttp(port, ['POST /api/feedback?x=1 HTTP/1.1', `Host: localhost:${port}`, 'Content-Length: 0']);
+      expect(answer).toMatch(/^HTTP\/1\.1 308 /);
+      const location = /\r\nlocation: (\S+)/i.exec(answer)?.[1];
+      expect(location).toBe(`https://localhost:${httpsPort}/api/feedback?x=1`);
+      expect((await get(location!, { ca })).status).toBe(404);
+      expect(await rawHttp(port, ['GET / HTTP/1.0'])).toMatch(/^HTTP\/1\.1 400 /);
+    } finally {
+      await new Promise((resolve) => redirect.close(resolve));
+    }
+  });
+
+  it.each([
+    ['example.org', '/a?b=1', 443, 'https://example.org/a?b=1'],
+    ['example.org:80', '/', 8443, 'https://example.org:8443/'],
+    ['[::1]:8080', '/x', 443, 'https://[::1]/x'],
+    ['bad host/x', '/', 443, undefined],
+    [undefined, '/', 443, undefined],
+  ])('the redirect for Host %s and path %s to port %i is %s', (host, path, port, expected) => {
+    expect(httpsLocation(host, path, port)).toBe(expected);
+  });
+});
+
+describe('serving settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'cognora-settings-'));
+  const cert = join(dir, 'cert.pem');
+  writeFileSync(cert, 'not really a certificate');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('leaves plain HTTP on 8080 when nothing is set', () => {
+    expect(readServingSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, logLevel: 'info' });
+  });
+
+  it.each([
+    [{ TLS_CERT_FILE: cert }, /go together/],
+    [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: join(dir, 'missing.pem') }, /TLS_KEY_FILE cannot be read \(ENOENT\)/],
+    [{ HTTP_REDIRECT_PORT: '80' }, /needs TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, PORT: '443', HTTP_REDIRECT_PORT: '443' }, /must differ/],
+    [{ PORT: '80x' }, /PORT must be a port number/],
+    [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readServingSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,133 @@
+// The headers of a hardened site, on every answer: a Content-Security-Policy that allows only
+// what the app uses, no sniffing, no framing, no referrer, no cross-origin embedding of our
+// files, and the powerful browser features switched off. HSTS only over HTTPS.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/** Written beside the built index.html by tools/inlineHashes.ts. */
+export const CSP_FILE = 'csp.json';
+
+/** What csp.json holds. */
+export interface InlineHashes {
+  /** SHA-256 of the index.html described, so that a stale file is noticed. */
+  index: string;
+  scripts: string[];
+  styles: string[];
+  styleAttributes: string[];
+  /** Origins other than the app's own that it sends requests to (ranking backend, feedback relay). */
+  connect: string[];
+}
+
+export const sha256 = (text: string | Buffer): string => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+
+// Emotion's sheets start as empty <style> elements and are then filled through the CSSOM,
+// which the policy does not govern; the empty element itself must be allowed.
+const EMPTY_STYLE = sha256('');
+
+export const HSTS = 'max-age=31536000';
+
+// Everything the app never asks for. It needs none of these: pictures are files, the
+// orientation lock is the Android app's own, the keypad is on screen.
+export const PERMISSIONS_POLICY = [
+  'accelerometer', 'autoplay', 'camera', 'display-capture', 'encrypted-media', 'fullscreen',
+  'geolocation', 'gyroscope', 'hid', 'idle-detection', 'magnetometer', 'microphone', 'midi', 'payment',
+  'picture-in-picture', 'publickey-credentials-get', 'screen-wake-lock', 'serial', 'usb', 'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+// The ranking endpoint and the mail relay are called from other origins (the Android app's
+// WebView) under their own CORS rules; everything else is for this origin alone.
+const CROSS_ORIGIN_API = /^\/(rest|api)\//;
+
+const HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;
+const ORIGIN = /^https?:\/\/[^\s/'";,]+$/;
+
+function hashList(value: unknown, name: string): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && HASH.test(v))) throw new Error(`${CSP_FILE}: "${name}" must be a list of sha256 hashes`);
+  return value as string[];
+}
+
+function htmlHasInlineCode(html: string): boolean {
+  return /<script\b(?![^>]*\ssrc\s*=)[^>]*>|<style\b|\sstyle\s*=/i.test(html);
+}
+
+/**
+ * The hashes recorded for the built app. A build without inline code needs none; one with inline
+ * code but no matching record is refused, since its policy would block the page's own scripts.
+ */
+export function readInlineHashes(distDir: string): InlineHashes {
+  const html = readFileSync(join(distDir, 'index.html'));
+  const file = join(distDir, CSP_FILE);
+  if (!existsSync(file)) {
+    if (htmlHasInlineCode(html.toString('utf8'))) throw new Error(`no ${CSP_FILE} beside the built index.html in ${distDir}: run "npm run build"`);
+    return { index: sha256(html), scripts: [], styles: [], styleAttributes: [], connect: [] };
+  }
+  let data: Record<string, unknown>;
+  try {
+    data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    throw new Error(`${file} is not readable JSON (${error instanceof Error ? error.message : String(error)}): run "npm run build"`);
+  }
+  if (data === null || typeof data !== 'object') throw new Error(`${file} holds no object: run "npm run build"`);
+  if (data.index !== sha256(html)) throw new Error(`${file} describes another index.html than the one beside it: run "npm run build"`);
+  const connect = data.connect;
+  if (!Array.isArray(connect) || !connect.every((v) => typeof v === 'string' && ORIGIN.test(v))) throw new Error(`${CSP_FILE}: "connect" must be a list of origins`);
+  return {
+    index: data.index,
+    scripts: hashList(data.scripts, 'scripts'),
+    styles: hashList(data.styles, 'styles'),
+    styleAttributes: hashList(data.styleAttributes, 'styleAttributes'),
+    connect: connect as string[],
+  };
+}
+
+const quoted = (hashes: string[]) => hashes.map((h) => `'${h}'`);
+
+/** The policy's directives, from nothing allowed up. */
+export function cspDirectives(hashes: InlineHashes): Record<string, string[]> {
+  const styles = [...new Set([EMPTY_STYLE, ...hashes.styles])];
+  return {
+    'default-src': ["'none'"],
+    'script-src': ["'self'", ...quoted(hashes.scripts)],
+    'style-src': ["'self'", ...quoted(styles)],
+    // The first frame's markup carries a few style attributes; only those exact ones may apply.
+    'style-src-attr': hashes.styleAttributes.length > 0 ? ["'unsafe-hashes'", ...quoted(hashes.styleAttributes)] : ["'none'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ...hashes.connect],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+  };
+}
+
+export function cspHeader(hashes: InlineHashes): string {
+  return Object.entries(cspDirectives(hashes))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/** Registers the headers for every route of the server, also its errors and the app's fallback page. */
+export async function registerSecurityHeaders(app: FastifyInstance, hashes: InlineHashes): Promise<void> {
+    await app.register(helmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(hashes) },
+      // Sent below, only where the answer went over HTTPS.
+      strictTransportSecurity: false,
+      referrerPolicy: { policy: 'no-referrer' },
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      crossOriginOpenerPolicy: { policy: 'same-origin' },
+      xFrameOptions: { action: 'deny' },
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('permissions-policy', PERMISSIONS_POLICY);
+      // Behind a proxy this is X-Forwarded-Proto, when TRUST_PROXY says the proxy may be believed.
+      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+      if (CROSS_ORIGIN_API.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin');
+    });
+}

@@ -1,0 +1,37 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { hashInlineCode, originOf } from './inlineHashes';
+
+const h = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+
+describe('hashes of inline code', () => {
+  it.each([
+    ['a script, not one with src', '<script>a()</script><script src="/x.js"></script>', { scripts: [h('a()')], styles: [], styleAttributes: [] }],
+    ['code inside templates, nested too', '<template><style>p{}</style><template><b style="x:1">.</b></template></template>', { scripts: [], styles: [h('p{}')], styleAttributes: [h('x:1')] }],
+    ['an attribute as the browser decodes it', '<i style="font-family:&quot;A&quot;;content:&#39;&amp;&#39;"></i>', { scripts: [], styles: [], styleAttributes: [h(`font-family:"A";content:'&'`)] }],
+    ['a script body as written, entities and all', '<script>if(a&amp;&lt;b)x()</script>', { scripts: [h('if(a&amp;&lt;b)x()')], styles: [], styleAttributes: [] }],
+    ['each text once', '<style>p{}</style><style>p{}</style>', { scripts: [], styles: [h('p{}')], styleAttributes: [] }],
+  ])('%s', (_name, html, expected) => {
+    expect(hashInlineCode(html)).toEqual(expected);
+  });
+
+  it('refuses an inline event handler, which no hash can admit', () => {
+    expect(() => hashInlineCode('<template><img src="/a.svg" onerror="x()"></template>')).toThrow(/onerror on <img>/);
+  });
+});
+
+describe('origins of the configured base URLs', () => {
+  it.each([
+    ['', undefined],
+    ['  ', undefined],
+    ['https://abc.supabase.co', 'https://abc.supabase.co'],
+    ['https://mail.example.org:8443/relay/', 'https://mail.example.org:8443'],
+  ])('%j gives %s', (value, origin) => {
+    expect(originOf('VITE_BACKEND_URL', value)).toBe(origin);
+  });
+
+  it.each(['not a url', 'ftp://files.example.org'])('%j is refused', (value) => {
+    expect(() => originOf('VITE_FEEDBACK_URL', value)).toThrow(/VITE_FEEDBACK_URL/);
+  });
+});

@@ -1,0 +1,54 @@
+#!/usr/bin/env sh
+# First step of `npm test`: the system programs the tests run (a Chromium, PostgreSQL's server
+# binaries, and `ip` for the scan on ports 80 and 443 in a network namespace of its own). On
+# Debian or Ubuntu what is missing is installed, as root or through sudo without a password;
+# otherwise this stops at once and prints the one command that installs it.
+set -eu
+
+have_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    [ -x "$CHROMIUM_PATH" ] && return 0
+    echo "CHROMIUM_PATH is set but is not an executable file: $CHROMIUM_PATH" >&2
+    exit 1
+  fi
+  for name in chromium chromium-browser google-chrome google-chrome-stable; do
+    command -v "$name" >/dev/null 2>&1 && return 0
+  done
+  return 1
+}
+
+have_postgres() {
+  for initdb in /usr/lib/postgresql/*/bin/initdb; do
+    [ -x "$initdb" ] && return 0
+  done
+  return 1
+}
+
+missing=""
+have_chromium || missing="$missing chromium"
+have_postgres || missing="$missing postgresql"
+command -v ip >/dev/null 2>&1 || missing="$missing iproute2"
+[ -z "$missing" ] && exit 0
+missing="${missing# }"
+
+if ! command -v apt-get >/dev/null 2>&1; then
+  echo "The tests need these programs, which this system's package manager must provide: $missing" >&2
+  echo "(Debian package names; or set CHROMIUM_PATH to a Chromium of your own.)" >&2
+  exit 1
+fi
+
+if [ "$(id -u)" = 0 ]; then
+  as_root=""
+elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
+  as_root="sudo"
+else
+  echo "The tests need Debian packages that are not installed. Run:" >&2
+  echo "  sudo apt-get update && sudo apt-get install -y $missing" >&2
+  exit 1
+fi
+
+echo "installing $missing"
+# shellcheck disable=SC2086 # the names are meant to split
+$as_root env DEBIAN_FRONTEND=noninteractive apt-get update -qq
+# shellcheck disable=SC2086
+$as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
