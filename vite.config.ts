@@ -16,7 +16,8 @@ export default defineConfig({
     themeWithoutVars(),
     lazyRipple(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app lets it take over: never in the middle of a test.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Cognora',
@@ -33,10 +34,13 @@ export default defineConfig({
         // The bank and tips files carry no extension, so list the asset tree explicitly.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'assets/**/*'],
         globIgnores: ['**/*.br', '**/*.gz'],
+        // Only names with a content hash may skip the revision check: the bank, tips and
+        // pictures keep their names across versions, so a new version must fetch them anew.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
         navigateFallbackDenylist: [/^\/rest\//, /^\/api\//],
         // The first visit is cached for offline use at once, without waiting for a second visit.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
     firstFrame(),

@@ -109,8 +109,8 @@ async function start(): Promise<void> {
     void preloadAllPages(idleMoment);
     prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`));
     if (!isNative() && 'serviceWorker' in navigator) {
-      import('virtual:pwa-register').then(
-        (m) => m.registerSW({ immediate: true }),
+      import('./app/updates/watch').then(
+        (m) => m.watchForUpdates(settings),
         (error: unknown) => debugLog(`sw: not registered: ${reason(error)}`),
       );
     }

@@ -6,6 +6,7 @@ import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
 import { useBackHandler, usePopSelf, useStackEntry } from '../app/navigator';
 import { useSelect } from '../app/useSelect';
+import { useHoldUpdates } from '../app/updates/hold';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../app/widgets';
 import { ResultSummary } from './ResultSummary';
@@ -30,6 +31,8 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
   }
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
+  // Nor a result that is still on its way into the store.
+  useHoldUpdates(saved === undefined);
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
