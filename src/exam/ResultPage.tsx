@@ -10,6 +10,8 @@ import { useHoldUpdates } from '../app/updates/hold';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../app/widgets';
 import { ResultSummary } from './ResultSummary';
+import { correctPerSet, resultCharts } from '../app/charts/views';
+import { ShareButton } from './share/ShareButton';
 
 // Stack entries whose result has been recorded: a page records once, however often it renders.
 const recordedEntries = new Set<number>();
@@ -58,6 +60,10 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
             </Typography>
           )}
           <ResultSummary />
+          <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <ShareButton record={appData.currentResult} />
+            <resultCharts.View score={appData.currentResult.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, correct)} />
+          </Box>
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>
             <ReservedSlot />
