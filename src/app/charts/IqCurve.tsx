@@ -52,7 +52,7 @@ export function IqCurve({ score }: { score: number }) {
         {ticks.map((tick) => (
           <g key={tick}>
             <line x1={x(tick)} x2={x(tick)} y1={BASE} y2={BASE + 4} stroke={t.outline} />
-            <text x={x(tick)} y={BASE + 17} textAnchor="middle" fontSize={12} fill={t.onSurfaceVariant}>
+            <text x={x(tick)} y={BASE + 17} textAnchor={x(tick) < 15 ? 'start' : x(tick) > W - 15 ? 'end' : 'middle'} fontSize={12} fill={t.onSurfaceVariant}>
               {tick}
             </text>
           </g>
