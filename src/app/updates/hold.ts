@@ -14,7 +14,7 @@ function changed(): void {
 
 /** Whether this tab has a test running or a result not yet stored. */
 export function isBusyHere(): boolean {
-  return holds > 0;
+  return holds > 0 || releaseLock !== null;
 }
 
 /** Calls `listener` whenever this tab becomes busy or free again. */
@@ -30,8 +30,9 @@ export function onBusyChange(listener: () => void): () => void {
  */
 export function holdUpdates(): () => void {
   holds++;
-  if (holds === 1) {
-    releaseLock ??= holdShared(BUSY_LOCK);
+  // Within a hand-over the lock is still held and nobody was told the tab is free.
+  if (holds === 1 && !releaseLock) {
+    releaseLock = holdShared(BUSY_LOCK);
     changed();
   }
   let done = false;
@@ -41,8 +42,8 @@ export function holdUpdates(): () => void {
     holds--;
     if (holds > 0) return;
     queueMicrotask(() => {
-      if (holds > 0) return;
-      releaseLock?.();
+      if (holds > 0 || !releaseLock) return;
+      releaseLock();
       releaseLock = null;
       changed();
     });
