@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { test, expect, storedValue } from './fixtures';
+import { test, expect, expectAccessible, storedValue } from './fixtures';
 import { option, startTest } from './examBank';
 import { buildServer } from '../server/app';
 import { freePort } from '../tools/freePort';
@@ -43,10 +43,11 @@ test.afterAll(async () => {
 /** One origin; `switchTo` stops the server and starts it again with another build on the same port. */
 async function origin() {
   const port = await freePort();
-  const dataDir = join(workDir, `data-${port}`);
   let server: FastifyInstance | null = null;
   const switchTo = async (build: 'old' | 'new') => {
     await server?.close();
+    // The ranking is not part of this; each server start gets a store of its own.
+    const dataDir = join(workDir, `data-${port}-${build}`);
     server = await buildServer({ distDir: builds[build], rank: { dataDir }, env: { DATA_DIR: dataDir } });
     await server.listen({ port, host: '127.0.0.1' });
   };
@@ -107,6 +108,7 @@ test('a version deployed mid-test waits for the result, then is offered once and
     await expect.poll(() => storedTests(page).then((t) => t.length)).toBe(1);
     await expect(notice(page)).toHaveCount(1);
     await expect(notice(page)).toContainText('新版本已就绪，重新加载后使用');
+    await expectAccessible(page);
     expect(await stillLoaded(page)).toBe(true);
     expect(await build(page)).toBe('old');
     expect(await newWorkerWaiting(page)).toBe(true);

@@ -2,6 +2,7 @@ import type { SettingsModel } from '../SettingsModel';
 import { NavigatorService } from '../navigator';
 import { watchForUpdates } from '../updates/watch';
 import { examRoute } from '../../exam/pages';
+import { debugLog } from '../../log';
 
 /** Opens the test once the page stack is there, for a start from the installed app's shortcut. */
 function openTestFromShortcut(): void {
@@ -26,5 +27,7 @@ function openTestFromShortcut(): void {
 /** The shortcut's start, then the offline worker and its updates. */
 export function afterStart(settings: SettingsModel): void {
   if (new URLSearchParams(window.location.search).get('start') === 'test') openTestFromShortcut();
-  if ('serviceWorker' in navigator) void watchForUpdates(settings);
+  if ('serviceWorker' in navigator) {
+    watchForUpdates(settings).catch((error: unknown) => debugLog(`sw: not watched: ${error instanceof Error ? error.message : String(error)}`));
+  }
 }

@@ -49,14 +49,23 @@ export async function watchForUpdates(settings: SettingsModel): Promise<void> {
   // Which build this page runs, for support and for the browser tests of an update.
   document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID || __APP_VERSION__;
   const container = navigator.serviceWorker;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
-    registration = await container.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+    registration = await container?.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
   } catch (error) {
     debugLog(`sw: not registered: ${reason(error)}`);
     return;
   }
+  // A browser that keeps workers out (a policy, an automation setting) may answer with nothing.
+  if (!registration) {
+    debugLog('sw: not registered: no registration');
+    return;
+  }
+  watchRegistration(settings, container, registration);
+}
 
+/** Offers each new worker once it is installed, and looks for one now and then. */
+function watchRegistration(settings: SettingsModel, container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): void {
   let offered = false;
   const offer = async () => {
     // The first worker of a page is no update; a page without one has nothing to replace.
