@@ -29,7 +29,9 @@ test.beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'cognora-updates-'));
   for (const name of ['old', 'new'] as const) {
     builds[name] = join(workDir, name);
-    await run('npx', ['vite', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'warn'], {
+    // Each build writes only to its own directories, so another one running meanwhile (a repeat
+    // of this file in another worker) does no harm.
+    await run('npx', ['vite', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: ROOT,
       env: { ...process.env, VITE_BUILD_ID: name },
     });
