@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible } from './fixtures';
+import { test, expect, expectAccessible, seedStore } from './fixtures';
 import { tab } from './reviewSteps';
 
 interface ManifestImage {
@@ -28,6 +28,8 @@ function decoded(page: Page, url: string) {
 }
 
 test('the manifest is complete and every icon and screenshot exists with the size it claims', async ({ page }) => {
+  // Following the system's scheme, so the page's tags keep a colour for each.
+  await seedStore(page, { theme_mode: 'i:0' });
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
@@ -71,6 +73,12 @@ test('the manifest is complete and every icon and screenshot exists with the siz
   const themeColors = await page.locator('meta[name="theme-color"]').evaluateAll((els) => els.map((el) => `${el.getAttribute('media')} ${el.getAttribute('content')}`));
   expect(themeColors).toEqual([`(prefers-color-scheme: light) ${manifest.theme_color}`, `(prefers-color-scheme: dark) ${manifest.user_preferences?.color_scheme_dark?.theme_color}`]);
   await expect(page.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes');
+  // A theme chosen in the app colours the browser's bar whatever the system's scheme.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_mode', 'i:2'));
+  await page.reload();
+  await expect
+    .poll(() => page.locator('meta[name="theme-color"]').evaluateAll((els) => els.map((el) => el.getAttribute('content'))))
+    .toEqual([manifest.user_preferences?.color_scheme_dark?.theme_color, manifest.user_preferences?.color_scheme_dark?.theme_color]);
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
   expect(await decoded(page, touchIcon!)).toMatchObject({ status: 200, width: 180, height: 180 });
 });

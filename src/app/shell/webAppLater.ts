@@ -24,8 +24,28 @@ function openTestFromShortcut(): void {
   });
 }
 
-/** The shortcut's start, then the offline worker and its updates. */
+/**
+ * The browser's bar takes the colour of the theme chosen in the app; the page's tags give each
+ * system scheme its colour, which holds while the app follows the system.
+ */
+function followThemeColour(settings: SettingsModel): void {
+  const tags = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"][media]')];
+  const light = tags.find((t) => t.media.includes('light'))?.content;
+  const dark = tags.find((t) => t.media.includes('dark'))?.content;
+  if (!light || !dark) return;
+  const apply = () => {
+    for (const tag of tags) {
+      const own = tag.media.includes('dark') ? dark : light;
+      tag.content = settings.themeMode === 1 ? light : settings.themeMode === 2 ? dark : own;
+    }
+  };
+  apply();
+  settings.subscribe(apply);
+}
+
+/** The shortcut's start, the browser bar's colour, then the offline worker and its updates. */
 export function afterStart(settings: SettingsModel): void {
+  followThemeColour(settings);
   if (new URLSearchParams(window.location.search).get('start') === 'test') openTestFromShortcut();
   if ('serviceWorker' in navigator) {
     watchForUpdates(settings).catch((error: unknown) => debugLog(`sw: not watched: ${error instanceof Error ? error.message : String(error)}`));
