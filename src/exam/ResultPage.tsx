@@ -33,8 +33,11 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
   }
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
-  // Nor a result that is still on its way into the store.
-  useHoldUpdates(saved === undefined);
+  // Nor a result that is still on its way into the store. Once a result of another tab has
+  // taken this one's place no answer comes for it, and the page must not hold updates for good.
+  const ownRecord = useRef(appData.currentResult);
+  const stillCurrent = useSelect(appData, (a) => a.currentResult === ownRecord.current);
+  useHoldUpdates(saved === undefined && stillCurrent);
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
