@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
 import { lazyRipple } from './tools/lazyRipple';
+import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -16,27 +17,46 @@ export default defineConfig({
     themeWithoutVars(),
     lazyRipple(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app lets it take over: never in the middle of a test.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Cognora',
         short_name: 'Cognora',
+        description: '国际标准智商测试：60 道图形推理题，45 分钟',
+        id: './',
         lang: 'zh',
         start_url: '.',
+        scope: '.',
         display: 'standalone',
         orientation: 'any',
+        // The light theme's colours; the dark theme's follow for browsers that read them.
         background_color: '#f3f1fb',
         theme_color: '#7268DD',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
+        user_preferences: { color_scheme_dark: { background_color: '#23222c', theme_color: '#23222c' } },
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          ...ICONS.filter((icon) => icon.file.startsWith('icon-')).map((icon) => ({
+            src: icon.file,
+            sizes: `${icon.size}x${icon.size}`,
+            type: 'image/png',
+            purpose: icon.purpose,
+          })),
+        ],
+        screenshots: SCREENSHOTS.map((shot) => ({ src: shot.file, sizes: screenshotSize(shot), type: 'image/png', form_factor: shot.formFactor, label: shot.label })),
+        shortcuts: [{ name: '开始测试', short_name: '开始测试', url: './?start=test', icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }] }],
+      } as Partial<ManifestOptions>,
       workbox: {
         // The bank and tips files carry no extension, so list the asset tree explicitly.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}', 'assets/**/*'],
         globIgnores: ['**/*.br', '**/*.gz'],
+        // Only names with a content hash may skip the revision check: the bank, tips and
+        // pictures keep their names across versions, so a new version must fetch them anew.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
         navigateFallbackDenylist: [/^\/rest\//, /^\/api\//],
         // The first visit is cached for offline use at once, without waiting for a second visit.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
     firstFrame(),

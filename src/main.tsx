@@ -16,6 +16,7 @@ import { prepareAllCatalogs, prepareCatalog } from './l10n/lookup';
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
+import { startWebApp } from './app/shell/offlineApp';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -104,16 +105,11 @@ async function start(): Promise<void> {
     if (needsPortraitLock(displaySize())) void lockPortrait();
   };
   if (isNative()) lock();
+  startWebApp(settings);
   whenIdle(() => {
     if (!isNative()) lock();
     void preloadAllPages(idleMoment);
     prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`));
-    if (!isNative() && 'serviceWorker' in navigator) {
-      import('virtual:pwa-register').then(
-        (m) => m.registerSW({ immediate: true }),
-        (error: unknown) => debugLog(`sw: not registered: ${reason(error)}`),
-      );
-    }
   });
 }
 

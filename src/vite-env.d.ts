@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_DEVELOPER_NAME?: string;
   readonly VITE_BANK_KEY?: string;
+  /** Names the build on the page (data-build); the version when not set. */
+  readonly VITE_BUILD_ID?: string;
 }
 
 interface ImportMeta {

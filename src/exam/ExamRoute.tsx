@@ -5,6 +5,7 @@ import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type Stack
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { showShortMessage } from '../app/shortMessage';
 import { useSelect } from '../app/useSelect';
+import { useHoldUpdates } from '../app/updates/hold';
 import { ExamSession } from './ExamSession';
 import { ExamSessionContext } from './sessionContext';
 import { StartPage } from './StartPage';
@@ -44,6 +45,8 @@ export function ExamRoute() {
     return created;
   });
   const started = useSelect(session, (s) => s.started);
+  // A new version must not take over a test under way.
+  useHoldUpdates(started === 1);
 
   // The session outlives the remount that strict mode plays; it goes only with the route.
   const mounted = useRef(false);

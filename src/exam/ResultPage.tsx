@@ -6,9 +6,12 @@ import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
 import { useBackHandler, usePopSelf, useStackEntry } from '../app/navigator';
 import { useSelect } from '../app/useSelect';
+import { useHoldUpdates } from '../app/updates/hold';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../app/widgets';
 import { ResultSummary } from './ResultSummary';
+import { correctPerSet, resultCharts } from '../app/charts/views';
+import { ShareButton } from './share/ShareButton';
 
 // Stack entries whose result has been recorded: a page records once, however often it renders.
 const recordedEntries = new Set<number>();
@@ -30,6 +33,11 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
   }
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
+  // Nor a result that is still on its way into the store. Once a result of another tab has
+  // taken this one's place no answer comes for it, and the page must not hold updates for good.
+  const ownRecord = useRef(appData.currentResult);
+  const stillCurrent = useSelect(appData, (a) => a.currentResult === ownRecord.current);
+  useHoldUpdates(saved === undefined && stillCurrent);
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
@@ -55,6 +63,10 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
             </Typography>
           )}
           <ResultSummary />
+          <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <ShareButton record={appData.currentResult} />
+            <resultCharts.View score={appData.currentResult.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, correct)} />
+          </Box>
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>
             <ReservedSlot />

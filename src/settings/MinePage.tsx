@@ -17,6 +17,7 @@ import { useLocaleName } from '../app/locale';
 import { TitleBar, useWindowSize } from '../app/widgets';
 import { mineTileOpeners, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
+import { InstallEntry } from './InstallEntry';
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {
@@ -83,6 +84,7 @@ export function MinePage() {
             </Box>
           </Card>
         ))}
+        <InstallEntry />
       </Box>
     </>
   );

@@ -1,0 +1,34 @@
+import { useId, type ReactNode } from 'react';
+import { Box, Card, Typography } from '@mui/material';
+
+/** Kept for screen readers, out of sight. */
+export const screenReaderOnly = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  padding: 0,
+  margin: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/**
+ * A chart in a card: the title names the figure, the drawing is hidden from screen readers,
+ * and `text` (visible or not) says the same in words.
+ */
+export function ChartFigure({ title, testId, children, text }: { title: string; testId: string; children: ReactNode; text: ReactNode }) {
+  const captionId = useId();
+  return (
+    <Card elevation={1} component="figure" aria-labelledby={captionId} data-testid={testId} sx={{ m: 0, px: '16px', py: '16px', borderRadius: '12px', position: 'relative' }}>
+      <Typography id={captionId} component="figcaption" variant="body1" sx={{ fontWeight: 500, mb: '8px', textAlign: 'left' }}>
+        {title}
+      </Typography>
+      <Box aria-hidden="true" sx={{ '& svg': { display: 'block', width: '100%', height: 'auto' } }}>
+        {children}
+      </Box>
+      {text}
+    </Card>
+  );
+}

@@ -1,0 +1,52 @@
+import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { lookupText } from '../../l10n/lookup';
+import { ChartFigure, screenReaderOnly } from './ChartFigure';
+import { fillIn } from './texts';
+
+const W = 320;
+const H = 150;
+const BASE = 118;
+const TOP = 18;
+
+/** Correct answers in each set of questions as bars, the most a set can have as full height. */
+export function SetBars({ counts, setSize = 12 }: { counts: readonly number[]; setSize?: number }) {
+  const t = useTheme().m3;
+  const slot = W / counts.length;
+  const barWidth = Math.min(40, slot * 0.55);
+  const label = (i: number) => fillIn(lookupText('第{0}组', 'set_n'), i + 1);
+  return (
+    <ChartFigure
+      title={lookupText('每组答对题数', 'set_bars')}
+      testId="set-bars"
+      text={
+        <Box component="ul" sx={screenReaderOnly}>
+          {counts.map((n, i) => (
+            <li key={i}>{`${label(i)}：${fillIn(lookupText('答对 {0} 题，共 {1} 题', 'set_correct'), n, setSize)}`}</li>
+          ))}
+        </Box>
+      }
+    >
+      <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
+        {[0, 0.5, 1].map((f) => (
+          <line key={f} x1={0} x2={W} y1={BASE - f * (BASE - TOP)} y2={BASE - f * (BASE - TOP)} stroke={t.outlineVariant} strokeWidth={1} />
+        ))}
+        {counts.map((n, i) => {
+          const cx = slot * i + slot / 2;
+          const h = (Math.max(0, Math.min(setSize, n)) / setSize) * (BASE - TOP);
+          return (
+            <g key={i} data-testid="set-bar" data-count={n}>
+              <rect x={cx - barWidth / 2} y={BASE - h} width={barWidth} height={h} rx={4} fill={t.primary} />
+              <text x={cx} y={BASE - h - 5} textAnchor="middle" fontSize={12} fontWeight={600} fill={t.onSurface}>
+                {n}
+              </text>
+              <text x={cx} y={BASE + 18} textAnchor="middle" fontSize={12} fill={t.onSurfaceVariant}>
+                {label(i)}
+              </text>
+            </g>
+          );
+        })}
+      </svg>
+    </ChartFigure>
+  );
+}

@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { Button } from '@mui/material';
+import ShareIcon from '@mui/icons-material/Share';
+import { lookupText } from '../../l10n/lookup';
+import { showShortMessage } from '../../app/shortMessage';
+import { debugLog } from '../../log';
+import type { TestRecord } from '../../storage/records';
+
+/** Shares the card of a record; the drawing code is fetched on the first tap. */
+export function ShareButton({ record }: { record: TestRecord }) {
+  const [busy, setBusy] = useState(false);
+  if (!record.score) return null;
+  const share = async () => {
+    setBusy(true);
+    try {
+      const { shareResult } = await import('./shareResult');
+      await shareResult(record);
+    } catch (error) {
+      debugLog(`share: failed: ${error instanceof Error ? error.message : String(error)}`);
+      showShortMessage(lookupText('分享失败，请重试', 'share_failed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Button variant="outlined" startIcon={<ShareIcon />} disabled={busy} onClick={() => void share()} sx={{ alignSelf: 'center', borderRadius: '20px', px: '20px' }}>
+      {lookupText('分享结果', 'share_result')}
+    </Button>
+  );
+}
