@@ -13,6 +13,7 @@ import {
   loadCurrentResult,
   loadHistory,
   HISTORY_KEY,
+  readCount,
   replaceLastRecord,
   todayKey,
   type TestRecord,
@@ -67,6 +68,8 @@ export class AppDataModel extends ChangeNotifier {
   bankState: BankState = 'loading';
   /** False when the last recorded result could not be stored; undefined while that is open. */
   lastResultSaved: boolean | undefined = undefined;
+  /** False when the answers of the last test could not be stored; undefined while that is open. */
+  lastAnswersSaved: boolean | undefined = undefined;
 
   /** The ranking table; the ranking page's own removal uses it directly, outside the budget. */
   readonly rankTable: RankTableAccess;
@@ -86,7 +89,7 @@ export class AppDataModel extends ChangeNotifier {
     this.showMessage = deps.showMessage ?? showShortMessage;
     this.rankTable = deps.rankTable ?? noRankTable;
     this.currentResult = loadCurrentResult(this.store);
-    this.signCount = this.store.getInt('sign_num', 0);
+    this.signCount = readCount(this.store, 'sign_num');
     this.userId = ensureUserId(this.store);
     this.joinedRank = this.store.getBool('joined_rank');
     this.signedToday = this.store.getString('sign_date') === todayKey();
@@ -141,7 +144,7 @@ export class AppDataModel extends ChangeNotifier {
         this.rankingReloadNeeded = true;
         break;
       case 'sign_num':
-        this.signCount = this.store.getInt('sign_num', 0);
+        this.signCount = readCount(this.store, 'sign_num');
         break;
       case 'sign_date':
         this.signedToday = this.store.getString('sign_date') === todayKey();
@@ -176,8 +179,10 @@ export class AppDataModel extends ChangeNotifier {
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
     this.lastResultSaved = undefined;
-    void appendRecord(this.store, record).then((saved) => {
+    void appendRecord(this.store, record).then(({ saved, record: stored }) => {
       if (this.currentResult !== record) return;
+      // Another tab finished a test at the same moment: this one is numbered after it.
+      this.currentResult = stored;
       this.lastResultSaved = saved;
       if (!saved) debugLog('history: the result could not be stored');
       this.notify();
@@ -213,7 +218,16 @@ export class AppDataModel extends ChangeNotifier {
   /** Keeps the answers of the last test; only a complete set of 60 is stored. */
   setUserAnswers(answers: readonly string[]): void {
     this.userAnswers = [...answers];
-    if (this.userAnswers.length === 60) this.store.setStringList('user_answer', this.userAnswers);
+    if (this.userAnswers.length !== 60) return;
+    const kept = this.userAnswers;
+    this.lastAnswersSaved = undefined;
+    this.store.setStringList('user_answer', kept);
+    void this.store.written('user_answer').then((saved) => {
+      if (this.userAnswers !== kept) return;
+      this.lastAnswersSaved = saved;
+      if (!saved) debugLog('answers: the answers could not be stored');
+      this.notify();
+    });
   }
 
   /** The daily sign-in: counts once per calendar day. */

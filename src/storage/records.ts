@@ -1,87 +1,27 @@
 import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import type { PreferenceStore } from './PreferenceStore';
+import { HISTORY_KEY, decodeHistory, encodeHistory, type TestRecord } from './historyCodec';
 
-/** One finished test. Fields read from the store may be absent. */
-export interface TestRecord {
-  score?: number;
-  age?: number;
-  checkedNum?: number;
-  nickName?: string;
-  useTime?: string;
-  checkDate?: string;
-}
-
-export const HISTORY_KEY = 'checked_list';
+export { HISTORY_KEY, decodeHistory, encodeHistory, type DecodedHistory, type TestRecord } from './historyCodec';
 
 /** The stand-in when no test is stored; its nickname is looked up in the language of the moment. */
 export function blankRecord(): TestRecord {
   return { score: 0, age: 0, checkedNum: 0, nickName: lookupText('新用户', 'new_user'), useTime: '0', checkDate: '0' };
 }
 
-/** The stored JSON form: six keys in fixed order, absent fields as null. */
-function recordJson(r: TestRecord): Record<string, unknown> {
-  return {
-    score: r.score ?? null,
-    age: r.age ?? null,
-    checkedNum: r.checkedNum ?? null,
-    nickName: r.nickName ?? null,
-    useTime: r.useTime ?? null,
-    checkDate: r.checkDate ?? null,
-  };
-}
-
-/** Compact JSON with non-ASCII characters as they are. */
-export function encodeHistory(records: readonly TestRecord[]): string {
-  return JSON.stringify(records.map(recordJson));
-}
-
-export interface DecodedHistory {
-  records: TestRecord[];
-  /** True when some of the text could not be read (and was skipped). */
-  damaged: boolean;
-}
-
-const intFields = ['score', 'age', 'checkedNum'] as const;
-const textFields = ['nickName', 'useTime', 'checkDate'] as const;
-
-/** Decodes the history text; whatever cannot be read is skipped and reported as damage. */
-export function decodeHistory(text: string): DecodedHistory {
-  if (text === '') return { records: [], damaged: false };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { records: [], damaged: true };
-  }
-  if (!Array.isArray(parsed)) return { records: [], damaged: true };
-  let damaged = false;
-  const records: TestRecord[] = [];
-  for (const element of parsed) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      damaged = true;
-      continue;
-    }
-    const source = element as Record<string, unknown>;
-    const record: TestRecord = {};
-    for (const f of intFields) {
-      const v = source[f];
-      if (typeof v === 'number' && Number.isSafeInteger(v)) record[f] = v;
-      else if (v !== undefined && v !== null) damaged = true;
-    }
-    for (const f of textFields) {
-      const v = source[f];
-      if (typeof v === 'string') record[f] = v;
-      else if (v !== undefined && v !== null) damaged = true;
-    }
-    records.push(record);
-  }
-  return { records, damaged };
-}
-
 /** The stored history, oldest first. Unreadable text is kept aside before anything rewrites it. */
 export function loadHistory(store: PreferenceStore): TestRecord[] {
-  const text = store.getString(HISTORY_KEY);
+  return readHistoryText(store, store.getString(HISTORY_KEY));
+}
+
+export function loadCurrentResult(store: PreferenceStore): TestRecord {
+  const history = loadHistory(store);
+  return history.length > 0 ? history[history.length - 1] : blankRecord();
+}
+
+/** Decodes history text; damaged text is kept aside before anything rewrites it. */
+function readHistoryText(store: PreferenceStore, text: string): TestRecord[] {
   const { records, damaged } = decodeHistory(text);
   if (damaged) {
     store.keepAside(HISTORY_KEY, text);
@@ -90,43 +30,57 @@ export function loadHistory(store: PreferenceStore): TestRecord[] {
   return records;
 }
 
-function saveHistory(store: PreferenceStore, records: readonly TestRecord[]): void {
-  store.setString(HISTORY_KEY, encodeHistory(records));
-}
-
-export function loadCurrentResult(store: PreferenceStore): TestRecord {
-  const history = loadHistory(store);
-  return history.length > 0 ? history[history.length - 1] : blankRecord();
-}
-
-/** Reads the history as stored now, so that what another tab has written is kept. */
-function freshHistory(store: PreferenceStore): TestRecord[] {
+/**
+ * Changes the history as stored, under the lock that every tab takes for it, so that two tabs
+ * changing it together both keep their change. `change` returns undefined for "write nothing".
+ */
+function changeHistory(store: PreferenceStore, change: (history: TestRecord[], text: string) => TestRecord[] | undefined): Promise<boolean> {
+  // What another tab has stored since is taken up at once, where the backend can say.
   store.refresh(HISTORY_KEY);
-  return loadHistory(store);
+  return store.update(HISTORY_KEY, (text) => {
+    const next = change(readHistoryText(store, text), text);
+    return next === undefined ? undefined : encodeHistory(next);
+  });
 }
 
-/** Appends to the history as stored; completes with false when it could not be persisted. */
-export function appendRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
-  const history = freshHistory(store);
-  history.push(record);
-  saveHistory(store, history);
-  return store.written(HISTORY_KEY);
+export interface AppendOutcome {
+  saved: boolean;
+  /** The record as stored: its number follows the last stored one when another tab appended meanwhile. */
+  record: TestRecord;
 }
 
-export function replaceLastRecord(store: PreferenceStore, record: TestRecord): void {
-  const history = freshHistory(store);
-  if (history.length > 0) history.pop();
-  history.push(record);
-  saveHistory(store, history);
+/** Appends to the history as stored; `saved` is false when it could not be persisted. */
+export async function appendRecord(store: PreferenceStore, record: TestRecord): Promise<AppendOutcome> {
+  // The record's number was counted from the history this tab knows; a history that differs
+  // when it is written holds another tab's tests, and the number follows the last of them.
+  const known = store.getString(HISTORY_KEY);
+  let stored = record;
+  const saved = await changeHistory(store, (history, text) => {
+    stored = record;
+    if (text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
+    return [...history, stored];
+  });
+  return { saved, record: stored };
 }
 
-export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): void {
-  const history = freshHistory(store);
-  if (history.length === 0) return;
-  saveHistory(
-    store,
-    history.filter((r) => r.checkDate !== checkDate),
-  );
+export function replaceLastRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
+  return changeHistory(store, (history) => [...history.slice(0, -1), record]);
+}
+
+export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): Promise<boolean> {
+  return changeHistory(store, (history) => (history.length === 0 ? undefined : history.filter((r) => r.checkDate !== checkDate)));
+}
+
+/**
+ * A stored count (such as the sign-in total) that is below 0 means nothing: it reads as 0, and
+ * its text is kept aside like any unreadable value.
+ */
+export function readCount(store: PreferenceStore, key: string): number {
+  const value = store.getInt(key, 0);
+  if (value >= 0) return value;
+  debugLog(`prefs: negative count under ${key} kept aside`);
+  store.setAsideValue(key);
+  return 0;
 }
 
 /** Year, month and day of the local date run together without leading zeros. */
@@ -150,10 +104,17 @@ export function ensureUserId(store: PreferenceStore): string {
   return id;
 }
 
-/** A five-digit number, drawn once and stored. */
+const APP_ID_MIN = 10000;
+const APP_ID_MAX = 99999;
+
+/** A five-digit number, drawn once and stored; a stored number of another length is kept aside and drawn anew. */
 export function ensureAppRandomId(store: PreferenceStore): number {
   const stored = store.getInt('app_random_id', 0);
-  if (stored !== 0) return stored;
+  if (stored >= APP_ID_MIN && stored <= APP_ID_MAX) return stored;
+  if (stored !== 0) {
+    debugLog('prefs: app id out of range kept aside');
+    store.setAsideValue('app_random_id');
+  }
   const id = Math.floor(Math.random() * 90000) + 10000;
   store.setInt('app_random_id', id);
   return id;
