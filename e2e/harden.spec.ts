@@ -359,7 +359,7 @@ test('accessible names follow the script shown', async ({ page }) => {
   await expect(page.getByTestId('age-clear')).toHaveAccessibleName('清除');
   await typeAge(page, '30');
   await page.getByRole('button', { name: '開始測驗' }).click();
-  await expect(page.getByTestId('question-panel').locator('img')).toHaveAttribute('alt', /^題圖 /);
+  await expect(page.getByTestId('question-panel').locator('img')).toHaveAttribute('alt', '第 1 題題圖');
 });
 
 test.describe('layout rules', () => {

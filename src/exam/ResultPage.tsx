@@ -30,6 +30,7 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
   }
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
+  const answersSaved = useSelect(appData, (a) => a.lastAnswersSaved);
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
@@ -52,6 +53,11 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
           {saved === false && (
             <Typography role="alert" data-testid="result-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>
               {lookupText('本次测试记录未能保存，存储空间可能已满', 'result_not_saved')}
+            </Typography>
+          )}
+          {answersSaved === false && (
+            <Typography role="alert" data-testid="answers-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>
+              {lookupText('本次测试的作答未能保存，存储空间可能已满', 'answers_not_saved')}
             </Typography>
           )}
           <ResultSummary />
