@@ -16,6 +16,7 @@ import {
   readCount,
   replaceLastRecord,
   todayKey,
+  type AppendOutcome,
   type TestRecord,
 } from '../storage/records';
 
@@ -66,6 +67,8 @@ export class AppDataModel extends ChangeNotifier {
   signedToday = false;
   userAnswers: string[] = [];
   bankState: BankState = 'loading';
+  /** The result this tab recorded last, as stored (another tab's result may be current by now). */
+  lastRecorded: TestRecord | undefined = undefined;
   /** False when the last recorded result could not be stored; undefined while that is open. */
   lastResultSaved: boolean | undefined = undefined;
   /** False when the answers of the last test could not be stored; undefined while that is open. */
@@ -178,15 +181,21 @@ export class AppDataModel extends ChangeNotifier {
     const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
+    this.lastRecorded = record;
     this.lastResultSaved = undefined;
-    void appendRecord(this.store, record).then(({ saved, record: stored }) => {
-      if (this.currentResult !== record) return;
-      // Another tab finished a test at the same moment: this one is numbered after it.
-      this.currentResult = stored;
+    let mine = record;
+    // Another tab that finished a test at the same moment numbers this one after its own.
+    const settle = ({ saved, record: stored }: AppendOutcome, repaired: boolean) => {
+      if (this.lastRecorded !== mine) return;
+      this.lastRecorded = stored;
+      if (repaired) this.currentResult = loadCurrentResult(this.store);
+      else if (this.currentResult === mine) this.currentResult = stored;
+      mine = stored;
       this.lastResultSaved = saved;
       if (!saved) debugLog('history: the result could not be stored');
       this.notify();
-    });
+    };
+    void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
     this.rankingReloadNeeded = true;
   }
 

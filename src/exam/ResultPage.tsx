@@ -60,7 +60,8 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
               {lookupText('本次测试的作答未能保存，存储空间可能已满', 'answers_not_saved')}
             </Typography>
           )}
-          <ResultSummary />
+          {/* This tab's own result, also when another tab has finished a test since. */}
+          <ResultSummary record={appData.lastRecorded} />
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>
             <ReservedSlot />

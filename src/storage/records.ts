@@ -49,18 +49,51 @@ export interface AppendOutcome {
   record: TestRecord;
 }
 
-/** Appends to the history as stored; `saved` is false when it could not be persisted. */
-export async function appendRecord(store: PreferenceStore, record: TestRecord): Promise<AppendOutcome> {
+/** How long after appending a tab makes sure its record is still in the stored history. */
+const KEEP_WATCH_MS = 10_000;
+
+function appendOnce(store: PreferenceStore, record: TestRecord, renumber: boolean): Promise<AppendOutcome> {
   // The record's number was counted from the history this tab knows; a history that differs
   // when it is written holds another tab's tests, and the number follows the last of them.
   const known = store.getString(HISTORY_KEY);
   let stored = record;
-  const saved = await changeHistory(store, (history, text) => {
+  return changeHistory(store, (history, text) => {
     stored = record;
-    if (text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
+    if (renumber || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
     return [...history, stored];
+  }).then((saved) => ({ saved, record: stored }));
+}
+
+/**
+ * Another tab's copy of the store may not have taken up this tab's write yet when it takes the
+ * lock, and then writes over it. For a while after appending, every history another tab writes
+ * is checked for the record; when it is missing, the record is appended again, after that
+ * tab's tests, and `onRepaired` hears how that went.
+ */
+function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void): void {
+  const mine = encodeHistory([record]);
+  const stop = store.onExternalChange((key) => {
+    if (key !== HISTORY_KEY) return;
+    if (loadHistory(store).some((r) => encodeHistory([r]) === mine)) return;
+    stop();
+    clearTimeout(timer);
+    debugLog('history: a record written over by another tab is appended again');
+    void appendOnce(store, record, true).then((outcome) => {
+      onRepaired(outcome);
+      if (outcome.saved) keepRecord(store, outcome.record, onRepaired);
+    });
   });
-  return { saved, record: stored };
+  const timer = setTimeout(stop, KEEP_WATCH_MS);
+}
+
+/**
+ * Appends to the history as stored; `saved` is false when it could not be persisted. Should
+ * another tab write over the record soon after, it is appended again and `onRepaired` is told.
+ */
+export async function appendRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void = () => {}): Promise<AppendOutcome> {
+  const outcome = await appendOnce(store, record, false);
+  if (outcome.saved && store.hearsOtherTabs()) keepRecord(store, outcome.record, onRepaired);
+  return outcome;
 }
 
 export function replaceLastRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {

@@ -383,6 +383,28 @@ describe('two tabs on one store', () => {
     expect(loadHistory(b)).toEqual(stored);
   });
 
+  it('appends its record again, numbered after the other tab\'s, when that tab wrote over it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
+    const store = await PreferenceStore.open(backend);
+    const repaired: unknown[] = [];
+    await appendRecord(store, record(2, 'mine'), (outcome) => repaired.push(outcome));
+    // The other tab had not yet seen that write when it wrote its own test.
+    writeElsewhere('checked_list', `s:${encodeHistory([record(1), record(2, 'theirs')])}`);
+    await store.flush();
+    const stored = JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[];
+    expect(stored.map((r) => [r.checkedNum, r.checkDate])).toEqual([
+      [1, '2024-03-01 10:00:00'],
+      [2, 'theirs'],
+      [3, 'mine'],
+    ]);
+    expect(repaired).toEqual([{ saved: true, record: { ...record(2, 'mine'), checkedNum: 3 } }]);
+    // A history that still holds the record changes nothing.
+    writeElsewhere('checked_list', `s:${encodeHistory([...stored, record(4, 'later')])}`);
+    await store.flush();
+    expect(repaired).toHaveLength(1);
+  });
+
   it('keeps a deletion and a new test made together in two tabs', async () => {
     const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1), record(2)])}` });
     const [a, b] = [await PreferenceStore.open(backend), await PreferenceStore.open(backend)];
