@@ -5,7 +5,9 @@ import { test, expect, appReady, storedValue } from './fixtures';
 import { packagedBank, startTest, wrongLetter } from './examBank';
 import { iqScore } from '../src/exam/scoring';
 
+/** Rounds whose two presses fell in one and the same millisecond, and the most rounds tried for them. */
 const ROUNDS = 20;
+const MOST_ROUNDS = 50;
 
 /** Answers the 60 questions in the page itself (a click per letter and per "下一题"), up to the submit dialog. */
 async function answerAll(page: Page, letters: string[]): Promise<void> {
@@ -58,7 +60,7 @@ interface StoredRecord {
 }
 
 test('two tabs confirming in the same millisecond keep both results with distinct numbers, 20 times', async ({ context }) => {
-  test.setTimeout(600_000);
+  test.setTimeout(900_000);
   const bank = await packagedBank();
   const right = bank.map((q) => q.answer);
   // Tab b gets ten answers wrong, so the two results can be told apart.
@@ -72,8 +74,10 @@ test('two tabs confirming in the same millisecond keep both results with distinc
     await page.goto('/');
     await appReady(page);
   }
+  // A loaded machine may delay one press; such a round is checked all the same, but only
+  // rounds pressed in one millisecond count towards the twenty.
   const spreads: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; spreads.filter((d) => d === 0).length < ROUNDS && round < MOST_ROUNDS; round++) {
     await test.step(`round ${round + 1}`, async () => {
       await Promise.all([startTest(a, '25'), startTest(b, '25')]);
       await Promise.all([answerAll(a, right), answerAll(b, tenWrong)]);
@@ -104,7 +108,6 @@ test('two tabs confirming in the same millisecond keep both results with distinc
       }
     });
   }
-  test.info().annotations.push({ type: 'confirm spread (ms)', description: spreads.join(',') });
-  // The two presses fell in one millisecond (give or take one, on a loaded machine).
-  expect(Math.max(...spreads)).toBeLessThanOrEqual(1);
+  test.info().annotations.push({ type: 'ms between the two presses, per round', description: spreads.join(',') });
+  expect(spreads.filter((d) => d === 0)).toHaveLength(ROUNDS);
 });

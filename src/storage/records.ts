@@ -52,14 +52,23 @@ export interface AppendOutcome {
 /** How long after appending a tab makes sure its record is still in the stored history. */
 const KEEP_WATCH_MS = 10_000;
 
-function appendOnce(store: PreferenceStore, record: TestRecord, renumber: boolean): Promise<AppendOutcome> {
+/** The same test, whatever its number. */
+function sameTest(a: TestRecord, b: TestRecord): boolean {
+  return encodeHistory([{ ...a, checkedNum: 0 }]) === encodeHistory([{ ...b, checkedNum: 0 }]);
+}
+
+/** Appends the record; `again`: it was stored once and is appended only when missing, after the last. */
+function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean): Promise<AppendOutcome> {
   // The record's number was counted from the history this tab knows; a history that differs
   // when it is written holds another tab's tests, and the number follows the last of them.
   const known = store.getString(HISTORY_KEY);
   let stored = record;
   return changeHistory(store, (history, text) => {
     stored = record;
-    if (renumber || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
+    if (again) {
+      if (history.some((r) => sameTest(r, record))) return undefined;
+    }
+    if (again || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
     return [...history, stored];
   }).then((saved) => ({ saved, record: stored }));
 }
@@ -79,6 +88,7 @@ function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (out
     clearTimeout(timer);
     debugLog('history: a record written over by another tab is appended again');
     void appendOnce(store, record, true).then((outcome) => {
+      if (outcome.record === record) return; // there after all
       onRepaired(outcome);
       if (outcome.saved) keepRecord(store, outcome.record, onRepaired);
     });
