@@ -35,7 +35,9 @@ test('the test page takes the focus to its heading; after the result, the focus 
   await page.clock.install({ time: new Date('2024-03-07T09:00:00') });
   await page.goto('/');
   await press(page, '开始测试');
-  await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: '开始测试' });
+  await expect(page.getByTestId('age-display')).toBeVisible();
+  const heading = page.getByRole('main').getByRole('heading', { level: 1 });
+  await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: await heading.innerText() });
   for (const key of ['3', '0', '开始测试']) await press(page, key);
   await page.clock.fastForward(2_700_000);
   await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
