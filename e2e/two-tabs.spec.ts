@@ -2,12 +2,34 @@
 // numbered one after the other, and neither page says a result was lost.
 import type { Page } from '@playwright/test';
 import { test, expect, appReady, storedValue } from './fixtures';
-import { packagedBank, startTest, wrongLetter } from './examBank';
+import { packagedBank, wrongLetter } from './examBank';
 import { iqScore } from '../src/exam/scoring';
 
 /** Rounds whose two presses fell in one and the same millisecond, and the most rounds tried for them. */
 const ROUNDS = 20;
 const MOST_ROUNDS = 50;
+
+/** In the page itself: opens the test from the home page, types the age and starts. */
+async function startInPage(page: Page, age: string): Promise<void> {
+  await page.evaluate(async (digits) => {
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const shown = (name: string) =>
+      [...document.querySelectorAll('button, [role="button"]')].find((b) => b.textContent?.trim() === name && !b.closest('[inert], [hidden]')) as HTMLElement | undefined;
+    const click = async (name: string, what: string) => {
+      for (let i = 0; i < 2000; i++) {
+        const target = shown(name);
+        if (target) return target.click();
+        await tick();
+      }
+      throw new Error(`waited in vain for ${what}`);
+    };
+    await click('开始测试', 'the start tile');
+    for (let i = 0; i < 2000 && !document.querySelector('[data-testid="age-display"]'); i++) await tick();
+    for (const d of digits) await click(d, `key ${d}`);
+    for (let i = 0; i < 2000 && document.querySelector('[data-testid="age-display"]')?.textContent !== digits; i++) await tick();
+    await click('开始测试', 'the start button');
+  }, age);
+}
 
 /** Answers the 60 questions in the page itself (a click per letter and per "下一题"), up to the submit dialog. */
 async function answerAll(page: Page, letters: string[]): Promise<void> {
@@ -79,7 +101,7 @@ test('two tabs confirming in the same millisecond keep both results with distinc
   const spreads: number[] = [];
   for (let round = 0; spreads.filter((d) => d === 0).length < ROUNDS && round < MOST_ROUNDS; round++) {
     await test.step(`round ${round + 1}`, async () => {
-      await Promise.all([startTest(a, '25'), startTest(b, '25')]);
+      await Promise.all([startInPage(a, '25'), startInPage(b, '25')]);
       await Promise.all([answerAll(a, right), answerAll(b, tenWrong)]);
       const target = Date.now() + 300;
       const [atA, atB] = await Promise.all([confirmAt(a, target), confirmAt(b, target)]);
@@ -109,5 +131,6 @@ test('two tabs confirming in the same millisecond keep both results with distinc
     });
   }
   test.info().annotations.push({ type: 'ms between the two presses, per round', description: spreads.join(',') });
+  console.log(`two tabs: ${spreads.length} rounds, ${spreads.filter((d) => d === 0).length} pressed in one millisecond; ms apart per round: ${spreads.join(',')}`);
   expect(spreads.filter((d) => d === 0)).toHaveLength(ROUNDS);
 });
