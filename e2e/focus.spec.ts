@@ -19,11 +19,13 @@ test('every page opened from the mine tab takes the focus to its heading, and gi
   await page.goto('/');
   await press(page, '我的');
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+  // The heading of the page opened above the home page.
+  const opened = page.locator('main.nav-page:not([hidden]) h1');
   for (const tile of ['我的智商', '每日签到', '排行管理', '测试记录', '数据清理', '问题反馈', '关于应用']) {
     await test.step(tile, async () => {
       await press(page, tile);
-      await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
-      await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: await page.getByRole('main').getByRole('heading', { level: 1 }).innerText() });
+      await expect(opened).toBeVisible();
+      await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: await opened.innerText() });
       await press(page, '返回');
       await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
       await expect.poll(() => focused(page).then((f) => f.text)).toBe(tile);
@@ -35,8 +37,8 @@ test('the test page takes the focus to its heading; after the result, the focus 
   await page.clock.install({ time: new Date('2024-03-07T09:00:00') });
   await page.goto('/');
   await press(page, '开始测试');
-  await expect(page.getByTestId('age-display')).toBeVisible();
-  const heading = page.getByRole('main').getByRole('heading', { level: 1 });
+  const heading = page.locator('main.nav-page:not([hidden]) h1');
+  await expect(heading).toBeVisible();
   await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: await heading.innerText() });
   for (const key of ['3', '0', '开始测试']) await press(page, key);
   await page.clock.fastForward(2_700_000);
