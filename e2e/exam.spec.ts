@@ -23,7 +23,7 @@ test.describe('taking the test', () => {
       await expect(panel).toContainText(bank[i].question);
       const picture = panel.locator('img');
       await expect(picture).toBeVisible();
-      await expect(picture).toHaveAttribute('alt', new RegExp(bank[i].image.replace('.', '\\.')));
+      await expect(picture).toHaveAttribute('alt', `第 ${i + 1} 题题图`);
       expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       await option(page, letters[i]).click();
       await expect(option(page, letters[i])).toHaveAttribute('aria-pressed', 'true');

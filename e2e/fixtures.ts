@@ -18,10 +18,13 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
+/**
+ * Fails on any serious or critical accessibility violation of what the page shows now, and on
+ * any content outside a landmark (axe's "region" rule, of moderate impact).
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 

@@ -363,8 +363,36 @@ test.describe('a full device store', () => {
     await startTest(page, '30');
     await page.clock.fastForward(2_700_000);
     await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveText('本次测试记录未能保存，存储空间可能已满');
+    await expect(page.getByTestId('result-not-saved')).toHaveText('本次测试记录未能保存，存储空间可能已满');
+    await expect(page.getByTestId('answers-not-saved')).toHaveText('本次测试的作答未能保存，存储空间可能已满');
     expect(await storedValue(page, 'checked_list')).toBeNull();
+  });
+
+  test('with room for the record but not for the answers, the result page says the answers were not stored', async ({ page }) => {
+    // Full to the last character, then room made for about 240: the record fits, the 60 answers do not.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('filled')) return;
+      sessionStorage.setItem('filled', '1');
+      let chunk = 'x'.repeat(1 << 20);
+      let n = 0;
+      while (chunk.length > 0) {
+        try {
+          localStorage.setItem(`filler${n++}`, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+      const big = localStorage.getItem('filler0')!;
+      localStorage.setItem('filler0', big.slice(240));
+    });
+    await holdClock(page);
+    await startTest(page, '30');
+    await page.clock.fastForward(2_700_000);
+    await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
+    await expect(page.getByTestId('answers-not-saved')).toHaveText('本次测试的作答未能保存，存储空间可能已满');
+    await expect.poll(() => storedValue(page, 'checked_list')).toMatch(/^s:\[\{"score":/);
+    await expect(page.getByTestId('result-not-saved')).toHaveCount(0);
+    expect(await storedValue(page, 'user_answer')).toBeNull();
   });
 });
 
@@ -375,7 +403,7 @@ test('accessible names follow the script shown', async ({ page }) => {
   await expect(page.getByTestId('age-clear')).toHaveAccessibleName('清除');
   await typeAge(page, '30');
   await page.getByRole('button', { name: '開始測驗' }).click();
-  await expect(page.getByTestId('question-panel').locator('img')).toHaveAttribute('alt', /^題圖 /);
+  await expect(page.getByTestId('question-panel').locator('img')).toHaveAttribute('alt', '第 1 題題圖');
 });
 
 test.describe('layout rules', () => {

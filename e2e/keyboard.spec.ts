@@ -1,6 +1,6 @@
 import { test, expect, storedValue } from './fixtures';
 import { packagedBank } from './examBank';
-import { focusedName, press, tabTo } from './keyboard';
+import { chooseOption, focusedName, press, tabTo } from './keyboard';
 import { iqScore } from '../src/exam/scoring';
 
 const START = new Date('2024-03-07T09:00:00');
@@ -22,8 +22,7 @@ test('the whole test with the keyboard alone: age, answers, a pause, the submiss
 
   for (let i = 0; i < 60; i++) {
     await expect(page.getByTestId('question-number')).toHaveText(`题目：${i + 1}/60`);
-    await tabTo(page, bank[i].answer);
-    await page.keyboard.press('Space');
+    await chooseOption(page, bank[i].answer);
     await expect(page.getByTestId('answer-options').getByRole('button', { name: bank[i].answer, exact: true })).toHaveAttribute('aria-pressed', 'true');
     if (i === 7) {
       await press(page, '暂停');

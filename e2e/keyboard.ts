@@ -33,3 +33,23 @@ export async function press(page: Page, name: string): Promise<void> {
   await tabTo(page, name);
   await page.keyboard.press('Enter');
 }
+
+/**
+ * Chooses a letter in the option group: Tab to the group's one stop, the arrow keys to the
+ * letter, Space to choose it.
+ */
+export async function chooseOption(page: Page, letter: string): Promise<void> {
+  const inGroup = () => page.evaluate(() => document.activeElement?.closest('[data-testid="answer-options"]') != null);
+  // Reading the page only decides the direction, as in tabTo.
+  const after = await page.evaluate(() => {
+    const group = document.querySelector('[data-testid="answer-options"]');
+    const at = document.activeElement;
+    if (!group || !at || at === document.body) return false;
+    return (group.compareDocumentPosition(at) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  });
+  for (let i = 0; i < 40 && !(await inGroup()); i++) await page.keyboard.press(after ? 'Shift+Tab' : 'Tab');
+  if (!(await inGroup())) throw new Error(`the option group was not reached; focus is on "${await focusedName(page)}"`);
+  for (let i = 0; i < 6 && (await focusedName(page)) !== letter; i++) await page.keyboard.press('ArrowRight');
+  if ((await focusedName(page)) !== letter) throw new Error(`"${letter}" not reached with the arrow keys`);
+  await page.keyboard.press('Space');
+}

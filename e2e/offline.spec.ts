@@ -21,5 +21,5 @@ test('after one visit the app starts and shows questions without a network', asy
   await page.getByRole('button', { name: '0', exact: true }).click();
   await page.getByRole('button', { name: '开始测试' }).click();
   await expect(page.getByText(/^第1题/)).toBeVisible();
-  await expect(page.getByRole('img', { name: /q01/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
 });

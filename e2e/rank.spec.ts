@@ -25,7 +25,7 @@ async function openRanking(page: Page) {
 }
 
 async function chooseFromMenu(page: Page, label: string) {
-  await page.getByRole('banner').getByRole('button', { name: '排行管理' }).click();
+  await page.getByRole('main').locator('header').getByRole('button', { name: '排行管理' }).click();
   await page.getByRole('list', { name: '排行管理' }).getByRole('button', { name: label }).click();
 }
 
@@ -227,7 +227,7 @@ test.describe('the global ranking', () => {
       await expect(place(4)).toHaveCSS('color', theme === 'light' ? 'rgb(98, 88, 197)' : 'rgb(143, 134, 240)');
       await animationsSettled(page);
       await expectAccessible(page);
-      await page.getByRole('banner').getByRole('button', { name: '排行管理' }).click();
+      await page.getByRole('main').locator('header').getByRole('button', { name: '排行管理' }).click();
       await expect(page.getByRole('list', { name: '排行管理' })).toBeVisible();
       await expect(page.getByRole('dialog', { name: '排行管理' })).toBeVisible();
       await animationsSettled(page);
@@ -246,7 +246,7 @@ test.describe('the global ranking', () => {
       await expect(page.getByRole('textbox', { name: '请输入一个昵称，用于排行显示' })).toHaveValue('星空');
       await animationsSettled(page);
       await expectAccessible(page);
-      await page.getByRole('banner').getByRole('button', { name: '排行管理' }).click();
+      await page.getByRole('main').locator('header').getByRole('button', { name: '排行管理' }).click();
       await expect(dialog(page).getByRole('heading')).toHaveText('排行管理');
       await animationsSettled(page);
       await expectAccessible(page);

@@ -13,8 +13,10 @@ import {
   loadCurrentResult,
   loadHistory,
   HISTORY_KEY,
+  readCount,
   replaceLastRecord,
   todayKey,
+  type AppendOutcome,
   type TestRecord,
 } from '../storage/records';
 
@@ -65,8 +67,12 @@ export class AppDataModel extends ChangeNotifier {
   signedToday = false;
   userAnswers: string[] = [];
   bankState: BankState = 'loading';
+  /** The result this tab recorded last, as stored (another tab's result may be current by now). */
+  lastRecorded: TestRecord | undefined = undefined;
   /** False when the last recorded result could not be stored; undefined while that is open. */
   lastResultSaved: boolean | undefined = undefined;
+  /** False when the answers of the last test could not be stored; undefined while that is open. */
+  lastAnswersSaved: boolean | undefined = undefined;
 
   /** The ranking table; the ranking page's own removal uses it directly, outside the budget. */
   readonly rankTable: RankTableAccess;
@@ -86,7 +92,7 @@ export class AppDataModel extends ChangeNotifier {
     this.showMessage = deps.showMessage ?? showShortMessage;
     this.rankTable = deps.rankTable ?? noRankTable;
     this.currentResult = loadCurrentResult(this.store);
-    this.signCount = this.store.getInt('sign_num', 0);
+    this.signCount = readCount(this.store, 'sign_num');
     this.userId = ensureUserId(this.store);
     this.joinedRank = this.store.getBool('joined_rank');
     this.signedToday = this.store.getString('sign_date') === todayKey();
@@ -141,7 +147,7 @@ export class AppDataModel extends ChangeNotifier {
         this.rankingReloadNeeded = true;
         break;
       case 'sign_num':
-        this.signCount = this.store.getInt('sign_num', 0);
+        this.signCount = readCount(this.store, 'sign_num');
         break;
       case 'sign_date':
         this.signedToday = this.store.getString('sign_date') === todayKey();
@@ -175,13 +181,21 @@ export class AppDataModel extends ChangeNotifier {
     const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
+    this.lastRecorded = record;
     this.lastResultSaved = undefined;
-    void appendRecord(this.store, record).then((saved) => {
-      if (this.currentResult !== record) return;
+    let mine = record;
+    // Another tab that finished a test at the same moment numbers this one after its own.
+    const settle = ({ saved, record: stored }: AppendOutcome, repaired: boolean) => {
+      if (this.lastRecorded !== mine) return;
+      this.lastRecorded = stored;
+      if (repaired) this.currentResult = loadCurrentResult(this.store);
+      else if (this.currentResult === mine) this.currentResult = stored;
+      mine = stored;
       this.lastResultSaved = saved;
       if (!saved) debugLog('history: the result could not be stored');
       this.notify();
-    });
+    };
+    void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
     this.rankingReloadNeeded = true;
   }
 
@@ -213,7 +227,16 @@ export class AppDataModel extends ChangeNotifier {
   /** Keeps the answers of the last test; only a complete set of 60 is stored. */
   setUserAnswers(answers: readonly string[]): void {
     this.userAnswers = [...answers];
-    if (this.userAnswers.length === 60) this.store.setStringList('user_answer', this.userAnswers);
+    if (this.userAnswers.length !== 60) return;
+    const kept = this.userAnswers;
+    this.lastAnswersSaved = undefined;
+    this.store.setStringList('user_answer', kept);
+    void this.store.written('user_answer').then((saved) => {
+      if (this.userAnswers !== kept) return;
+      this.lastAnswersSaved = saved;
+      if (!saved) debugLog('answers: the answers could not be stored');
+      this.notify();
+    });
   }
 
   /** The daily sign-in: counts once per calendar day. */

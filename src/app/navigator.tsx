@@ -16,6 +16,8 @@ export interface StackEntry {
   readonly label?: string;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
   backHandler?: () => void;
+  /** The control that had the focus when the entry was opened; it takes the focus back on return. */
+  readonly opener?: Element | null;
   resolve: (value: unknown) => void;
 }
 
@@ -58,7 +60,8 @@ class NavigatorServiceImpl extends ChangeNotifier {
     if (!this.navigatorKey) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const old = this.entries[this.entries.length - 1];
-      const entry = this.makeEntry(element, options, resolve as (v: unknown) => void);
+      // The page that takes another's place returns the focus to where that one came from.
+      const entry = this.makeEntry(element, options, resolve as (v: unknown) => void, old?.opener);
       this.entries = old ? [...this.entries.slice(0, -1), entry] : [entry];
       this.notify();
       old?.resolve(undefined);
@@ -102,8 +105,8 @@ class NavigatorServiceImpl extends ChangeNotifier {
     if (entry) entry.backHandler = handler;
   }
 
-  private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void): StackEntry {
-    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve };
+  private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void, opener: Element | null = activeElement()): StackEntry {
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve, opener };
   }
 
   private animateOut(entry: StackEntry): void {
@@ -116,6 +119,42 @@ class NavigatorServiceImpl extends ChangeNotifier {
 }
 
 const EXIT_MS = 220;
+
+function activeElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
+}
+
+/** A control that can take the focus back: still shown, and on the page now on top. */
+function canRefocus(el: Element | null | undefined, page: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && page.contains(el) && el !== page && !el.closest('[inert], [hidden]');
+}
+
+/** The page's heading takes the focus (the page itself when it has none), so a reader starts there. */
+function focusHeading(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>('h1') ?? page.querySelector<HTMLElement>('h2');
+  const target = heading ?? page;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus when the page on top changes: to the new page's heading, or, when a page
+ * closed and uncovered one beneath, back to the control that opened the closed one.
+ */
+function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly StackEntry[]): void {
+  const before = useRef<{ top: StackEntry | undefined; ids: Set<number> } | null>(null);
+  useEffect(() => {
+    const previous = before.current;
+    before.current = { top, ids: new Set(entries.map((e) => e.id)) };
+    // The first page, and the first frame taken over, keep the focus where it is.
+    if (!previous || !top || previous.top === undefined || previous.top.id === top.id) return;
+    const page = document.querySelector<HTMLElement>(`[data-page-id="${top.id}"]`);
+    if (!page) return;
+    const returned = previous.ids.has(top.id) && !entries.includes(previous.top);
+    if (returned && canRefocus(previous.top.opener, page)) previous.top.opener.focus({ preventScroll: true });
+    else focusHeading(page);
+  });
+}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -196,6 +235,19 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
   );
 }
 
+/**
+ * One page of the stack. Every page but the first is the document's `main` landmark (only the
+ * one shown counts); the first page, the home shell, marks its own `main` beside its navigation.
+ */
+function PageFrame({ entry, first, shown, reachable }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean }) {
+  const Tag = first ? 'div' : 'main';
+  return (
+    <Tag className={`nav-page ${first ? '' : 'fx-page-in'}`} hidden={!shown} inert={!reachable || undefined} data-page-id={entry.id}>
+      <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
+    </Tag>
+  );
+}
+
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
 export function StackHost({ first }: { first: ReactElement }) {
   const nav = useHolder(NavigatorService);
@@ -213,15 +265,14 @@ export function StackHost({ first }: { first: ReactElement }) {
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  useFocusOnPageChange(nav.navigatorKey ? entries[topPage] : undefined, entries);
   // Only the topmost entry can be reached: everything beneath it is inert (keyboard, pointer, readers).
   const top = entries.length - 1;
   return (
     <>
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <div key={i === 0 ? 'first' : entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
-            <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
-          </div>
+          <PageFrame key={i === 0 ? 'first' : entry.id} entry={entry} first={i === 0} shown={i === topPage} reachable={i === top} />
         ) : i > topPage ? (
           <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
         ) : null,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { renderApp } from '../testing/renderApp';
 import { NavigatorService } from './navigator';
+import { TitleBar } from './widgets';
 import { showConfirmDialog } from './ConfirmDialog';
 import { SHORT_MESSAGE_MS, showShortMessage } from './shortMessage';
 import { ChangeNotifier } from './holder';
@@ -135,6 +136,31 @@ describe('navigator', () => {
     act(() => NavigatorService.pop(42));
     await expect(replaced).resolves.toBe(42);
     expect(screen.getByText('国际标准智商测试')).toBeVisible();
+  });
+
+  it('gives every page opened the focus on its heading and a main landmark, and the focus back on return', async () => {
+    await renderApp();
+    const opener = screen.getByRole('button', { name: '开始测试' });
+    opener.focus();
+    const page = (title: string) => (
+      <>
+        <button type="button">前</button>
+        <TitleBar title={title} />
+      </>
+    );
+    act(() => void NavigatorService.push(page('第二页')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第二页' }));
+    expect(screen.getByRole('main')).toContainElement(screen.getByRole('heading', { name: '第二页' }));
+    act(() => void NavigatorService.push(page('第三页')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第三页' }));
+    act(() => NavigatorService.pop());
+    // The third was opened with the focus on the second's heading: it goes back there.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第二页' }));
+    // A page put in another's place leads back to where that one was opened from.
+    act(() => void NavigatorService.replace(page('第四页')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第四页' }));
+    act(() => NavigatorService.pop());
+    expect(document.activeElement).toBe(opener);
   });
 
   it('does nothing while no stack is mounted', async () => {

@@ -33,6 +33,9 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The width of the focus ring of text fields, in CSS pixels. */
+export const FOCUS_RING_WIDTH = 2;
+
 /** The application theme for one brightness; body-large text takes `fontSize`. */
 export function buildTheme(dark: boolean, fontSize: number): Theme {
   const c = dark ? darkScheme : lightScheme;
@@ -60,6 +63,9 @@ export function buildTheme(dark: boolean, fontSize: number): Theme {
         styleOverrides: { root: { backgroundColor: c.page, backgroundImage: 'none', color: c.onSurface } },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // The toolkit takes the outline off a focused input and shows only the caret: every text
+      // field gets a ring of its own, in the primary colour (3:1 and more on the cards and pages).
+      MuiInputBase: { styleOverrides: { root: { '&.Mui-focused': { outline: `${FOCUS_RING_WIDTH}px solid ${c.primary}`, outlineOffset: '2px' } } } },
     },
   });
 }

@@ -24,8 +24,11 @@ export function AgeKeypad({ ageText, onDigit, onClear }: AgeKeypadProps) {
   const empty = ageText === '';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {/* Read out politely as it changes: the digits typed, or the hint once cleared. */}
       <Box
         data-testid="age-display"
+        aria-live="polite"
+        aria-atomic="true"
         sx={{
           width: 240,
           height: 48,

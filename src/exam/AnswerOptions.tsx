@@ -1,18 +1,51 @@
-import { memo } from 'react';
+import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Button } from '@mui/material';
+import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../app/locale';
 import { useSelect } from '../app/useSelect';
 import { ACCENT_COLOR } from './colors';
 import { OPTION_LETTERS } from './ExamSession';
 import { useExamSession } from './sessionContext';
 
+// Arrow keys move between the letters (one tab stop for the group); Space or Enter chooses.
+const STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
 /** The six option buttons; the chosen one is filled. */
 export const AnswerOptions = memo(function AnswerOptions() {
   useLocaleName();
   const session = useExamSession();
   const selection = useSelect(session, (s) => s.selection);
+  const index = useSelect(session, (s) => s.currentIndex);
+  const group = useRef<HTMLDivElement>(null);
+  // The letter the arrows moved to holds the tab stop until the question or the choice changes.
+  const [moved, setMoved] = useState<{ index: number; selection: string; letter: string } | null>(null);
+  const tabStop = moved && moved.index === index && moved.selection === selection ? moved.letter : selection || OPTION_LETTERS[0];
+
+  const move = (event: KeyboardEvent<HTMLDivElement>) => {
+    const buttons = [...(group.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    const last = buttons.length - 1;
+    let to: number;
+    if (event.key === 'Home') to = 0;
+    else if (event.key === 'End') to = last;
+    else if (event.key in STEPS) to = (at + STEPS[event.key] + buttons.length) % buttons.length;
+    else return;
+    event.preventDefault();
+    setMoved({ index, selection, letter: OPTION_LETTERS[to] });
+    buttons[to].focus();
+  };
+
   return (
-    <Box className="fx-grow" role="group" data-testid="answer-options" sx={{ display: 'flex', gap: '6px', width: '100%', maxWidth: 600, alignSelf: 'center', px: '18px', pt: '18px', pb: '30px', flexShrink: 0 }}>
+    <Box
+      ref={group}
+      className="fx-grow"
+      role="group"
+      aria-label={lookupText('选项', 'answer_options')}
+      data-testid="answer-options"
+      onKeyDown={move}
+      sx={{ display: 'flex', gap: '6px', width: '100%', maxWidth: 600, alignSelf: 'center', px: '18px', pt: '18px', pb: '30px', flexShrink: 0 }}
+    >
       {OPTION_LETTERS.map((letter) => {
         const chosen = letter === selection;
         return (
@@ -21,6 +54,7 @@ export const AnswerOptions = memo(function AnswerOptions() {
             variant={chosen ? 'contained' : 'outlined'}
             disableElevation
             aria-pressed={chosen}
+            tabIndex={letter === tabStop ? 0 : -1}
             onClick={() => session.select(letter)}
             sx={{
               flex: 1,

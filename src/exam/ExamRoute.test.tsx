@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NavigatorService } from '../app/navigator';
 import { makeBank, passTime, pressBack, renderApp, startExam, tap } from '../testing/testApp';
 
@@ -59,6 +59,34 @@ describe('the running test (strict mode)', () => {
     expect(option('D')).toHaveAttribute('aria-pressed', 'true');
     tap('下一题');
     expect(option('B')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('offers the options as one named group with one tab stop that the arrow keys move', async () => {
+    await renderApp();
+    startExam();
+    const group = screen.getByRole('group', { name: '选项' });
+    const stops = () => within(group).getAllByRole('button').filter((b) => b.tabIndex === 0).map((b) => b.textContent);
+    expect(stops()).toEqual(['A']);
+    option('A').focus();
+    const key = (k: string) => fireEvent.keyDown(document.activeElement!, { key: k });
+    key('ArrowLeft');
+    expect(document.activeElement).toBe(option('F'));
+    key('ArrowRight');
+    key('ArrowRight');
+    key('ArrowDown');
+    expect(document.activeElement).toBe(option('C'));
+    expect(stops()).toEqual(['C']);
+    key('End');
+    key('ArrowUp');
+    expect(document.activeElement).toBe(option('E'));
+    key('Home');
+    expect(document.activeElement).toBe(option('A'));
+    // Moving chooses nothing; a click (Space or Enter on a button) does.
+    expect(within(group).queryAllByRole('button', { pressed: true })).toEqual([]);
+    tap('D');
+    expect(stops()).toEqual(['D']);
+    tap('下一题');
+    expect(stops()).toEqual(['A']);
   });
 
   it('submits after the confirmation and records once: history record, stored answers, result page', async () => {

@@ -25,7 +25,7 @@ export const QuestionPanel = memo(function QuestionPanel() {
       <Typography key={index} className="fx-fade" sx={{ p: '18px', fontSize: bodySize + 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
         {question.question}
       </Typography>
-      <QuestionPictureView name={question.image} />
+      <QuestionPictureView name={question.image} number={index + 1} />
     </Card>
   );
 });

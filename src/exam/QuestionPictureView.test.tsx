@@ -27,12 +27,13 @@ afterEach(() => setBankSource());
 describe('QuestionPictureView', () => {
   it('shows the picture in its card and, on a tap, in the bottom sheet', async () => {
     pictures({ 'assets/img/pq01.svg': swapFirstTwo(new TextEncoder().encode(SVG)) });
-    await renderApp({ home: <QuestionPictureView name="q01.svg" /> });
-    const inCard = await screen.findByRole('img', { name: '题图 q01.svg' });
+    await renderApp({ home: <QuestionPictureView name="q01.svg" number={7} /> });
+    // Named by its question, not by its file.
+    const inCard = await screen.findByRole('img', { name: '第 7 题题图' });
     expect(inCard.getAttribute('src')).toBe(`data:image/svg+xml;base64,${btoa(SVG)}`);
 
     fireEvent.click(inCard);
-    const sheet = await screen.findByRole('dialog');
+    const sheet = await screen.findByRole('dialog', { name: '第 7 题题图' });
     const inSheet = sheet.querySelector('img');
     expect(inSheet?.getAttribute('src')).toBe(inCard.getAttribute('src'));
     expect(sheet.querySelector('.nav-sheet-handle')).not.toBeNull();

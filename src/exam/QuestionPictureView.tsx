@@ -24,11 +24,17 @@ function SheetPicture({ src, label }: { src: string; label: string }) {
   );
 }
 
+/** Names the picture by its question ("第 3 题题图"), not by its file. */
+export function pictureLabel(number: number | undefined): string {
+  if (number === undefined) return lookupText('题图', 'question_picture');
+  return lookupText('第 {n} 题题图', 'numbered_question_picture').replace('{n}', String(number));
+}
+
 /**
  * A question's picture in a raised card; a tap shows it large in a bottom sheet. Shows nothing
  * while loading, for a question without picture and when the picture cannot be read.
  */
-export function QuestionPictureView({ name }: { name: string }) {
+export function QuestionPictureView({ name, number }: { name: string; number?: number }) {
   const [loaded, setLoaded] = useState<{ name: string; src: string } | undefined>(undefined);
   const [broken, setBroken] = useState(false);
 
@@ -50,7 +56,7 @@ export function QuestionPictureView({ name }: { name: string }) {
   }, [name]);
 
   if (loaded === undefined || loaded.name !== name) return <Box component="span" data-testid="picture-placeholder" sx={{ display: 'block', width: 0, height: 0 }} />;
-  const label = `${lookupText('题图', 'question_picture')} ${name}`;
+  const label = pictureLabel(number);
   return (
     <Box sx={{ px: `${PICTURE_MARGIN}px`, py: '10px' }}>
       <Card raised sx={{ borderRadius: '12px', maxWidth: 400, mx: 'auto' }}>

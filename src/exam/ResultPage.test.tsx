@@ -42,6 +42,7 @@ describe('result page (strict mode)', () => {
       `您的智商：102\n您的用时：12分34秒\n\n评测结果：\n${zhHans.res_e}`,
     ]);
     expect(stars()).toEqual({ filled: 3, outlined: 2 });
+    expect(screen.getByRole('img', { name: '3 星' })).toBe(screen.getByTestId('star-rating'));
     expect(screen.getByText('本次评测')).toBeVisible();
     expect(screen.getByTestId('reserved-slot')).toBeInTheDocument();
     // More renders (a dialog opening and closing) record nothing more.
@@ -76,6 +77,32 @@ describe('result page (strict mode)', () => {
     expect(screen.getByText('国际标准智商测试')).toBeVisible();
     expect(NavigatorService.entries).toHaveLength(1);
     expect(JSON.parse(store.getString('checked_list'))).toHaveLength(1);
+  });
+});
+
+describe('result page when the store is full', () => {
+  it.each([
+    ['the answers', 'user_answer', 'answers-not-saved', 'result-not-saved', '本次测试的作答未能保存，存储空间可能已满'],
+    ['the record', 'checked_list', 'result-not-saved', 'answers-not-saved', '本次测试记录未能保存，存储空间可能已满'],
+  ])('says so when %s could not be stored', async (_what, refused, shownId, hiddenId, text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const app = await renderApp();
+    const write = app.backend.set;
+    app.backend.set = async (key, value) => {
+      if (key === refused) throw new DOMException('full', 'QuotaExceededError');
+      return write(key, value);
+    };
+    app.scope.appData.age = 20;
+    act(() => {
+      app.scope.appData.setUserAnswers(Array.from({ length: 60 }, () => 'A'));
+      void NavigatorService.push(<ResultPage correct={30} useTime="12分34秒" />);
+    });
+    await act(async () => {
+      await app.store.flush();
+    });
+    expect(screen.getByTestId(shownId)).toHaveTextContent(text);
+    expect(screen.queryByTestId(hiddenId)).toBeNull();
+    expect(screen.getByTestId('result-lines')).toHaveTextContent('智商：102');
   });
 });
 

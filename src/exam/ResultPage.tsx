@@ -38,6 +38,9 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
   const ownRecord = useRef(appData.currentResult);
   const stillCurrent = useSelect(appData, (a) => a.currentResult === ownRecord.current);
   useHoldUpdates(saved === undefined && stillCurrent);
+  const answersSaved = useSelect(appData, (a) => a.lastAnswersSaved);
+  // This tab's own result, also when another tab has finished a test since.
+  const shown = useSelect(appData, (a) => a.lastRecorded ?? a.currentResult);
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
@@ -62,10 +65,15 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
               {lookupText('本次测试记录未能保存，存储空间可能已满', 'result_not_saved')}
             </Typography>
           )}
-          <ResultSummary />
+          {answersSaved === false && (
+            <Typography role="alert" data-testid="answers-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>
+              {lookupText('本次测试的作答未能保存，存储空间可能已满', 'answers_not_saved')}
+            </Typography>
+          )}
+          <ResultSummary record={shown} />
           <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <ShareButton record={appData.currentResult} />
-            <resultCharts.View score={appData.currentResult.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, correct)} />
+            <ShareButton record={shown} />
+            <resultCharts.View score={shown.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, correct)} />
           </Box>
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>

@@ -8,13 +8,14 @@ import { InfoLinesCard } from '../app/widgets';
 import { SUMMARY_COLOR } from './colors';
 import { StarRating } from './StarRating';
 import { evaluationText } from './evaluation';
+import type { TestRecord } from '../storage/records';
 
-/** Badge, title, stars and the lines of the current result; read as it is built. */
-export function ResultSummary() {
+/** Badge, title, stars and the lines of a result (the current one unless told); read as it is built. */
+export function ResultSummary({ record: shown }: { record?: TestRecord } = {}) {
   useLocaleName();
   const theme = useTheme();
   const appData = useAppData();
-  const record = appData.currentResult;
+  const record = shown ?? appData.currentResult;
   const lines = [
     `${lookupText('智商', 'iq')}：${record.score ?? 0}`,
     `${lookupText('年龄', 'age')}：${record.age ?? 0}`,

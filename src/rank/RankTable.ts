@@ -2,7 +2,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import type { RankRow, RankTableAccess } from '../app/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
-import { ensureRankToken, ensureUserId, type TestRecord } from '../storage/records';
+import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';
 import type { BackendSettings } from './backend';
 
 /** The header that proves the request comes from the installation that owns the row. */
@@ -54,7 +54,7 @@ export class RankTable implements RankTableAccess {
         score: String(record.score ?? 0),
         duration: record.useTime ?? '',
         uuid,
-        sign_num: this.store.getInt('sign_num', 0),
+        sign_num: readCount(this.store, 'sign_num'),
       };
       const outcome: Outcome = await this.client
         .from('iq_rank')

@@ -125,7 +125,7 @@ const AnswersList = memo(function AnswersList({ shown }: { shown: boolean }) {
           {questions.map((q, i) => (
             // Cards away from the screen skip layout and paint until they come near it.
             <Box component="li" key={i} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 420px' }}>
-              <AnswerCard question={q} answer={answers[i]} first={i === 0} />
+              <AnswerCard question={q} number={i + 1} answer={answers[i]} first={i === 0} />
               {SLOT_AFTER.has(i) && <ReservedSlot />}
             </Box>
           ))}
@@ -135,7 +135,7 @@ const AnswersList = memo(function AnswersList({ shown }: { shown: boolean }) {
   );
 });
 
-const AnswerCard = memo(function AnswerCard({ question, answer, first }: { question: Question; answer: string | undefined; first: boolean }) {
+const AnswerCard = memo(function AnswerCard({ question, number, answer, first }: { question: Question; number: number; answer: string | undefined; first: boolean }) {
   return (
     <Card elevation={1} data-testid="answer-card" sx={{ p: '12px', my: '6px', borderRadius: '12px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       {/* The first card's text is what a person waits for; its paint is measured by the benchmark. */}
@@ -144,7 +144,7 @@ const AnswerCard = memo(function AnswerCard({ question, answer, first }: { quest
       </Typography>
       <Box sx={{ alignSelf: 'stretch' }}>
         <LazyMount placeholderHeight={question.image === '' ? 0 : PICTURE_PLACEHOLDER}>
-          <QuestionPictureView name={question.image} />
+          <QuestionPictureView name={question.image} number={number} />
         </LazyMount>
       </Box>
       <Box data-testid="answer-result" sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', alignItems: 'center', minHeight: 24 }}>

@@ -44,8 +44,12 @@ describe('about page', () => {
     ['absent', {}, 55000],
     ['0', { app_random_id: 'i:0' }, 55000],
     ['kept', { app_random_id: 'i:12345' }, 12345],
+    // Not five digits: made anew (the old text is kept aside by the store).
+    ['-1', { app_random_id: 'i:-1' }, 55000],
+    ['5', { app_random_id: 'i:5' }, 55000],
   ])('APP ID %s', async (_, stored, shown) => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { store } = await openPage(stored);
     expect(row('about-app', 'APP ID')).toHaveTextContent(`APP ID${shown}`);
     expect(store.getInt('app_random_id', 0)).toBe(shown);

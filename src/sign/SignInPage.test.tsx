@@ -29,6 +29,16 @@ async function openPage(stored: Record<string, string> = {}) {
 }
 
 describe('sign-in page', () => {
+  it('reads a negative stored total as 0 and counts on from there', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { store } = await openPage({ sign_num: 'i:-1' });
+    expect(screen.getByTestId('sign-total')).toHaveTextContent('总签到：0');
+    act(() => press());
+    expect(screen.getByTestId('sign-total')).toHaveTextContent('总签到：1');
+    await act(() => store.flush());
+    expect(store.getString('sign_num_unreadable')).toBe('i:-1');
+  });
+
   it('a first press signs in once, even when pressed twice in quick succession', async () => {
     const { scope, store, backend } = await openPage();
     expect(screen.getByTestId('sign-status')).toHaveTextContent('今日未签到');

@@ -1,87 +1,27 @@
 import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import type { PreferenceStore } from './PreferenceStore';
+import { HISTORY_KEY, decodeHistory, encodeHistory, type TestRecord } from './historyCodec';
 
-/** One finished test. Fields read from the store may be absent. */
-export interface TestRecord {
-  score?: number;
-  age?: number;
-  checkedNum?: number;
-  nickName?: string;
-  useTime?: string;
-  checkDate?: string;
-}
-
-export const HISTORY_KEY = 'checked_list';
+export { HISTORY_KEY, decodeHistory, encodeHistory, type DecodedHistory, type TestRecord } from './historyCodec';
 
 /** The stand-in when no test is stored; its nickname is looked up in the language of the moment. */
 export function blankRecord(): TestRecord {
   return { score: 0, age: 0, checkedNum: 0, nickName: lookupText('新用户', 'new_user'), useTime: '0', checkDate: '0' };
 }
 
-/** The stored JSON form: six keys in fixed order, absent fields as null. */
-function recordJson(r: TestRecord): Record<string, unknown> {
-  return {
-    score: r.score ?? null,
-    age: r.age ?? null,
-    checkedNum: r.checkedNum ?? null,
-    nickName: r.nickName ?? null,
-    useTime: r.useTime ?? null,
-    checkDate: r.checkDate ?? null,
-  };
-}
-
-/** Compact JSON with non-ASCII characters as they are. */
-export function encodeHistory(records: readonly TestRecord[]): string {
-  return JSON.stringify(records.map(recordJson));
-}
-
-export interface DecodedHistory {
-  records: TestRecord[];
-  /** True when some of the text could not be read (and was skipped). */
-  damaged: boolean;
-}
-
-const intFields = ['score', 'age', 'checkedNum'] as const;
-const textFields = ['nickName', 'useTime', 'checkDate'] as const;
-
-/** Decodes the history text; whatever cannot be read is skipped and reported as damage. */
-export function decodeHistory(text: string): DecodedHistory {
-  if (text === '') return { records: [], damaged: false };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { records: [], damaged: true };
-  }
-  if (!Array.isArray(parsed)) return { records: [], damaged: true };
-  let damaged = false;
-  const records: TestRecord[] = [];
-  for (const element of parsed) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      damaged = true;
-      continue;
-    }
-    const source = element as Record<string, unknown>;
-    const record: TestRecord = {};
-    for (const f of intFields) {
-      const v = source[f];
-      if (typeof v === 'number' && Number.isSafeInteger(v)) record[f] = v;
-      else if (v !== undefined && v !== null) damaged = true;
-    }
-    for (const f of textFields) {
-      const v = source[f];
-      if (typeof v === 'string') record[f] = v;
-      else if (v !== undefined && v !== null) damaged = true;
-    }
-    records.push(record);
-  }
-  return { records, damaged };
-}
-
 /** The stored history, oldest first. Unreadable text is kept aside before anything rewrites it. */
 export function loadHistory(store: PreferenceStore): TestRecord[] {
-  const text = store.getString(HISTORY_KEY);
+  return readHistoryText(store, store.getString(HISTORY_KEY));
+}
+
+export function loadCurrentResult(store: PreferenceStore): TestRecord {
+  const history = loadHistory(store);
+  return history.length > 0 ? history[history.length - 1] : blankRecord();
+}
+
+/** Decodes history text; damaged text is kept aside before anything rewrites it. */
+function readHistoryText(store: PreferenceStore, text: string): TestRecord[] {
   const { records, damaged } = decodeHistory(text);
   if (damaged) {
     store.keepAside(HISTORY_KEY, text);
@@ -90,43 +30,100 @@ export function loadHistory(store: PreferenceStore): TestRecord[] {
   return records;
 }
 
-function saveHistory(store: PreferenceStore, records: readonly TestRecord[]): void {
-  store.setString(HISTORY_KEY, encodeHistory(records));
-}
-
-export function loadCurrentResult(store: PreferenceStore): TestRecord {
-  const history = loadHistory(store);
-  return history.length > 0 ? history[history.length - 1] : blankRecord();
-}
-
-/** Reads the history as stored now, so that what another tab has written is kept. */
-function freshHistory(store: PreferenceStore): TestRecord[] {
+/**
+ * Changes the history as stored, under the lock that every tab takes for it, so that two tabs
+ * changing it together both keep their change. `change` returns undefined for "write nothing".
+ */
+function changeHistory(store: PreferenceStore, change: (history: TestRecord[], text: string) => TestRecord[] | undefined): Promise<boolean> {
+  // What another tab has stored since is taken up at once, where the backend can say.
   store.refresh(HISTORY_KEY);
-  return loadHistory(store);
+  return store.update(HISTORY_KEY, (text) => {
+    const next = change(readHistoryText(store, text), text);
+    return next === undefined ? undefined : encodeHistory(next);
+  });
 }
 
-/** Appends to the history as stored; completes with false when it could not be persisted. */
-export function appendRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
-  const history = freshHistory(store);
-  history.push(record);
-  saveHistory(store, history);
-  return store.written(HISTORY_KEY);
+export interface AppendOutcome {
+  saved: boolean;
+  /** The record as stored: its number follows the last stored one when another tab appended meanwhile. */
+  record: TestRecord;
 }
 
-export function replaceLastRecord(store: PreferenceStore, record: TestRecord): void {
-  const history = freshHistory(store);
-  if (history.length > 0) history.pop();
-  history.push(record);
-  saveHistory(store, history);
+/** How long after appending a tab makes sure its record is still in the stored history. */
+const KEEP_WATCH_MS = 10_000;
+
+/** The same test, whatever its number. */
+function sameTest(a: TestRecord, b: TestRecord): boolean {
+  return encodeHistory([{ ...a, checkedNum: 0 }]) === encodeHistory([{ ...b, checkedNum: 0 }]);
 }
 
-export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): void {
-  const history = freshHistory(store);
-  if (history.length === 0) return;
-  saveHistory(
-    store,
-    history.filter((r) => r.checkDate !== checkDate),
-  );
+/** Appends the record; `again`: it was stored once and is appended only when missing, after the last. */
+function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean): Promise<AppendOutcome> {
+  // The record's number was counted from the history this tab knows; a history that differs
+  // when it is written holds another tab's tests, and the number follows the last of them.
+  const known = store.getString(HISTORY_KEY);
+  let stored = record;
+  return changeHistory(store, (history, text) => {
+    stored = record;
+    if (again) {
+      if (history.some((r) => sameTest(r, record))) return undefined;
+    }
+    if (again || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
+    return [...history, stored];
+  }).then((saved) => ({ saved, record: stored }));
+}
+
+/**
+ * Another tab's copy of the store may not have taken up this tab's write yet when it takes the
+ * lock, and then writes over it. For a while after appending, every history another tab writes
+ * is checked for the record; when it is missing, the record is appended again, after that
+ * tab's tests, and `onRepaired` hears how that went.
+ */
+function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void): void {
+  const mine = encodeHistory([record]);
+  const stop = store.onExternalChange((key) => {
+    if (key !== HISTORY_KEY) return;
+    if (loadHistory(store).some((r) => encodeHistory([r]) === mine)) return;
+    stop();
+    clearTimeout(timer);
+    debugLog('history: a record written over by another tab is appended again');
+    void appendOnce(store, record, true).then((outcome) => {
+      if (outcome.record === record) return; // there after all
+      onRepaired(outcome);
+      if (outcome.saved) keepRecord(store, outcome.record, onRepaired);
+    });
+  });
+  const timer = setTimeout(stop, KEEP_WATCH_MS);
+}
+
+/**
+ * Appends to the history as stored; `saved` is false when it could not be persisted. Should
+ * another tab write over the record soon after, it is appended again and `onRepaired` is told.
+ */
+export async function appendRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void = () => {}): Promise<AppendOutcome> {
+  const outcome = await appendOnce(store, record, false);
+  if (outcome.saved && store.hearsOtherTabs()) keepRecord(store, outcome.record, onRepaired);
+  return outcome;
+}
+
+export function replaceLastRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
+  return changeHistory(store, (history) => [...history.slice(0, -1), record]);
+}
+
+export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): Promise<boolean> {
+  return changeHistory(store, (history) => (history.length === 0 ? undefined : history.filter((r) => r.checkDate !== checkDate)));
+}
+
+/**
+ * A stored count (such as the sign-in total) that is below 0 means nothing: it reads as 0, and
+ * its text is kept aside like any unreadable value.
+ */
+export function readCount(store: PreferenceStore, key: string): number {
+  const value = store.getInt(key, 0);
+  if (value >= 0) return value;
+  debugLog(`prefs: negative count under ${key} kept aside`);
+  store.setAsideValue(key);
+  return 0;
 }
 
 /** Year, month and day of the local date run together without leading zeros. */
@@ -150,10 +147,17 @@ export function ensureUserId(store: PreferenceStore): string {
   return id;
 }
 
-/** A five-digit number, drawn once and stored. */
+const APP_ID_MIN = 10000;
+const APP_ID_MAX = 99999;
+
+/** A five-digit number, drawn once and stored; a stored number of another length is kept aside and drawn anew. */
 export function ensureAppRandomId(store: PreferenceStore): number {
   const stored = store.getInt('app_random_id', 0);
-  if (stored !== 0) return stored;
+  if (stored >= APP_ID_MIN && stored <= APP_ID_MAX) return stored;
+  if (stored !== 0) {
+    debugLog('prefs: app id out of range kept aside');
+    store.setAsideValue('app_random_id');
+  }
   const id = Math.floor(Math.random() * 90000) + 10000;
   store.setInt('app_random_id', id);
   return id;

@@ -10,6 +10,7 @@ import {
   formatCheckDate,
   loadCurrentResult,
   loadHistory,
+  readCount,
   replaceLastRecord,
   todayKey,
   type TestRecord,
@@ -216,6 +217,51 @@ describe('identifiers', () => {
   });
 });
 
+describe('values outside their meaning', () => {
+  it.each(['i:-1', 'i:5', 'i:100000'])('draws the app id anew over %s and keeps the old text aside', async (raw) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { store, backend } = await openTestStore({ app_random_id: raw });
+    expect(ensureAppRandomId(store)).toBe(55000);
+    await store.flush();
+    expect(backend.data.get('app_random_id')).toBe('i:55000');
+    expect(backend.data.get('app_random_id_unreadable')).toBe(`s:${raw}`);
+  });
+
+  it('reads a negative count as 0 and keeps the text aside; 0 and more are kept', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { store, backend } = await openTestStore({ sign_num: 'i:-1', other: 'i:7' });
+    expect(readCount(store, 'sign_num')).toBe(0);
+    expect(readCount(store, 'other')).toBe(7);
+    await store.flush();
+    expect(backend.data.has('sign_num')).toBe(false);
+    expect(backend.data.get('sign_num_unreadable')).toBe('s:i:-1');
+  });
+
+  it('reads a test number below 1 as absent and reports damage', () => {
+    expect(decodeHistory('[{"score":100,"checkedNum":-3},{"score":90,"checkedNum":0},{"checkedNum":1}]')).toEqual({
+      records: [{ score: 100 }, { score: 90 }, { checkedNum: 1 }],
+      damaged: true,
+    });
+  });
+
+  it('reads a whole history stored without its type tag, and sets aside one that is damaged', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const whole = encodeHistory([record(1), record(2)]);
+    const { store, backend } = await openTestStore({ checked_list: whole });
+    expect(loadHistory(store)).toEqual([record(1), record(2)]);
+    await appendRecord(store, record(3));
+    expect(backend.data.get('checked_list')).toBe(`s:${encodeHistory([record(1), record(2), record(3)])}`);
+    expect(backend.data.has('checked_list_unreadable')).toBe(false);
+
+    const damaged = '[{"score":"high"}]';
+    const other = await openTestStore({ checked_list: damaged });
+    expect(loadHistory(other.store)).toEqual([]);
+    await other.store.flush();
+    expect(other.backend.data.get('checked_list_unreadable')).toBe(`s:${damaged}`);
+  });
+});
+
 /** A backend over a map that refuses some writes, like a full device store. */
 function limitedBackend(initial: Record<string, string>, refuses: (key: string) => boolean = () => false) {
   const data = new Map(Object.entries(initial));
@@ -282,9 +328,9 @@ describe('keeping unreadable values aside', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { backend } = limitedBackend({}, (key) => key === 'checked_list');
     const store = await PreferenceStore.open(backend);
-    await expect(appendRecord(store, record(1))).resolves.toBe(false);
+    await expect(appendRecord(store, record(1))).resolves.toMatchObject({ saved: false });
     const roomy = await openTestStore();
-    await expect(appendRecord(roomy.store, record(1))).resolves.toBe(true);
+    await expect(appendRecord(roomy.store, record(1))).resolves.toEqual({ saved: true, record: record(1) });
   });
 });
 
@@ -319,6 +365,51 @@ describe('two tabs on one store', () => {
     await appendRecord(store, record(1));
     await appendRecord(store, record(2));
     expect(loadHistory(store)).toHaveLength(2);
+  });
+
+  it('keeps both of two tests finished at the same moment, numbered one after the other', async () => {
+    const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
+    const [a, b] = [await PreferenceStore.open(backend), await PreferenceStore.open(backend)];
+    // Both tabs count from the same last test, and neither waits for the other.
+    const [first, second] = await Promise.all([appendRecord(a, record(2, 'a')), appendRecord(b, record(2, 'b'))]);
+    const stored = JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[];
+    expect(stored.map((r) => [r.checkedNum, r.checkDate])).toEqual([
+      [1, '2024-03-01 10:00:00'],
+      [2, 'a'],
+      [3, 'b'],
+    ]);
+    expect([first.record.checkedNum, second.record.checkedNum]).toEqual([2, 3]);
+    // Each tab's own copy holds the merged history.
+    expect(loadHistory(b)).toEqual(stored);
+  });
+
+  it('appends its record again, numbered after the other tab\'s, when that tab wrote over it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
+    const store = await PreferenceStore.open(backend);
+    const repaired: unknown[] = [];
+    await appendRecord(store, record(2, 'mine'), (outcome) => repaired.push(outcome));
+    // The other tab had not yet seen that write when it wrote its own test.
+    writeElsewhere('checked_list', `s:${encodeHistory([record(1), record(2, 'theirs')])}`);
+    await store.flush();
+    const stored = JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[];
+    expect(stored.map((r) => [r.checkedNum, r.checkDate])).toEqual([
+      [1, '2024-03-01 10:00:00'],
+      [2, 'theirs'],
+      [3, 'mine'],
+    ]);
+    expect(repaired).toEqual([{ saved: true, record: { ...record(2, 'mine'), checkedNum: 3 } }]);
+    // A history that still holds the record changes nothing.
+    writeElsewhere('checked_list', `s:${encodeHistory([...stored, record(4, 'later')])}`);
+    await store.flush();
+    expect(repaired).toHaveLength(1);
+  });
+
+  it('keeps a deletion and a new test made together in two tabs', async () => {
+    const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1), record(2)])}` });
+    const [a, b] = [await PreferenceStore.open(backend), await PreferenceStore.open(backend)];
+    await Promise.all([deleteRecordsByDate(a, record(1).checkDate!), appendRecord(b, record(3))]);
+    expect((JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[]).map((r) => r.checkedNum)).toEqual([2, 3]);
   });
 
   it('keeps its own write that is still on its way', async () => {

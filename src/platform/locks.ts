@@ -1,0 +1,65 @@
+// A short exclusive lock shared by every tab of the app: the Web Locks API where the browser
+// has it, else a queue of this tab's own (which still keeps this tab's steps apart).
+import { debugLog } from '../log';
+
+/** How long a step waits for a lock another tab holds before it goes ahead without it. */
+const WAIT_MS = 5000;
+
+interface LockManagerLike {
+  request(name: string, options: { mode: 'exclusive'; signal?: AbortSignal }, task: () => Promise<unknown>): Promise<unknown>;
+}
+
+function lockManager(): LockManagerLike | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks;
+  return locks && typeof locks.request === 'function' ? locks : undefined;
+}
+
+const queues = new Map<string, Promise<unknown>>();
+
+/** Runs the steps one after another per name within this tab. */
+function queued<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const before = queues.get(name) ?? Promise.resolve();
+  const run = before.then(task, task);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(name, settled);
+  void settled.then(() => {
+    if (queues.get(name) === settled) queues.delete(name);
+  });
+  return run;
+}
+
+/**
+ * Runs `task` while holding the lock `name`. A lock that cannot be had (no API, refused, or held
+ * elsewhere for longer than a few seconds) does not stop the task: it then runs in this tab's queue.
+ */
+export function withLock<T>(name: string, task: () => Promise<T>, locks: LockManagerLike | undefined = lockManager()): Promise<T> {
+  if (!locks) return queued(name, task);
+  let started = false;
+  const once = () => {
+    started = true;
+    return task();
+  };
+  let signal: AbortSignal | undefined;
+  try {
+    signal = AbortSignal.timeout(WAIT_MS);
+  } catch {
+    signal = undefined;
+  }
+  return new Promise<T>((resolve, reject) => {
+    let request: Promise<unknown>;
+    try {
+      request = locks.request(name, { mode: 'exclusive', signal }, () => once().then(resolve, reject));
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.catch((error: unknown) => {
+      if (started) return;
+      debugLog(`lock ${name} not taken: ${error instanceof Error ? error.name : String(error)}`);
+      queued(name, task).then(resolve, reject);
+    });
+  });
+}
