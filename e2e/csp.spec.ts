@@ -76,5 +76,5 @@ test('a test to its result, the ranking, feedback, every settings sheet and an o
   await page.getByRole('button', { name: '3', exact: true }).click();
   await page.getByRole('button', { name: '0', exact: true }).click();
   await page.getByRole('button', { name: '开始测试' }).click();
-  await expect(page.getByRole('img', { name: /q01/ })).toBeVisible();
+  await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
 });

@@ -22,7 +22,8 @@ function pngSize(bytes: Buffer): { width: number; height: number; inflated: numb
 /** Decodes the picture in the browser as an image would be. */
 function decodeInPage(page: Page, bytes: Buffer) {
   return page.evaluate(async (b64) => {
-    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+    // Not through fetch: the page's policy allows no data: connections.
+    const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' });
     const bitmap = await createImageBitmap(blob);
     return { width: bitmap.width, height: bitmap.height };
   }, bytes.toString('base64'));

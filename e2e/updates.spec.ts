@@ -35,6 +35,8 @@ test.beforeAll(async () => {
       cwd: ROOT,
       env: { ...process.env, VITE_BUILD_ID: name },
     });
+    // The server serves a build only with the hashes of its inline code, as `npm run build` writes them.
+    await run('npx', ['tsx', 'tools/inlineHashes.ts', builds[name]], { cwd: ROOT });
   }
 });
 
