@@ -64,6 +64,9 @@ for (const [theme, stored] of [
 
       await page.getByRole('button', { name: '暂停' }).click();
       await expect(page.getByTestId('pausing-overlay')).toBeVisible();
+      // The font-size button's tooltip, shown when the closed sheet gave the focus back, fades
+      // out in a layer of its own outside the page's landmark: the check is of the overlay.
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
       await check(page, 'pausing');
       await expect(page.getByTestId('paused-overlay')).toBeVisible();
       await check(page, 'paused');

@@ -25,7 +25,10 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
 export async function expectAccessible(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  // The region rule reports the document; the content it found outside a landmark is in the related nodes.
+  const where = (n: (typeof bad)[number]['nodes'][number]) =>
+    [n.target, ...n.any.flatMap((c) => c.relatedNodes ?? []).map((r) => r.target)].map((t) => t.join(' ')).join(' < ');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map(where).join(', ')}`)).toEqual([]);
 }
 
 /** Resolves once the app has taken over the first frame (or drawn its own) and responds. */
