@@ -63,13 +63,21 @@ export async function reloadDark(page: Page): Promise<void> {
   await page.reload();
 }
 
-/** Waits until every finite entrance effect has played, so checks see the settled colours. */
+/**
+ * Waits until every finite entrance effect on a rendered element has played, so checks see the
+ * settled colours. An element that content-visibility skips (a card scrolled away) does not
+ * advance its animations at all: waiting on those would never end, and nobody sees them.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return !target || target.checkVisibility({ contentVisibilityAuto: true });
+        })
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );

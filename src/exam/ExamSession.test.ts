@@ -74,6 +74,18 @@ describe('countdown', () => {
     expect(seen).toEqual([2699, 2698, 2697, 2696, 2695]);
   });
 
+  it.each([
+    ['a hair early', -60, 2699],
+    ['on time', 0, 2699],
+    ['too early to be this second', -150, 2700],
+  ])('counts the second of a tick that fires %s', (_, skewMs, remaining) => {
+    const { session } = startedSession();
+    // The monotonic clock lags the timer: the tick reads less than a second since the start.
+    sleptMs = skewMs;
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(remaining);
+  });
+
   it('catches up with the clock when ticks were held back', () => {
     const { session } = startedSession();
     vi.advanceTimersByTime(3000);

@@ -186,6 +186,23 @@ describe('day key and dates', () => {
     expect(todayKey(date)).toBe(key);
   });
 
+  // Instants whose local date differs from the date in UTC: ahead of UTC (Shanghai, already
+  // 7 March) and behind it (New York, still 6 March). The key and the date follow the zone.
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2024, 2, 6, 20, 30, 0), '202437', '2024-03-07 04:30:00'],
+    ['America/New_York', Date.UTC(2024, 2, 7, 2, 30, 0), '202436', '2024-03-06 21:30:00'],
+  ])('in %s the day key and the check date are the local ones', (zone, utc, key, checkDate) => {
+    const pinned = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const instant = new Date(utc);
+      expect(todayKey(instant)).toBe(key);
+      expect(formatCheckDate(instant)).toBe(checkDate);
+    } finally {
+      process.env.TZ = pinned;
+    }
+  });
+
   it('formats the check date with two-digit fields in local time', () => {
     expect(formatCheckDate(new Date(2024, 2, 7, 9, 5, 3, 999))).toBe('2024-03-07 09:05:03');
     expect(formatCheckDate(new Date(2024, 11, 31, 23, 59, 59))).toBe('2024-12-31 23:59:59');
