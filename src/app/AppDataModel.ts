@@ -198,16 +198,18 @@ export class AppDataModel extends ChangeNotifier {
 
   /**
    * Removes every stored test finished at `checkDate`; the newest remaining one becomes the
-   * current result, carrying the test count less one (in memory only).
+   * current result, carrying the test count less one (in memory only). A deletion that found
+   * nothing (gone already, say in another tab) changes nothing and completes with false.
    */
-  deleteHistoryEntry(checkDate: string): void {
-    deleteRecordsByDate(this.store, checkDate);
+  deleteHistoryEntry(checkDate: string): boolean {
+    if (deleteRecordsByDate(this.store, checkDate) === 0) return false;
     const next = { ...loadCurrentResult(this.store) };
     // A record stored without its count would otherwise make the count negative.
     next.checkedNum = Math.max(0, (this.currentResult.checkedNum ?? 0) - 1);
     this.currentResult = next;
     this.rankingReloadNeeded = true;
     this.notify();
+    return true;
   }
 
   /** Keeps the answers of the last test; only a complete set of 60 is stored. */

@@ -111,6 +111,16 @@ describe('history deletion', () => {
     );
   });
 
+  it('a record stored without a date can be deleted, and the test count drops once', async () => {
+    const { scope, store } = await openHistory([record(100, 'a', 1), { score: 110, checkedNum: 2 }]);
+    expect(entries().map((e) => e.textContent)).toEqual(['智商：110  日期：', '智商：100  日期：a']);
+    longPress(entries()[0]);
+    await answer('确定');
+    expect(entries().map((e) => e.textContent)).toEqual(['智商：100  日期：a']);
+    expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['a']);
+    expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 1 });
+  });
+
   it('a current result stored without its count does not go below 0 tests', async () => {
     const { scope } = await openHistory([{ score: 100, checkDate: 'a' }, { score: 110, checkDate: 'b' }]);
     expect(scope.appData.currentResult.checkedNum).toBeUndefined();

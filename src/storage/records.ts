@@ -120,13 +120,18 @@ export function replaceLastRecord(store: PreferenceStore, record: TestRecord): v
   saveHistory(store, history);
 }
 
-export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): void {
+/** The date a record is shown and deleted by; a record stored without one has the empty text. */
+export function recordDate(record: TestRecord): string {
+  return record.checkDate ?? '';
+}
+
+/** Removes every record finished at `checkDate`; completes with how many went. */
+export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): number {
   const history = freshHistory(store);
-  if (history.length === 0) return;
-  saveHistory(
-    store,
-    history.filter((r) => r.checkDate !== checkDate),
-  );
+  if (history.length === 0) return 0;
+  const kept = history.filter((r) => recordDate(r) !== checkDate);
+  saveHistory(store, kept);
+  return history.length - kept.length;
 }
 
 /** Year, month and day of the local date run together without leading zeros. */
