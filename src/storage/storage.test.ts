@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { PreferenceStore, decodeStored } from './PreferenceStore';
 import {
@@ -187,20 +189,16 @@ describe('day key and dates', () => {
   });
 
   // Instants whose local date differs from the date in UTC: ahead of UTC (Shanghai, already
-  // 7 March) and behind it (New York, still 6 March). The key and the date follow the zone.
+  // 7 March) and behind it (New York, still 6 March). The key and the date follow the zone. A
+  // zone is fixed when a process starts, so each is asked of a process started in that zone.
   it.each([
     ['Asia/Shanghai', Date.UTC(2024, 2, 6, 20, 30, 0), '202437', '2024-03-07 04:30:00'],
     ['America/New_York', Date.UTC(2024, 2, 7, 2, 30, 0), '202436', '2024-03-06 21:30:00'],
   ])('in %s the day key and the check date are the local ones', (zone, utc, key, checkDate) => {
-    const pinned = process.env.TZ;
-    process.env.TZ = zone;
-    try {
-      const instant = new Date(utc);
-      expect(todayKey(instant)).toBe(key);
-      expect(formatCheckDate(instant)).toBe(checkDate);
-    } finally {
-      process.env.TZ = pinned;
-    }
+    const records = resolve('src/storage/records.ts');
+    const script = `import { todayKey, formatCheckDate } from ${JSON.stringify(records)}; const d = new Date(${utc}); console.log(JSON.stringify([todayKey(d), formatCheckDate(d)]));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
+    expect(JSON.parse(out)).toEqual([key, checkDate]);
   });
 
   it('formats the check date with two-digit fields in local time', () => {
