@@ -10,7 +10,7 @@ import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const RECORDS = 1000;
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
 const DIST = join(import.meta.dirname, '..', 'dist');
 const TARGETS = { open: 300, details: 100, delete: 150 } as const;
 type Step = keyof typeof TARGETS;
