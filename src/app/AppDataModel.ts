@@ -18,6 +18,9 @@ import {
   type TestRecord,
 } from '../storage/records';
 
+/** Ranking requests (uploads and removals) allowed per page or tab change. */
+const REQUEST_BUDGET = 20;
+
 export interface AppDataDeps {
   store: PreferenceStore;
   /** Reads the question bank of the current script. */
@@ -56,7 +59,7 @@ export type BankState = 'loading' | 'ready' | 'failed';
 export class AppDataModel extends ChangeNotifier {
   rankingReloadNeeded = true;
   joinedRank = false;
-  requestBudget = 20;
+  requestBudget = REQUEST_BUDGET;
   questions: Question[] = [];
   currentResult: TestRecord = {};
   age = 0;
@@ -241,11 +244,35 @@ export class AppDataModel extends ChangeNotifier {
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
     this.signCount = 0;
-    this.requestBudget = 20;
+    this.requestBudget = REQUEST_BUDGET;
     this.joinedRank = false;
     this.signedToday = false;
     this.rankingReloadNeeded = true;
     this.notify();
+  }
+
+  /** A fresh budget of ranking requests: each ranking page and each tab change gives one. */
+  refillRequestBudget(): void {
+    this.requestBudget = REQUEST_BUDGET;
+  }
+
+  /** True while ranking requests may still be made. */
+  hasRequestBudget(): boolean {
+    return this.requestBudget >= 0;
+  }
+
+  /** A tab change: a new budget, and the ranking fetched afresh before it shows. */
+  tabChanged(): void {
+    this.refillRequestBudget();
+    this.rankingReloadNeeded = true;
+  }
+
+  /**
+   * Whether the result is on the ranking, as the ranking pages learn it from a request they
+   * still show the outcome of (a page closed meanwhile leaves it); a plain change, unannounced.
+   */
+  setJoinedRank(joined: boolean): void {
+    this.joinedRank = joined;
   }
 
   /** Takes one from the budget, then uploads the current result. */

@@ -220,7 +220,7 @@ export function StackHost({ first }: { first: ReactElement }) {
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
           <div key={i === 0 ? 'first' : entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
-            <EntryContext.Provider value={entry}>{entry.element}</EntryContext.Provider>
+            <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
           </div>
         ) : i > topPage ? (
           <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
