@@ -1,33 +1,19 @@
-import { useRef } from 'react';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
-import { useBackHandler, usePopSelf, useStackEntry } from '../app/navigator';
+import { useBackHandler, usePopSelf } from '../app/navigator';
 import { useSelect } from '../app/useSelect';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../app/widgets';
 import { ResultSummary } from './ResultSummary';
 
-// Stack entries whose result has been recorded: a page records once, however often it renders.
-const recordedEntries = new Set<number>();
-
-/** The page that replaces a submitted test: records the result, then shows it. */
-export function ResultPage({ correct, useTime }: { correct: number; useTime: string }) {
+/** The page that replaces a submitted test and shows its result, recorded by the test. */
+export function ResultPage() {
   useLocaleName();
   const appData = useAppData();
-  const entry = useStackEntry();
   const popSelf = usePopSelf();
-  const recordedHere = useRef(false);
-
-  // Recorded while the first frame is built, so that frame already shows the new result.
-  const alreadyRecorded = entry ? recordedEntries.has(entry.id) : recordedHere.current;
-  if (!alreadyRecorded) {
-    if (entry) recordedEntries.add(entry.id);
-    recordedHere.current = true;
-    appData.recordResult(correct, useTime);
-  }
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
 
