@@ -328,8 +328,14 @@ describe('history fields', () => {
 
   it('makes the ranking token once: 64 hex digits, kept', async () => {
     const { store } = await openTestStore();
+    // Fixed bytes, small ones among them, so that every digit pair shows.
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = i * 8));
+      return array;
+    });
     const token = ensureRankToken(store);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(token.slice(0, 10)).toBe('0008101820');
     expect(store.getString('rank_token')).toBe(token);
     expect(ensureRankToken(store)).toBe(token);
   });
