@@ -5,9 +5,13 @@ import { defineConfig } from '@playwright/test';
 import { freePort } from './tools/freePort';
 import { CHROMIUM_ARGS, NO_CHROMIUM, findChromium } from './tools/chromium';
 
+// Pages and the test code share one fixed zone, ahead of UTC, so that a local time read as UTC
+// shows and a time written in a test means the same to the page; workers inherit it.
+const TIME_ZONE = 'Asia/Shanghai';
+process.env.TZ = TIME_ZONE;
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
-
 
 // Workers load this file again; they inherit the port chosen by the main process.
 process.env.E2E_PORT ??= String(await freePort());
@@ -31,6 +35,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    timezoneId: TIME_ZONE,
     serviceWorkers: 'block',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'off',

@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
+// Unit tests run in one fixed zone, ahead of UTC, so that a date taken in UTC instead of local
+// time shows; the test workers inherit it.
+process.env.TZ = 'Asia/Shanghai';
+
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({

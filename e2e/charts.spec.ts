@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, seedStore } from './fixtures';
 import { option, packagedBank, startTest } from './examBank';
 import { animationsSettled, openWithClock, tab, whileClockTicks } from './reviewSteps';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 import { percentAbove } from '../src/app/charts/normal';
 
 /** The page draws nothing wider than the window. */
@@ -28,7 +28,7 @@ test('the result page shows where the score stands and each set of 12 as a bar',
   await page.clock.fastForward(2_700_000);
   await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
 
-  const score = iqScore(25, 24);
+  const score = workedIq(25, 24);
   const curve = page.getByRole('figure', { name: '智商分布' });
   await expect(curve).toBeVisible();
   await expect(curve).toContainText(`您的位置：智商 ${score}，高于 ${percentAbove(score)}% 的人`);

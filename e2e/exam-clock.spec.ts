@@ -1,6 +1,6 @@
 import { test, expect, storedValue } from './fixtures';
 import { option, packagedBank, startTest, wrongLetter } from './examBank';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 
 const START = new Date('2024-03-07T09:00:00');
 
@@ -41,7 +41,8 @@ test.describe('the countdown, driven by the page clock', () => {
 
   test('a test left to run out is submitted at 0 with 45分00秒 and the unanswered questions empty', async ({ page }) => {
     const bank = await packagedBank();
-    const age = 30;
+    // An age with a score row of its own.
+    const age = 13;
     const letters = [bank[0].answer, bank[1].answer, wrongLetter(bank[2].answer)];
     await startTest(page, String(age));
     for (const [i, letter] of letters.entries()) {
@@ -54,7 +55,7 @@ test.describe('the countdown, driven by the page clock', () => {
     await page.clock.fastForward(2_700_000);
     await expect(page.getByRole('status')).toHaveText('测试时间已用完');
     await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
-    const score = iqScore(age, 2);
+    const score = workedIq(age, 2);
     await expect(page.getByTestId('result-lines')).toContainText(`智商：${score}`);
     await expect(page.getByTestId('result-lines')).toContainText('用时：45分00秒');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

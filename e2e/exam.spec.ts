@@ -1,6 +1,6 @@
 import { test, expect, storedValue } from './fixtures';
 import { option, packagedBank, startTest, typeAge, wrongLetter } from './examBank';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 import { bandText, filledStars } from '../src/exam/evaluation';
 
 test.describe('taking the test', () => {
@@ -43,7 +43,7 @@ test.describe('taking the test', () => {
     await expect(dialog).toContainText('您已作答完毕，确定要提交吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
 
-    const score = iqScore(age, correct);
+    const score = workedIq(age, correct);
     await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
     const lines = page.getByTestId('result-lines');
     await expect(lines).toContainText(`智商：${score}`);

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Page, Route } from '@playwright/test';
 import { test, expect, seedStore, storedValue } from './fixtures';
 import { bankUrl, builtBankText, option, packagedBank, packedBank, serveBank, startTest, typeAge } from './examBank';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 
 const START = new Date('2024-03-07T09:00:00');
 
@@ -163,8 +163,8 @@ test('a longer bank adds nothing: only the 60 questions shown are scored', async
   await holdClock(page);
   await startTest(page, '30');
   await page.clock.fastForward(2_700_000);
-  await expect(page.getByTestId('result-lines')).toContainText(`智商：${iqScore(30, 0)}`);
-  await expect.poll(() => storedHistory(page).then((h) => h[0]?.score)).toBe(iqScore(30, 0));
+  await expect(page.getByTestId('result-lines')).toContainText(`智商：${workedIq(30, 0)}`);
+  await expect.poll(() => storedHistory(page).then((h) => h[0]?.score)).toBe(workedIq(30, 0));
 });
 
 for (const [device, lang] of [
@@ -243,8 +243,13 @@ test.describe('an unreadable bank', () => {
       const failed = page.getByRole('alert');
       await expect(failed).toContainText('题目加载失败，请重试');
       await typeAge(page, '30');
+      // The press loads the bank again; that load must have failed before the route goes, or
+      // it would either succeed on its own or swallow the retry below.
+      const reload = page.waitForRequest(bankUrl());
       await page.getByRole('button', { name: '开始测试' }).click();
       await expect(page.getByRole('status')).toHaveText('题目加载失败，请重试');
+      await (await reload).response();
+      await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
       await expect(page.getByTestId('remaining-time')).toHaveCount(0);
       expect(await storedValue(page, 'checked_list')).toBeNull();
 

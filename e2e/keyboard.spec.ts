@@ -1,7 +1,7 @@
 import { test, expect, storedValue } from './fixtures';
 import { packagedBank } from './examBank';
 import { chooseOption, focusedName, press, tabTo } from './keyboard';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 
 const START = new Date('2024-03-07T09:00:00');
 
@@ -40,8 +40,8 @@ test('the whole test with the keyboard alone: age, answers, a pause, the submiss
   await expect(dialog).toContainText('您已作答完毕，确定要提交吗？');
   await press(page, '确定');
   await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
-  await expect(page.getByTestId('result-lines')).toContainText(`智商：${iqScore(25, 60)}`);
-  await expect.poll(() => storedValue(page, 'checked_list')).toContain(`"score":${iqScore(25, 60)}`);
+  await expect(page.getByTestId('result-lines')).toContainText(`智商：${workedIq(25, 60)}`);
+  await expect.poll(() => storedValue(page, 'checked_list')).toContain(`"score":${workedIq(25, 60)}`);
 
   await press(page, '退出');
   await expect(dialog).toContainText('确定要退出此次测试吗？');

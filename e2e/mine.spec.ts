@@ -1,7 +1,7 @@
 import { test, expect, expectAccessible, seedStore } from './fixtures';
 import { packagedBank, wrongLetter } from './examBank';
 import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFigures, openWithClock, reloadDark, tab } from './reviewSteps';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 
 test.describe('the mine tab', () => {
   test('before any test the figures read the sign-in total, 0 and 0; after two tests the sign-in total, the second IQ and 2', async ({ page }) => {
@@ -18,7 +18,7 @@ test.describe('the mine tab', () => {
     await finishTestByCountdown(page, 30, [bank[0].answer, bank[1].answer, bank[2].answer]);
     await finishTestByCountdown(page, 40, [bank[0].answer, wrongLetter(bank[1].answer)]);
     await tab(page, '我的').click();
-    expect(await mineFigures(page)).toEqual(['4', String(iqScore(40, 1)), '2']);
+    expect(await mineFigures(page)).toEqual(['4', String(workedIq(40, 1)), '2']);
   });
 
   test('a brand-new user reads 0 / 0 / 0', async ({ page }) => {

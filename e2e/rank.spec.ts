@@ -2,7 +2,7 @@ import { test, expect, expectAccessible, seedStore, storedValue } from './fixtur
 import { packagedBank, wrongLetter } from './examBank';
 import { animationsSettled, finishTestByCountdown, openWithClock, reloadDark, tab } from './reviewSteps';
 import { freshUserId, ownPlace, rowsOf, startOwnServer, uploadAs } from './rankSteps';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 import type { Page } from '@playwright/test';
 
 // Every journey has a user id of its own, so parallel journeys never touch each other's rows;
@@ -67,7 +67,7 @@ test.describe('the global ranking', () => {
     const bank = await packagedBank();
     await openWithClock(page);
     await finishTestByCountdown(page, 30, [bank[0].answer, bank[1].answer, bank[2].answer]);
-    const first = iqScore(30, 3);
+    const first = workedIq(30, 3);
 
     await openRanking(page);
     await expect(page.getByTestId('own-rank')).toHaveText('0');
@@ -103,7 +103,7 @@ test.describe('the global ranking', () => {
     // A second test, then an update from the mine tab.
     await page.getByRole('button', { name: '返回' }).click();
     await finishTestByCountdown(page, 30, [bank[0].answer, bank[1].answer, bank[2].answer, bank[3].answer, bank[4].answer, bank[5].answer]);
-    const second = iqScore(30, 6);
+    const second = workedIq(30, 6);
     expect(second).not.toBe(first);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '排行管理' }).click();

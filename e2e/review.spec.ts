@@ -1,7 +1,7 @@
 import { test, expect, expectAccessible, seedStore, storedValue } from './fixtures';
 import { packagedBank, wrongLetter } from './examBank';
 import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFigures, openWithClock, packagedTips, reloadDark, tab, whileClockTicks } from './reviewSteps';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 import { bandText } from '../src/exam/evaluation';
 import type { Page } from '@playwright/test';
 
@@ -41,7 +41,7 @@ test.describe('the test history', () => {
     for (const run of runs) await finishTestByCountdown(page, run.age, run.letters);
     const stored = await storedHistory(page);
     expect(stored.map((r) => r.age)).toEqual([20, 30, 40]);
-    expect(stored.map((r) => r.score)).toEqual([iqScore(20, 1), iqScore(30, 3), iqScore(40, 1)]);
+    expect(stored.map((r) => r.score)).toEqual([workedIq(20, 1), workedIq(30, 3), workedIq(40, 1)]);
 
     await tab(page, '我的').click();
     expect(await mineFigures(page)).toEqual(['0', String(stored[2].score), '3']);

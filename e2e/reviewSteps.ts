@@ -63,16 +63,27 @@ export async function reloadDark(page: Page): Promise<void> {
   await page.reload();
 }
 
-/** Waits until every finite entrance effect has played, so checks see the settled colours. */
+/**
+ * Waits until no finite entrance effect is running on a rendered element, so checks see the
+ * settled colours. An element that content-visibility skips (a card scrolled away) does not
+ * advance its animations at all, and may become skipped only after a scroll has been drawn:
+ * so the condition is asked again until it holds, never waited on once for a fixed set.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((a) => {
+              if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) return false;
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return !target || target.checkVisibility({ contentVisibilityAuto: true });
+            }).length,
+        ),
+      { intervals: [20, 50, 100], timeout: 15_000 },
+    )
+    .toBe(0);
 }
 
 /**

@@ -84,3 +84,25 @@ test.describe('daily sign-in', () => {
     }
   });
 });
+
+test.describe('daily sign-in in a zone behind UTC', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the day turns at local midnight, not at midnight UTC', async ({ page }) => {
+    // 23:50 on 7 March in New York is already 8 March in UTC.
+    await openWithClock(page, new Date('2024-03-07T23:50:00-05:00'));
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '每日签到' }).click();
+    await page.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('今日签到成功！');
+    await expect.poll(() => storedValue(page, 'sign_date')).toBe('s:202437');
+
+    await page.clock.runFor(2500);
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await page.clock.setSystemTime(new Date('2024-03-08T00:10:00-05:00'));
+    await page.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('今日签到成功！');
+    await expect(page.getByTestId('sign-total')).toHaveText('总签到：2');
+    await expect.poll(() => storedValue(page, 'sign_date')).toBe('s:202438');
+  });
+});

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, appReady, storedValue } from './fixtures';
 import { packagedBank, wrongLetter } from './examBank';
-import { iqScore } from '../src/exam/scoring';
+import { workedIq } from './iqCases';
 
 /** Rounds whose two presses fell in one and the same millisecond, and the most rounds tried for them. */
 const ROUNDS = 20;
@@ -87,7 +87,7 @@ test('two tabs confirming in the same millisecond keep both results with distinc
   const right = bank.map((q) => q.answer);
   // Tab b gets ten answers wrong, so the two results can be told apart.
   const tenWrong = bank.map((q, i) => (i % 6 === 0 ? wrongLetter(q.answer) : q.answer));
-  const scores = { a: iqScore(25, 60), b: iqScore(25, 60 - 10) };
+  const scores = { a: workedIq(25, 60), b: workedIq(25, 60 - 10) };
   expect(scores.a).not.toBe(scores.b);
 
   const a = await context.newPage();

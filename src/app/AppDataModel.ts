@@ -20,6 +20,9 @@ import {
   type TestRecord,
 } from '../storage/records';
 
+/** Ranking requests (uploads and removals) allowed per page or tab change. */
+const REQUEST_BUDGET = 20;
+
 export interface AppDataDeps {
   store: PreferenceStore;
   /** Reads the question bank of the current script. */
@@ -58,7 +61,7 @@ export type BankState = 'loading' | 'ready' | 'failed';
 export class AppDataModel extends ChangeNotifier {
   rankingReloadNeeded = true;
   joinedRank = false;
-  requestBudget = 20;
+  requestBudget = REQUEST_BUDGET;
   questions: Question[] = [];
   currentResult: TestRecord = {};
   age = 0;
@@ -67,6 +70,8 @@ export class AppDataModel extends ChangeNotifier {
   signedToday = false;
   userAnswers: string[] = [];
   bankState: BankState = 'loading';
+  /** How many answers of the last recorded test were right (the result page breaks it down by set). */
+  lastCorrect: number | undefined = undefined;
   /** The result this tab recorded last, as stored (another tab's result may be current by now). */
   lastRecorded: TestRecord | undefined = undefined;
   /** False when the last recorded result could not be stored; undefined while that is open. */
@@ -182,6 +187,7 @@ export class AppDataModel extends ChangeNotifier {
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
     this.lastRecorded = record;
+    this.lastCorrect = correct;
     this.lastResultSaved = undefined;
     let mine = record;
     // Another tab that finished a test at the same moment numbers this one after its own.
@@ -212,16 +218,18 @@ export class AppDataModel extends ChangeNotifier {
 
   /**
    * Removes every stored test finished at `checkDate`; the newest remaining one becomes the
-   * current result, carrying the test count less one (in memory only).
+   * current result, carrying the test count less one (in memory only). A deletion that found
+   * nothing (gone already, say in another tab) changes nothing and completes with false.
    */
-  deleteHistoryEntry(checkDate: string): void {
-    deleteRecordsByDate(this.store, checkDate);
+  deleteHistoryEntry(checkDate: string): boolean {
+    if (deleteRecordsByDate(this.store, checkDate) === 0) return false;
     const next = { ...loadCurrentResult(this.store) };
     // A record stored without its count would otherwise make the count negative.
     next.checkedNum = Math.max(0, (this.currentResult.checkedNum ?? 0) - 1);
     this.currentResult = next;
     this.rankingReloadNeeded = true;
     this.notify();
+    return true;
   }
 
   /** Keeps the answers of the last test; only a complete set of 60 is stored. */
@@ -262,11 +270,35 @@ export class AppDataModel extends ChangeNotifier {
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
     this.signCount = 0;
-    this.requestBudget = 20;
+    this.requestBudget = REQUEST_BUDGET;
     this.joinedRank = false;
     this.signedToday = false;
     this.rankingReloadNeeded = true;
     this.notify();
+  }
+
+  /** A fresh budget of ranking requests: each ranking page and each tab change gives one. */
+  refillRequestBudget(): void {
+    this.requestBudget = REQUEST_BUDGET;
+  }
+
+  /** True while ranking requests may still be made. */
+  hasRequestBudget(): boolean {
+    return this.requestBudget >= 0;
+  }
+
+  /** A tab change: a new budget, and the ranking fetched afresh before it shows. */
+  tabChanged(): void {
+    this.refillRequestBudget();
+    this.rankingReloadNeeded = true;
+  }
+
+  /**
+   * Whether the result is on the ranking, as the ranking pages learn it from a request they
+   * still show the outcome of (a page closed meanwhile leaves it); a plain change, unannounced.
+   */
+  setJoinedRank(joined: boolean): void {
+    this.joinedRank = joined;
   }
 
   /** Takes one from the budget, then uploads the current result. */

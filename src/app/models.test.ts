@@ -178,6 +178,17 @@ describe('AppDataModel operations', () => {
     expect(store.getString('checked_list')).toBe('[]');
   });
 
+  it('a deletion that finds nothing (gone already) changes no count and announces nothing', async () => {
+    const { model, store, announced } = await makeModel({ checked_list: `s:${encodeHistory([rec(1, 'a', 90), rec(2, 'b', 120)])}` });
+    model.rankingReloadNeeded = false;
+    const before = { ...model.currentResult };
+    expect(model.deleteHistoryEntry('gone')).toBe(false);
+    expect(model.currentResult).toEqual(before);
+    expect(model.rankingReloadNeeded).toBe(false);
+    expect(announced).not.toHaveBeenCalled();
+    expect(store.getString('checked_list')).toBe(encodeHistory([rec(1, 'a', 90), rec(2, 'b', 120)]));
+  });
+
   it('stores only a complete set of 60 answers', async () => {
     const { model, store } = await makeModel();
     model.setUserAnswers(Array(59).fill('A'));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactElement, type RefObject, type TouchEvent } from 'react';
 
 /** What a frame needs to know of its stack entry. */
 export interface FrameEntry {
@@ -40,7 +40,20 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const root = box.current;
     if (root && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    // A press that began before the box opened (a long press) ends on what lies beneath, and the
+    // browser then drops the focus on the document: take it back, or Escape and Tab do nothing.
+    let regain: ReturnType<typeof setTimeout> | undefined;
+    const onFocusOut = () => {
+      clearTimeout(regain);
+      regain = setTimeout(() => {
+        const at = document.activeElement;
+        if (root?.isConnected && (at === null || at === document.body)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+      });
+    };
+    root?.addEventListener('focusout', onFocusOut);
     return () => {
+      root?.removeEventListener('focusout', onFocusOut);
+      clearTimeout(regain);
       // By now the page beneath is no longer inert, so the opener can take the focus again.
       if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
     };
@@ -67,6 +80,62 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
       e.preventDefault();
       first.focus();
     }
+  };
+}
+
+/** How far a sheet must be dragged down to close, and how far before it follows at all. */
+const CLOSE_DRAG_PX = 80;
+const FOLLOW_DRAG_PX = 4;
+
+/**
+ * Dragging a sheet down moves it with the pointer and closes it past a threshold. A finger is
+ * followed through touch events: the sheet scrolls vertically, so the browser takes a finger's
+ * vertical pan and cancels its pointer events. A finger drags only from a sheet scrolled to
+ * its top, so that scrolling the content back up stays scrolling.
+ */
+function useSheetDrag(sheet: RefObject<HTMLElement | null>, close: () => void) {
+  const drag = useRef<{ startY: number; dy: number } | null>(null);
+  const begin = (y: number) => {
+    drag.current = { startY: y, dy: 0 };
+  };
+  const follow = (y: number) => {
+    const d = drag.current;
+    const el = sheet.current;
+    if (!d || !el) return;
+    d.dy = Math.max(0, y - d.startY);
+    if (d.dy > FOLLOW_DRAG_PX) el.style.transform = `translateY(${d.dy}px)`;
+  };
+  const end = (closing: boolean) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || !sheet.current) return;
+    sheet.current.style.transform = '';
+    if (closing && d.dy > CLOSE_DRAG_PX) close();
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') begin(e.clientY);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') follow(e.clientY);
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') end(true);
+    },
+    onPointerCancel: (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') end(false);
+    },
+    onTouchStart: (e: TouchEvent) => {
+      if (e.touches.length === 1 && (sheet.current?.scrollTop ?? 0) <= 0) begin(e.touches[0].clientY);
+      else end(false);
+    },
+    onTouchMove: (e: TouchEvent) => {
+      // The content scrolled after all, or a second finger came: no drag then.
+      if (e.touches.length !== 1 || (sheet.current?.scrollTop ?? 0) > 0) end(false);
+      else follow(e.touches[0].clientY);
+    },
+    onTouchEnd: () => end(true),
+    onTouchCancel: () => end(false),
   };
 }
 
@@ -100,7 +169,7 @@ function SheetFrame({ entry, leaving, covered, onBack, onClose, children }: Over
     heading.id ||= `sheet-title-${entry.id}`;
     root.setAttribute('aria-labelledby', heading.id);
   }, [entry]);
-  const drag = useRef<{ startY: number; dy: number } | null>(null);
+  const drag = useSheetDrag(sheet, onClose);
   const close = onClose;
   return (
     <div
@@ -122,26 +191,7 @@ function SheetFrame({ entry, leaving, covered, onBack, onClose, children }: Over
         onKeyDown={onKeyDown}
         className={`nav-sheet ${leaving ? 'fx-sheet-out' : 'fx-sheet-in'}`}
         style={{ maxWidth: entry.maxWidth ?? 640 }}
-        onPointerDown={(e) => {
-          drag.current = { startY: e.clientY, dy: 0 };
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || !sheet.current) return;
-          d.dy = Math.max(0, e.clientY - d.startY);
-          if (d.dy > 4) sheet.current.style.transform = `translateY(${d.dy}px)`;
-        }}
-        onPointerUp={() => {
-          const d = drag.current;
-          drag.current = null;
-          if (!d || !sheet.current) return;
-          sheet.current.style.transform = '';
-          if (d.dy > 80) close();
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-          if (sheet.current) sheet.current.style.transform = '';
-        }}
+        {...drag}
       >
         <div className="nav-sheet-handle" aria-hidden="true" />
         {children}

@@ -17,8 +17,9 @@ const topEntry = () => NavigatorService.entries[NavigatorService.entries.length 
 /**
  * Puts the result page in the place of the test. A confirmation or sheet still open over the
  * test (the countdown can end under it) closes first, so the test itself is what is replaced.
+ * The page is made only when it replaces the test.
  */
-export function replaceRoute(entry: StackEntry | null, page: ReactElement): void {
+export function replaceRoute(entry: StackEntry | null, makePage: () => ReactElement): void {
   if (entry) {
     if (!NavigatorService.entries.includes(entry)) return;
     for (let guard = NavigatorService.entries.length; guard > 0 && topEntry() !== entry && topEntry()?.kind !== 'page'; guard--) {
@@ -26,7 +27,7 @@ export function replaceRoute(entry: StackEntry | null, page: ReactElement): void
     }
     if (topEntry() !== entry) return;
   }
-  void NavigatorService.replace(page);
+  void NavigatorService.replace(makePage());
 }
 
 /** One test: the start page until the countdown starts, then the exam page. */
@@ -39,7 +40,12 @@ export function ExamRoute() {
       saveAnswers: (answers) => appData.setUserAnswers(answers),
       showMessage: showShortMessage,
       confirm: (message, onConfirm) => showConfirmDialog({ message, confirmAction: onConfirm }),
-      finish: (correct, useTime) => replaceRoute(entry, <ResultPage correct={correct} useTime={useTime} />),
+      // Recorded here, once, before the page that shows it: its first frame has the new result.
+      finish: (correct, useTime) =>
+        replaceRoute(entry, () => {
+          appData.recordResult(correct, useTime);
+          return <ResultPage />;
+        }),
     });
     created.copyBank(appData.questions);
     return created;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExamSession, formatDuration, type ExamHost } from './ExamSession';
+import { ExamSession, OPTION_LETTERS, formatDuration, type ExamHost } from './ExamSession';
 import { makeBank } from '../testing/testBank';
 
 function fakeHost() {
@@ -72,6 +72,18 @@ describe('countdown', () => {
     expect(session.remainingSeconds).toBe(2699);
     vi.advanceTimersByTime(4000);
     expect(seen).toEqual([2699, 2698, 2697, 2696, 2695]);
+  });
+
+  it.each([
+    ['a hair early', -60, 2699],
+    ['on time', 0, 2699],
+    ['too early to be this second', -150, 2700],
+  ])('counts the second of a tick that fires %s', (_, skewMs, remaining) => {
+    const { session } = startedSession();
+    // The monotonic clock lags the timer: the tick reads less than a second since the start.
+    sleptMs = skewMs;
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(remaining);
   });
 
   it('catches up with the clock when ticks were held back', () => {
@@ -269,5 +281,93 @@ describe('dispose', () => {
     expect(session.remainingSeconds).toBe(2700);
     expect(listener).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('edges of the session rules', () => {
+  it('before a bank there is no question: an empty one, none last, none to count', () => {
+    const { api } = fakeHost();
+    const session = new ExamSession(api);
+    expect(session.currentQuestion).toEqual({ question: '', answer: '', image: '' });
+    expect([session.questionCount, session.hasAllQuestions, session.isLastQuestion]).toEqual([0, false, false]);
+  });
+
+  it('starts once: a second start keeps the place and the countdown; a disposed session does not start', () => {
+    const { api } = fakeHost();
+    const session = new ExamSession(api);
+    session.copyBank(makeBank());
+    expect(session.start()).toBe(true);
+    expect(session.isLastQuestion).toBe(false);
+    session.select('A');
+    session.goNext();
+    vi.advanceTimersByTime(3000);
+    expect(session.start()).toBe(true);
+    expect([session.currentIndex, session.remainingSeconds, vi.getTimerCount()]).toEqual([1, 2697, 1]);
+    session.dispose();
+    expect(session.start()).toBe(false);
+    session.submit();
+    expect(session.ticker).toBeNull();
+  });
+
+  it.each([
+    // index before, bank size, index after
+    [10, 5, 4],
+    [5, 5, 4],
+    [4, 5, 4],
+    [10, 0, 10],
+  ])('at question %i a bank of %i leaves it at %i, with that letter chosen', (at, size, after) => {
+    const { session } = startedSession();
+    for (let i = 0; i < at; i++) {
+      session.select(OPTION_LETTERS[i % 6]);
+      session.goNext();
+    }
+    session.copyBank(makeBank(size));
+    expect(session.currentIndex).toBe(after);
+    expect(session.selection).toBe(session.answers[after]);
+  });
+
+  it('the same letter again, going back from the first question, and a tick with no whole second announce nothing new', () => {
+    const { session } = startedSession();
+    session.select('C');
+    const listener = vi.fn();
+    session.subscribe(listener);
+    session.select('C');
+    expect(listener).not.toHaveBeenCalled();
+    session.goPrevious();
+    expect([session.currentIndex, session.selection]).toEqual([0, 'C']);
+    listener.mockClear();
+    // The clock lags by more than the slack: this tick counts nothing and says nothing.
+    sleptMs = -150;
+    vi.advanceTimersByTime(1000);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a second pause while pausing or paused changes nothing; resume without a pause says nothing', () => {
+    const { session } = startedSession();
+    const listener = vi.fn();
+    session.subscribe(listener);
+    session.resume();
+    expect(listener).not.toHaveBeenCalled();
+    session.pause();
+    session.pause();
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(session.paused).toBe(true);
+    session.pause();
+    expect([session.pausing, vi.getTimerCount()]).toEqual([false, 1]);
+  });
+
+  it('after a paused sleep the next tick keeps the phase of the ticker', () => {
+    const { session } = startedSession();
+    session.pause();
+    vi.advanceTimersByTime(1000);
+    const frozen = session.remainingSeconds;
+    // Asleep for a time that is not whole seconds: only its fraction is kept as the phase.
+    sleepWithoutTicks(600_300);
+    session.resume();
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(frozen - 1);
+    vi.advanceTimersByTime(1000);
+    expect(session.remainingSeconds).toBe(frozen - 2);
   });
 });

@@ -23,14 +23,16 @@ const stars = () => ({
 async function openResult(correct: number, useTime: string, stored: Record<string, string> = {}) {
   const app = await renderApp({ stored });
   app.scope.appData.age = 20;
+  // As the end of a test does it: recorded, then shown.
   act(() => {
-    void NavigatorService.push(<ResultPage correct={correct} useTime={useTime} />);
+    app.scope.appData.recordResult(correct, useTime);
+    void NavigatorService.push(<ResultPage />);
   });
   return app;
 }
 
 describe('result page (strict mode)', () => {
-  it('records once and shows the summary of the new result', async () => {
+  it('shows the summary of the new result, and renders again record nothing more', async () => {
     const { store } = await openResult(30, '12分34秒', { sign_num: 'i:4' });
     expect(screen.getByRole('heading', { name: '测试结果' })).toBeVisible();
     expect(lines()).toEqual([
@@ -95,7 +97,8 @@ describe('result page when the store is full', () => {
     app.scope.appData.age = 20;
     act(() => {
       app.scope.appData.setUserAnswers(Array.from({ length: 60 }, () => 'A'));
-      void NavigatorService.push(<ResultPage correct={30} useTime="12分34秒" />);
+      app.scope.appData.recordResult(30, '12分34秒');
+      void NavigatorService.push(<ResultPage />);
     });
     await act(async () => {
       await app.store.flush();

@@ -4,7 +4,7 @@ import Close from '@mui/icons-material/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
-import { useBackHandler, usePopSelf, useStackEntry } from '../app/navigator';
+import { useBackHandler, usePopSelf } from '../app/navigator';
 import { useSelect } from '../app/useSelect';
 import { useHoldUpdates } from '../app/updates/hold';
 import { showConfirmDialog } from '../app/ConfirmDialog';
@@ -13,24 +13,11 @@ import { ResultSummary } from './ResultSummary';
 import { correctPerSet, resultCharts } from '../app/charts/views';
 import { ShareButton } from './share/ShareButton';
 
-// Stack entries whose result has been recorded: a page records once, however often it renders.
-const recordedEntries = new Set<number>();
-
-/** The page that replaces a submitted test: records the result, then shows it. */
-export function ResultPage({ correct, useTime }: { correct: number; useTime: string }) {
+/** The page that replaces a submitted test and shows its result, recorded by the test. */
+export function ResultPage() {
   useLocaleName();
   const appData = useAppData();
-  const entry = useStackEntry();
   const popSelf = usePopSelf();
-  const recordedHere = useRef(false);
-
-  // Recorded while the first frame is built, so that frame already shows the new result.
-  const alreadyRecorded = entry ? recordedEntries.has(entry.id) : recordedHere.current;
-  if (!alreadyRecorded) {
-    if (entry) recordedEntries.add(entry.id);
-    recordedHere.current = true;
-    appData.recordResult(correct, useTime);
-  }
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
   // Nor a result that is still on its way into the store. Once a result of another tab has
@@ -73,7 +60,7 @@ export function ResultPage({ correct, useTime }: { correct: number; useTime: str
           <ResultSummary record={shown} />
           <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <ShareButton record={shown} />
-            <resultCharts.View score={shown.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, correct)} />
+            <resultCharts.View score={shown.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, appData.lastCorrect ?? -1)} />
           </Box>
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>

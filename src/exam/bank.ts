@@ -27,11 +27,6 @@ export function setBankSource(next?: BankSource): void {
   rawText.clear();
 }
 
-/** Forgets the cached raw texts (tests only; the app never clears it). */
-export function clearBankCache(): void {
-  rawText.clear();
-}
-
 export function bankPath(file: 'examination' | 'tips'): string {
   return `assets/data_${currentScript()}/${file}`;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aesCtr, packBytes, pkcs7Pad } from '../../tools/bank/pack';
 import { aesCtrDecrypt, decipherText, decodeBase64, unpadPkcs7 } from './cipher';
 
@@ -20,6 +20,8 @@ describe('decodeBase64', () => {
     ['too much padding', 'Q==='],
     ['stray bits before the padding', 'QUJ='],
     ['non-ASCII', 'QUJé'],
+    ['the first character past ASCII', 'QUJ\u0080'],
+    ['stray bits before a double padding', 'QR=='],
   ])('rejects %s', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(/Base64/);
   });
@@ -51,6 +53,16 @@ describe('AES-256-CTR', () => {
   it.each([16, 48, 1024 + 16])('deciphers what the packer enciphered over %i bytes (counter runs across blocks)', async (length) => {
     const plain = Uint8Array.from({ length }, (_, k) => (k * 7) & 255);
     expect(await aesCtrDecrypt(KEY, aesCtr(KEY, plain))).toEqual(plain);
+  });
+
+  it('refuses a key that is not 32 bytes, and runs only where WebCrypto is', async () => {
+    await expect(aesCtrDecrypt(KEY.slice(1), new Uint8Array(16))).rejects.toThrow(/32 bytes/);
+    vi.stubGlobal('crypto', undefined);
+    try {
+      await expect(aesCtrDecrypt(KEY, new Uint8Array(16))).rejects.toThrow(/WebCrypto/);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('gives a different text under another key', async () => {

@@ -147,6 +147,8 @@ export function FeedbackPage() {
               onChange={(e) => setContactText(e.target.value)}
               placeholder={lookupText('如需收到回复，请留下您的联系邮箱', 'contact_text_hint')}
               inputProps={{ 'aria-labelledby': contactId, inputMode: 'text', maxLength: CONTACT_MAX }}
+              // On a narrow screen with large text the hint does not fit: show that it goes on.
+              sx={{ '& input, & input::placeholder': { textOverflow: 'ellipsis' } }}
             />
           </Card>
           <Box sx={{ mt: '40px' }}>{action}</Box>

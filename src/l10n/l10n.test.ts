@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { zhHans } from './catalog_hans';
 import { zhHant } from './catalog_hant';
-import { localeForLanguageIndex, localeName, parseLocaleTag, resolveLocale, type Locale } from './locale';
+import { deviceLocales, localeForLanguageIndex, localeName, parseLocaleTag, resolveLocale, type Locale } from './locale';
 import { catalogName, currentLocaleName, currentScript, isSupportedLocale, loadCatalog, lookupText, resetLocaleForTests } from './lookup';
 
 const L = (tag: string): Locale => parseLocaleTag(tag)!;
@@ -26,6 +26,13 @@ describe('locale resolution', () => {
     [['de-DE', 'zh-TW'], 'zh_Hant_TW'],
     [['en-GB', 'zh-CN'], 'en'],
     [['en-GB', 'en-US', 'zh-TW'], 'en'],
+    // A script nobody supports: the country decides.
+    [['zh-Latn-TW'], 'zh_Hant_TW'],
+    // A language-only match waits for a better one of the same language next in line.
+    [['zh-Latn', 'zh-TW'], 'zh_Hant_TW'],
+    // Only the first country seen counts, and a locale without one keeps it.
+    [['fr-CN', 'de'], 'zh_Hans_CN'],
+    [['fr-CN', 'ja-TW'], 'zh_Hans_CN'],
     [[], 'zh'],
   ])('%j resolves to %s', (tags, expected) => {
     expect(localeName(resolveLocale(tags.map(L)))).toBe(expected);
@@ -42,10 +49,41 @@ describe('locale resolution', () => {
     expect(wanted && localeName(resolveLocale([wanted]))).toBe(expected);
   });
 
-  it('parses tags with script and country in either spelling', () => {
-    expect(L('zh_hant_tw')).toEqual({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' });
-    expect(L('es-419')).toEqual({ languageCode: 'es', countryCode: '419' });
-    expect(parseLocaleTag('*')).toBeUndefined();
+  it.each([
+    ['zh_hant_tw', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['es-419', { languageCode: 'es', countryCode: '419' }],
+    [' zh-TW ', { languageCode: 'zh', countryCode: 'TW' }],
+    ['ZH-cn-u-ca-chinese', { languageCode: 'zh', countryCode: 'CN' }],
+    // A script only before the country, each subtag once; the first unknown one ends the tag.
+    ['zh-TW-Hant', { languageCode: 'zh', countryCode: 'TW' }],
+    ['zh-Hant-Hans', { languageCode: 'zh', scriptCode: 'Hant' }],
+    ['zh-TW-HK', { languageCode: 'zh', countryCode: 'TW' }],
+    ['zh-Hantx', { languageCode: 'zh' }],
+    ['zh-xHant', { languageCode: 'zh' }],
+    ['zh-TWN', { languageCode: 'zh' }],
+    ['zh-1234', { languageCode: 'zh' }],
+    ['zh-x1-TW', { languageCode: 'zh' }],
+    ['*', undefined],
+    ['x', undefined],
+    ['abcdefghi', undefined],
+    ['zh1', undefined],
+    ['1zh', undefined],
+  ])('parses the tag %j', (tag, locale) => {
+    expect(parseLocaleTag(tag)).toEqual(locale);
+  });
+
+  it('names a locale by the subtags it has, leaving out empty ones', () => {
+    expect(localeName({ languageCode: 'zh', scriptCode: '', countryCode: 'TW' })).toBe('zh_TW');
+    expect(localeName({ languageCode: 'zh', scriptCode: 'Hant' })).toBe('zh_Hant');
+  });
+
+  it.each([
+    [['zh-TW', '*', 'en'], 'zh-CN', [{ languageCode: 'zh', countryCode: 'TW' }, { languageCode: 'en' }]],
+    [[], 'zh-HK', [{ languageCode: 'zh', countryCode: 'HK' }]],
+  ])('reads the device locales %j (else the one language %s), skipping what does not parse', (languages, language, locales) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+    expect(deviceLocales()).toEqual(locales);
   });
 });
 

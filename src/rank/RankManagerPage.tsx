@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
+import { useEffect, useReducer, useRef, type ChangeEvent, type PointerEvent } from 'react';
 import { Box, Button, Card, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SentimentDissatisfiedOutlined from '@mui/icons-material/SentimentDissatisfiedOutlined';
@@ -13,17 +13,54 @@ import { BackButton, InfoLinesCard, ReservedSlot, TitleBar } from '../app/widget
 import { rulesText } from './texts';
 import { checkedNickname, characterCount, firstCharacters, NICKNAME_FIELD_MAX } from './nickname';
 
+/** What the page shows while the user names, joins, updates or leaves. */
+interface ManagerState {
+  /** The nickname shown in the figures. */
+  nickname: string;
+  fieldText: string;
+  /** The success line stands in place of the field and the buttons. */
+  showSuccess: boolean;
+  fieldEnabled: boolean;
+  /** A request is under way: the progress indicator shows. */
+  busy: boolean;
+}
+
+type ManagerAction =
+  | { type: 'typed'; text: string }
+  | { type: 'named'; nickname: string }
+  | { type: 'upload' | 'uploaded' | 'uploadFailed' | 'leave' | 'left' | 'leaveFailed' };
+
+function managerReducer(state: ManagerState, action: ManagerAction): ManagerState {
+  switch (action.type) {
+    case 'typed':
+      return { ...state, fieldText: action.text };
+    case 'named':
+      return { ...state, nickname: action.nickname };
+    case 'upload':
+      return { ...state, showSuccess: true, fieldEnabled: false, busy: true };
+    case 'uploaded':
+      return { ...state, busy: false };
+    case 'uploadFailed':
+      return { ...state, busy: false, showSuccess: false };
+    case 'leave':
+      return { ...state, fieldText: '', busy: true, showSuccess: true };
+    case 'left':
+    case 'leaveFailed':
+      return { ...state, busy: false, showSuccess: false };
+  }
+}
+
 /** "排行管理": the user's figures, the nickname and the buttons that join, update or leave. */
 export function RankManagerPage({ source }: { source: 0 | 1 }) {
   useLocaleName();
   const appData = useHolder(useAppData());
   const popSelf = usePopSelf();
   const newUser = lookupText('新用户', 'new_user');
-  const [nickname, setNickname] = useState(() => appData.currentResult.nickName || newUser);
-  const [fieldText, setFieldText] = useState(() => (nickname === newUser ? '' : nickname));
-  const [showSuccess, setShowSuccess] = useState(false);
-  const [fieldEnabled, setFieldEnabled] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [{ nickname, fieldText, showSuccess, fieldEnabled, busy }, dispatch] = useReducer(managerReducer, undefined, (): ManagerState => {
+    const name = appData.currentResult.nickName || newUser;
+    return { nickname: name, fieldText: name === newUser ? '' : name, showSuccess: false, fieldEnabled: true, busy: false };
+  });
+  const setFieldText = (text: string) => dispatch({ type: 'typed', text });
   const composing = useRef(false);
   const mounted = useRef(false);
   useEffect(() => {
@@ -35,7 +72,7 @@ export function RankManagerPage({ source }: { source: 0 | 1 }) {
 
   const netError = () => showShortMessage(lookupText('网络错误', 'net_error'));
   const budgetLeft = () => {
-    if (appData.requestBudget >= 0) return true;
+    if (appData.hasRequestBudget()) return true;
     showShortMessage(lookupText('请求出错，请重启应用再试', 'requests_frequent'));
     return false;
   };
@@ -47,42 +84,35 @@ export function RankManagerPage({ source }: { source: 0 | 1 }) {
       showShortMessage(lookupText('请输入合规昵称', 'input_regular_nickName'));
       return null;
     }
-    setNickname(name);
+    dispatch({ type: 'named', nickname: name });
     return name;
   };
 
   const upload = async (name: string) => {
     appData.setNickname(name);
-    setShowSuccess(true);
-    setFieldEnabled(false);
-    setBusy(true);
+    dispatch({ type: 'upload' });
     const uploaded = await appData.uploadRanking();
     if (!mounted.current) return;
     if (uploaded) {
-      appData.joinedRank = true;
-      setBusy(false);
+      appData.setJoinedRank(true);
+      dispatch({ type: 'uploaded' });
       showConfirmDialog({ message: lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded'), hideCancel: true });
     } else {
-      setBusy(false);
-      setShowSuccess(false);
+      dispatch({ type: 'uploadFailed' });
       netError();
     }
   };
 
   const leave = async () => {
-    setFieldText('');
-    setBusy(true);
-    setShowSuccess(true);
+    dispatch({ type: 'leave' });
     const removed = await appData.leaveRanking();
     if (!mounted.current) return;
     if (removed) {
-      appData.joinedRank = false;
-      setBusy(false);
-      setShowSuccess(false);
+      appData.setJoinedRank(false);
+      dispatch({ type: 'left' });
       showConfirmDialog({ message: lookupText('已移除您的排行数据', 'removed_rank'), hideCancel: true, confirmAction: () => popSelf() });
     } else {
-      setShowSuccess(false);
-      setBusy(false);
+      dispatch({ type: 'leaveFailed' });
       netError();
     }
   };

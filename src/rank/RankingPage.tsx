@@ -61,7 +61,7 @@ export function RankingPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    appData.requestBudget = 20;
+    appData.refillRequestBudget();
     void refresh();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -80,7 +80,7 @@ export function RankingPage() {
     if (!mounted.current) return;
     if (removed) showConfirmDialog({ message: lookupText('已移除您的排行数据', 'removed_rank'), hideCancel: true });
     else showShortMessage(lookupText('网络错误', 'net_error'));
-    if (removed) appData.joinedRank = false;
+    if (removed) appData.setJoinedRank(false);
     setLoading(false);
   };
 

@@ -111,6 +111,16 @@ describe('history deletion', () => {
     );
   });
 
+  it('a record stored without a date can be deleted, and the test count drops once', async () => {
+    const { scope, store } = await openHistory([record(100, 'a', 1), { score: 110, checkedNum: 2 }]);
+    expect(entries().map((e) => e.textContent)).toEqual(['智商：110  日期：', '智商：100  日期：a']);
+    longPress(entries()[0]);
+    await answer('确定');
+    expect(entries().map((e) => e.textContent)).toEqual(['智商：100  日期：a']);
+    expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['a']);
+    expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 1 });
+  });
+
   it('a current result stored without its count does not go below 0 tests', async () => {
     const { scope } = await openHistory([{ score: 100, checkDate: 'a' }, { score: 110, checkDate: 'b' }]);
     expect(scope.appData.currentResult.checkedNum).toBeUndefined();
@@ -156,11 +166,16 @@ describe('suggested answers', () => {
     const after = screen.getAllByTestId('reserved-slot').map((slot) => slot.previousElementSibling?.firstElementChild?.textContent);
     expect(after).toEqual(['第6题', '第26题', '第51题']);
     const result = (i: number) => within(cards[i]).getByTestId('answer-result');
+    // The mark's drawing, colour and name must agree: a green check for right, a red cross for wrong.
+    const mark = (i: number) => {
+      const img = within(result(i)).getByRole('img');
+      return { name: img.getAttribute('aria-label'), shape: img.getAttribute('data-testid'), color: getComputedStyle(img).color };
+    };
     expect(result(0)).toHaveTextContent(/^A$/);
-    expect(within(result(0)).getByRole('img')).toHaveAccessibleName('正确');
+    expect(mark(0)).toEqual({ name: '正确', shape: 'CheckIcon', color: 'rgb(76, 175, 80)' });
     // Question 2's letter is B; only the wrong F shows, with its cross.
     expect(result(1)).toHaveTextContent(/^F$/);
-    expect(within(result(1)).getByRole('img')).toHaveAccessibleName('错误');
+    expect(mark(1)).toEqual({ name: '错误', shape: 'CloseIcon', color: 'rgb(244, 67, 54)' });
     expect(result(59)).toHaveTextContent(`参考答案：${questions[59].answer}`);
   });
 

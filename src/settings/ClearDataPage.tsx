@@ -13,6 +13,8 @@ const SETTINGS_BUTTON_COLOR = '#1976D2';
 const ALL_BUTTON_COLOR = '#D32F2F';
 
 /** Puts the settings, or everything the user has, back to the state of a new installation. */
+const NOTICE_ROOM_PX = 130;
+
 export function ClearDataPage() {
   useLocaleName();
   const settings = useSettings();
@@ -72,7 +74,9 @@ export function ClearDataPage() {
             </Card>
           ))}
         </Box>
-        <Box sx={{ px: '24px', pt: '16px', pb: '50px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        {/* Room below the buttons for the short message that follows a reset: it floats 72 above
+            the bottom and is about 44 high, and must not lie over a button. */}
+        <Box sx={{ px: '24px', pt: '16px', pb: `${NOTICE_ROOM_PX}px`, display: 'flex', flexDirection: 'column', gap: '20px' }}>
           <Button variant="contained" disableElevation fullWidth onClick={clearSettings} sx={wide(SETTINGS_BUTTON_COLOR)}>
             {lookupText('清理设置数据', 'clear_settings')}
           </Button>

@@ -110,8 +110,23 @@ export function replaceLastRecord(store: PreferenceStore, record: TestRecord): P
   return changeHistory(store, (history) => [...history.slice(0, -1), record]);
 }
 
-export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): Promise<boolean> {
-  return changeHistory(store, (history) => (history.length === 0 ? undefined : history.filter((r) => r.checkDate !== checkDate)));
+/** The date a record is shown and deleted by; a record stored without one has the empty text. */
+export function recordDate(record: TestRecord): string {
+  return record.checkDate ?? '';
+}
+
+/**
+ * Removes every record finished at `checkDate`; returns how many went from the history this tab
+ * knows (the change is made on it at once, and again on the stored history under the lock).
+ */
+export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): number {
+  let removed: number | undefined;
+  void changeHistory(store, (history) => {
+    const kept = history.filter((r) => recordDate(r) !== checkDate);
+    removed ??= history.length - kept.length;
+    return kept.length === history.length ? undefined : kept;
+  });
+  return removed ?? 0;
 }
 
 /**

@@ -1,16 +1,20 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { PreferenceStore, decodeStored } from './PreferenceStore';
+import { PreferenceStore, decodeStored, encodeStored } from './PreferenceStore';
 import {
   appendRecord,
   decodeHistory,
   deleteRecordsByDate,
   encodeHistory,
   ensureAppRandomId,
+  ensureRankToken,
   ensureUserId,
   formatCheckDate,
   loadCurrentResult,
   loadHistory,
   readCount,
+  recordDate,
   replaceLastRecord,
   todayKey,
   type TestRecord,
@@ -187,6 +191,19 @@ describe('day key and dates', () => {
     expect(todayKey(date)).toBe(key);
   });
 
+  // Instants whose local date differs from the date in UTC: ahead of UTC (Shanghai, already
+  // 7 March) and behind it (New York, still 6 March). The key and the date follow the zone. A
+  // zone is fixed when a process starts, so each is asked of a process started in that zone.
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2024, 2, 6, 20, 30, 0), '202437', '2024-03-07 04:30:00'],
+    ['America/New_York', Date.UTC(2024, 2, 7, 2, 30, 0), '202436', '2024-03-06 21:30:00'],
+  ])('in %s the day key and the check date are the local ones', (zone, utc, key, checkDate) => {
+    const records = resolve('src/storage/records.ts');
+    const script = `import { todayKey, formatCheckDate } from ${JSON.stringify(records)}; const d = new Date(${utc}); console.log(JSON.stringify([todayKey(d), formatCheckDate(d)]));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
+    expect(JSON.parse(out)).toEqual([key, checkDate]);
+  });
+
   it('formats the check date with two-digit fields in local time', () => {
     expect(formatCheckDate(new Date(2024, 2, 7, 9, 5, 3, 999))).toBe('2024-03-07 09:05:03');
     expect(formatCheckDate(new Date(2024, 11, 31, 23, 59, 59))).toBe('2024-12-31 23:59:59');
@@ -331,6 +348,104 @@ describe('keeping unreadable values aside', () => {
     await expect(appendRecord(store, record(1))).resolves.toMatchObject({ saved: false });
     const roomy = await openTestStore();
     await expect(appendRecord(roomy.store, record(1))).resolves.toEqual({ saved: true, record: record(1) });
+  });
+});
+
+describe('history fields', () => {
+  it.each([
+    ['a fraction', { score: 1.5 }, {}, true],
+    ['a number as text', { age: '30' }, {}, true],
+    ['a text as number', { nickName: 5 }, {}, true],
+    ['nulls', { score: null, nickName: null }, {}, false],
+    ['whole numbers and texts', { score: 100, checkDate: 'a' }, { score: 100, checkDate: 'a' }, false],
+  ])('%s: read as the fields that fit, and damage said when something did not', (_, stored, record, damaged) => {
+    expect(decodeHistory(JSON.stringify([stored]))).toEqual({ records: [record], damaged });
+  });
+
+  it('a record without a date has the empty date', () => {
+    expect([recordDate({ score: 1 }), recordDate({ checkDate: 'a' })]).toEqual(['', 'a']);
+  });
+
+  it('writes years before 1000 with four digits', () => {
+    const date = new Date(2024, 0, 2, 3, 4, 5);
+    date.setFullYear(999);
+    expect(formatCheckDate(date)).toBe('0999-01-02 03:04:05');
+  });
+
+  it('makes the ranking token once: 64 hex digits, kept', async () => {
+    const { store } = await openTestStore();
+    // Fixed bytes, small ones among them, so that every digit pair shows.
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = i * 8));
+      return array;
+    });
+    const token = ensureRankToken(store);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(token.slice(0, 10)).toBe('0008101820');
+    expect(store.getString('rank_token')).toBe(token);
+    expect(ensureRankToken(store)).toBe(token);
+  });
+});
+
+describe('stored value forms', () => {
+  it.each([
+    ['s:', { type: 'string', value: '' }],
+    ['i:-12', { type: 'int', value: -12 }],
+    ['i:007', { type: 'int', value: 7 }],
+    ['i:12x', undefined],
+    ['i:x12', undefined],
+    ['i:1e3', undefined],
+    ['i:99999999999999999', undefined],
+    ['d:20', { type: 'double', value: 20 }],
+    ['d:-1.5', { type: 'double', value: -1.5 }],
+    ['d:', undefined],
+    ['d:  ', undefined],
+    ['d:abc', undefined],
+    ['d:Infinity', undefined],
+    ['b:true', { type: 'bool', value: true }],
+    ['b:false', { type: 'bool', value: false }],
+    ['b:', undefined],
+    ['b:True', undefined],
+    ['l:[]', { type: 'list', value: [] }],
+    ['l:["A",""]', { type: 'list', value: ['A', ''] }],
+    ['l:["A",1]', undefined],
+    ['l:[', undefined],
+    ['x:1', undefined],
+    ['', undefined],
+  ])('%j reads as %j', (raw, value) => {
+    expect(decodeStored(raw)).toEqual(value);
+  });
+
+  it.each([
+    [{ type: 'string', value: 'a:b' }, 's:a:b'],
+    [{ type: 'int', value: -3 }, 'i:-3'],
+    [{ type: 'double', value: 18.5 }, 'd:18.5'],
+    [{ type: 'bool', value: true }, 'b:true'],
+    [{ type: 'bool', value: false }, 'b:false'],
+    [{ type: 'list', value: ['A', 'B'] }, 'l:["A","B"]'],
+  ] as const)('%j is written as %s and read back the same', (value, raw) => {
+    const stored = value.type === 'list' ? { type: 'list' as const, value: [...value.value] } : value;
+    expect(encodeStored(stored)).toBe(raw);
+    expect(decodeStored(raw)).toEqual(stored);
+  });
+
+  it('a boolean set is stored and read back; a listener that left hears nothing more', async () => {
+    const { store, backend } = await openTestStore();
+    store.setBool('joined_rank', true);
+    await store.flush();
+    expect(backend.data.get('joined_rank')).toBe('b:true');
+    expect(store.getBool('joined_rank')).toBe(true);
+    const { backend: shared, writeElsewhere } = limitedBackend({});
+    const other = await PreferenceStore.open(shared);
+    const heard: string[] = [];
+    const kept: string[] = [];
+    const leave = other.onExternalChange((key) => heard.push(key));
+    other.onExternalChange((key) => kept.push(key));
+    writeElsewhere('sign_num', 'i:1');
+    leave();
+    leave();
+    writeElsewhere('sign_num', 'i:2');
+    expect([heard, kept]).toEqual([['sign_num'], ['sign_num', 'sign_num']]);
   });
 });
 

@@ -59,8 +59,7 @@ export function HomePage() {
   const select = (index: number) => {
     if (index === selected) return;
     setSelected(index);
-    appData.requestBudget = 20;
-    appData.rankingReloadNeeded = true;
+    appData.tabChanged();
   };
 
   const tabs: Tab[] = [

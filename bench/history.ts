@@ -1,0 +1,128 @@
+// The test history with a long list on a slow phone: Chromium at 390x844 with the CPU slowed
+// 4x and 1,000 stored tests. Measures, from the press to the frame after the change is in the
+// page: opening the history from the mine tab, a record's details, and deleting a record.
+// Run after a build: npm run bench:history
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
+const DIST = join(import.meta.dirname, '..', 'dist');
+const TARGETS = { open: 300, details: 100, delete: 150 } as const;
+type Step = keyof typeof TARGETS;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+const history = Array.from({ length: RECORDS }, (_, i) => ({
+  score: 80 + (i % 80),
+  age: 20 + (i % 50),
+  checkedNum: i + 1,
+  nickName: '新用户',
+  useTime: '20分00秒',
+  // One test a day, each with a date of its own.
+  checkDate: `${2021 + Math.floor(i / 336)}-${two(1 + Math.floor((i % 336) / 28))}-${two(1 + (i % 28))} 09:00:00`,
+}));
+
+/**
+ * Runs in the page before the app: stores the history and, for each press, notes the press's
+ * time and the time of the first frame after the awaited change. Plain text, so the TypeScript
+ * loader's helpers stay out of the page.
+ */
+const INSTRUMENT = `
+localStorage.setItem('CapacitorStorage.checked_list', 's:' + ${JSON.stringify(JSON.stringify(history))});
+window.benchArm = (condition) => {
+  const check = new Function('return (' + condition + ')()');
+  window.benchResult = undefined;
+  let pressedAt;
+  const onPress = (e) => { pressedAt = e.timeStamp; };
+  addEventListener('click', onPress, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (pressedAt === undefined || !check()) return;
+    observer.disconnect();
+    // The frame that shows the change: its callbacks run before it is painted, a task queued
+    // there runs after.
+    requestAnimationFrame(() => setTimeout(() => { window.benchResult = performance.now() - pressedAt; }));
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+};
+`;
+
+async function timed(page: Page, condition: string, press: () => Promise<void>): Promise<number> {
+  await page.evaluate((c) => (window as unknown as { benchArm: (c: string) => void }).benchArm(c), condition);
+  await press();
+  const handle = await page.waitForFunction(() => (window as unknown as { benchResult?: number }).benchResult, undefined, { timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+const entries = `document.querySelectorAll('[data-testid="history-entry"]')`;
+
+async function oneRun(page: Page): Promise<Record<Step, number>> {
+  await page.getByRole('navigation', { name: '导航' }).getByText('我的', { exact: true }).click();
+  const tile = page.getByRole('button', { name: '测试记录' });
+  await tile.waitFor();
+  const open = await timed(page, `() => ${entries}.length > 0`, () => tile.click());
+
+  const entry = page.getByTestId('history-entry').nth(2);
+  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]') !== null`, () => entry.click());
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+  const box = (await entry.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByRole('alertdialog').waitFor();
+  await page.mouse.up();
+  const confirm = page.getByRole('alertdialog').getByRole('button', { name: '确定' });
+  const removed = await timed(page, `() => ${entries}.length > 0 && !document.body.textContent.includes(${JSON.stringify(history[RECORDS - 3].checkDate)})`, () => confirm.click());
+  return { open, details, delete: removed };
+}
+
+async function main(): Promise<void> {
+  // A data directory of its own, so a running server's database is never touched.
+  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-'));
+  const app = await buildServer({ distDir: DIST, rank: { dataDir } });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
+  const samples: Record<Step, number>[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
+      const page = await context.newPage();
+      await page.addInitScript(INSTRUMENT);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(address);
+      await page.getByText('国际标准智商测试').waitFor();
+      // Once idle the app fetches the code of every page; measure the pages, not that download.
+      await page.waitForLoadState('networkidle');
+      samples.push(await oneRun(page));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(`test history with ${RECORDS} records in Chromium at 390x844, CPU slowed 4x, ${RUNS} runs`);
+  let met = true;
+  for (const step of Object.keys(TARGETS) as Step[]) {
+    const xs = samples.map((s) => s[step]);
+    const worst = Math.max(...xs);
+    met &&= worst <= TARGETS[step];
+    console.log(`  ${step.padEnd(8)} median ${median(xs).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (target ${TARGETS[step]})`);
+  }
+  console.log(met ? '  targets met' : '  TARGETS MISSED');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,23 @@
+import base from './vitest.config';
+
+// The tests that mutation testing runs: the core modules' own unit tests. Page and component
+// tests cover the same code less directly, take far longer per mutant, and count on timing
+// that a machine busy with mutants does not keep.
+export default {
+  ...base,
+  test: {
+    ...base.test,
+    include: [
+      'src/exam/scoring.test.ts',
+      'src/exam/ExamSession.test.ts',
+      'src/exam/cipher.test.ts',
+      'src/exam/bank.test.ts',
+      'src/storage/storage.test.ts',
+      'src/app/models.test.ts',
+      'src/l10n/l10n.test.ts',
+      'src/firstFrame*.test.ts',
+      'server/rank/*.test.ts',
+      'server/feedback/*.test.ts',
+    ],
+  },
+};
