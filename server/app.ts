@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { rankRoutes, type RankOptions } from './rank';
+import { clientErrorResponse, frameworkErrorAnswer } from './rank/errors';
 import { feedbackRelay } from './feedback/relay';
+import { trustedProxies } from './trustProxy';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
@@ -40,8 +42,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`no built app in ${distDir}: run "npm run build" first`);
   }
-  const app = Fastify({ logger: options.logger ?? false });
   const env = options.env ?? process.env;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Read once: the client address (and scheme) behind these proxies comes from X-Forwarded-*.
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    // Requests refused before routing still get an answer in the shape their clients read.
+    frameworkErrors: (error, request, reply) => {
+      const { status, body } = frameworkErrorAnswer(error, request.url);
+      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+    },
+    clientErrorHandler: (error, socket) => {
+      const response = clientErrorResponse(error);
+      if (response !== null && socket.writable) socket.end(response);
+      else socket.destroy(error);
+    },
+  });
   await app.register(rankRoutes, { env, ...options.rank });
 
   // The plugin's own Cache-Control would replace the one set here, so it is switched off.

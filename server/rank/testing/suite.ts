@@ -124,7 +124,7 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
     });
 
     beforeEach(async () => {
-      await backend.store.transaction((sql) => sql.exec('truncate public.iq_rank; truncate rank_private.owner;'));
+      await backend.store.transaction((sql) => sql.exec('truncate public.iq_rank; truncate rank_private.owner; truncate rank_private.budget;'));
     });
 
     it('returns exactly the best 100 of 150 rows in ranking order, rows without a score last', async () => {
