@@ -2,6 +2,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import { zhHans } from '../../src/l10n/catalog_hans';
 import { zhHant } from '../../src/l10n/catalog_hant';
 import type { FeedbackScript } from '../../src/feedback/limits';
+import type { FixedFailure } from './smtp';
 
 export interface FeedbackReport {
   /** Already trimmed, not empty. */
@@ -42,4 +43,16 @@ export async function buildFeedbackMessage(report: FeedbackReport, from: string,
     disableUrlAccess: true,
   });
   return mail.compile().build();
+}
+
+const FAILURE_KEYS: Record<FixedFailure, [string, string]> = {
+  certificate: ['feedback_mail_certificate', '邮件服务器的证书未通过验证'],
+  tls: ['feedback_mail_tls', '无法与邮件服务器建立加密连接'],
+  stalled: ['feedback_mail_timeout', '邮件服务器没有及时应答'],
+};
+
+/** The description of a failure whose own text is not fit for the user, in the report's script. */
+export function feedbackFailureText(failure: FixedFailure, script: FeedbackScript): string {
+  const [key, fallback] = FAILURE_KEYS[failure];
+  return catalogs[script][key] ?? fallback;
 }
