@@ -12,8 +12,8 @@ import { MIGRATIONS_DIR, type RankOptions } from '../index';
 import { applyMigrations } from '../migrate';
 import { openRankStore, type RankStore } from '../store';
 
-const SECRET = 'test-secret-of-this-suite-0123456789';
-const KEY = signJwt({ iss: 'test', role: 'anon', iat: 1_700_000_000, exp: 4_100_000_000 }, SECRET);
+export const SECRET = 'test-secret-of-this-suite-0123456789';
+export const KEY = signJwt({ iss: 'test', role: 'anon', iat: 1_700_000_000, exp: 4_100_000_000 }, SECRET);
 const ORDER = 'score.desc.nullslast,sign_num.desc.nullslast,created_at.desc.nullslast';
 const ORDER_QUERY = `select=*&limit=100&order=${ORDER}`;
 
