@@ -88,13 +88,27 @@ function unauthorized(code: string, message: string, hint: string | null = null)
   return new PostgrestError(401, code, message, null, hint);
 }
 
+// Keys already checked, with their claims: every app sends the same one with every request.
+const checkedKeys = new Map<string, JwtClaims>();
+const CHECKED_KEYS_MAX = 64;
+
+function verifyRemembered(token: string, secret: string): JwtClaims {
+  const known = checkedKeys.get(`${secret}\n${token}`);
+  // Time claims are checked again each time; the signature only once.
+  if (known && (known.exp === undefined || Math.floor(Date.now() / 1000) < (known.exp as number)) && (known.nbf === undefined || Math.floor(Date.now() / 1000) >= (known.nbf as number))) return known;
+  const claims = verifyJwt(token, secret);
+  if (checkedKeys.size >= CHECKED_KEYS_MAX) checkedKeys.delete(checkedKeys.keys().next().value!);
+  checkedKeys.set(`${secret}\n${token}`, claims);
+  return claims;
+}
+
 /** The claims of the request's token: apikey must hold a valid key; Authorization, when sent, too. */
 function authorize(request: FastifyRequest, secret: string): JwtClaims {
   const apikey = headerText(request.headers.apikey);
   if (!apikey) throw unauthorized('PGRST302', 'No API key found in request', 'Send the anonymous key in the apikey header.');
   const check = (token: string): JwtClaims => {
     try {
-      return verifyJwt(token.trim(), secret);
+      return verifyRemembered(token.trim(), secret);
     } catch (error) {
       if (error instanceof JwtError) throw unauthorized('PGRST301', error.message, 'Use the anonymous key of this server.');
       throw error;
@@ -116,6 +130,8 @@ interface Answer {
   body: string | null;
   n: number;
   total: number | null;
+  /** The body as sent, kept with a shared answer. */
+  bytes?: Buffer;
 }
 
 /** Runs the plan's statement as anon, with the request's headers readable by SQL as PostgREST sets them. */
@@ -137,7 +153,7 @@ async function runAsAnon(sql: Sql, request: FastifyRequest, claims: JwtClaims, p
   return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: row?.total === undefined ? null : Number(row.total) };
 }
 
-function sendJson(reply: FastifyReply, status: number, body: string): FastifyReply {
+function sendJson(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
@@ -272,6 +288,7 @@ export async function rankRoutes(app: FastifyInstance, given: RankOptions): Prom
         store.transaction((sql) => runAsAnon(sql, request, claims, plan, statementTimeoutMs), { write: false, signal }),
       )
         .then((answer) => {
+          answer.bytes = Buffer.from(answer.body ?? '[]');
           top = { answer, at: started, generation: asOf };
           return answer;
         })
@@ -282,17 +299,33 @@ export async function rankRoutes(app: FastifyInstance, given: RankOptions): Prom
     return renewing;
   };
 
+  // Reads repeat: the same few queries with the same headers, planned once each.
+  const readPlans = new Map<string, Plan>();
+  const planOf = (request: FastifyRequest, query: string): Plan => {
+    if (request.method !== 'GET') return planRequest({ method: request.method, query, headers: request.headers, body: request.body, rawBody: rawBodies.get(request) });
+    const h = request.headers;
+    const key = [query, h.accept, h['accept-profile'], h.prefer, h.range, h['range-unit']].map((v) => headerText(v) ?? '\u0000').join('\n');
+    let plan = readPlans.get(key);
+    if (!plan) {
+      plan = planRequest({ method: 'GET', query, headers: h, body: undefined });
+      if (readPlans.size >= 256) readPlans.delete(readPlans.keys().next().value!);
+      readPlans.set(key, plan);
+    }
+    return plan;
+  };
+  const topKeys = new WeakSet<Plan>();
+
   const handle = async (request: FastifyRequest<{ Params: { table: string } }>, reply: FastifyReply) => {
     const claims = authorize(request, options.jwtSecret);
     if (request.params.table !== 'iq_rank') {
       throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${request.params.table}' in the schema cache`, null, null);
     }
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    const plan = planRequest({ method: request.method, query, headers: request.headers, body: request.body, rawBody: rawBodies.get(request) });
+    const plan = planOf(request, query);
     const address: Allowance[] = [];
 
     let answer: Answer;
-    if (plan.kind === 'select' && JSON.stringify(plan) === TOP_KEY) {
+    if (plan.kind === 'select' && (topKeys.has(plan) || (JSON.stringify(plan) === TOP_KEY && topKeys.add(plan)))) {
       // Costs the database at most one read a second, whoever asks: no budget is drawn on.
       answer = await readTop(request, claims, plan).catch((error: unknown) => {
         throw fromDatabaseError(error);
@@ -340,7 +373,7 @@ export async function rankRoutes(app: FastifyInstance, given: RankOptions): Prom
         return sendJson(reply, 200, JSON.stringify((JSON.parse(body ?? '[]') as unknown[])[0]));
       }
       // A count shows the rows were a part of all: PostgREST answers that 206.
-      return sendJson(reply, total !== null && n < total ? 206 : 200, body ?? '[]');
+      return sendJson(reply, total !== null && n < total ? 206 : 200, answer.bytes ?? body ?? '[]');
     }
     reply.header('content-range', '*/*');
     const status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204;
