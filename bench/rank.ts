@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { signJwt } from '../server/rank/jwt';
 import { planRequest, selectSql, type SelectPlan } from '../server/rank/plan';
-import { openRankStore, type RankStore } from '../server/rank/store';
+import { openRankStore, type RankStore, type WalFlusher } from '../server/rank/store';
 import { MIGRATIONS_DIR, TOP_QUERY } from '../server/rank/index';
 import { applyMigrations } from '../server/rank/migrate';
 import { NO_POSTGRES, findPostgresBin, startPgCluster } from '../server/rank/testing/cluster';
@@ -67,6 +67,8 @@ interface Result {
   indexUsed: boolean;
   plan: string[];
   uploads: { count: number; totalMs: number; medianMs: number; p95Ms: number };
+  /** PGlite: the log flushes of the uploads, the cost of acknowledging only what is on the disk. */
+  flushes: { count: number; meanMs: number } | null;
 }
 
 async function measure(backend: string, databaseUrl: string | undefined): Promise<Result> {
@@ -94,6 +96,8 @@ async function measure(backend: string, databaseUrl: string | undefined): Promis
       lastPlan = await plan(store);
     }
     const uploadTimes: number[] = [];
+    const flusher = (store as { flusher?: WalFlusher }).flusher;
+    const flushesBefore = { n: flusher?.flushes ?? 0, ms: flusher?.flushMs ?? 0 };
     const t0 = performance.now();
     for (let i = 0; i < UPLOADS; i++) {
       const uuid = `bench-${i}`;
@@ -115,6 +119,7 @@ async function measure(backend: string, databaseUrl: string | undefined): Promis
       indexUsed: lastPlan.some((line) => line.includes('iq_rank_ranking_idx')),
       plan: lastPlan,
       uploads: { count: UPLOADS, totalMs, medianMs: median(uploadTimes), p95Ms: percentile(uploadTimes, 0.95) },
+      flushes: flusher ? { count: flusher.flushes - flushesBefore.n, meanMs: (flusher.flushMs - flushesBefore.ms) / Math.max(1, flusher.flushes - flushesBefore.n) } : null,
     };
   } finally {
     await app.close();
@@ -133,6 +138,7 @@ function report(result: Result): void {
   for (const line of result.plan) console.log(`    ${line}`);
   const u = result.uploads;
   console.log(`  ${u.count} uploads, one after another: ${u.totalMs.toFixed(0)} ms in all, median ${u.medianMs.toFixed(2)} ms, p95 ${u.p95Ms.toFixed(2)} ms`);
+  if (result.flushes) console.log(`  log flushes before answering: ${result.flushes.count}, ${result.flushes.meanMs.toFixed(2)} ms each on average`);
 }
 
 // ---- load figures ----

@@ -58,10 +58,17 @@ export function memoryBudgets(now: () => number = Date.now): Budgets {
 }
 
 /** Budgets kept in PostgreSQL, so that every server process on the database draws on the same. */
-export function databaseBudgets(store: RankStore): Budgets {
+export function databaseBudgets(store: RankStore, now: () => number = Date.now): Budgets {
+  // Keys found spent, until their minute ends: refused here without asking the database again.
+  const spent = new Map<string, { until: number; max: number }>();
   return {
     async take(allowances, cost) {
       if (allowances.length === 0) return { ok: true };
+      const t = now();
+      for (const a of allowances) {
+        const known = spent.get(a.key);
+        if (known && known.until > t) return { ok: false, key: a.key, max: a.max, retryAfterS: Math.max(1, Math.ceil((known.until - t) / 1000)) };
+      }
       const rows = await store.transaction(
         (sql) =>
           sql.query<{ key: string; used: number; retry: number }>(
@@ -76,9 +83,13 @@ export function databaseBudgets(store: RankStore): Budgets {
           ),
         { write: false },
       );
-      return verdict(allowances, new Map(rows.map((r) => [r.key, { used: Number(r.used), retryAfterS: Number(r.retry) }])));
+      const answer = verdict(allowances, new Map(rows.map((r) => [r.key, { used: Number(r.used), retryAfterS: Number(r.retry) }])));
+      if (!answer.ok) spent.set(answer.key, { until: t + answer.retryAfterS * 1000, max: answer.max });
+      return answer;
     },
     async sweep() {
+      const t = now();
+      for (const [key, known] of spent) if (known.until <= t) spent.delete(key);
       await store.transaction((sql) => sql.query('delete from rank_private.budget where window_start < now() - make_interval(secs => $1::int)', [WINDOW_MS / 1000]), { write: false });
     },
   };

@@ -128,7 +128,8 @@ function parseCount(value: string, what: string): number {
  */
 function readRange(parts: RequestParts, seen: Map<string, string>): { offset: number; limit: number } {
   let offset = seen.has('offset') ? parseCount(seen.get('offset')!, 'offset') : 0;
-  let limit = Math.min(seen.has('limit') ? parseCount(seen.get('limit')!, 'limit') : MAX_ROWS, MAX_ROWS);
+  // Without a limit the range is open; the cap applies to what remains.
+  let limit = seen.has('limit') ? parseCount(seen.get('limit')!, 'limit') : Infinity;
   const range = header(parts, 'range');
   const unit = header(parts, 'range-unit');
   const match = range === undefined || (unit !== undefined && unit.trim() !== 'items') ? null : /^\s*(?:items=)?(\d{1,9})-(\d{1,9})?\s*$/.exec(range);
@@ -138,8 +139,9 @@ function readRange(parts: RequestParts, seen: Map<string, string>): { offset: nu
     if (to < from) throw new PostgrestError(416, 'PGRST103', 'Requested range not satisfiable', `The lower boundary ${from} is above the upper boundary ${to}`, null);
     const end = Math.min(offset + limit - 1, to);
     offset = Math.max(offset, from);
-    limit = Math.min(MAX_ROWS, Math.max(0, end - offset + 1));
+    limit = Math.max(0, end - offset + 1);
   }
+  limit = Math.min(limit, MAX_ROWS);
   if (offset > MAX_OFFSET) {
     throw badRequest(`reads start at row ${MAX_OFFSET} at the furthest`, `offset ${offset} was asked for`, 'Narrow the read with a filter instead of paging so deep.');
   }

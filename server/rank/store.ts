@@ -78,8 +78,9 @@ export class WalFlusher {
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
   private readonly seen = new Map<string, number>();
-  /** How many flushes reached the disk (for the benchmark). */
+  /** How many flushes reached the disk, and the time they took (for the benchmark). */
   flushes = 0;
+  flushMs = 0;
 
   constructor(private readonly walDir: string) {}
 
@@ -99,6 +100,7 @@ export class WalFlusher {
   }
 
   private async sync(): Promise<void> {
+    const started = performance.now();
     const names = (await readdir(this.walDir)).filter((name) => SEGMENT.test(name));
     let created = false;
     for (const name of names) {
@@ -131,6 +133,7 @@ export class WalFlusher {
     }
     for (const name of [...this.seen.keys()]) if (!names.includes(name)) this.seen.delete(name);
     this.flushes += 1;
+    this.flushMs += performance.now() - started;
   }
 }
 
@@ -234,7 +237,7 @@ function openPostgres(databaseUrl: string, queryTimeoutMs: number): RankStore {
   });
   // An idle connection that breaks (server restart) must not take the process down.
   pool.on('error', (error) => console.error(`rank database connection lost: ${error.message}`));
-  const lanes = new Lanes(POOL_SIZE, POOL_SIZE - 3);
+  const lanes = new Lanes(POOL_SIZE, POOL_SIZE / 2 - 1);
   return {
     kind: 'postgres',
     transaction(work, options = {}) {
