@@ -215,3 +215,92 @@ describe('writes', () => {
     expect(refusal(() => planRequest({ method: 'DELETE', query: 'uuid=eq.a&order=name', headers: {}, body: undefined }))).toMatchObject({ code: 'PGRST100' });
   });
 });
+
+describe('the edges of each rule', () => {
+  const full = (run: () => unknown) => {
+    try {
+      run();
+    } catch (error) {
+      return (error as PostgrestError).toJSON();
+    }
+    throw new Error('the request was admitted');
+  };
+
+  it('tells what was wrong in the message, details and hint a client reads', () => {
+    const cases: [() => unknown, ReturnType<typeof full>][] = [
+      [() => get('select=secret'), { code: '42703', message: 'column iq_rank.secret does not exist', details: null, hint: null }],
+      [() => get('select=a:b'), { code: 'PGRST100', message: '"select" takes a comma-separated list of column names', details: 'unexpected "a:b"', hint: 'Renames, casts, JSON paths and embedded tables are not supported here.' }],
+      [() => post('on_conflict=1x', row), { code: 'PGRST100', message: '"on_conflict" takes a comma-separated list of column names', details: 'unexpected "1x"', hint: 'Renames, casts, JSON paths and embedded tables are not supported here.' }],
+      [() => post('columns=a-b', row), { code: 'PGRST100', message: '"columns" takes a comma-separated list of column names', details: 'unexpected "a-b"', hint: 'Renames, casts, JSON paths and embedded tables are not supported here.' }],
+      [() => get('order=9'), { code: 'PGRST100', message: '"order" takes terms of the form column[.asc|.desc][.nullsfirst|.nullslast]', details: 'unexpected "9"', hint: null }],
+      [() => get('order=score.up'), { code: 'PGRST100', message: '"order" takes terms of the form column[.asc|.desc][.nullsfirst|.nullslast]', details: 'unexpected "score.up"', hint: null }],
+      [() => get('limit=x'), { code: 'PGRST100', message: '"limit" must be a non-negative integer', details: 'got "x"', hint: null }],
+      [() => get('offset=-2'), { code: 'PGRST100', message: '"offset" must be a non-negative integer', details: 'got "-2"', hint: null }],
+      [() => get('', { range: '7-3' }), { code: 'PGRST103', message: 'Requested range not satisfiable', details: 'The lower boundary 7 is above the upper boundary 3', hint: null }],
+      [() => get('offset=20000'), { code: 'PGRST100', message: 'reads start at row 10000 at the furthest', details: 'offset 20000 was asked for', hint: 'Narrow the read with a filter instead of paging so deep.' }],
+      [() => post('', row, { prefer: 'handling=strict' }), { code: 'PGRST100', message: 'Prefer: handling=strict is not supported here', details: null, hint: null }],
+      [() => get('', { 'accept-profile': 'x' }), { code: 'PGRST106', message: 'The schema must be one of the following: public', details: null, hint: null }],
+      [() => get('', { accept: 'text/csv' }), { code: 'PGRST107', message: 'None of these media types are available: text/csv', details: null, hint: null }],
+      [() => post('', 1), { code: 'PGRST102', message: 'Empty or invalid json', details: 'The body must be a JSON object or an array of JSON objects', hint: null }],
+      [() => post('', { admin: 1 }), { code: 'PGRST204', message: "Could not find the 'admin' column of 'iq_rank' in the schema cache", details: null, hint: null }],
+      [() => post('', [row, { name: 'x' }]), { code: 'PGRST102', message: 'All object keys must match', details: null, hint: null }],
+      [() => planRequest({ method: 'PUT', query: '', headers: {}, body: row }), { code: 'PGRST100', message: 'PUT is not supported on iq_rank', details: null, hint: 'This server answers GET (read), POST (insert or upsert) and DELETE.' }],
+      [() => get('limit=1&limit=1'), { code: 'PGRST100', message: '"limit" is given more than once', details: null, hint: null }],
+      [() => get('columns=uuid'), { code: 'PGRST100', message: '"columns" is not supported on GET requests', details: null, hint: null }],
+      [() => get('a.b=eq.1'), { code: 'PGRST100', message: '"a.b" is not a column name', details: null, hint: 'Filters take the form column=eq.value.' }],
+      [() => get('name=eq.x'), { code: 'PGRST100', message: 'filtering on "name" is not supported', details: null, hint: 'Only eq filters on uuid are supported.' }],
+      [() => get('uuid=neq.x'), { code: 'PGRST100', message: 'the filter on "uuid" must be of the form eq.value', details: 'got "neq.x"', hint: 'Only eq filters on uuid are supported.' }],
+      [() => planRequest({ method: 'DELETE', query: '', headers: {}, body: undefined }), { code: '21000', message: 'DELETE requires a WHERE clause', details: null, hint: 'Add a filter such as uuid=eq.<value>.' }],
+      [() => post('', row, { 'content-type': 'text/csv' }), { code: 'PGRST107', message: 'The request\'s Content-Type must be application/json, not "text/csv"', details: null, hint: null }],
+      [() => post('uuid=eq.x', row), { code: 'PGRST100', message: 'the uuid filter does not match the uuid in the body', details: null, hint: 'Send uuid=eq.<value> with the same value as the body.' }],
+      [() => post('', [{}]), { code: 'PGRST102', message: 'Empty or invalid json', details: 'The body names no column', hint: null }],
+    ];
+    for (const [run, error] of cases) expect(full(run)).toEqual(error);
+  });
+
+  it('reads lists, terms, preferences and media types with blanks around them, and only whole names', () => {
+    expect(get('select=name, score').columns).toEqual(['name', 'score']);
+    expect(get('select= * ').columns).toBe('*');
+    expect(refusal(() => get('select="name'))).toMatchObject({ code: 'PGRST100' });
+    expect(refusal(() => get('select=name"'))).toMatchObject({ code: 'PGRST100' });
+    expect(refusal(() => get('order=score!'))).toMatchObject({ code: 'PGRST100' });
+    expect(post('', row, { prefer: ' return=representation , return=minimal ' }).returning).toBeNull();
+    expect(post('', row, { prefer: 'resolution=merge-duplicates ,return=representation' })).toMatchObject({ resolution: 'merge', returning: '*' });
+    expect(post('', row, { 'content-type': ' application/json ; charset=utf-8' }).kind).toBe('insert');
+    expect(get('', { accept: '  ' }).single).toBe(false);
+    expect(get('', { accept: 'text/csv, application/json' }).single).toBe(false);
+    expect(get('', { 'accept-profile': 'public', 'content-profile': 'public' }).kind).toBe('select');
+    expect(get('', { 'accept-profile': ['public'] }).kind).toBe('select');
+    expect(refusal(() => get('', { 'accept-profile': ['public', 'x'] }))).toMatchObject({ code: 'PGRST106' });
+    expect(refusal(() => planRequest({ method: 'HEAD', query: '', headers: { 'accept-profile': 'x' }, body: undefined }))).toMatchObject({ status: 406 });
+    expect(refusal(() => planRequest({ method: 'get', query: '', headers: { 'accept-profile': 'x' }, body: undefined }))).toMatchObject({ status: 406 });
+    expect(refusal(() => planRequest({ method: 'delete', query: 'uuid=eq.a', headers: { 'content-profile': 'x' }, body: undefined }))).toMatchObject({ status: 406 });
+  });
+
+  it.each([
+    ['limit=3', { range: '0-9' }, 0, 3],
+    ['', { range: ' 2-4 ', 'range-unit': ' items ' }, 2, 3],
+    ['', { range: '2-4  ' }, 2, 3],
+    ['', { range: 'x2-4' }, 0, MAX_ROWS],
+    ['', { range: '2-4x' }, 0, MAX_ROWS],
+    ['', { range: '2-4 x' }, 0, MAX_ROWS],
+  ])('limit and offset of %j with %j are rows %i on, %i of them (edges)', (query, headers, offset, limit) => {
+    expect(get(query, headers)).toMatchObject({ offset, limit });
+  });
+
+  it('writes: every row must match the filter, the conflict target defaults to uuid, and a plain insert stays plain', () => {
+    expect(refusal(() => post('uuid=eq.u1', [row, { ...row, uuid: 'u2' }]))).toMatchObject({ code: 'PGRST100' });
+    const plain = post('', row);
+    expect(plain).toMatchObject({ conflict: ['uuid'], resolution: null });
+    expect(toSql(plain).text).toBe(
+      'with affected as (insert into public.iq_rank ("name", "score", "duration", "uuid", "sign_num") select "name", "score", "duration", "uuid", "sign_num" from jsonb_populate_recordset(null::public.iq_rank, $1::jsonb) returning 1) select null::text as body, count(*)::int as n from affected',
+    );
+    expect(toSql(post('', row, { prefer: 'resolution=merge-duplicates' })).text).toContain('on conflict ("uuid") do update set');
+    expect(post('on_conflict=uuid,name', row, { prefer: 'resolution=ignore-duplicates' }).conflict).toEqual(['uuid', 'name']);
+    expect(toSql(post('on_conflict=uuid,name', row, { prefer: 'resolution=ignore-duplicates' })).text).toContain('on conflict ("uuid", "name") do nothing');
+  });
+
+  it('orders ascending with missing values first when asked', () => {
+    expect(toSql(get('order=score.asc.nullsfirst,name.desc')).text).toContain('order by "score" asc nulls first, "name" desc nulls first limit');
+  });
+});

@@ -168,8 +168,8 @@ function parsePrefer(value: string | undefined): Preferences {
   return prefs;
 }
 
-function checkProfile(parts: RequestParts): void {
-  const name = parts.method === 'GET' || parts.method === 'HEAD' ? 'accept-profile' : 'content-profile';
+function checkProfile(parts: RequestParts, method: string): void {
+  const name = method === 'GET' ? 'accept-profile' : 'content-profile';
   const profile = header(parts, name);
   if (profile !== undefined && profile !== 'public') {
     throw new PostgrestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
@@ -212,7 +212,7 @@ export function planRequest(parts: RequestParts): Plan {
   if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
     throw badRequest(`${method} is not supported on iq_rank`, null, 'This server answers GET (read), POST (insert or upsert) and DELETE.');
   }
-  checkProfile(parts);
+  checkProfile(parts, method);
   const reserved: Record<string, readonly string[]> = {
     GET: ['select', 'order', 'limit', 'offset'],
     POST: ['select', 'on_conflict', 'columns'],
