@@ -300,6 +300,12 @@ describe('the edges of each rule', () => {
     expect(toSql(post('on_conflict=uuid,name', row, { prefer: 'resolution=ignore-duplicates' })).text).toContain('on conflict ("uuid", "name") do nothing');
   });
 
+  it('refuses read parameters on writes and writes without a content type, and joins several conflict columns', () => {
+    expect(refusal(() => post('offset=1', row))).toMatchObject({ code: 'PGRST100' });
+    expect(refusal(() => planRequest({ method: 'POST', query: '', headers: {}, body: row }))).toMatchObject({ status: 415 });
+    expect(toSql(post('on_conflict=uuid,name', row, { prefer: 'resolution=merge-duplicates' })).text).toContain('on conflict ("uuid", "name") do update set');
+  });
+
   it('orders ascending with missing values first when asked', () => {
     expect(toSql(get('order=score.asc.nullsfirst,name.desc')).text).toContain('order by "score" asc nulls first, "name" desc nulls first limit');
   });
