@@ -18,8 +18,9 @@ const catalogs = { hans: zhHans, hant: zhHant } as const;
 export function feedbackMailParts(report: FeedbackReport): { displayName: string; subject: string; body: string } {
   const catalog = catalogs[report.script];
   return {
-    displayName: catalog.feedback ?? '问题反馈',
-    subject: catalog.app_name ?? 'Cognora',
+    // Both catalogs hold these keys (checked by the relay's tests).
+    displayName: catalog.feedback,
+    subject: catalog.app_name,
     body: `${report.text}\n${report.contact}`,
   };
 }
@@ -45,14 +46,13 @@ export async function buildFeedbackMessage(report: FeedbackReport, from: string,
   return mail.compile().build();
 }
 
-const FAILURE_KEYS: Record<FixedFailure, [string, string]> = {
-  certificate: ['feedback_mail_certificate', '邮件服务器的证书未通过验证'],
-  tls: ['feedback_mail_tls', '无法与邮件服务器建立加密连接'],
-  stalled: ['feedback_mail_timeout', '邮件服务器没有及时应答'],
+const FAILURE_KEYS: Record<FixedFailure, string> = {
+  certificate: 'feedback_mail_certificate',
+  tls: 'feedback_mail_tls',
+  stalled: 'feedback_mail_timeout',
 };
 
 /** The description of a failure whose own text is not fit for the user, in the report's script. */
 export function feedbackFailureText(failure: FixedFailure, script: FeedbackScript): string {
-  const [key, fallback] = FAILURE_KEYS[failure];
-  return catalogs[script][key] ?? fallback;
+  return catalogs[script][FAILURE_KEYS[failure]];
 }

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../src/feedback/limits';
+import { feedbackFailureText, feedbackMailParts } from './message';
 import { feedbackRelay, FEEDBACK_PATH } from './relay';
 import { readRelaySettings } from './settings';
 import { withoutSettings } from './smtp';
@@ -297,5 +298,15 @@ describe('relay settings', () => {
     expect(() => readRelaySettings({ ...full, SMTP_TIMEOUT_S: '0' })).toThrow(/^SMTP_TIMEOUT_S must be a whole number/);
     expect(readRelaySettings({ ...full, SMTP_PORT: '2465' }).account?.smtpPort).toBe(2465);
     expect(readRelaySettings({ ...full, SMTP_HOST: '' }).account).toBeNull();
+  });
+});
+
+describe('the mail\'s texts', () => {
+  it.each([
+    ['hans', '问题反馈', ['邮件服务器的证书未通过验证', '无法与邮件服务器建立加密连接', '邮件服务器没有及时应答']],
+    ['hant', '問題反饋', ['郵件伺服器的憑證未通過驗證', '無法與郵件伺服器建立加密連線', '郵件伺服器沒有及時應答']],
+  ] as const)('come from the %s catalog, failures included', (script, displayName, failures) => {
+    expect(feedbackMailParts({ text: 'a', contact: 'b', script })).toEqual({ displayName, subject: 'Cognora', body: 'a\nb' });
+    expect((['certificate', 'tls', 'stalled'] as const).map((f) => feedbackFailureText(f, script))).toEqual(failures);
   });
 });
