@@ -2,6 +2,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer, type AddressInfo } from 'node:net';
 import { createServer as createTlsServer } from 'node:tls';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -290,6 +291,30 @@ describe('relay settings', () => {
     const text = (error as Error).message;
     expect(text).toMatch(message);
     for (const value of [PASS, USER, '465x', 'ca-Zq4']) expect(text).not.toContain(value);
+  });
+
+  it('without settings: the outbox below the project\'s data/, its addresses, the app\'s origins and 10 per 10 minutes', () => {
+    const root = join(fileURLToPath(new URL('../..', import.meta.url)));
+    expect(readRelaySettings({})).toEqual({
+      account: null,
+      outboxDir: join(root, 'data', 'outbox'),
+      outboxFrom: 'feedback@localhost',
+      outboxTo: 'developers@localhost',
+      allowedOrigins: new Set(['https://localhost', 'capacitor://localhost']),
+      rateMax: 10,
+      rateWindowMs: 600_000,
+    });
+    const set = readRelaySettings({ DATA_DIR: 'elsewhere', FEEDBACK_ORIGINS: ' https://a.example , ,https://b.example', FEEDBACK_RATE_MAX: '3', FEEDBACK_RATE_WINDOW_S: '60' });
+    expect(set).toMatchObject({ outboxDir: join(root, 'elsewhere', 'outbox'), rateMax: 3, rateWindowMs: 60_000 });
+    expect([...set.allowedOrigins]).toEqual(['https://a.example', 'https://b.example']);
+  });
+
+  it('takes ports up to 65535 and reads the CA file as text', async () => {
+    expect(readRelaySettings({ ...full, SMTP_PORT: '65535' }).account?.smtpPort).toBe(65535);
+    for (const port of ['65536', '0', '-1']) expect(() => readRelaySettings({ ...full, SMTP_PORT: port }), port).toThrow(/^SMTP_PORT must be a whole number from 1 to 65535$/);
+    const caFile = join(dataDir, 'ca.pem');
+    await writeFile(caFile, 'PEM TEXT');
+    expect(readRelaySettings({ ...full, SMTP_CA_FILE: caFile }).account?.ca).toBe('PEM TEXT');
   });
 
   it('sends over port 465 unless told otherwise, and uses the outbox while no host is set', () => {
