@@ -277,14 +277,15 @@ export async function rankRoutes(app: FastifyInstance, given: RankOptions): Prom
 
   // The shared answer of the app's read and the one read under way that renews it.
   let top: { answer: Answer; at: number; generation: number } | null = null;
-  let renewing: Promise<Answer> | null = null;
+  let renewing: { answer: Promise<Answer>; asOf: number } | null = null;
   let generation = 0;
   const readTop = (request: FastifyRequest, claims: JwtClaims, plan: SelectPlan): Promise<Answer> => {
     if (top && top.generation === generation && Date.now() - top.at < TOP_MAX_AGE_MS) return Promise.resolve(top.answer);
-    if (!renewing) {
+    // A read begun before this server's last write may not hold it: that one is not joined.
+    if (!renewing || renewing.asOf !== generation) {
       const started = Date.now();
       const asOf = generation;
-      renewing = withDeadline(options.requestTimeoutMs, (signal) =>
+      const answer = withDeadline(options.requestTimeoutMs, (signal) =>
         store.transaction((sql) => runAsAnon(sql, request, claims, plan, statementTimeoutMs), { write: false, signal }),
       )
         .then((answer) => {
@@ -293,10 +294,11 @@ export async function rankRoutes(app: FastifyInstance, given: RankOptions): Prom
           return answer;
         })
         .finally(() => {
-          renewing = null;
+          if (renewing?.answer === answer) renewing = null;
         });
+      renewing = { answer, asOf };
     }
-    return renewing;
+    return renewing.answer;
   };
 
   // Reads repeat: the same few queries with the same headers, planned once each.
