@@ -52,8 +52,8 @@ describe('locale resolution', () => {
 describe('catalog lookup', () => {
   beforeEach(() => resetLocaleForTests());
 
-  it('both catalogs hold the same 151 keys with no empty text', () => {
-    expect(Object.keys(zhHans)).toHaveLength(151);
+  it('both catalogs hold the same 156 keys with no empty text', () => {
+    expect(Object.keys(zhHans)).toHaveLength(156);
     expect(Object.keys(zhHant).sort()).toEqual(Object.keys(zhHans).sort());
     expect(Object.values(zhHans).every((t) => t.length > 0) && Object.values(zhHant).every((t) => t.length > 0)).toBe(true);
     expect(zhHans.sign_info).toContain('\n2、');
