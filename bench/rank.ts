@@ -2,16 +2,24 @@
 // 1,000, 10,000 and 100,000 rows, and 1,000 uploads; on PGlite and, where its binaries are
 // installed, on a throwaway PostgreSQL cluster. The fetch must not grow with the table: the
 // ratio of the 100k to the 1k median should stay at or below 1.5, and the plan reads the
-// ranking index. Run: npm run bench:rank
+// ranking index.
+// Then the load figures (autocannon against server processes of their own, 100k rows): the
+// top-100 GET and uploads at 10 and 100 connections; the app's fetch while 20 clients loop the
+// most expensive read the endpoint allows; three processes on one PostgreSQL. The PostgreSQL
+// cluster here flushes every commit, as PGlite now does. Run: npm run bench:rank
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { signJwt } from '../server/rank/jwt';
 import { planRequest, selectSql, type SelectPlan } from '../server/rank/plan';
-import { openRankStore, type RankStore } from '../server/rank/store';
+import { openRankStore, type RankStore, type WalFlusher } from '../server/rank/store';
+import { MIGRATIONS_DIR, TOP_QUERY } from '../server/rank/index';
+import { applyMigrations } from '../server/rank/migrate';
 import { NO_POSTGRES, findPostgresBin, startPgCluster } from '../server/rank/testing/cluster';
+import { startServerProcesses } from '../server/rank/testing/processes';
 
 const SIZES = [1_000, 10_000, 100_000];
 const FETCHES = 200;
@@ -59,6 +67,8 @@ interface Result {
   indexUsed: boolean;
   plan: string[];
   uploads: { count: number; totalMs: number; medianMs: number; p95Ms: number };
+  /** PGlite: the log flushes of the uploads, the cost of acknowledging only what is on the disk. */
+  flushes: { count: number; meanMs: number } | null;
 }
 
 async function measure(backend: string, databaseUrl: string | undefined): Promise<Result> {
@@ -86,6 +96,8 @@ async function measure(backend: string, databaseUrl: string | undefined): Promis
       lastPlan = await plan(store);
     }
     const uploadTimes: number[] = [];
+    const flusher = (store as { flusher?: WalFlusher }).flusher;
+    const flushesBefore = { n: flusher?.flushes ?? 0, ms: flusher?.flushMs ?? 0 };
     const t0 = performance.now();
     for (let i = 0; i < UPLOADS; i++) {
       const uuid = `bench-${i}`;
@@ -107,6 +119,7 @@ async function measure(backend: string, databaseUrl: string | undefined): Promis
       indexUsed: lastPlan.some((line) => line.includes('iq_rank_ranking_idx')),
       plan: lastPlan,
       uploads: { count: UPLOADS, totalMs, medianMs: median(uploadTimes), p95Ms: percentile(uploadTimes, 0.95) },
+      flushes: flusher ? { count: flusher.flushes - flushesBefore.n, meanMs: (flusher.flushMs - flushesBefore.ms) / Math.max(1, flusher.flushes - flushesBefore.n) } : null,
     };
   } finally {
     await app.close();
@@ -125,27 +138,215 @@ function report(result: Result): void {
   for (const line of result.plan) console.log(`    ${line}`);
   const u = result.uploads;
   console.log(`  ${u.count} uploads, one after another: ${u.totalMs.toFixed(0)} ms in all, median ${u.medianMs.toFixed(2)} ms, p95 ${u.p95Ms.toFixed(2)} ms`);
+  if (result.flushes) console.log(`  log flushes before answering: ${result.flushes.count}, ${result.flushes.meanMs.toFixed(2)} ms each on average`);
+}
+
+// ---- load figures ----
+
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const LOAD_ROWS = 100_000;
+// The most expensive read the endpoint allows: 1,000 rows from row 10,000 in an order no index serves.
+const HOSTILE_QUERY = 'select=*&limit=1000&offset=10000&order=name.desc,duration.asc';
+const HOSTILE_CLIENTS = 20;
+const TARGET_TOP_RPS = { PGlite: 7_370, PostgreSQL: 16_800 } as const;
+
+interface Load {
+  scenario: string;
+  backend: string;
+  connections: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+const loads: Load[] = [];
+
+async function cannon(scenario: string, backend: string, urls: string[], connections: number, requests: autocannon.Request[], headers: Record<string, string>): Promise<Load> {
+  // One autocannon per server process, the connections shared out; figures are summed.
+  const runs = await Promise.all(
+    urls.map((url, i) =>
+      autocannon({
+        url,
+        connections: Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0),
+        duration: LOAD_SECONDS,
+        headers,
+        requests,
+        // One client thread cannot keep up with the cached read; requests made per call must stay on this one.
+        workers: requests.some((r) => r.setupRequest) ? undefined : Math.max(1, Math.floor(3 / urls.length)),
+      }),
+    ),
+  );
+  const load: Load = {
+    scenario,
+    backend,
+    connections,
+    rps: runs.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...runs.map((r) => r.latency.p50)),
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+  };
+  loads.push(load);
+  console.log(`  ${scenario.padEnd(44)} ${String(connections).padStart(4)} conn  ${load.rps.toFixed(0).padStart(7)} req/s  p50 ${load.p50} ms  p99 ${load.p99} ms  non-2xx ${load.non2xx}  errors ${load.errors}`);
+  return load;
+}
+
+const readHeaders = { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Accept-Profile': 'public' };
+const topRequest: autocannon.Request = { method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` };
+let uploadNumber = 0;
+const uploadRequest: autocannon.Request = {
+  method: 'POST',
+  setupRequest: (request) => {
+    const n = uploadNumber++;
+    const uuid = `load-${process.pid}-${n}`;
+    return {
+      ...request,
+      path: `/rest/v1/iq_rank?on_conflict=uuid&uuid=eq.${uuid}`,
+      headers: { ...readHeaders, 'Content-Profile': 'public', 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': `bench-token-${n}-${randomBytes(6).toString('hex')}` },
+      body: JSON.stringify({ name: '星空', score: String(80 + (n % 80)), duration: '12分05秒', uuid, sign_num: n % 30 }),
+    };
+  },
+};
+
+/** The app's fetch, one after another, as its p50 and p95 in ms. */
+async function appFetches(url: string, count: number): Promise<{ p50: number; p95: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    const response = await fetch(`${url}/rest/v1/iq_rank?${TOP_QUERY}`, { headers: readHeaders });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`the app's fetch answered ${response.status}`);
+    times.push(performance.now() - t0);
+  }
+  return { p50: median(times), p95: percentile(times, 0.95) };
+}
+
+interface Hostile {
+  backend: string;
+  budget: string;
+  unloaded: { p50: number; p95: number };
+  loaded: { p50: number; p95: number };
+  hostile: { rps: number; ok: number; refused: number };
+}
+const hostiles: Hostile[] = [];
+
+/** The app's fetch alone, then while 20 clients (each from its own address) loop the worst read. */
+async function underHostileReaders(backend: string, url: string, budget: string): Promise<void> {
+  const unloaded = await appFetches(url, 300);
+  let address = 0;
+  const hostileRun = autocannon({
+    url,
+    connections: HOSTILE_CLIENTS,
+    duration: LOAD_SECONDS + 2,
+    headers: readHeaders,
+    requests: [{ method: 'GET', path: `/rest/v1/iq_rank?${HOSTILE_QUERY}`, setupRequest: (r) => ({ ...r, headers: { ...r.headers, 'X-Forwarded-For': `198.51.100.${(address++ % HOSTILE_CLIENTS) + 1}` } }) }],
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const loaded = await appFetches(url, 300);
+  const result = await hostileRun;
+  const h: Hostile = { backend, budget, unloaded, loaded, hostile: { rps: result.requests.average, ok: result['2xx'], refused: result.non2xx } };
+  hostiles.push(h);
+  const ratio = loaded.p95 / unloaded.p95;
+  console.log(
+    `  app's fetch with ${HOSTILE_CLIENTS} hostile readers (${budget}): p95 ${unloaded.p95.toFixed(2)} -> ${loaded.p95.toFixed(2)} ms (x${ratio.toFixed(1)}, ${ratio <= 4 ? 'within' : 'ABOVE'} 4x); hostile reads ${h.hostile.ok} answered, ${h.hostile.refused} refused`,
+  );
+}
+
+async function seedDirectly(dataDir: string | undefined, databaseUrl: string | undefined): Promise<void> {
+  const store = await openRankStore({ dataDir: dataDir ?? tmpdir(), databaseUrl });
+  try {
+    await applyMigrations(store, MIGRATIONS_DIR);
+    await seed(store, LOAD_ROWS);
+  } finally {
+    await store.close();
+  }
+}
+
+async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string | undefined): Promise<void> {
+  console.log(`\n${backend}: load through a server process, ${LOAD_ROWS.toLocaleString('en')} rows, ${LOAD_SECONDS} s per run`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-load-'));
+  const common = { JWT_SECRET: SECRET, RANK_RETENTION_DAYS: '0', DATA_DIR: dataDir, TRUST_PROXY: '127.0.0.1', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  // Uploads from one address at full speed: its write budgets are lifted for the run.
+  const lifted = { RANK_WRITES_PER_MINUTE: '100000000', RANK_TOKEN_WRITES_PER_MINUTE: '100000000' };
+  try {
+    await seedDirectly(dataDir, databaseUrl);
+    let { servers, stop } = await startServerProcesses(1, { ...common, ...lifted });
+    try {
+      for (const c of [10, 100]) {
+        const top = await cannon('top-100 GET', backend, [servers[0].url], c, [topRequest], readHeaders);
+        if (c === 100) {
+          const target = TARGET_TOP_RPS[backend];
+          console.log(`    target at 100 connections: ${target} req/s with p99 <= 50 ms: ${top.rps >= target && top.p99 <= 50 ? 'met' : 'NOT met'}`);
+        }
+      }
+      for (const c of [10, 100]) await cannon('uploads', backend, [servers[0].url], c, [uploadRequest], readHeaders);
+      await underHostileReaders(backend, servers[0].url, 'read budget of the default settings');
+    } finally {
+      await stop();
+    }
+    ({ servers, stop } = await startServerProcesses(1, { ...common, ...lifted, RANK_READS_PER_MINUTE: '100000000' }));
+    try {
+      await underHostileReaders(backend, servers[0].url, 'no read budget: the cache and lanes alone');
+    } finally {
+      await stop();
+    }
+    if (databaseUrl) {
+      ({ servers, stop } = await startServerProcesses(3, { ...common, ...lifted }));
+      try {
+        for (const c of [10, 100]) await cannon('top-100 GET, three processes', backend, servers.map((s) => s.url), c, [topRequest], readHeaders);
+        for (const c of [10, 100]) await cannon('uploads, three processes', backend, servers.map((s) => s.url), c, [uploadRequest], readHeaders);
+      } finally {
+        await stop();
+      }
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function markdownTable(): string {
+  const rows = loads.map((l) => `| ${l.scenario} | ${l.backend} | ${l.connections} | ${l.rps.toFixed(0)} | ${l.p50} | ${l.p99} | ${l.non2xx} |`);
+  const hostileRows = hostiles.map((h) => `| ${h.backend} | ${h.budget} | ${h.unloaded.p95.toFixed(1)} | ${h.loaded.p95.toFixed(1)} | ${(h.loaded.p95 / h.unloaded.p95).toFixed(1)} | ${h.hostile.ok} / ${h.hostile.refused} |`);
+  return [
+    '| load | backend | connections | req/s | p50 ms | p99 ms | non-2xx |',
+    '| --- | --- | --- | --- | --- | --- | --- |',
+    ...rows,
+    '',
+    '| backend | hostile readers | app fetch p95 alone (ms) | with 20 hostile readers (ms) | ratio | hostile reads answered / refused |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...hostileRows,
+  ].join('\n');
 }
 
 async function main(): Promise<void> {
   const results: Result[] = [];
-  results.push(await measure('PGlite', undefined));
-  report(results[0]);
+  const only = process.argv.includes('--load-only');
+  if (!only) {
+    results.push(await measure('PGlite', undefined));
+    report(results[0]);
+  }
+  await loadFigures('PGlite', undefined);
   const bin = findPostgresBin();
   if (bin) {
-    const cluster = await startPgCluster(bin);
+    const cluster = await startPgCluster(bin, true);
     try {
-      results.push(await measure('PostgreSQL', cluster.url));
-      report(results[1]);
+      if (!only) {
+        results.push(await measure('PostgreSQL', cluster.url));
+        report(results[results.length - 1]);
+      }
+      await loadFigures('PostgreSQL', cluster.url);
     } finally {
       await cluster.stop();
     }
   } else {
     console.log(`\n${NO_POSTGRES}`);
   }
+  console.log(`\n${markdownTable()}`);
   const out = join(import.meta.dirname, 'out');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'rank.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(join(out, 'rank.json'), `${JSON.stringify({ results, loads, hostiles }, null, 2)}\n`);
 }
 
 main().catch((error: unknown) => {

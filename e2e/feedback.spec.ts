@@ -170,20 +170,27 @@ test('a relay that cannot be reached is "网络错误" and a log line', async ({
   expect(logs.filter((l) => l.startsWith('feedback: '))).toHaveLength(1);
 });
 
-test('any other answer of the relay is logged only, and the button returns', async ({ page, relay }) => {
-  const logs: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'debug') logs.push(m.text());
+for (const { status, body, shown } of [
+  { status: 429, body: { message: 'Rate limit exceeded' }, shown: '提交过于频繁，请稍后再试' },
+  { status: 413, body: { message: 'Request body is too large' }, shown: '提交失败，请稍后再试' },
+  { status: 500, body: { message: 'the mail could not be kept (EACCES)' }, shown: '提交失败，请稍后再试' },
+]) {
+  test(`a relay answering ${status} is told in the page's words, logged, and the button returns`, async ({ page, relay }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug') logs.push(m.text());
+    });
+    await page.route('**/api/feedback', (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
+    await openFeedback(page, relay.url);
+    await field(page, '问题与建议').fill('闪退');
+    await submitAndConfirm(page);
+    await expect(page.getByRole('status')).toHaveText(shown);
+    await expect(submitButton(page)).toBeVisible();
+    await expect.poll(() => logs.filter((l) => l.startsWith('feedback: ')).length).toBe(1);
+    expect(logs.find((l) => l.startsWith('feedback: '))).toContain(body.message);
+    await expect(field(page, '问题与建议')).toHaveValue('闪退');
   });
-  await page.route('**/api/feedback', (route) => route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ message: 'Rate limit exceeded' }) }));
-  await openFeedback(page, relay.url);
-  await field(page, '问题与建议').fill('闪退');
-  await submitAndConfirm(page);
-  await expect(submitButton(page)).toBeVisible();
-  await expect.poll(() => logs.filter((l) => l.startsWith('feedback: ')).length).toBe(1);
-  expect(await settledCount(page, 'status')).toBe(0);
-  await expect(field(page, '问题与建议')).toHaveValue('闪退');
-});
+}
 
 test('white space only: no dialog, no request, no message', async ({ page, relay }) => {
   const posts: string[] = [];

@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { rankRoutes, resolveRankOptions, type RankOptions } from './rank';
 import { openRankStore } from './rank/store';
+import { clientErrorResponse, frameworkErrorAnswer } from './rank/errors';
 import { feedbackRelay } from './feedback/relay';
 import { readInlineHashes, registerSecurityHeaders } from './headers';
 import { RequestLog, registerOperations, type PressureOptions } from './ops';
-import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, trustProxySetting, type TlsFiles } from './serving';
+import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, type TlsFiles } from './serving';
+import { trustedProxies } from './trustProxy';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
@@ -17,7 +19,7 @@ export interface ServerOptions {
   /** Certificate and key: the server answers HTTPS. */
   https?: TlsFiles;
   /** Whether X-Forwarded-* may be believed; TRUST_PROXY when not given. */
-  trustProxy?: boolean | number | string;
+  trustProxy?: string[] | false;
   /** When requests are refused for a saturated event loop. */
   pressure?: PressureOptions;
   /** The ranking backend's settings; what is left out comes from the environment. */
@@ -57,8 +59,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     // Each request is logged once, when it is answered.
     logController: new RequestLog(),
-    // A number (of hops) is accepted at run time, though the type leaves it out.
-    trustProxy: (options.trustProxy ?? trustProxySetting(env.TRUST_PROXY)) as FastifyServerOptions['trustProxy'],
+    // Read once: the client address and scheme behind these proxies come from X-Forwarded-*.
+    trustProxy: options.trustProxy ?? trustedProxies(env.TRUST_PROXY),
+    // Requests refused before routing still get an answer in the shape their clients read.
+    frameworkErrors: (error: Error, request: { url: string }, reply: unknown) => {
+      const { status, body } = frameworkErrorAnswer(error, request.url);
+      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+    },
+    clientErrorHandler: (error: Error, socket: import('node:net').Socket) => {
+      const response = clientErrorResponse(error);
+      if (response !== null && socket.writable) socket.end(response);
+      else socket.destroy(error);
+    },
     requestTimeout: REQUEST_TIMEOUT_MS,
     ...(options.https ? { https: options.https } : {}),
   };

@@ -284,7 +284,7 @@ describe('HTTPS and the redirect to it', () => {
   });
 
   it('believes X-Forwarded-Proto only with TRUST_PROXY', async () => {
-    for (const [trust, expected] of [['', undefined], ['true', HSTS]] as const) {
+    for (const [trust, expected] of [['', undefined], ['127.0.0.1', HSTS]] as const) {
       const plain = await buildServer({ distDir: dir, env: { TRUST_PROXY: trust }, rank: { dataDir: join(dir, `data-${trust || 'none'}`), retentionDays: 0 } });
       try {
         const answer = await plain.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });

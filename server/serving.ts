@@ -56,18 +56,6 @@ export function readServingSettings(env: Env): ServingSettings {
   return { port, host: env.HOST?.trim() || '127.0.0.1', tls, redirectPort, logLevel };
 }
 
-/**
- * TRUST_PROXY: whether the X-Forwarded-* headers of the proxy in front may be believed. "true"
- * or "1" trusts any, a number that many hops, anything else is a list of addresses or ranges.
- */
-export function trustProxySetting(value: string | undefined): boolean | number | string {
-  const text = value?.trim() ?? '';
-  if (text === '' || text === 'false' || text === '0') return false;
-  if (text === 'true' || text === '1') return true;
-  if (/^\d+$/.test(text)) return Number(text);
-  return text;
-}
-
 /** Where the plain-HTTP request goes over HTTPS: the same host and path, on the HTTPS port. */
 export function httpsLocation(hostHeader: string | undefined, path: string | undefined, httpsPort: number): string | undefined {
   if (!hostHeader) return undefined;

@@ -2,6 +2,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import { zhHans } from '../../src/l10n/catalog_hans';
 import { zhHant } from '../../src/l10n/catalog_hant';
 import type { FeedbackScript } from '../../src/feedback/limits';
+import type { FixedFailure } from './smtp';
 
 export interface FeedbackReport {
   /** Already trimmed, not empty. */
@@ -17,8 +18,9 @@ const catalogs = { hans: zhHans, hant: zhHant } as const;
 export function feedbackMailParts(report: FeedbackReport): { displayName: string; subject: string; body: string } {
   const catalog = catalogs[report.script];
   return {
-    displayName: catalog.feedback ?? '问题反馈',
-    subject: catalog.app_name ?? 'Cognora',
+    // Both catalogs hold these keys (checked by the relay's tests).
+    displayName: catalog.feedback,
+    subject: catalog.app_name,
     body: `${report.text}\n${report.contact}`,
   };
 }
@@ -42,4 +44,15 @@ export async function buildFeedbackMessage(report: FeedbackReport, from: string,
     disableUrlAccess: true,
   });
   return mail.compile().build();
+}
+
+const FAILURE_KEYS: Record<FixedFailure, string> = {
+  certificate: 'feedback_mail_certificate',
+  tls: 'feedback_mail_tls',
+  stalled: 'feedback_mail_timeout',
+};
+
+/** The description of a failure whose own text is not fit for the user, in the report's script. */
+export function feedbackFailureText(failure: FixedFailure, script: FeedbackScript): string {
+  return catalogs[script][FAILURE_KEYS[failure]];
 }

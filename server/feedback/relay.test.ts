@@ -2,11 +2,14 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer, type AddressInfo } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../src/feedback/limits';
+import { feedbackFailureText, feedbackMailParts } from './message';
 import { feedbackRelay, FEEDBACK_PATH } from './relay';
 import { readRelaySettings } from './settings';
 import { withoutSettings } from './smtp';
@@ -108,8 +111,8 @@ describe('feedback relay over SMTP', () => {
   });
 
   it.each([
-    { peer: 'with a certificate the relay does not trust', options: {}, untrusted: true, reason: /certificate/i },
-    { peer: 'without TLS', options: { tls: false }, untrusted: false, reason: /ssl|tls|version/i },
+    { peer: 'with a certificate the relay does not trust', options: {}, untrusted: true, reason: /^邮件服务器的证书未通过验证$/ },
+    { peer: 'without TLS', options: { tls: false }, untrusted: false, reason: /^无法与邮件服务器建立加密连接$/ },
     { peer: 'without AUTH', options: { auth: false }, untrusted: false, reason: /no usable authentication method/ },
     { peer: 'offering neither PLAIN nor LOGIN', options: { mechanisms: ['CRAM-MD5'] }, untrusted: false, reason: /no usable authentication method/ },
   ])('refuses a peer $peer: no password, no mail', async ({ options, untrusted, reason }) => {
@@ -124,6 +127,41 @@ describe('feedback relay over SMTP', () => {
     expect(answer.description).toMatch(reason);
     expect(p.authAttempts).toEqual([]);
     expect(p.received).toEqual([]);
+  });
+
+  it('refuses a trusted certificate made out to another host name, in the report\'s script', async () => {
+    const elsewhere = await makeCertificate('mail.elsewhere.test');
+    const p = await peer({ certificate: elsewhere });
+    const { app } = await relay(smtpEnv(p));
+    const res = await post(app, { text: 'hello', contact: '', script: 'hant' });
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toEqual({ kind: 'mail', description: '郵件伺服器的憑證未通過驗證' });
+    expect(p.authAttempts).toEqual([]);
+    expect(p.received).toEqual([]);
+  });
+
+  it('gives up on a server that greets and then says nothing more, within its time limit', async () => {
+    // Implicit TLS, a greeting, then silence: the next reply never comes.
+    const sockets: Array<{ destroy(): void }> = [];
+    const silent = createTlsServer({ key: certificate.key, cert: certificate.cert }, (socket) => {
+      sockets.push(socket);
+      socket.write('220 mail.cognora.test ESMTP\r\n');
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    opened.push({
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        return new Promise((resolve) => silent.close(resolve));
+      },
+    });
+    const { app } = await relay(smtpEnv({ port: (silent.address() as AddressInfo).port, caFile: (await peer()).caFile }, { SMTP_TIMEOUT_S: '1' }));
+    const started = Date.now();
+    const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toEqual({ kind: 'mail', description: '邮件服务器没有及时应答' });
+    // The limit, not some later one of the library's, ended it.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it('answers a network failure when the mail server cannot be reached', async () => {
@@ -220,7 +258,7 @@ it.each([
   [`Host: smtp.example.org. is not in the cert's altnames: DNS:mx.example.net`, `Host: …. is not in the cert's altnames: DNS:mx.example.net`],
   [`550 relay to ${TO} denied, password ${PASS} (a+b)`, '550 relay to … denied, password … (a+b)'],
 ])('a description "%s" leaves the relay without any setting', (text, clean) => {
-  expect(withoutSettings(text, { smtpHost: 'smtp.example.org', smtpPort: 465, accountAddress: USER, accountPassword: PASS, recipientAddress: TO })).toBe(clean);
+  expect(withoutSettings(text, { smtpHost: 'smtp.example.org', smtpPort: 465, accountAddress: USER, accountPassword: PASS, recipientAddress: TO, timeoutMs: 15_000 })).toBe(clean);
 });
 
 it('a mail that cannot be kept in the outbox is a plain 500 that names no directory', async () => {
@@ -255,9 +293,45 @@ describe('relay settings', () => {
     for (const value of [PASS, USER, '465x', 'ca-Zq4']) expect(text).not.toContain(value);
   });
 
+  it('without settings: the outbox below the project\'s data/, its addresses, the app\'s origins and 10 per 10 minutes', () => {
+    const root = join(fileURLToPath(new URL('../..', import.meta.url)));
+    expect(readRelaySettings({})).toEqual({
+      account: null,
+      outboxDir: join(root, 'data', 'outbox'),
+      outboxFrom: 'feedback@localhost',
+      outboxTo: 'developers@localhost',
+      allowedOrigins: new Set(['https://localhost', 'capacitor://localhost']),
+      rateMax: 10,
+      rateWindowMs: 600_000,
+    });
+    const set = readRelaySettings({ DATA_DIR: 'elsewhere', FEEDBACK_ORIGINS: ' https://a.example , ,https://b.example', FEEDBACK_RATE_MAX: '3', FEEDBACK_RATE_WINDOW_S: '60' });
+    expect(set).toMatchObject({ outboxDir: join(root, 'elsewhere', 'outbox'), rateMax: 3, rateWindowMs: 60_000 });
+    expect([...set.allowedOrigins]).toEqual(['https://a.example', 'https://b.example']);
+  });
+
+  it('takes ports up to 65535 and reads the CA file as text', async () => {
+    expect(readRelaySettings({ ...full, SMTP_PORT: '65535' }).account?.smtpPort).toBe(65535);
+    for (const port of ['65536', '0', '-1']) expect(() => readRelaySettings({ ...full, SMTP_PORT: port }), port).toThrow(/^SMTP_PORT must be a whole number from 1 to 65535$/);
+    const caFile = join(dataDir, 'ca.pem');
+    await writeFile(caFile, 'PEM TEXT');
+    expect(readRelaySettings({ ...full, SMTP_CA_FILE: caFile }).account?.ca).toBe('PEM TEXT');
+  });
+
   it('sends over port 465 unless told otherwise, and uses the outbox while no host is set', () => {
-    expect(readRelaySettings(full).account).toMatchObject({ smtpHost: 'smtp.example.org', smtpPort: 465, accountAddress: USER, recipientAddress: TO });
+    expect(readRelaySettings(full).account).toMatchObject({ smtpHost: 'smtp.example.org', smtpPort: 465, accountAddress: USER, recipientAddress: TO, timeoutMs: 15_000 });
+    expect(readRelaySettings({ ...full, SMTP_TIMEOUT_S: '30' }).account?.timeoutMs).toBe(30_000);
+    expect(() => readRelaySettings({ ...full, SMTP_TIMEOUT_S: '0' })).toThrow(/^SMTP_TIMEOUT_S must be a whole number/);
     expect(readRelaySettings({ ...full, SMTP_PORT: '2465' }).account?.smtpPort).toBe(2465);
     expect(readRelaySettings({ ...full, SMTP_HOST: '' }).account).toBeNull();
+  });
+});
+
+describe('the mail\'s texts', () => {
+  it.each([
+    ['hans', '问题反馈', ['邮件服务器的证书未通过验证', '无法与邮件服务器建立加密连接', '邮件服务器没有及时应答']],
+    ['hant', '問題反饋', ['郵件伺服器的憑證未通過驗證', '無法與郵件伺服器建立加密連線', '郵件伺服器沒有及時應答']],
+  ] as const)('come from the %s catalog, failures included', (script, displayName, failures) => {
+    expect(feedbackMailParts({ text: 'a', contact: 'b', script })).toEqual({ displayName, subject: 'Cognora', body: 'a\nb' });
+    expect((['certificate', 'tls', 'stalled'] as const).map((f) => feedbackFailureText(f, script))).toEqual(failures);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX, type FeedbackScript } from '../../src/feedback/limits';
-import { buildFeedbackMessage } from './message';
+import { buildFeedbackMessage, feedbackFailureText } from './message';
 import { writeToOutbox } from './outbox';
 import { readRelaySettings, type Env } from './settings';
 import { sendOverSmtp } from './smtp';
@@ -81,7 +81,10 @@ export const feedbackRelay: FastifyPluginAsync<{ env: Env }> = async (app, optio
     const outcome = await sendOverSmtp(account, { from: account.accountAddress, to: account.recipientAddress }, message);
     if (outcome.kind === 'sent') return { sent: true };
     request.log.warn({ code: outcome.code }, 'feedback mail not sent');
-    if (outcome.kind === 'mail') return reply.code(502).send({ kind: 'mail', description: outcome.description });
+    if (outcome.kind === 'mail') {
+      const description = outcome.fixed ? feedbackFailureText(outcome.fixed, report.script) : outcome.description;
+      return reply.code(502).send({ kind: 'mail', description });
+    }
     // The socket error's code (ECONNREFUSED and the like) names no setting; the page logs it.
     return reply.code(502).send({ kind: 'network', code: outcome.code });
   });

@@ -16,6 +16,8 @@ export interface FeedbackMailConfig {
   recipientAddress: string;
   /** Extra trusted certificates (PEM) for a server with a private CA. */
   ca?: string;
+  /** How long one send may take, from connecting to the server's last reply. */
+  timeoutMs: number;
 }
 
 export interface RelaySettings {
@@ -71,6 +73,7 @@ export function readRelaySettings(env: Env): RelaySettings {
       accountAddress: required(env, 'SMTP_USER'),
       accountPassword: required(env, 'SMTP_PASS'),
       recipientAddress: required(env, 'FEEDBACK_TO'),
+      timeoutMs: positiveInteger(env, 'SMTP_TIMEOUT_S', 15, 120) * 1000,
     };
     const caFile = value(env, 'SMTP_CA_FILE');
     if (caFile !== '') {

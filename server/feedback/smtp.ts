@@ -3,8 +3,8 @@ import type { FeedbackMailConfig } from './settings';
 
 export type SendOutcome =
   | { kind: 'sent' }
-  /** The mail server or the TLS layer refused: a readable description, free of settings. */
-  | { kind: 'mail'; description: string; code: string }
+  /** The mail server or the TLS layer refused: a readable description, free of settings, or one of ours. */
+  | { kind: 'mail'; description: string; code: string; fixed?: FixedFailure }
   /** No connection, or the connection was lost: only the error's code. */
   | { kind: 'network'; code: string };
 
@@ -33,6 +33,13 @@ export function withoutSettings(text: string, account: FeedbackMailConfig): stri
   return clean;
 }
 
+/** Failures told in the report's own script: the TLS layer's texts name files and functions. */
+export type FixedFailure = 'certificate' | 'tls' | 'stalled';
+
+// OpenSSL and Node's TLS layer: certificate checks, then everything else of the handshake.
+const CERTIFICATE = /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT_ALTNAME_INVALID|HOSTNAME_MISMATCH)/;
+const TLS = /^(ERR_SSL_|ERR_TLS_|EPROTO$|ETLS$)/;
+
 function classify(error: SmtpError, account: FeedbackMailConfig): SendOutcome {
   const code = error.code ?? 'ERROR';
   const original = error.originalCode ?? '';
@@ -40,6 +47,9 @@ function classify(error: SmtpError, account: FeedbackMailConfig): SendOutcome {
   // No connection in time, or a connection gone silent; a missing greeting is the server's fault.
   const timedOut = code === 'ETIMEDOUT' && /^(Connection timeout|Timeout)$/.test(error.message);
   if (lost || timedOut) return { kind: 'network', code: SOCKET_CODES.has(original) ? original : code };
+  const inner = original || code;
+  if (CERTIFICATE.test(inner) || CERTIFICATE.test(code)) return { kind: 'mail', description: '', fixed: 'certificate', code: inner };
+  if (TLS.test(inner) || TLS.test(code) || /ssl|tls/i.test(error.message)) return { kind: 'mail', description: '', fixed: 'tls', code: inner };
   return { kind: 'mail', description: withoutSettings(error.message, account), code };
 }
 
@@ -54,17 +64,24 @@ function refusal(message: string, code: string): SmtpError {
 export function sendOverSmtp(account: FeedbackMailConfig, envelope: { from: string; to: string }, message: Buffer): Promise<SendOutcome> {
   return new Promise<SendOutcome>((resolve) => {
     let settled = false;
+    const limit = account.timeoutMs;
     const connection = new SMTPConnection({
       host: account.smtpHost,
       port: account.smtpPort,
       secure: true,
       tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ...(account.ca ? { ca: account.ca } : {}) },
+      connectionTimeout: limit,
+      greetingTimeout: limit,
+      socketTimeout: limit,
       logger: false,
       debug: false,
     });
+    // The library's own limits reset with every byte; this one bounds the whole exchange.
+    const deadline = setTimeout(() => finish({ kind: 'mail', description: '', fixed: 'stalled', code: 'ETIMEDOUT' }), limit);
     const finish = (outcome: SendOutcome) => {
       if (settled) return;
       settled = true;
+      clearTimeout(deadline);
       if (outcome.kind === 'sent') connection.quit();
       else connection.close();
       resolve(outcome);

@@ -12,15 +12,13 @@ export interface Certificate {
   cert: string;
 }
 
-/** A self-signed certificate for localhost and 127.0.0.1; it is its own CA. */
-export async function makeCertificate(): Promise<Certificate> {
-  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+/** A self-signed certificate for localhost and 127.0.0.1 (or the host `only`); it is its own CA. */
+export async function makeCertificate(only?: string): Promise<Certificate> {
+  const altNames = only ? [{ type: 2 as const, value: only }] : [{ type: 2 as const, value: 'localhost' }, { type: 7 as const, ip: '127.0.0.1' }];
+  const pems = await generate([{ name: 'commonName', value: only ?? 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
-    ],
+    extensions: [{ name: 'basicConstraints', cA: true }, { name: 'subjectAltName', altNames }],
   });
   return { key: pems.private, cert: pems.cert };
 }

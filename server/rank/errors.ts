@@ -36,7 +36,8 @@ function statusOf(code: string): number {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
-  if (/^(08|53)/.test(code)) return 503;
+  if (code === '57014') return 504;
+  if (/^(08|53|57P)/.test(code)) return 503;
   if (/^(21|22|23|2F|42)/.test(code)) return 400;
   return 500;
 }
@@ -55,8 +56,37 @@ export function fromDatabaseError(error: unknown): PostgrestError {
     );
   }
   // No SQLSTATE: the driver could not talk to the database (or a fault of ours); say nothing more.
+  if (typeof e.message === 'string' && /timeout|timed out/i.test(e.message)) {
+    return new PostgrestError(504, 'PGRST003', 'Timed out acquiring connection from connection pool.', 'The database did not answer in time.', 'Try again later.');
+  }
   const connection = typeof e.code === 'string' && /^E[A-Z]+$/.test(e.code);
   return connection
     ? new PostgrestError(503, 'PGRST000', 'Could not connect to the database', null, null)
     : new PostgrestError(500, 'PGRST000', 'Internal server error', null, null);
+}
+
+const REST = /^\/rest(\/|$|\?)/;
+
+/**
+ * Errors the framework meets before any route (a URL it cannot decode, and the like): under
+ * /rest in PostgREST's shape, elsewhere as the framework's own.
+ */
+export function frameworkErrorAnswer(error: Error & { statusCode?: number; code?: string }, url: string): { status: number; body: Record<string, unknown> } {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
+  if (REST.test(url)) return { status, body: new PostgrestError(status, 'PGRST100', error.message, error.code ?? null, null).toJSON() };
+  return { status, body: { statusCode: status, code: error.code, error: 'Bad Request', message: error.message } };
+}
+
+/**
+ * The raw answer to a request the HTTP parser refused (headers too large, malformed request
+ * line). Its path is not known yet, so it gets PostgREST's shape, which every client reads.
+ */
+export function clientErrorResponse(error: Error & { code?: string }): string | null {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return null;
+  const large = error.code === 'HPE_HEADER_OVERFLOW';
+  const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const status = large ? 431 : timeout ? 408 : 400;
+  const reason = large ? 'Request Header Fields Too Large' : timeout ? 'Request Timeout' : 'Bad Request';
+  const body = JSON.stringify(new PostgrestError(status, 'PGRST000', large ? 'Request header fields too large' : timeout ? 'The request took too long to arrive' : 'The request could not be read', null, null));
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }

@@ -5,9 +5,17 @@ import { LOCAL_JWT_SECRET, resolveRankOptions } from './index';
 import { signJwt, verifyJwt } from './jwt';
 
 describe('ranking settings', () => {
-  it('defaults to PGlite in data/, the local secret, 90 days and 60 writes a minute', () => {
+  it('defaults to PGlite in data/, the local secret, 90 days, the budgets and a 5 s limit', () => {
     const options = resolveRankOptions({}, {});
-    expect(options).toMatchObject({ databaseUrl: undefined, jwtSecret: LOCAL_JWT_SECRET, retentionDays: 90, writesPerMinute: 60 });
+    expect(options).toMatchObject({
+      databaseUrl: undefined,
+      jwtSecret: LOCAL_JWT_SECRET,
+      retentionDays: 90,
+      writesPerMinute: 300,
+      tokenWritesPerMinute: 20,
+      readsPerMinute: 1200,
+      requestTimeoutMs: 5000,
+    });
     expect(options.dataDir).toMatch(/[\\/]data$/);
   });
 
@@ -16,6 +24,8 @@ describe('ranking settings', () => {
     [{ RANK_RETENTION_DAYS: '-1' }, /RANK_RETENTION_DAYS/],
     [{ RANK_WRITES_PER_MINUTE: '0' }, /RANK_WRITES_PER_MINUTE/],
     [{ RANK_WRITES_PER_MINUTE: '2.5' }, /RANK_WRITES_PER_MINUTE/],
+    [{ RANK_TOKEN_WRITES_PER_MINUTE: '0' }, /RANK_TOKEN_WRITES_PER_MINUTE/],
+    [{ RANK_READS_PER_MINUTE: 'many' }, /RANK_READS_PER_MINUTE/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET must be at least 32/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => resolveRankOptions({}, env)).toThrow(message);

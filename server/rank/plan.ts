@@ -6,6 +6,8 @@ export type Column = (typeof COLUMNS)[number];
 const TABLE = 'public.iq_rank';
 /** The most rows one read returns, as on a hosted project. */
 export const MAX_ROWS = 1000;
+/** The furthest a read may start: deeper pages cost a sort of the whole table each time. */
+export const MAX_OFFSET = 10_000;
 const FILTER_COLUMNS: readonly Column[] = ['uuid'];
 
 export interface OrderTerm {
@@ -29,6 +31,8 @@ export interface SelectPlan extends Common {
   offset: number;
   /** The client asked for one object rather than an array. */
   single: boolean;
+  /** Prefer: count=exact: the answer's Content-Range carries the number of matching rows. */
+  count: boolean;
 }
 
 export interface InsertPlan extends Common {
@@ -56,6 +60,8 @@ export interface RequestParts {
   headers: Record<string, string | string[] | undefined>;
   /** The parsed JSON body (undefined when there is none). */
   body: unknown;
+  /** The body's text as sent, handed to the database as it is (numbers keep their range). */
+  rawBody?: string;
 }
 
 function isColumn(name: string): name is Column {
@@ -116,26 +122,54 @@ function parseCount(value: string, what: string): number {
   return Number(value);
 }
 
+/**
+ * The rows a read asks for: limit and offset, narrowed by a Range header ("0-99", "100-") as
+ * PostgREST narrows them; at most MAX_ROWS rows, starting at MAX_OFFSET at the furthest.
+ */
+function readRange(parts: RequestParts, seen: Map<string, string>): { offset: number; limit: number } {
+  let offset = seen.has('offset') ? parseCount(seen.get('offset')!, 'offset') : 0;
+  // Without a limit the range is open; the cap applies to what remains.
+  let limit = seen.has('limit') ? parseCount(seen.get('limit')!, 'limit') : Infinity;
+  const range = header(parts, 'range');
+  const unit = header(parts, 'range-unit');
+  const match = range === undefined || (unit !== undefined && unit.trim() !== 'items') ? null : /^\s*(?:items=)?(\d{1,9})-(\d{1,9})?\s*$/.exec(range);
+  if (match) {
+    const from = Number(match[1]);
+    const to = match[2] === undefined ? Infinity : Number(match[2]);
+    if (to < from) throw new PostgrestError(416, 'PGRST103', 'Requested range not satisfiable', `The lower boundary ${from} is above the upper boundary ${to}`, null);
+    const end = Math.min(offset + limit - 1, to);
+    offset = Math.max(offset, from);
+    limit = Math.max(0, end - offset + 1);
+  }
+  limit = Math.min(limit, MAX_ROWS);
+  if (offset > MAX_OFFSET) {
+    throw badRequest(`reads start at row ${MAX_OFFSET} at the furthest`, `offset ${offset} was asked for`, 'Narrow the read with a filter instead of paging so deep.');
+  }
+  return { offset, limit };
+}
+
 interface Preferences {
   returning: 'minimal' | 'representation';
   resolution: 'merge' | 'ignore' | null;
+  count: boolean;
 }
 
 // Unknown preferences are ignored, as PostgREST does unless told to be strict.
 function parsePrefer(value: string | undefined): Preferences {
-  const prefs: Preferences = { returning: 'minimal', resolution: null };
+  const prefs: Preferences = { returning: 'minimal', resolution: null, count: false };
   for (const token of (value ?? '').split(',').map((item) => item.trim()).filter(Boolean)) {
     if (token === 'return=representation') prefs.returning = 'representation';
     else if (token === 'return=minimal') prefs.returning = 'minimal';
     else if (token === 'resolution=merge-duplicates') prefs.resolution = 'merge';
     else if (token === 'resolution=ignore-duplicates') prefs.resolution = 'ignore';
+    else if (token === 'count=exact') prefs.count = true;
     else if (token === 'handling=strict') throw badRequest('Prefer: handling=strict is not supported here');
   }
   return prefs;
 }
 
-function checkProfile(parts: RequestParts): void {
-  const name = parts.method === 'GET' || parts.method === 'HEAD' ? 'accept-profile' : 'content-profile';
+function checkProfile(parts: RequestParts, method: string): void {
+  const name = method === 'GET' ? 'accept-profile' : 'content-profile';
   const profile = header(parts, name);
   if (profile !== undefined && profile !== 'public') {
     throw new PostgrestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
@@ -178,7 +212,7 @@ export function planRequest(parts: RequestParts): Plan {
   if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
     throw badRequest(`${method} is not supported on iq_rank`, null, 'This server answers GET (read), POST (insert or upsert) and DELETE.');
   }
-  checkProfile(parts);
+  checkProfile(parts, method);
   const reserved: Record<string, readonly string[]> = {
     GET: ['select', 'order', 'limit', 'offset'],
     POST: ['select', 'on_conflict', 'columns'],
@@ -203,19 +237,21 @@ export function planRequest(parts: RequestParts): Plan {
   }
   const returned = seen.has('select') ? parseSelect(seen.get('select')!) : '*';
 
+  const prefs = parsePrefer(header(parts, 'prefer'));
   if (method === 'GET') {
+    const { offset, limit } = readRange(parts, seen);
     return {
       kind: 'select',
       columns: returned,
       uuids,
       order: seen.has('order') ? parseOrder(seen.get('order')!) : [],
-      limit: Math.min(seen.has('limit') ? parseCount(seen.get('limit')!, 'limit') : MAX_ROWS, MAX_ROWS),
-      offset: seen.has('offset') ? parseCount(seen.get('offset')!, 'offset') : 0,
+      limit,
+      offset,
       single: wantsSingleObject(parts),
+      count: prefs.count,
     };
   }
 
-  const prefs = parsePrefer(header(parts, 'prefer'));
   const returning = prefs.returning === 'representation' ? returned : null;
   if (method === 'DELETE') {
     if (uuids.length === 0) {
@@ -239,11 +275,14 @@ export function planRequest(parts: RequestParts): Plan {
     throw new PostgrestError(400, 'PGRST102', 'Empty or invalid json', 'The body names no column', null);
   }
   const conflict = seen.has('on_conflict') ? parseColumnList(seen.get('on_conflict')!, 'on_conflict') : ['uuid' as const];
+  // The text as sent, not JSON.stringify of the parsed rows: JSON.parse reads 1e309 as Infinity,
+  // which would be written back as null. The database judges each number's range itself.
+  const raw = parts.rawBody?.trim();
   return {
     kind: 'insert',
     uuids,
     columns,
-    rows: JSON.stringify(rows),
+    rows: raw === undefined ? JSON.stringify(rows) : Array.isArray(parts.body) ? raw : `[${raw}]`,
     count: rows.length,
     resolution: prefs.resolution,
     conflict,
@@ -280,9 +319,12 @@ export function selectSql(plan: SelectPlan): Statement {
   if (plan.order.length > 0) {
     inner += ` order by ${plan.order.map((t) => `${quote(t.column)} ${t.desc ? 'desc' : 'asc'} nulls ${t.nullsLast ? 'last' : 'first'}`).join(', ')}`;
   }
+  const filter = where(plan.uuids, []);
   params.push(plan.limit, plan.offset);
   inner += ` limit $${params.length - 1} offset $${params.length}`;
-  return { text: `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n from (${inner}) r`, params };
+  // The same filter again, on the same parameters: the uuids come first in both.
+  const total = plan.count ? `, (select count(*) from ${TABLE}${filter})::int as total` : '';
+  return { text: `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n${total} from (${inner}) r`, params };
 }
 
 export function toSql(plan: Plan): Statement {

@@ -12,7 +12,7 @@ it('refuses a second opening of one PGlite directory while the first is open, an
   const dataDir = mkdtempSync(join(tmpdir(), 'cognora-lock-'));
   try {
     const first = await openRankStore({ dataDir });
-    await expect(openRankStore({ dataDir })).rejects.toThrow(/in use by process/);
+    await expect(openRankStore({ dataDir })).rejects.toThrow(/in use by another server/);
     await first.close();
     const again = await openRankStore({ dataDir });
     await again.close();

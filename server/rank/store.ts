@@ -1,7 +1,10 @@
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
+import lockfile from 'proper-lockfile';
 import pg from 'pg';
+import { Lanes } from './lanes';
 
 /** Runs statements inside one transaction. */
 export interface Sql {
@@ -10,10 +13,19 @@ export interface Sql {
   exec(text: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /** False for a read: it is answered without waiting for the log to reach the disk. Default true. */
+  write?: boolean;
+  /** An ordinary read: it yields to writes and may hold only some of the connections. */
+  low?: boolean;
+  /** Drops the transaction if it has not started when the signal fires. */
+  signal?: AbortSignal;
+}
+
 /** The ranking's database: PGlite in the data directory, or a PostgreSQL server. */
 export interface RankStore {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -22,101 +34,246 @@ export interface StoreOptions {
   dataDir: string;
   /** When set, a PostgreSQL server is used instead of PGlite. */
   databaseUrl?: string;
+  /** How long a statement may wait for a PostgreSQL server that does not answer. */
+  queryTimeoutMs?: number;
 }
 
-function isRunning(pid: number): boolean {
+// A lock whose holder stopped renewing it this long ago is taken over (the holder was killed).
+const LOCK_STALE_MS = 5_000;
+
+/**
+ * PGlite has no lock of its own: two processes on one directory would corrupt it. The lock is
+ * renewed while held, so one left by a killed process is taken over once it is stale; no
+ * process id is involved, so an unrelated process that happens to reuse one blocks nothing.
+ */
+async function lockDirectory(dir: string): Promise<() => Promise<void>> {
+  const lockPath = `${dir}.lock`;
+  // Earlier versions kept a file with a process id here; the lock is now a directory.
+  if (existsSync(lockPath) && statSync(lockPath).isFile()) rmSync(lockPath, { force: true });
   try {
-    process.kill(pid, 0);
-    return true;
+    return await lockfile.lock(dir, {
+      lockfilePath: lockPath,
+      stale: LOCK_STALE_MS,
+      update: 1_000,
+      realpath: false,
+      // Long enough for the lock of a process killed a moment ago to turn stale.
+      retries: { retries: Math.ceil((LOCK_STALE_MS * 1.4) / 500), factor: 1, minTimeout: 500, maxTimeout: 500 },
+      onCompromised: (error) => console.error(`ranking: the lock of ${dir} was lost: ${error.message}`),
+    });
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-// PGlite has no lock of its own: two processes on one directory would corrupt it.
-function lockDirectory(lockFile: string): () => void {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(lockFile, 'wx');
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      return () => rmSync(lockFile, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number(readFileSync(lockFile, 'utf8').trim());
-      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
-        throw new Error(`the ranking database in ${lockFile.replace(/\.lock$/, '')} is in use by process ${holder}; stop it or choose another DATA_DIR`);
-      }
-      rmSync(lockFile, { force: true }); // left by a process that has ended
+    if ((error as NodeJS.ErrnoException).code === 'ELOCKED') {
+      throw new Error(`the ranking database in ${dir} is in use by another server; stop it or choose another DATA_DIR`);
     }
+    throw error;
   }
-  throw new Error(`could not lock ${lockFile}`);
 }
 
-async function openPglite(dataDir: string): Promise<RankStore> {
+const SEGMENT = /^[0-9A-F]{24}$/;
+
+/**
+ * PGlite writes its log at each commit but never forces it to the disk. This does, before a
+ * write is answered; writes that commit while a flush runs share the next one.
+ */
+export class WalFlusher {
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+  private readonly seen = new Map<string, number>();
+  /** How many flushes reached the disk, and the time they took (for the benchmark). */
+  flushes = 0;
+  flushMs = 0;
+
+  constructor(private readonly walDir: string) {}
+
+  flush(): Promise<void> {
+    if (!this.running) {
+      this.running = this.sync().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    // The flush under way may have begun before this commit: wait for the next one.
+    this.queued ??= this.running.then(() => {
+      this.queued = null;
+      return this.flush();
+    });
+    return this.queued;
+  }
+
+  private async sync(): Promise<void> {
+    const started = performance.now();
+    const names = (await readdir(this.walDir)).filter((name) => SEGMENT.test(name));
+    let created = false;
+    for (const name of names) {
+      try {
+        const path = join(this.walDir, name);
+        const { mtimeMs } = await stat(path);
+        if (!this.seen.has(name)) created = true;
+        // File times are coarse (a few ms): a segment written lately is always synced again.
+        if (this.seen.get(name) === mtimeMs && Date.now() - mtimeMs > 10_000) continue;
+        const handle = await open(path, 'r');
+        try {
+          await handle.datasync();
+        } finally {
+          await handle.close();
+        }
+        this.seen.set(name, mtimeMs);
+      } catch (error) {
+        // A segment removed or recycled meanwhile holds nothing that is still needed.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    if (created) {
+      // A new segment's name must reach the disk too.
+      const handle = await open(this.walDir, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    }
+    for (const name of [...this.seen.keys()]) if (!names.includes(name)) this.seen.delete(name);
+    this.flushes += 1;
+    this.flushMs += performance.now() - started;
+  }
+}
+
+interface WorkerAnswer {
+  id: number;
+  ok?: boolean;
+  rows?: unknown[] | null;
+  error?: { message: string; code?: string; detail?: string; hint?: string };
+}
+
+/** PGlite on a thread of its own, one transaction at a time. */
+export async function openPglite(dataDir: string): Promise<RankStore & { flusher: WalFlusher }> {
   const dir = join(dataDir, 'pglite');
   // The database files are for the server's user alone, also in a directory made before.
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
-  const unlock = lockDirectory(`${dir}.lock`);
-  let db: PGlite;
+  const unlock = await lockDirectory(dir);
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { dir } });
+  const pending = new Map<number, { resolve(rows: unknown[] | null): void; reject(error: unknown): void }>();
+  let nextId = 1;
+  let gone: Error | null = null;
+  const failAll = (error: Error) => {
+    gone = error;
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+  const opened = new Promise<void>((resolve, reject) => pending.set(0, { resolve: () => resolve(), reject }));
+  worker.on('message', (answer: WorkerAnswer) => {
+    const p = pending.get(answer.id);
+    if (!p) return;
+    pending.delete(answer.id);
+    if (answer.error) p.reject(Object.assign(new Error(answer.error.message), answer.error));
+    else p.resolve(answer.rows ?? null);
+  });
+  // Without a database thread every request fails as a lost connection (503), never hangs.
+  worker.on('error', (error) => failAll(Object.assign(new Error(`the database thread failed: ${error.message}`), { code: 'ECONNRESET' })));
+  worker.on('exit', () => failAll(Object.assign(new Error('the database thread has ended'), { code: 'ECONNRESET' })));
+  const call = (op: string, text?: string, params?: unknown[]) =>
+    new Promise<unknown[] | null>((resolve, reject) => {
+      if (gone) return reject(gone);
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, op, text, params });
+    });
   try {
-    db = await PGlite.create(dir);
+    await opened;
   } catch (error) {
-    unlock();
+    await worker.terminate();
+    await unlock();
     throw error;
   }
+  const flusher = new WalFlusher(join(dir, 'pg_wal'));
+  const lanes = new Lanes(1, 1);
+  const sql: Sql = {
+    query: async (text, params) => ((await call('query', text, params)) ?? []) as never[],
+    exec: async (text) => {
+      await call('exec', text);
+    },
+  };
   return {
     kind: 'pglite',
-    // PGlite has one connection; its transaction() holds it until the work is done.
-    transaction: (work) =>
-      db.transaction((tx) =>
-        work({
-          query: async (text, params) => (await tx.query(text, params)).rows as never[],
-          exec: async (text) => {
-            await tx.exec(text);
-          },
-        }),
-      ),
+    flusher,
+    async transaction(work, options = {}) {
+      const result = await lanes.run(
+        async () => {
+          await call('query', 'begin');
+          try {
+            const value = await work(sql);
+            await call('query', 'commit');
+            return value;
+          } catch (error) {
+            await call('query', 'rollback').catch(() => undefined);
+            throw error;
+          }
+        },
+        options.low ?? false,
+        options.signal,
+      );
+      // Outside the lane, so that the next transactions run while this one reaches the disk.
+      if (options.write !== false) await flusher.flush();
+      return result;
+    },
     close: async () => {
       try {
-        await db.close();
+        if (!gone) await call('close');
+        await worker.terminate();
       } finally {
-        unlock();
+        await unlock();
       }
     },
   };
 }
 
-function openPostgres(databaseUrl: string): RankStore {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+const POOL_SIZE = 10;
+
+function openPostgres(databaseUrl: string, queryTimeoutMs: number): RankStore {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: POOL_SIZE,
+    // A server that accepts no connection, or answers nothing, fails the request in time.
+    connectionTimeoutMillis: queryTimeoutMs,
+    query_timeout: queryTimeoutMs,
+  });
   // An idle connection that breaks (server restart) must not take the process down.
   pool.on('error', (error) => console.error(`rank database connection lost: ${error.message}`));
+  const lanes = new Lanes(POOL_SIZE, POOL_SIZE / 2 - 1);
   return {
     kind: 'postgres',
-    async transaction(work) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const result = await work({
-          query: async (text, params) => (await client.query(text, params)).rows,
-          exec: async (text) => {
-            await client.query(text);
-          },
-        });
-        await client.query('commit');
-        return result;
-      } catch (error) {
-        await client.query('rollback').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
+    transaction(work, options = {}) {
+      return lanes.run(
+        async () => {
+          const client = await pool.connect();
+          let broken: unknown;
+          try {
+            await client.query('begin');
+            const result = await work({
+              query: async (text, params) => (await client.query(text, params)).rows,
+              exec: async (text) => {
+                await client.query(text);
+              },
+            });
+            await client.query('commit');
+            return result;
+          } catch (error) {
+            // Without an SQLSTATE the connection itself failed (or timed out): it is not reused.
+            if (typeof (error as { code?: unknown }).code !== 'string') broken = error;
+            else await client.query('rollback').catch((e: unknown) => (broken = e));
+            throw error;
+          } finally {
+            client.release(broken instanceof Error ? broken : broken === undefined ? undefined : true);
+          }
+        },
+        options.low ?? false,
+        options.signal,
+      );
     },
     close: () => pool.end(),
   };
 }
 
 export async function openRankStore(options: StoreOptions): Promise<RankStore> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options.queryTimeoutMs ?? 4_500) : openPglite(options.dataDir);
 }

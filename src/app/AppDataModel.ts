@@ -302,9 +302,12 @@ export class AppDataModel extends ChangeNotifier {
   }
 
   /** Takes one from the budget, then uploads the current result. */
-  uploadRanking(): Promise<boolean> {
+  async uploadRanking(): Promise<boolean> {
     this.requestBudget -= 1;
-    return this.rankTable.uploadEntry(this.currentResult);
+    const uploaded = await this.rankTable.uploadEntry(this.currentResult);
+    // An id that someone else had claimed is replaced by the upload.
+    this.userId = ensureUserId(this.store);
+    return uploaded;
   }
 
   /** Takes one from the budget, then removes the installation's row. */

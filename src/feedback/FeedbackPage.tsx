@@ -62,7 +62,13 @@ export function FeedbackPage() {
         showShortMessage(lookupText('网络错误', 'net_error'));
         debugLog(`feedback: ${outcome.message}`);
         break;
+      // The relay's own words are for the log; the user is told in the script shown.
+      case 'busy':
+        showShortMessage(lookupText('提交过于频繁，请稍后再试', 'feedback_busy'));
+        debugLog(`feedback: ${outcome.message}`);
+        break;
       case 'other':
+        showShortMessage(lookupText('提交失败，请稍后再试', 'feedback_failed'));
         debugLog(`feedback: ${outcome.message}`);
         break;
     }

@@ -9,6 +9,8 @@ export type FeedbackOutcome =
   | { kind: 'mail'; description: string }
   /** No connection (to the relay, or from it to the mail server). */
   | { kind: 'network'; message: string }
+  /** The relay takes no more reports from here for now (429). */
+  | { kind: 'busy'; message: string }
   | { kind: 'other'; message: string };
 
 /** The relay's address: beside the app, or on the server of the build setting. */
@@ -46,6 +48,7 @@ export async function sendFeedbackMail(
   try {
     answer = await response.json();
   } catch {
+    if (response.status === 429) return { kind: 'busy', message: 'relay answered 429 without JSON' };
     return { kind: 'other', message: `relay answered ${response.status} without JSON` };
   }
   if (response.ok && isRecord(answer) && answer.sent === true) return { kind: 'sent' };
@@ -57,5 +60,6 @@ export async function sendFeedbackMail(
     }
   }
   const detail = isRecord(answer) && typeof answer.message === 'string' ? `: ${answer.message}` : '';
+  if (response.status === 429) return { kind: 'busy', message: `relay answered 429${detail}` };
   return { kind: 'other', message: `relay answered ${response.status}${detail}` };
 }

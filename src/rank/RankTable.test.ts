@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDataModel } from '../app/AppDataModel';
 import { openTestStore } from '../testing/store';
 import { backendSettings } from './backend';
+import { RANK_REQUEST_TIMEOUT_MS, RankTable } from './RankTable';
 import { ANON, REST, down, fakeRest, json, row, type Answer } from '../testing/fakeRest';
 
 let logged: string[];
@@ -121,6 +122,58 @@ describe('failures become the negative result with one log line', () => {
     const { store, table } = await setUp(() => new Response('not json', { status: 200 }));
     await expect(table.uploadEntry(record)).resolves.toBe(true);
     expect(store.getBool('joined_rank')).toBe(true);
+  });
+});
+
+describe('an id claimed by someone else, and a backend that does not answer', () => {
+  const claimed = () => json({ code: '42501', message: 'new row violates row-level security policy for table "iq_rank"', details: null, hint: null }, 401);
+
+  it('an upload refused for its id joins under a fresh id of the same form, which the model then holds', async () => {
+    const { store, rest } = await setUp();
+    rest.answer((r) => (r.body?.includes('"uuid":"171000000000042"') ? claimed() : new Response(null, { status: 201 })));
+    const appData = new AppDataModel({ store, loadQuestionBank: async () => [], iqScore: () => 0, rankTable: rest.table(store) });
+    appData.currentResult = record;
+    await expect(appData.uploadRanking()).resolves.toBe(true);
+    expect(rest.sent).toHaveLength(2);
+    const fresh = store.getString('uuid');
+    expect(fresh).toMatch(/^\d{14,15}$/);
+    expect(fresh).not.toBe('171000000000042');
+    expect(rest.sent[1].url.searchParams.get('uuid')).toBe(`eq.${fresh}`);
+    expect(JSON.parse(rest.sent[1].body ?? '{}').uuid).toBe(fresh);
+    expect(rest.sent[1].headers['x-rank-token']).toBe(rest.sent[0].headers['x-rank-token']);
+    expect(appData.userId).toBe(fresh);
+    expect(store.getBool('joined_rank')).toBe(true);
+  });
+
+  it('tries a fresh id once only, and other refusals not at all', async () => {
+    for (const [answer, requests] of [[claimed, 2], [() => json({ code: '23514', message: 'check' }, 400), 1]] as const) {
+      const { store, rest, table } = await setUp(answer);
+      await expect(table.uploadEntry(record)).resolves.toBe(false);
+      expect(rest.sent).toHaveLength(requests);
+      expect(store.getBool('joined_rank')).toBe(false);
+    }
+  });
+
+  it('gives a request up after 10 s without an answer, as a failure with its log line', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store } = await openTestStore({ uuid: 's:171000000000042' });
+      const hanging = ((_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as typeof fetch;
+      const table = new RankTable(store, { restUrl: REST, anonKey: ANON }, hanging);
+      let settled = false;
+      const pending = table.fetchRanking().then((rows) => {
+        settled = true;
+        return rows;
+      });
+      await vi.advanceTimersByTimeAsync(RANK_REQUEST_TIMEOUT_MS - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(pending).resolves.toEqual([]);
+      expect(logged[1]).toMatch(/^supabase_getCatRank_error:.*10 s/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -8,6 +8,25 @@ import type { BackendSettings } from './backend';
 /** The header that proves the request comes from the installation that owns the row. */
 export const RANK_TOKEN_HEADER = 'x-rank-token';
 
+/** A ranking request without an answer by then has failed: the page says 网络错误. */
+export const RANK_REQUEST_TIMEOUT_MS = 10_000;
+
+/** `fetch` that gives up after `ms`, also when the caller passes a signal of its own. */
+export function fetchWithTimeout(fetchImpl: () => typeof fetch, ms: number): typeof fetch {
+  return (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal;
+    const abort = () => controller.abort(outer?.reason);
+    if (outer?.aborted) abort();
+    else outer?.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(() => controller.abort(new Error(`no answer within ${ms / 1000} s`)), ms);
+    return fetchImpl()(input, { ...init, signal: controller.signal }).finally(() => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', abort);
+    });
+  };
+}
+
 interface Outcome {
   status: number;
   error: { message?: string; code?: string } | null;
@@ -42,25 +61,35 @@ export class RankTable implements RankTableAccess {
       // One request per call: the only second try is the one loadRanking decides on.
       retry: false,
       // Looked up at call time, so a test can stand in for the network after creation.
-      fetch: fetchImpl ?? ((input, init) => fetch(input, init)),
+      fetch: fetchWithTimeout(() => fetchImpl ?? fetch, RANK_REQUEST_TIMEOUT_MS),
     });
+  }
+
+  private async upload(record: TestRecord, uuid: string): Promise<Outcome> {
+    const body = {
+      name: record.nickName ?? '',
+      score: String(record.score ?? 0),
+      duration: record.useTime ?? '',
+      uuid,
+      sign_num: readCount(this.store, 'sign_num'),
+    };
+    return await this.client
+      .from('iq_rank')
+      .upsert(body, { onConflict: 'uuid' })
+      .eq('uuid', uuid)
+      .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
   }
 
   async uploadEntry(record: TestRecord): Promise<boolean> {
     try {
-      const uuid = ensureUserId(this.store);
-      const body = {
-        name: record.nickName ?? '',
-        score: String(record.score ?? 0),
-        duration: record.useTime ?? '',
-        uuid,
-        sign_num: readCount(this.store, 'sign_num'),
-      };
-      const outcome: Outcome = await this.client
-        .from('iq_rank')
-        .upsert(body, { onConflict: 'uuid' })
-        .eq('uuid', uuid)
-        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
+      let outcome = await this.upload(record, ensureUserId(this.store));
+      if (outcome.status === 401 && outcome.error?.code === '42501') {
+        // The id belongs to another token: someone claimed it before this installation joined.
+        // A fresh id of the same form lets it join, and the other row is never shown as its own.
+        debugLog(`supabase_updateData_error:${errorText(outcome)}; joining under a new id`);
+        this.store.setString('uuid', '');
+        outcome = await this.upload(record, ensureUserId(this.store));
+      }
       if (!ok(outcome)) {
         debugLog(`supabase_updateData_error:${errorText(outcome)}`);
         return false;

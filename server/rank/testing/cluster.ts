@@ -30,7 +30,7 @@ export interface PgCluster {
  * A throwaway PostgreSQL cluster in a temp directory (its unix socket too), on a free port.
  * initdb refuses to run as root, so under root the cluster runs as the postgres system user.
  */
-export async function startPgCluster(bin = findPostgresBin()): Promise<PgCluster> {
+export async function startPgCluster(bin = findPostgresBin(), durable = false): Promise<PgCluster> {
   if (!bin) throw new Error(NO_POSTGRES);
   const dir = mkdtempSync(join(tmpdir(), 'cognora-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -47,7 +47,9 @@ export async function startPgCluster(bin = findPostgresBin()): Promise<PgCluster
     // A port can be taken between choosing and binding it; choose again then.
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+      // Tests need no durability; a benchmark measures it (durable: every commit flushed).
+      const fast = durable ? '-c max_connections=200' : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+      const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${fast}`;
       try {
         await exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '120', '-o', settings, 'start']);
         return {

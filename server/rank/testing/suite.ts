@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -11,9 +12,10 @@ import { MIGRATIONS_DIR, type RankOptions } from '../index';
 import { applyMigrations } from '../migrate';
 import { openRankStore, type RankStore } from '../store';
 
-const SECRET = 'test-secret-of-this-suite-0123456789';
-const KEY = signJwt({ iss: 'test', role: 'anon', iat: 1_700_000_000, exp: 4_100_000_000 }, SECRET);
+export const SECRET = 'test-secret-of-this-suite-0123456789';
+export const KEY = signJwt({ iss: 'test', role: 'anon', iat: 1_700_000_000, exp: 4_100_000_000 }, SECRET);
 const ORDER = 'score.desc.nullslast,sign_num.desc.nullslast,created_at.desc.nullslast';
+const ORDER_QUERY = `select=*&limit=100&order=${ORDER}`;
 
 interface Row {
   uuid: string;
@@ -54,10 +56,10 @@ export async function startBackend(databaseUrl: string | undefined, rank: RankOp
 }
 
 /** Another server over the same store, with settings of its own. */
-async function startSecondServer(store: RankStore, rank: RankOptions): Promise<{ url: string; close(): Promise<void> }> {
+async function startSecondServer(store: RankStore, rank: RankOptions, env: Record<string, string> = {}): Promise<{ url: string; close(): Promise<void> }> {
   const dist = mkdtempSync(join(tmpdir(), 'cognora-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>test</title>');
-  const app = await buildServer({ distDir: dist, rank: { jwtSecret: SECRET, retentionDays: 0, writesPerMinute: 100_000, ...rank, store } });
+  const app = await buildServer({ distDir: dist, env, rank: { jwtSecret: SECRET, retentionDays: 0, writesPerMinute: 100_000, ...rank, store } });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -79,6 +81,22 @@ type Entry = { uuid: string; name: string; score: string | null; duration: strin
 
 const upload = (url: string, token: string | undefined, entry: Entry) =>
   client(url, token).from('iq_rank').upsert(entry, { onConflict: 'uuid' }).eq('uuid', entry.uuid);
+
+/** A request with the app's headers and a body sent exactly as given. */
+const raw = (url: string, token: string, body: string, query = 'on_conflict=uuid', extra: Record<string, string> = {}) =>
+  fetch(`${url}/rest/v1/iq_rank?${query}`, {
+    method: 'POST',
+    headers: { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': token, ...extra },
+    body,
+  });
+
+/** An update as PostgREST runs a PATCH: as anon, with the token in the request headers. */
+const patchAsAnon = (store: RankStore, token: string, set: string, uuid: string) =>
+  store.transaction(async (sql) => {
+    await sql.query('set local role anon');
+    await sql.query("select set_config('request.headers', $1, true)", [JSON.stringify({ 'x-rank-token': token })]);
+    return sql.query(`update public.iq_rank set ${set} where uuid = $1 returning uuid`, [uuid]);
+  });
 
 const remove = (url: string, token: string | undefined, uuid: string) => client(url, token).from('iq_rank').delete().eq('uuid', uuid);
 
@@ -124,7 +142,7 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
     });
 
     beforeEach(async () => {
-      await backend.store.transaction((sql) => sql.exec('truncate public.iq_rank; truncate rank_private.owner;'));
+      await backend.store.transaction((sql) => sql.exec('truncate public.iq_rank; truncate rank_private.owner; truncate rank_private.budget;'));
     });
 
     it('returns exactly the best 100 of 150 rows in ranking order, rows without a score last', async () => {
@@ -361,6 +379,7 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
         ['expired', { apikey: signJwt({ role: 'anon', exp: 1_000_000_000 }, SECRET) }],
         ['another role', { apikey: signJwt({ role: 'service_role' }, SECRET) }],
         ['good apikey, forged Authorization', { apikey: KEY, Authorization: `Bearer ${signJwt({ role: 'anon' }, 'x'.repeat(32))}` }],
+        ['forged apikey, good Authorization', { apikey: signJwt({ role: 'anon' }, 'x'.repeat(32)), Authorization: `Bearer ${KEY}` }],
       ];
       for (const [label, headers] of keys) {
         for (const method of ['GET', 'POST', 'DELETE']) {
@@ -389,6 +408,209 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
       } finally {
         await limited.close();
       }
+    });
+
+    it('checks numbers and names as the database does: out of range is 22003, unshowable names 23514', async () => {
+      const token = newToken();
+      const body = (fields: Record<string, string>) =>
+        `{"name":${fields.name ?? '"星空"'},"score":${fields.score ?? '"120"'},"duration":"12分05秒","uuid":"checked","sign_num":${fields.sign_num ?? '3'}}`;
+      const refused: [string, string, number, string][] = [
+        ['score 1e309', body({ score: '1e309' }), 400, '22003'],
+        ['sign_num 1e400', body({ sign_num: '1e400' }), 400, '22003'],
+        ['sign_num beyond an integer', body({ sign_num: '2147483648' }), 400, '22003'],
+        ['a blank name', body({ name: '"   "' }), 400, '23514'],
+        ['a zero-width name', body({ name: '"\\u200b\\u200d\\u2060"' }), 400, '23514'],
+        ['a right-to-left override', body({ name: '"ab\\u202ecd"' }), 400, '23514'],
+        ['a direction isolate', body({ name: '"\\u2067x\\u2069"' }), 400, '23514'],
+        ['a control character', body({ name: '"ab\\u0007"' }), 400, '23514'],
+        ['a line break', body({ name: '"a\\nb"' }), 400, '23514'],
+        ['ten emoji (20 UTF-16 units)', body({ name: JSON.stringify('😀'.repeat(10)) }), 400, '23514'],
+      ];
+      for (const [label, text, status, code] of refused) {
+        const response = await raw(url, token, text);
+        expect(response.status, label).toBe(status);
+        expect((await response.json()).code, label).toBe(code);
+      }
+      expect(await snapshot(backend.store)).toEqual({ rows: [], owners: [] });
+      for (const name of ['😀'.repeat(9), '名'.repeat(18), 'a b', 'ok\u200b']) {
+        expect((await raw(url, token, body({ name: JSON.stringify(name) }))).status, name).toBe(201);
+      }
+      const [row] = ((await topHundred(url)).data ?? []) as unknown as Row[];
+      expect(row).toMatchObject({ name: 'ok\u200b', score: 120, sign_num: 3 });
+    });
+
+    it('lets no owner move its row onto another uuid: unowned, its own other one, or a stranger\'s', async () => {
+      const owner = newToken();
+      const stranger = newToken();
+      await upload(url, owner, entry('mine', '120', 1));
+      await upload(url, owner, entry('mine-too', '110', 1));
+      await remove(url, owner, 'mine-too');
+      await upload(url, stranger, entry('theirs', '100', 1));
+      await remove(url, stranger, 'theirs');
+      const before = await snapshot(backend.store);
+      for (const target of ['never-owned', 'mine-too', 'theirs']) {
+        await expect(patchAsAnon(backend.store, owner, `uuid = '${target}'`, 'mine'), target).rejects.toMatchObject({ code: '42501' });
+      }
+      expect(await snapshot(backend.store)).toEqual(before);
+      // Changing the entry itself stays the owner's right.
+      expect(await patchAsAnon(backend.store, owner, 'score = 121', 'mine')).toEqual([{ uuid: 'mine' }]);
+    });
+
+    it('refuses to let an id be claimed before the time it names, and takes one of the present', async () => {
+      const ahead = `${Date.now() + 3_600_000}42`;
+      const refused = await upload(url, newToken(), entry(ahead, '120', 0));
+      expect(refused.status).toBe(401);
+      expect(refused.error?.code).toBe('42501');
+      expect(refused.error?.message).toMatch(/ahead/);
+      const now = `${Date.now()}7`;
+      expect((await upload(url, newToken(), entry(now, '120', 0))).status).toBe(201);
+      expect(((await snapshot(backend.store)) as { owners: { uuid: string }[] }).owners.map((o) => o.uuid)).toEqual([now]);
+    });
+
+    it('accepts simultaneous first uploads of one installation, all of them, as one row', async () => {
+      const ids = Array.from({ length: 10 }, (_, i) => `pair-${i}`);
+      const tokens = ids.map(() => newToken());
+      const pairs = await Promise.all(ids.flatMap((id, i) => [upload(url, tokens[i], entry(id, '120', 1)), upload(url, tokens[i], entry(id, '121', 2))]));
+      expect(pairs.map((r) => r.status)).toEqual(ids.flatMap(() => [201, 201]));
+      const token = newToken();
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(url, token, entry('burst', String(100 + i), i))));
+      expect(burst.map((r) => r.status)).toEqual(burst.map(() => 201));
+      const { rows, owners } = (await snapshot(backend.store)) as { rows: unknown[]; owners: unknown[] };
+      expect(rows).toHaveLength(11);
+      expect(owners).toHaveLength(11);
+    });
+
+    it('drops owner records whose row is gone longer than entries are kept, and keeps the others', async () => {
+      const tokens = { old: newToken(), long: newToken(), recent: newToken(), present: newToken() };
+      for (const [uuid, token] of Object.entries(tokens)) await upload(url, token, entry(uuid, '120', 0));
+      for (const uuid of ['long', 'recent']) await remove(url, tokens[uuid as keyof typeof tokens], uuid);
+      await backend.store.transaction(async (sql) => {
+        await sql.query("update public.iq_rank set created_at = now() - interval '31 days' where uuid = 'old'");
+        await sql.query("update rank_private.owner set gone_since = now() - interval '40 days' where uuid = 'long'");
+        await sql.query("update rank_private.owner set gone_since = now() - interval '5 days' where uuid = 'recent'");
+      });
+      const [{ removed }] = await backend.store.transaction((sql) => sql.query<{ removed: number }>("select rank_private.remove_early_ranks(interval '30 days') as removed"));
+      expect(removed).toBe(1);
+      const { rows, owners } = (await snapshot(backend.store)) as { rows: { uuid: string }[]; owners: { uuid: string }[] };
+      expect(rows.map((r) => r.uuid)).toEqual(['present']);
+      expect(owners.map((o) => o.uuid)).toEqual(['old', 'present', 'recent']);
+      // The entry removed for its age still belongs to its installation; the long-gone id is free.
+      expect((await upload(url, newToken(), entry('old', '1', 0))).status).toBe(401);
+      expect((await upload(url, tokens.old, entry('old', '122', 0))).status).toBe(201);
+      expect((await upload(url, newToken(), entry('long', '1', 0))).status).toBe(201);
+    });
+
+    it('draws writes on a budget per token and per address, counting every row', async () => {
+      const limited = await startSecondServer(backend.store, { writesPerMinute: 5, tokenWritesPerMinute: 2 });
+      try {
+        const a = newToken();
+        const statuses = [];
+        for (let i = 0; i < 3; i++) statuses.push((await upload(limited.url, a, entry('budget-a', '120', i))).status);
+        expect(statuses).toEqual([201, 201, 429]);
+        const other = await upload(limited.url, newToken(), entry('budget-b', '120', 0));
+        expect(other.status).toBe(201);
+        // Two rows in one request: the address's five are spent (3 + 1 + 2), nothing is written.
+        const many = await client(limited.url, newToken()).from('iq_rank').upsert([entry('many-1', '1', 0), entry('many-2', '1', 0)], { onConflict: 'uuid' });
+        expect(many.status).toBe(429);
+        expect(many.error?.details).toMatch(/one address/);
+        const rows = (await topHundred(url)).data as unknown as Row[];
+        expect(rows.map((r) => r.uuid).sort()).toEqual(['budget-a', 'budget-b']);
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('believes X-Forwarded-For only from the proxies TRUST_PROXY names', async () => {
+      const behind = await startSecondServer(backend.store, { writesPerMinute: 1 }, { TRUST_PROXY: '127.0.0.1' });
+      const direct = await startSecondServer(backend.store, { writesPerMinute: 1 });
+      try {
+        const from = (server: { url: string }, address: string) =>
+          fetch(`${server.url}/rest/v1/iq_rank?uuid=eq.nobody`, { method: 'DELETE', headers: { apikey: KEY, 'x-rank-token': newToken(), 'X-Forwarded-For': address } });
+        expect([(await from(behind, '203.0.113.1')).status, (await from(behind, '203.0.113.2')).status, (await from(behind, '203.0.113.1')).status]).toEqual([204, 204, 429]);
+        await backend.store.transaction((sql) => sql.exec('truncate rank_private.budget'));
+        expect([(await from(direct, '203.0.113.3')).status, (await from(direct, '203.0.113.4')).status]).toEqual([204, 429]);
+      } finally {
+        await behind.close();
+        await direct.close();
+      }
+    });
+
+    it('bounds reads: at most 1000 rows, no deeper than row 10000, Range and count=exact as PostgREST', async () => {
+      await backend.store.transaction((sql) =>
+        sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) select 'seed-' || g, 'n' || g, 70 + g % 90, '1分', g % 7 from generate_series(1, 1001) g"),
+      );
+      const get = (query: string, headers: Record<string, string> = {}) => fetch(`${url}/rest/v1/iq_rank?${query}`, { headers: { apikey: KEY, ...headers } });
+      const capped = await get('select=uuid&limit=5000');
+      expect(capped.status).toBe(200);
+      expect(await capped.json()).toHaveLength(1000);
+      expect(capped.headers.get('content-range')).toBe('0-999/*');
+      const counted = await get('select=uuid&order=uuid.asc', { Range: '0-9', Prefer: 'count=exact' });
+      expect(counted.status).toBe(206);
+      expect(counted.headers.get('content-range')).toBe('0-9/1001');
+      expect(await counted.json()).toHaveLength(10);
+      const ranged = await get('select=uuid&order=uuid.asc&offset=5', { Range: '0-9' });
+      expect([ranged.status, ranged.headers.get('content-range')]).toEqual([200, '5-9/*']);
+      const all = await get('select=uuid&uuid=eq.seed-7', { Prefer: 'count=exact' });
+      expect([all.status, all.headers.get('content-range')]).toEqual([200, '0-0/1']);
+      for (const [query, headers, status, code] of [
+        ['offset=10001', {}, 400, 'PGRST100'],
+        ['select=uuid', { Range: '9-2' }, 416, 'PGRST103'],
+        ['select=uuid&offset=2000', { Prefer: 'count=exact' }, 416, 'PGRST103'],
+      ] as const) {
+        const response = await get(query, headers);
+        expect(response.status, query).toBe(status);
+        expect((await response.json()).code, query).toBe(code);
+      }
+    });
+
+    it('spends the read budget per address on reads that reach the database, never on the top 100', async () => {
+      const limited = await startSecondServer(backend.store, { readsPerMinute: 12 });
+      try {
+        const get = (query: string) => fetch(`${limited.url}/rest/v1/iq_rank?${query}`, { headers: { apikey: KEY } });
+        // limit=1000 costs 11 of the 12; the next read of 100 rows costs 2.
+        expect([(await get('select=uuid&limit=1000')).status, (await get('select=uuid&limit=100')).status]).toEqual([200, 429]);
+        for (let i = 0; i < 5; i++) expect((await topHundred(limited.url)).status).toBe(200);
+      } finally {
+        await limited.close();
+      }
+    });
+
+    it('shares the top-100 answer for at most a second, and shows a writer its own change at once', async () => {
+      const top = () => fetch(`${url}/rest/v1/iq_rank?${ORDER_QUERY}`, { headers: { apikey: KEY } });
+      const first = await top();
+      expect(first.headers.get('cache-control')).toBe('public, max-age=1');
+      expect(Array.isArray(await first.json())).toBe(true);
+      await upload(url, newToken(), entry('own', '120', 0));
+      expect(((await (await top()).json()) as Row[]).map((r) => r.uuid)).toEqual(['own']);
+      // Written through another server: this one's shared answer is renewed within a second.
+      const second = await startSecondServer(backend.store, {});
+      try {
+        await upload(second.url, newToken(), entry('elsewhere', '130', 0));
+        await expect.poll(async () => ((await (await top()).json()) as Row[]).map((r) => r.uuid), { timeout: 3_000, interval: 100 }).toEqual(['elsewhere', 'own']);
+      } finally {
+        await second.close();
+      }
+    });
+
+    it('answers unknown paths, bad URLs and oversized headers in PostgREST\'s shape', async () => {
+      const shape = ['code', 'details', 'hint', 'message'];
+      for (const [path, status] of [['/rest/v2/iq_rank', 404], ['/rest', 404], ['/rest/v1/iq_rank/extra', 404], ['/rest/v1/%E0%A4%A', 400]] as const) {
+        const response = await fetch(`${url}${path}`, { headers: { apikey: KEY } });
+        expect(response.status, path).toBe(status);
+        expect(Object.keys(await response.json()).sort(), path).toEqual(shape);
+      }
+      const { port } = new URL(url);
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const request = httpRequest({ host: '127.0.0.1', port, path: '/rest/v1/iq_rank?select=*', headers: { apikey: KEY, 'x-padding': 'x'.repeat(40_000) } }, (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        });
+        request.on('error', reject);
+        request.end();
+      });
+      expect(answer.status).toBe(431);
+      expect(Object.keys(JSON.parse(answer.body)).sort()).toEqual(shape);
     });
 
     it('applies its migrations once and removes early entries daily', async () => {

@@ -1,0 +1,115 @@
+// @vitest-environment node
+// Several server processes on one PostgreSQL database, and a database that stops answering.
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_POSTGRES, findPostgresBin, startPgCluster, type PgCluster } from './testing/cluster';
+import { startServerProcesses } from './testing/processes';
+import { KEY, SECRET, newToken, startBackend } from './testing/suite';
+
+const bin = findPostgresBin();
+
+/** A TCP hop to the database that can go silent: bytes are swallowed both ways while frozen. */
+async function freezableHop(target: URL): Promise<{ url: string; freeze(on: boolean): void; close(): Promise<void> }> {
+  let frozen = false;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    const upstream = connect(Number(target.port), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => undefined);
+      s.on('close', () => {
+        client.destroy();
+        upstream.destroy();
+        sockets.delete(s);
+      });
+    }
+    client.on('data', (data) => void (frozen || upstream.write(data)));
+    upstream.on('data', (data) => void (frozen || client.write(data)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const hop = new URL(target.href);
+  hop.port = String((server.address() as { port: number }).port);
+  return {
+    url: hop.href,
+    freeze: (on) => {
+      frozen = on;
+    },
+    close: () => {
+      for (const s of sockets) s.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+if (bin) {
+  let cluster: PgCluster | undefined;
+  beforeAll(async () => {
+    cluster = await startPgCluster(bin);
+  }, 120_000);
+  afterAll(async () => {
+    await cluster?.stop();
+  });
+
+  describe('three server processes on one PostgreSQL', { timeout: 120_000 }, () => {
+    it('draw on the same write budgets, per token and per address', async () => {
+      const { servers, stop } = await startServerProcesses(3, {
+        DATABASE_URL: cluster!.url,
+        JWT_SECRET: SECRET,
+        RANK_RETENTION_DAYS: '0',
+        RANK_WRITES_PER_MINUTE: '6',
+        RANK_TOKEN_WRITES_PER_MINUTE: '2',
+      });
+      try {
+        const removal = (i: number, token: string) =>
+          fetch(`${servers[i % 3].url}/rest/v1/iq_rank?uuid=eq.nobody`, { method: 'DELETE', headers: { apikey: KEY, 'x-rank-token': token } }).then((r) => r.status);
+        const token = newToken();
+        const sameToken = [];
+        for (let i = 0; i < 3; i++) sameToken.push(await removal(i, token));
+        expect(sameToken).toEqual([204, 204, 429]);
+        const fresh = [];
+        for (let i = 0; i < 4; i++) fresh.push(await removal(i, newToken()));
+        // The address has spent 3 of its 6; three more pass, on whichever process.
+        expect(fresh).toEqual([204, 204, 204, 429]);
+      } finally {
+        await stop();
+      }
+    });
+  });
+
+  describe('a database that stops answering', { timeout: 60_000 }, () => {
+    it('is answered 504 in PostgREST\'s shape within 5 s, and the server recovers when it answers again', async () => {
+      const hop = await freezableHop(new URL(cluster!.url));
+      const backend = await startBackend(hop.url);
+      try {
+        const table = `${backend.url}/rest/v1/iq_rank`;
+        const read = () => fetch(`${table}?select=uuid&limit=5`, { headers: { apikey: KEY } });
+        const write = () =>
+          fetch(`${table}?on_conflict=uuid`, {
+            method: 'POST',
+            headers: { apikey: KEY, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': newToken() },
+            body: JSON.stringify({ name: '星空', score: '120', duration: '1分', uuid: `${Date.now()}1`, sign_num: 0 }),
+          });
+        expect((await read()).status).toBe(200);
+        hop.freeze(true);
+        const started = Date.now();
+        const answers = await Promise.all([read(), write()]);
+        const elapsed = Date.now() - started;
+        for (const answer of answers) {
+          expect([503, 504]).toContain(answer.status);
+          expect(Object.keys(await answer.json()).sort()).toEqual(['code', 'details', 'hint', 'message']);
+        }
+        expect(elapsed).toBeLessThan(6_000);
+        hop.freeze(false);
+        await expect.poll(async () => (await read()).status, { timeout: 20_000 }).toBe(200);
+      } finally {
+        hop.freeze(false);
+        await backend.close();
+        await hop.close();
+      }
+    });
+  });
+} else {
+  describe('ranking backend on PostgreSQL, several processes', () => {
+    it.skip(NO_POSTGRES, () => undefined);
+  });
+}
