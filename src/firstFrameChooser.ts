@@ -4,6 +4,7 @@ import { decodeStored } from './storage/PreferenceStore';
 import { WEB_PREFIX } from './platform/preferences';
 import { deviceLocales } from './l10n/locale';
 import { chooseLook, lookName } from './app/look';
+import { FONT_SIZE, LANGUAGE_INDEX, THEME_MODE, displayValue, type DisplaySetting } from './storage/displaySettings';
 
 function stored(key: string) {
   try {
@@ -14,14 +15,12 @@ function stored(key: string) {
   }
 }
 
-function storedNumber(key: string, type: 'int' | 'double', fallback: number): number {
-  const v = stored(key);
-  return v?.type === type ? v.value : fallback;
-}
+/** The stored value as the settings model reads it: out-of-range values give the default. */
+const setting = (s: DisplaySetting) => displayValue(s, stored(s.key));
 
 function choose(): void {
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  const look = chooseLook(storedNumber('theme_mode', 'int', 1), storedNumber('language_index', 'int', 0), systemDark, deviceLocales());
+  const look = chooseLook(setting(THEME_MODE), setting(LANGUAGE_INDEX), systemDark, deviceLocales());
   document.documentElement.lang = look.script === 'hant' ? 'zh-Hant' : 'zh-Hans';
   const root = document.getElementById('root');
   const markup = document.getElementById(`ff-${lookName(look)}`);
@@ -30,7 +29,7 @@ function choose(): void {
   if (!root || root.firstChild || !(markup instanceof HTMLTemplateElement) || !(style instanceof HTMLTemplateElement) || innerWidth >= 600) return;
   const css = style.content.cloneNode(true) as DocumentFragment;
   const sheet = css.firstElementChild;
-  if (sheet) sheet.textContent += `:root{--body-size:${storedNumber('font_size', 'double', 16)}px}`;
+  if (sheet) sheet.textContent += `:root{--body-size:${setting(FONT_SIZE)}px}`;
   document.head.appendChild(css);
   root.appendChild(markup.content.cloneNode(true));
   root.setAttribute('data-first-frame', lookName(look));
