@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
 import { lazyRipple } from './tools/lazyRipple';
+import { plainIcons } from './tools/plainIcons';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -13,6 +14,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
+    plainIcons(),
     themeWithoutVars(),
     lazyRipple(),
     VitePWA({

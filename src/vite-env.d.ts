@@ -16,3 +16,9 @@ interface ImportMeta {
 
 /** The version in package.json when the app was built. */
 declare const __APP_VERSION__: string;
+
+/** An icon's outlines as plain path data (tools/plainIcons.ts). */
+declare module 'virtual:icon/*' {
+  const paths: readonly string[];
+  export default paths;
+}

@@ -5,6 +5,7 @@ import { lookupText } from '../l10n/lookup';
 import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
+import { WithToolkit } from './withToolkit';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -187,7 +188,11 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
     showShortMessage(lookupText('网络错误', 'net_error'));
   });
   if (!frame) return null;
-  const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
+  const content = (
+    <EntryContext.Provider value={entry}>
+      <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
+    </EntryContext.Provider>
+  );
   const OverlayFrame = frame;
   return (
     <OverlayFrame entry={entry} leaving={leaving} covered={covered} onBack={() => NavigatorService.back()} onClose={() => closeIfTop(entry)}>
@@ -220,7 +225,10 @@ export function StackHost({ first }: { first: ReactElement }) {
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
           <div key={i === 0 ? 'first' : entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
-            <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
+            <EntryContext.Provider value={entry}>
+              {/* The home screen is drawn without the component library; every other page with it. */}
+              {i === 0 ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
+            </EntryContext.Provider>
           </div>
         ) : i > topPage ? (
           <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
