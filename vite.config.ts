@@ -6,6 +6,7 @@ import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
 import { lazyRipple } from './tools/lazyRipple';
 import { plainIcons } from './tools/plainIcons';
+import { versionedPictures } from './tools/versionedPictures';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     react(),
     plainIcons(),
+    versionedPictures(),
     themeWithoutVars(),
     lazyRipple(),
     VitePWA({

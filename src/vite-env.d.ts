@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_BASE_URL?: string;
   readonly VITE_DEVELOPER_NAME?: string;
   readonly VITE_BANK_KEY?: string;
+  /** Set by the build: the question pictures' folder, named by their content. */
+  readonly VITE_PICTURE_DIR?: string;
 }
 
 interface ImportMeta {

@@ -35,7 +35,8 @@ export function bankPath(file: 'examination' | 'tips'): string {
 }
 
 export function picturePath(name: string): string {
-  return `assets/img/p${name}`;
+  // The build serves the pictures under a folder named by their content (tools/versionedPictures.ts).
+  return `${import.meta.env.VITE_PICTURE_DIR ?? 'assets/img'}/p${name}`;
 }
 
 function readRaw(path: string): Promise<string> {
