@@ -91,6 +91,7 @@ async function workAhead(lock: () => void): Promise<void> {
     await new Promise<void>((resolve) => whenIdle(resolve));
     await step();
   }
+  performance.mark('cognora-work-ahead-done');
 }
 
 async function start(): Promise<void> {
