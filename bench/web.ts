@@ -137,7 +137,7 @@ function firstLoadJs(dist: string): { files: string[]; gzip: number } {
   return { files, gzip };
 }
 
-async function slowPage(browser: Browser, init?: (page: Page) => Promise<void>) {
+async function slowPage(browser: Browser, init?: (page: Page) => Promise<unknown>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
   const page = await context.newPage();
   await init?.(page);
@@ -279,11 +279,16 @@ async function main(): Promise<void> {
 
   // Each server keeps its ranking database apart, away from a server that may be running.
   const dataDirs = PAGES.map(() => mkdtempSync(join(tmpdir(), 'cognora-bench-')));
-  const servers = await Promise.all(PAGES.map((name, i) => buildServer({ distDir: DIST[name], rank: { dataDir: dataDirs[i] } })));
-  const urls = Object.fromEntries(await Promise.all(PAGES.map(async (name, i) => [name, `${await servers[i].listen({ port: 0, host: '127.0.0.1' })}/`]))) as Record<PageName, string>;
+  // One after another: each starts an embedded database, and a busy machine starts them slowly.
+  const servers: Awaited<ReturnType<typeof buildServer>>[] = [];
+  const urls = {} as Record<PageName, string>;
+  for (const [i, name] of PAGES.entries()) {
+    servers.push(await buildServer({ distDir: DIST[name], rank: { dataDir: dataDirs[i] } }));
+    urls[name] = `${await servers[i].listen({ port: 0, host: '127.0.0.1' })}/`;
+  }
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
   const js = { app: firstLoadJs(DIST.app), mui: firstLoadJs(DIST.mui), static: firstLoadJs(DIST.static) };
-  const lh = Object.fromEntries(METHODS.map((m) => [m, { app: [], mui: [], static: [] }])) as Record<Method, Record<PageName, LhRun[]>>;
+  const lh = Object.fromEntries(METHODS.map((m) => [m, { app: [], mui: [], static: [] }])) as unknown as Record<Method, Record<PageName, LhRun[]>>;
   const load: Record<PageName, LoadProbe[]> = { app: [], mui: [], static: [] };
   const acts: Interactions[] = [];
   try {

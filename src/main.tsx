@@ -7,13 +7,13 @@ import { displaySize, lockPortrait, needsPortraitLock } from './platform/orienta
 import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
-import { chooseLook } from './app/look';
+import { chooseLook, isDark } from './app/look';
 import { idleMoment, whenIdle } from './app/idle';
 import { frameTexts } from './firstFrameChooser';
 import { preloadAllPages } from './app/lazyPage';
 import { iqScore } from './exam/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
-import { hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
+import { currentLocaleName, hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
@@ -71,7 +71,7 @@ function afterResponding(task: () => void): void {
  * component library with every page's code, then the offline cache (which finds most of the
  * files in the browser's cache by then).
  */
-async function workAhead(lock: () => void): Promise<void> {
+async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {
   await responded;
   const steps: Array<() => Promise<unknown> | void> = [
     () => {
@@ -79,6 +79,11 @@ async function workAhead(lock: () => void): Promise<void> {
     },
     () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
     () => preloadAllPages(idleMoment),
+    () =>
+      import('./app/toolkit').then((m) => {
+        const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+        m.warmTheme(isDark(settings.themeMode, systemDark), settings.fontSize, currentLocaleName());
+      }),
     () => {
       if (isNative() || !('serviceWorker' in navigator)) return;
       return import('virtual:pwa-register').then(
@@ -152,7 +157,7 @@ async function start(): Promise<void> {
     if (needsPortraitLock(displaySize())) void lockPortrait();
   };
   if (isNative()) lock();
-  void workAhead(lock).catch((error: unknown) => debugLog(`work ahead stopped: ${reason(error)}`));
+  void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${reason(error)}`));
 }
 
 start().catch((error: unknown) => debugLog(`start failed: ${reason(error)}`));

@@ -1,4 +1,4 @@
-import { cloneElement, createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, createContext, memo, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
@@ -6,6 +6,7 @@ import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
 import { WithToolkit } from './withToolkit';
+import { useLocaleName } from './locale';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -201,9 +202,25 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
   );
 }
 
+/**
+ * One page's content. The topmost page is drawn again with every change of the stack (`step`),
+ * as the views expect; a page beneath another page only when the texts change script (every
+ * page looks its texts up while drawing). Else the home screen with its tab would be drawn
+ * afresh each time a page opens or closes above it.
+ */
+const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string; step: number }) {
+  return (
+    <EntryContext.Provider value={entry}>
+      {/* The home screen is drawn without the component library; every other page with it. */}
+      {first ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
+    </EntryContext.Provider>
+  );
+});
+
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
 export function StackHost({ first }: { first: ReactElement }) {
   const nav = useHolder(NavigatorService);
+  const localeName = useLocaleName();
   const firstRef = useRef(first);
   useEffect(() => {
     NavigatorService.mount(firstRef.current);
@@ -225,10 +242,7 @@ export function StackHost({ first }: { first: ReactElement }) {
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
           <div key={i === 0 ? 'first' : entry.id} className={`nav-page ${i > 0 ? 'fx-page-in' : ''}`} hidden={i !== topPage} inert={i !== top || undefined} data-page-id={entry.id}>
-            <EntryContext.Provider value={entry}>
-              {/* The home screen is drawn without the component library; every other page with it. */}
-              {i === 0 ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
-            </EntryContext.Provider>
+            <PageContent entry={entry} first={i === 0} localeName={localeName} step={i === topPage ? nav.version : 0} />
           </div>
         ) : i > topPage ? (
           <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />

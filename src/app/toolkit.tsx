@@ -30,6 +30,11 @@ function themeFor(dark: boolean, fontSize: number, localeName: string) {
   return theme;
 }
 
+/** Makes the theme of a look ahead, at a quiet moment, so the first page shown with it need not. */
+export function warmTheme(dark: boolean, fontSize: number, localeName: string): void {
+  themeFor(dark, fontSize, localeName);
+}
+
 export function ToolkitTheme({ children }: { children: ReactNode }) {
   const settings = useSettings();
   const themeMode = useSelect(settings, (s) => s.themeMode);
