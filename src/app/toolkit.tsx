@@ -2,8 +2,7 @@
 // own with the first other page, tab view, dialog or sheet (or when the app is idle), so the
 // first screen is drawn and taken over without the library and its style engine.
 import { useMemo, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
-import { createTheme } from '@mui/material/styles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { zhCN, zhTW } from '@mui/material/locale';
 import { buildTheme } from './theme';
 import { useSettings } from './scope';
