@@ -93,7 +93,7 @@ export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext):
  * The app's code is requested once the first frame is on screen, not while the page is parsed:
  * that frame does not need it, and on a slow link the code would only compete with the page
  * itself for the bandwidth. Without a frame (a wide window) it is requested at once; a page
- * that draws no frame (a hidden tab) requests it after a moment.
+ * that reports no paint (a hidden tab) requests it after a moment.
  */
 export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
@@ -103,9 +103,9 @@ export function loadEntryAfterPaint(html: string): string {
     `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
-    // A task queued from the frame callback runs once that frame (the first, with the frame
-    // rendered ahead) has been drawn.
-    `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,1000)})()</script>`;
+    `try{var c=new MessageChannel();c.port1.onmessage=load;` +
+    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)c.port2.postMessage(0)})` +
+    `.observe({type:'paint',buffered:true})}catch(e){load()}setTimeout(load,1000)})()</script>`;
   return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
 }
 
