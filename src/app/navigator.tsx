@@ -16,6 +16,8 @@ export interface StackEntry {
   readonly element: ReactElement;
   readonly maxWidth?: number;
   readonly label?: string;
+  /** What had the focus when the entry was opened; a dialog or sheet gives it back there. */
+  readonly openedFrom?: HTMLElement | null;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
   backHandler?: () => void;
   resolve: (value: unknown) => void;
@@ -105,7 +107,9 @@ class NavigatorServiceImpl extends ChangeNotifier {
   }
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void): StackEntry {
-    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve };
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
+    const openedFrom = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, openedFrom, resolve };
   }
 
   private animateOut(entry: StackEntry): void {
