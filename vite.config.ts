@@ -6,6 +6,8 @@ import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
 import { lazyRipple } from './tools/lazyRipple';
 import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
+import { plainIcons } from './tools/plainIcons';
+import { versionedPictures } from './tools/versionedPictures';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -14,6 +16,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [
     react(),
+    plainIcons(),
+    versionedPictures(),
     themeWithoutVars(),
     lazyRipple(),
     VitePWA({

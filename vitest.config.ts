@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { plainIcons } from './tools/plainIcons';
 
 // Unit tests run in one fixed zone, ahead of UTC, so that a date taken in UTC instead of local
 // time shows; the test workers inherit it.
@@ -11,7 +12,7 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   // The version the app is built from; package.json is the one place it is written.
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
-  plugins: [react()],
+  plugins: [react(), plainIcons()],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],

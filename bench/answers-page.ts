@@ -46,7 +46,7 @@ window.setTimeout = (handler, delay, ...rest) => {
 };
 const pictures = () => {
   const imgs = [...document.querySelectorAll('[data-testid="answers-list"] img')];
-  const fetched = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/img/')).length;
+  const fetched = performance.getEntriesByType('resource').filter((e) => /\/assets\/img[-/]/.test(e.name)).length;
   return { decoded: imgs.filter((i) => i.complete && i.naturalWidth > 0).length, fetched };
 };
 new PerformanceObserver((list) => {

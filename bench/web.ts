@@ -1,49 +1,73 @@
-// The home screen against a stock React + MUI page of the same parts (bench/peer), both built
-// here and served by this project's server: first-load JS, Lighthouse (mobile preset, runs
-// interleaved) and the time until the four tiles are painted at 4x CPU slowdown.
-// Run: npm run bench:web   (add --no-build to reuse dist/)
+// The home screen against a stock React + MUI page of the same content (bench/peer/mui, written
+// with per-component imports) and a plain static page with the app's look (bench/peer/static,
+// the floor), all built here and served by this project's server: first-load JS, Lighthouse
+// (mobile preset, runs interleaved), and in Chromium at 4x CPU slowdown the time until the four
+// tiles are painted, until the app responds, the bytes fetched until then, and the app's own
+// interactions (next question, choosing an option, first opens of the mine tab and the history).
+// Run: npm run bench:web   (--no-build reuses dist/; BENCH_RUNS, BENCH_LH_METHODS=simulate,devtools)
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { compressDir } from '../tools/compress';
+import { iconPaths } from '../tools/plainIcons';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
-const PEER_DIST = join(OUT, 'peer');
+const DIST = { app: join(ROOT, 'dist'), mui: join(OUT, 'peer-mui'), static: join(OUT, 'peer-static') };
 const LH_DIR = join(OUT, 'lighthouse');
+// The last release that runs on Node 20.
 const LH_VERSION = '12.8.2';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const QUESTIONS = 20;
 const TILE_LABELS = ['开始测试', '疑问解答', '参考答案', '智商排行'];
+const PAGES = ['app', 'mui', 'static'] as const;
+type PageName = (typeof PAGES)[number];
 
 const median = (xs: number[]) => {
+  if (xs.length === 0) return NaN;
   const s = [...xs].sort((a, b) => a - b);
   return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
 };
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 
-async function buildPeer(): Promise<void> {
+async function buildPeers(): Promise<void> {
   await build({
     configFile: false,
-    root: join(ROOT, 'bench', 'peer'),
+    root: join(ROOT, 'bench', 'peer', 'mui'),
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: PEER_DIST, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: DIST.mui, emptyOutDir: true, target: 'es2022' },
   });
-  compressDir(PEER_DIST);
+  compressDir(DIST.mui);
+  // The static page's icons are the same outlines the app draws, read from the icon package.
+  const page = readFileSync(join(ROOT, 'bench', 'peer', 'static', 'index.html'), 'utf8').replace(
+    /\{\{([A-Za-z]+):(\d+)\}\}/g,
+    (_, name: string, size: string) =>
+      `<svg class="i" width="${size}" height="${size}" viewBox="0 0 24 24">${iconPaths(name)
+        .map((d) => `<path d="${d}"/>`)
+        .join('')}</svg>`,
+  );
+  rmSync(DIST.static, { recursive: true, force: true });
+  mkdirSync(DIST.static, { recursive: true });
+  writeFileSync(join(DIST.static, 'index.html'), page);
+  compressDir(DIST.static);
 }
 
 /** Lighthouse is fetched into bench/out on first use, not installed with the project. */
 function lighthouseCli(): string {
   const cli = join(LH_DIR, 'node_modules', 'lighthouse', 'cli', 'index.js');
-  if (!existsSync(cli)) {
+  const installed = join(LH_DIR, 'node_modules', 'lighthouse', 'package.json');
+  const version = existsSync(installed) ? (JSON.parse(readFileSync(installed, 'utf8')) as { version: string }).version : '';
+  if (version !== LH_VERSION) {
     mkdirSync(LH_DIR, { recursive: true });
     if (!existsSync(join(LH_DIR, 'package.json'))) writeFileSync(join(LH_DIR, 'package.json'), '{"private":true}\n');
     console.log(`installing lighthouse ${LH_VERSION} into ${LH_DIR}`);
@@ -55,15 +79,18 @@ function lighthouseCli(): string {
 // Lighthouse's default estimates the throttled load from an unthrottled one ("simulate"); it
 // counts only render-blocking requests towards a page's first paint, so a page that paints from
 // its script alone looks faster than it is. "devtools" throttles the real load and measures it.
-const METHODS = ['simulate', 'devtools'] as const;
-type Method = (typeof METHODS)[number];
+const METHODS = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').filter((m) => m === 'simulate' || m === 'devtools');
+type Method = 'simulate' | 'devtools';
 
 interface LhRun {
   score: number;
   fcp: number;
   lcp: number;
+  tti: number;
   tbt: number;
-  si: number;
+  mainThread: number;
+  bytes: number;
+  requests: number;
 }
 
 // Asynchronous: the servers under test run in this process and must keep answering.
@@ -73,14 +100,20 @@ async function lighthouse(cli: string, url: string, chrome: string, method: Meth
     [cli, url, '--quiet', `--throttling-method=${method}`, '--output=json', '--output-path=stdout', '--only-categories=performance', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
     { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 256 * 1024 * 1024, encoding: 'utf8' },
   );
-  const report = JSON.parse(json) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue: number }> };
+  const report = JSON.parse(json) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { numericValue: number; details?: { items?: unknown[] } }>;
+  };
   const a = (id: string) => report.audits[id].numericValue;
   return {
     score: Math.round(report.categories.performance.score * 100),
     fcp: a('first-contentful-paint'),
     lcp: a('largest-contentful-paint'),
+    tti: a('interactive'),
     tbt: a('total-blocking-time'),
-    si: a('speed-index'),
+    mainThread: a('mainthread-work-breakdown'),
+    bytes: a('total-byte-weight'),
+    requests: report.audits['network-requests'].details?.items?.length ?? 0,
   };
 }
 
@@ -90,9 +123,7 @@ async function lighthouse(cli: string, url: string, chrome: string, method: Meth
  */
 function firstLoadJs(dist: string): { files: string[]; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // The loader names the texts of both scripts and fetches one; the runs' browser (en-US)
-  // shows the simplified one.
-  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]).filter((f) => !f.includes('/catalog_hant-'));
+  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]);
   const files: string[] = [];
   while (queue.length > 0) {
     const file = queue.shift()!;
@@ -106,81 +137,215 @@ function firstLoadJs(dist: string): { files: string[]; gzip: number } {
   return { files, gzip };
 }
 
-/** Milliseconds from navigation until a frame holds all four tile labels, at 4x CPU slowdown. */
-async function tilesPainted(browser: Browser, url: string): Promise<number> {
+async function slowPage(browser: Browser, init?: (page: Page) => Promise<unknown>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
   const page = await context.newPage();
+  await init?.(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Given as text: the runner's transpiler would wrap a function's inner names in helpers
-  // that do not exist in the page.
-  await page.addInitScript(`(() => {
-    const labels = ${JSON.stringify(TILE_LABELS)};
-    const shown = (label) => [...document.querySelectorAll('p, span, div')].some(
-      (e) => e.childElementCount === 0 && e.textContent === label && e.getBoundingClientRect().width > 0);
-    const check = () => {
-      // The frame being prepared now is the first to show them all.
-      if (labels.every(shown)) window.tilesAt = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  })();`);
+  return { page, close: () => context.close() };
+}
+
+// Given as text: the runner's transpiler would wrap a function's inner names in helpers that
+// do not exist in the page.
+const TILES_PROBE = `(() => {
+  const labels = ${JSON.stringify(TILE_LABELS)};
+  const shown = (label) => [...document.querySelectorAll('p, span, div')].some(
+    (e) => e.childElementCount === 0 && e.textContent === label && e.getBoundingClientRect().width > 0);
+  const check = () => {
+    // The frame being prepared now is the first to show them all.
+    if (labels.every(shown)) window.tilesAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface LoadProbe {
+  tiles: number;
+  /** When the page answers taps: the app's take-over; a peer's tiles are live once painted. */
+  responds: number;
+  /** Bytes over the wire (headers included) until then, and the requests. */
+  bytes: number;
+  requests: number;
+}
+
+async function loadProbe(browser: Browser, url: string, name: PageName): Promise<LoadProbe> {
+  const { page, close } = await slowPage(browser, (p) => p.addInitScript(TILES_PROBE));
   await page.goto(url);
-  const at = await page.waitForFunction(() => (window as unknown as { tilesAt?: number }).tilesAt, null, { timeout: 60_000 });
-  const ms = (await at.jsonValue()) as number;
-  await context.close();
-  return ms;
+  await page.waitForFunction(() => (window as unknown as { tilesAt?: number }).tilesAt, null, { timeout: 60_000 });
+  if (name === 'app') await page.waitForFunction(() => performance.getEntriesByName('cognora-responded').length > 0, null, { timeout: 60_000 });
+  else await page.waitForLoadState('load');
+  const result = (await page.evaluate(`(() => {
+    const mark = performance.getEntriesByName('cognora-responded')[0];
+    const responds = mark ? mark.startTime : window.tilesAt;
+    const nav = performance.getEntriesByType('navigation')[0];
+    // A peer loads everything at once; the app's later work (catalogs, pages, offline cache) is not counted.
+    const until = mark ? responds : Infinity;
+    const resources = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= until);
+    return { tiles: window.tilesAt, responds, bytes: nav.transferSize + resources.reduce((s, r) => s + r.transferSize, 0), requests: 1 + resources.length };
+  })()`)) as LoadProbe;
+  await close();
+  return result;
+}
+
+// The app's interactions: a capture listener notes when the input came; the rAF loop started
+// then finds the first frame in which the condition holds.
+const INPUT_PROBE = `(() => {
+  window.expectFrame = (condition) => {
+    window.frameResult = new Promise((resolve) => {
+      window.onInput = (at) => {
+        const check = () => (condition() ? resolve(performance.now() - at) : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      };
+    });
+  };
+  document.addEventListener('click', (e) => {
+    const start = window.onInput;
+    window.onInput = undefined;
+    start?.(e.timeStamp);
+  }, true);
+})();`;
+
+async function timeTap(page: Page, condition: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(`window.expectFrame(() => (${condition}))`);
+  await tap();
+  return (await page.evaluate('window.frameResult')) as number;
+}
+
+async function appStarted(page: Page, url: string): Promise<void> {
+  await page.addInitScript(INPUT_PROBE);
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('cognora-work-ahead-done').length > 0, null, { timeout: 60_000 });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const hasButton = (label: string) => `[...document.querySelectorAll('button, [role=button]')].some((b) => b.textContent.includes(${JSON.stringify(label)}) && b.getBoundingClientRect().width > 0)`;
+
+interface Interactions {
+  next: number[];
+  choose: number[];
+  mine: number;
+  history: number;
+}
+
+async function interactions(browser: Browser, url: string): Promise<Interactions> {
+  const out: Interactions = { next: [], choose: [], mine: NaN, history: NaN };
+  {
+    const { page, close } = await slowPage(browser);
+    await appStarted(page, url);
+    await button(page, '开始测试').click();
+    for (const key of ['3', '0', '开始测试']) await button(page, key).click();
+    await page.getByText('题目：1/60').waitFor();
+    const picture = `document.querySelector('[data-testid=question-panel] img')`;
+    await page.waitForFunction(`${picture}?.complete`);
+    for (let q = 1; q <= QUESTIONS; q++) {
+      out.choose.push(await timeTap(page, `document.querySelector('[data-testid=answer-options] [aria-pressed=true]')?.textContent === 'A'`, () => button(page, 'A').click()));
+      const shown = await page.evaluate(`${picture}?.alt`);
+      // Painted: the next number, and its own picture decoded.
+      const next = `document.body.textContent.includes('题目：${q + 1}/60') && ${picture}?.alt !== ${JSON.stringify(shown)} && ${picture}?.complete && ${picture}.naturalWidth > 0`;
+      out.next.push(await timeTap(page, next, () => button(page, '下一题').click()));
+      // A reader looks at the question a moment before answering.
+      await page.waitForTimeout(300);
+    }
+    await close();
+  }
+  {
+    const { page, close } = await slowPage(browser);
+    await appStarted(page, url);
+    out.mine = await timeTap(page, hasButton('主题模式'), () => button(page, '我的').click());
+    await close();
+  }
+  {
+    const records = Array.from({ length: 5 }, (_, i) => ({ score: 100 + i, age: 30, checkedNum: i + 1, nickName: '新用户', useTime: '10分00秒', checkDate: `2024-03-0${i + 1} 09:00:00` }));
+    const { page, close } = await slowPage(browser, (p) =>
+      p.addInitScript(`localStorage.setItem('CapacitorStorage.checked_list', ${JSON.stringify(`s:${JSON.stringify(records)}`)})`),
+    );
+    await appStarted(page, url);
+    await button(page, '我的').click();
+    await page.getByRole('button', { name: '测试记录' }).waitFor();
+    const fifth = `[...document.querySelectorAll('li')].some((li) => li.textContent.includes('2024-03-05 09:00:00') && li.getBoundingClientRect().height > 0)`;
+    out.history = await timeTap(page, fifth, () => page.getByRole('button', { name: '测试记录' }).click());
+    await close();
+  }
+  return out;
 }
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npm run build', { cwd: ROOT, stdio: 'inherit' });
-  console.log('building the peer page');
-  await buildPeer();
+  console.log('building the peer pages');
+  await buildPeers();
   const chrome = requireChromium();
   const cli = lighthouseCli();
 
   // Each server keeps its ranking database apart, away from a server that may be running.
-  const dataDirs = [mkdtempSync(join(tmpdir(), 'cognora-bench-')), mkdtempSync(join(tmpdir(), 'cognora-bench-'))];
-  const appServer = await buildServer({ distDir: join(ROOT, 'dist'), rank: { dataDir: dataDirs[0] } });
-  const peerServer = await buildServer({ distDir: PEER_DIST, rank: { dataDir: dataDirs[1] } });
-  const app = await appServer.listen({ port: 0, host: '127.0.0.1' });
-  const peer = await peerServer.listen({ port: 0, host: '127.0.0.1' });
+  const dataDirs = PAGES.map(() => mkdtempSync(join(tmpdir(), 'cognora-bench-')));
+  // One after another: each starts an embedded database, and a busy machine starts them slowly.
+  const servers: Awaited<ReturnType<typeof buildServer>>[] = [];
+  const urls = {} as Record<PageName, string>;
+  for (const [i, name] of PAGES.entries()) {
+    servers.push(await buildServer({ distDir: DIST[name], rank: { dataDir: dataDirs[i] } }));
+    urls[name] = `${await servers[i].listen({ port: 0, host: '127.0.0.1' })}/`;
+  }
   const browser = await chromium.launch({ executablePath: chrome, args: CHROMIUM_ARGS });
-  const js = { app: firstLoadJs(join(ROOT, 'dist')), peer: firstLoadJs(PEER_DIST) };
-  const lh: Record<Method, Record<'app' | 'peer', LhRun[]>> = { simulate: { app: [], peer: [] }, devtools: { app: [], peer: [] } };
-  const tiles: Record<'app' | 'peer', number[]> = { app: [], peer: [] };
+  const js = { app: firstLoadJs(DIST.app), mui: firstLoadJs(DIST.mui), static: firstLoadJs(DIST.static) };
+  const lh = Object.fromEntries(METHODS.map((m) => [m, { app: [], mui: [], static: [] }])) as unknown as Record<Method, Record<PageName, LhRun[]>>;
+  const load: Record<PageName, LoadProbe[]> = { app: [], mui: [], static: [] };
+  const acts: Interactions[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const [name, url] of [['app', app], ['peer', peer]] as const) {
-        console.log(`run ${i + 1}: ${name}`);
-        for (const method of METHODS) lh[method][name].push(await lighthouse(cli, `${url}/`, chrome, method));
-        tiles[name].push(await tilesPainted(browser, `${url}/`));
+      for (const name of PAGES) {
+        console.log(`run ${i + 1}/${RUNS}: ${name}`);
+        for (const method of METHODS as Method[]) lh[method][name].push(await lighthouse(cli, urls[name], chrome, method));
+        load[name].push(await loadProbe(browser, urls[name], name));
       }
+      acts.push(await interactions(browser, urls.app));
     }
   } finally {
     await browser.close();
-    await appServer.close();
-    await peerServer.close();
+    await Promise.all(servers.map((s) => s.close()));
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 
-  const row = (label: string, a: number, p: number, unit: string, digits = 0) =>
-    console.log(`  ${label.padEnd(26)}${a.toFixed(digits).padStart(9)}${p.toFixed(digits).padStart(9)} ${unit.padEnd(3)}${(a / p).toFixed(2).padStart(7)}`);
-  console.log(`\nhome screen vs stock MUI page, served by server/app.ts, median of ${RUNS} interleaved runs`);
-  console.log(`  ${''.padEnd(26)}${'app'.padStart(9)}${'peer'.padStart(9)}    ${'ratio'.padStart(7)}`);
-  row('first-load JS (gzip)', js.app.gzip / 1024, js.peer.gzip / 1024, 'KB', 1);
-  for (const method of METHODS) {
-    const m = (name: 'app' | 'peer', k: keyof LhRun) => median(lh[method][name].map((r) => r[k]));
+  const cell = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : '–').padStart(9);
+  const ratio = (a: number, b: number) => (Number.isFinite(a / b) && b !== 0 ? (a / b).toFixed(2) : '–').padStart(9);
+  const row = (label: string, v: Record<PageName, number>, unit: string, digits = 0) =>
+    console.log(`  ${label.padEnd(40)}${cell(v.app, digits)}${cell(v.mui, digits)}${cell(v.static, digits)} ${unit.padEnd(3)}${ratio(v.app, v.mui)}${ratio(v.app, v.static)}`);
+  const of = (f: (name: PageName) => number) => ({ app: f('app'), mui: f('mui'), static: f('static') });
+  console.log(`\nhome screen vs a stock MUI page and the static floor, served by server/app.ts, median of ${RUNS} interleaved runs`);
+  console.log(`  ${''.padEnd(40)}${'app'.padStart(9)}${'MUI'.padStart(9)}${'static'.padStart(9)}    ${'app/MUI'.padStart(9)}${'app/stat'.padStart(9)}`);
+  row('first-load JS, gzip', of((n) => js[n].gzip / 1024), 'KB', 1);
+  for (const method of METHODS as Method[]) {
+    const m = (k: keyof LhRun) => of((n) => median(lh[method][n].map((r) => r[k])));
     console.log(`  Lighthouse, mobile preset, throttling ${method}`);
-    row('  performance score', m('app', 'score'), m('peer', 'score'), '');
-    row('  FCP', m('app', 'fcp'), m('peer', 'fcp'), 'ms');
-    row('  LCP', m('app', 'lcp'), m('peer', 'lcp'), 'ms');
-    row('  TBT', m('app', 'tbt'), m('peer', 'tbt'), 'ms');
-    row('  Speed Index', m('app', 'si'), m('peer', 'si'), 'ms');
+    row('  performance score', m('score'), '');
+    row('  FCP', m('fcp'), 'ms');
+    row('  LCP', m('lcp'), 'ms');
+    row('  time to interactive', m('tti'), 'ms');
+    row('  main-thread work', m('mainThread'), 'ms');
+    row('  TBT', m('tbt'), 'ms');
+    row('  bytes of the whole load (all requests)', of((n) => median(lh[method][n].map((r) => r.bytes)) / 1024), 'KB', 1);
   }
-  row('four tiles painted, 4x CPU', median(tiles.app), median(tiles.peer), 'ms');
-  console.log(`  first-load scripts: app ${js.app.files.join(' ')} | peer ${js.peer.files.join(' ')}`);
-  console.log('  targets: first-load JS <= 110 KB; FCP ratio <= 0.8, LCP <= 1.0, TBT <= 1.0; app performance >= 98');
+  const l = (k: keyof LoadProbe) => of((n) => median(load[n].map((r) => r[k])));
+  console.log('  Chromium, 390x844, 4x CPU slowdown');
+  row('  bytes until the page responds', of((n) => l('bytes')[n] / 1024), 'KB', 1);
+  row('  requests until the page responds', l('requests'), '');
+  row('  four tiles painted', l('tiles'), 'ms');
+  row('  the app takes the frame over (responds)', { app: l('responds').app, mui: NaN, static: NaN }, 'ms');
+  const next = acts.flatMap((a) => a.next);
+  const choose = acts.flatMap((a) => a.choose);
+  const appOnly = (v: number) => ({ app: v, mui: NaN, static: NaN });
+  row(`  "下一题" to next question painted, median`, appOnly(median(next)), 'ms');
+  row(`  "下一题" to next question painted, p90`, appOnly(percentile(next, 90)), 'ms');
+  row('  choosing an option, median', appOnly(median(choose)), 'ms');
+  row('  choosing an option, p90', appOnly(percentile(choose, 90)), 'ms');
+  row('  mine tab, first open', appOnly(median(acts.map((a) => a.mine))), 'ms');
+  row('  history with 5 records, first open', appOnly(median(acts.map((a) => a.history))), 'ms');
+  console.log(`  index.html ${statSync(join(DIST.app, 'index.html')).size} bytes raw`);
+  console.log(`  first-load scripts: app ${js.app.files.join(' ')} | MUI ${js.mui.files.join(' ')}`);
+  console.log(
+    '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.3x static; main-thread work <= 1.5x MUI; bytes until responding <= 1.2x MUI;\n' +
+      '           next question <= 100 ms (p90 <= 150 ms); option <= 50 ms; mine tab and history <= 150 ms; index.html <= 20 KB',
+  );
 }
 
 main().catch((error: unknown) => {

@@ -111,7 +111,8 @@ test.describe('dialogs and back', () => {
   test('a dialog closes on back but not on a tap outside; then back asks to leave the test', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '开始测试' }).click();
-    // Back on the start page leaves at once.
+    // Back on the start page leaves at once (once the page is there: its code may still be on the way).
+    await expect(page.getByRole('button', { name: '3', exact: true })).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(page.getByText('国际标准智商测试')).toBeVisible();
     await page.getByRole('button', { name: '开始测试' }).click();

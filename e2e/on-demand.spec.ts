@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 // Code the first screen does not need comes in chunks of its own; these journeys check that
 // what waits for such a chunk still happens, and what cannot be fetched says so.
 test.describe('code fetched on demand', () => {
-  test('a simplified-script device takes over with the simplified texts alone; the traditional ones follow when idle and show at once on a switch', async ({ page }) => {
+  test('the app takes over with the texts the page carries; both catalogs follow when idle, and a switch of script shows at once', async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/assets/catalog_')) scripts.push(r.url());
@@ -12,17 +12,17 @@ test.describe('code fetched on demand', () => {
     page.on('requestfinished', (r) => {
       if (r.url().includes('/assets/catalog_hant')) traditionalArrived += 1;
     });
-    // The traditional texts are held back until the app has taken over the frame.
+    // Both catalogs are held back: the take-over must not wait for either.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/catalog_hant*.js', async (route) => {
+    await page.route('**/assets/catalog_*.js', async (route) => {
       await held;
       await route.continue();
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: '开始测试' })).toBeVisible();
     await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
-    expect(scripts.some((u) => u.includes('catalog_hans'))).toBe(true);
+    await expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
     release();
     await expect.poll(() => traditionalArrived).toBe(1);
 
@@ -36,6 +36,19 @@ test.describe('code fetched on demand', () => {
     expect(scripts.filter((u) => u.includes('catalog_hant'))).toHaveLength(1);
   });
 
+  test('a press on a home tile draws the ripple at once and lets it fade when released', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
+    const tile = page.getByRole('button', { name: '疑问解答' });
+    const box = (await tile.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(tile.locator('.ripple')).toHaveCount(1);
+    await page.mouse.move(0, 0);
+    await expect(tile.locator('.ripple')).toHaveCount(0);
+    await page.mouse.up();
+  });
+
   test('a press made before the ripple code has arrived still draws the ripple', async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -44,8 +57,8 @@ test.describe('code fetched on demand', () => {
       await route.continue();
     });
     await page.goto('/');
-    const tile = page.getByRole('button', { name: '疑问解答' });
-    await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
+    await page.getByRole('button', { name: '我的' }).click();
+    const tile = page.getByRole('button', { name: '主题模式' });
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

@@ -33,6 +33,8 @@ const NO_FALLBACK = /^\/(assets|rest|api)\//;
 
 // Build output whose name carries a content hash never changes under that name.
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+// The question pictures' folder is named by their content (tools/versionedPictures.ts).
+const VERSIONED = /[\\/]assets[\\/]img-[0-9a-f]{12}[\\/]/;
 
 // The forms the build writes beside a file (tools/compress.ts).
 const COMPRESSED_SUFFIXES = ['.br', '.gz'];
@@ -43,7 +45,7 @@ const YEAR = 'public, max-age=31536000, immutable';
 export function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   let file = path;
   for (const suffix of COMPRESSED_SUFFIXES) if (file.endsWith(suffix)) file = file.slice(0, -suffix.length);
-  res.setHeader('Cache-Control', HASHED.test(file) ? YEAR : 'no-cache');
+  res.setHeader('Cache-Control', HASHED.test(file) || VERSIONED.test(file) ? YEAR : 'no-cache');
   // Any file may exist in compressed form, so a shared cache must key on the encoding.
   res.setHeader('Vary', 'Accept-Encoding');
 }

@@ -45,6 +45,10 @@ describe('static serving', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'cognora-static-'));
     mkdirSync(join(dir, 'assets', 'data_hans'), { recursive: true });
+    mkdirSync(join(dir, 'assets', 'img-0123456789ab'), { recursive: true });
+    mkdirSync(join(dir, 'assets', 'img'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'img-0123456789ab', 'pq01.svg'), '<svg/>');
+    writeFileSync(join(dir, 'assets', 'img', 'pq01.svg'), '<svg/>');
     writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, 'sw.js'), script);
     writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Cognora', pad: 'y'.repeat(2000) }));
@@ -97,6 +101,9 @@ describe('static serving', () => {
     ['/sw.js', 'gzip', 'no-cache'],
     ['/manifest.webmanifest', 'br', 'no-cache'],
     ['/assets/data_hans/examination', 'br', 'no-cache'],
+    // Pictures under the folder named by their content never change; elsewhere they may.
+    ['/assets/img-0123456789ab/pq01.svg', undefined, 'public, max-age=31536000, immutable'],
+    ['/assets/img/pq01.svg', undefined, 'no-cache'],
     ['/some/deep/link', 'br', 'no-cache'],
   ])('sends %s (%s) with Cache-Control %s', async (path, accept, cache) => {
     const a = await get(base, path, accept);

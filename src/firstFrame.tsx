@@ -1,52 +1,41 @@
-// Renders the home screen's first frame at build time, once per look, with the styles it
-// uses. The build puts the result into index.html (tools/firstFrame.ts).
+// Renders the home screen's first frame at build time, once per script, with the texts it
+// shows. The build puts one markup into index.html (tools/firstFrame.ts); light and dark differ
+// only in the CSS variables the chooser sets.
 import { renderToString } from 'react-dom/server';
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
 import { PreferenceStore } from './storage/PreferenceStore';
 import { memoryPreferences } from './platform/preferences';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
-import { LOOKS, lookName, type Look } from './app/look';
-import { prepareCatalog } from './l10n/lookup';
+import type { Script } from './app/look';
+import { lookupText, prepareCatalog, trackLookups } from './l10n/lookup';
 
-export interface RenderedLook {
-  name: string;
-  dark: boolean;
+export interface RenderedFrame {
+  script: Script;
   html: string;
-  /** The page-wide rules (baseline, root variables), in insertion order. */
-  globalCss: string;
-  /** Class rules by emotion name, in insertion order. */
-  rules: Array<[string, string]>;
+  /** The texts the frame looked up, by key: the app takes the frame over with them. */
+  texts: Record<string, string>;
 }
 
-async function renderLook(look: Look): Promise<RenderedLook> {
-  const store = await PreferenceStore.open(
-    memoryPreferences({ theme_mode: look.dark ? 'i:2' : 'i:1', language_index: look.script === 'hant' ? 'i:2' : 'i:1' }),
-  );
+// Shown by the home screen after a tap or a back action, before any other page's code.
+const LATER_KEYS = { press_again_exit_app: '再按一次退出应用', net_error: '网络错误' };
+
+async function renderScript(script: Script): Promise<RenderedFrame> {
+  const store = await PreferenceStore.open(memoryPreferences({ language_index: script === 'hant' ? 'i:2' : 'i:1' }));
   // The bank is never read here: the frame shows no question.
   const scope = new AppScope(store, { loadQuestionBank: () => new Promise(() => {}), iqScore: () => 0 });
-  await prepareCatalog({ languageCode: 'zh', scriptCode: look.script === 'hant' ? 'Hant' : 'Hans' });
-  const cache = createCache({ key: 'css' });
-  // Collect the rules in the cache instead of writing style elements into the markup.
-  cache.compat = true;
-  const html = renderToString(
-    <CacheProvider value={cache}>
-      <AppTree scope={scope} />
-    </CacheProvider>,
-  );
-  const rules: Array<[string, string]> = [];
-  let globalCss = '';
-  for (const [name, css] of Object.entries(cache.inserted)) {
-    if (typeof css !== 'string') continue;
-    if (css.includes(`.css-${name}`)) rules.push([name, css]);
-    else globalCss += css;
+  await prepareCatalog({ languageCode: 'zh', scriptCode: script === 'hant' ? 'Hant' : 'Hans' });
+  const stop = trackLookups();
+  const html = renderToString(<AppTree scope={scope} />);
+  const texts: Record<string, string> = {};
+  // Only texts the catalog has: a key it lacks keeps its call site's default in the app too.
+  const absent = '\u0000';
+  for (const key of [...stop(), ...Object.keys(LATER_KEYS)]) {
+    const text = lookupText(absent, key);
+    if (text !== absent) texts[key] = text;
   }
-  return { name: lookName(look), dark: look.dark, html, globalCss, rules };
+  return { script, html, texts };
 }
 
-export async function renderFirstFrames(): Promise<RenderedLook[]> {
-  const out: RenderedLook[] = [];
-  for (const look of LOOKS) out.push(await renderLook(look));
-  return out;
+export async function renderFirstFrames(): Promise<RenderedFrame[]> {
+  return [await renderScript('hans'), await renderScript('hant')];
 }

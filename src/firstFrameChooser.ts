@@ -1,9 +1,13 @@
-// Inlined into index.html and run before the first paint: picks the pre-rendered first frame
-// that matches the stored display settings and the device, so no other look flashes up.
+// Run from index.html before the first paint (src/firstFrameStart.ts): sets the page's look
+// from the stored display settings and the device, then fills the page with the pre-rendered
+// first frame in the right script, so no other look flashes up.
 import { decodeStored } from './storage/PreferenceStore';
 import { WEB_PREFIX } from './platform/preferences';
 import { deviceLocales } from './l10n/locale';
-import { chooseLook, lookName } from './app/look';
+import { applyLook, chooseLook, type Look, type Script } from './app/look';
+import { FONT_SIZE, LANGUAGE_INDEX, THEME_MODE, displayValue, type DisplaySetting } from './storage/displaySettings';
+
+export type FrameTexts = Record<Script, Record<string, string>>;
 
 function stored(key: string) {
   try {
@@ -14,29 +18,54 @@ function stored(key: string) {
   }
 }
 
-function storedNumber(key: string, type: 'int' | 'double', fallback: number): number {
-  const v = stored(key);
-  return v?.type === type ? v.value : fallback;
+/** The stored value as the settings model reads it: out-of-range values give the default. */
+const setting = (s: DisplaySetting) => displayValue(s, stored(s.key));
+
+/** The first frame's texts in both scripts, as the page carries them; none when absent or broken. */
+export function frameTexts(): FrameTexts | undefined {
+  try {
+    const data: unknown = JSON.parse(document.getElementById('ff-texts')?.textContent ?? '');
+    const ok = (t: unknown) => typeof t === 'object' && t !== null && Object.values(t).every((v) => typeof v === 'string');
+    const texts = data as FrameTexts;
+    return ok(texts.hans) && ok(texts.hant) ? texts : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-function choose(): void {
+/**
+ * The markup in the other script: every text of the frame replaced by its counterpart, the
+ * longest first, so a text that holds a shorter one is replaced whole.
+ */
+export function toScript(html: string, from: Record<string, string>, to: Record<string, string>): string {
+  const pairs = Object.keys(from)
+    .filter((key) => to[key] !== undefined && to[key] !== from[key])
+    .map((key) => [from[key], to[key]] as const)
+    .sort((a, b) => b[0].length - a[0].length);
+  for (const [a, b] of pairs) html = html.split(a).join(b);
+  return html;
+}
+
+/** Sets the document's language and the look's variables; runs in the head, before anything is drawn. */
+export function applyStoredLook(): Look {
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  const look = chooseLook(storedNumber('theme_mode', 'int', 1), storedNumber('language_index', 'int', 0), systemDark, deviceLocales());
-  document.documentElement.lang = look.script === 'hant' ? 'zh-Hant' : 'zh-Hans';
+  const look = chooseLook(setting(THEME_MODE), setting(LANGUAGE_INDEX), systemDark, deviceLocales());
+  const html = document.documentElement;
+  html.lang = look.script === 'hant' ? 'zh-Hant' : 'zh-Hans';
+  applyLook(html.style, look.dark, setting(FONT_SIZE));
+  return look;
+}
+
+/** Fills the empty root with the frame in the look's script; wider windows wait for the app. */
+export function fillFirstFrame(look: Look): void {
   const root = document.getElementById('root');
-  const markup = document.getElementById(`ff-${lookName(look)}`);
-  const style = document.getElementById(`ff-style-${look.dark ? 'dark' : 'light'}`);
-  // The frame is drawn for the bottom-bar layout; wider windows wait for the app.
-  if (!root || root.firstChild || !(markup instanceof HTMLTemplateElement) || !(style instanceof HTMLTemplateElement) || innerWidth >= 600) return;
-  const css = style.content.cloneNode(true) as DocumentFragment;
-  const sheet = css.firstElementChild;
-  document.head.appendChild(css);
-  // Through the CSSOM, not the element's text: the policy admits the style element only as built.
-  if (sheet instanceof HTMLStyleElement && sheet.sheet) {
-    sheet.sheet.insertRule(`:root{--body-size:${storedNumber('font_size', 'double', 16)}px}`, sheet.sheet.cssRules.length);
-  }
-  root.appendChild(markup.content.cloneNode(true));
-  root.setAttribute('data-first-frame', lookName(look));
+  const markup = document.getElementById('ff');
+  const texts = frameTexts();
+  // The frame is drawn for the bottom-bar layout.
+  if (!root || root.firstChild || !(markup instanceof HTMLTemplateElement) || !texts || innerWidth >= 600) return;
+  const html = markup.innerHTML;
+  root.innerHTML = look.script === 'hant' ? toScript(html, texts.hans, texts.hant) : html;
+  root.setAttribute('data-first-frame', look.script);
   // Nothing responds until the app has taken over; a tap meanwhile is kept and replayed then.
   root.setAttribute('aria-busy', 'true');
   root.setAttribute('aria-disabled', 'true');
@@ -50,5 +79,3 @@ function choose(): void {
     return tapped;
   };
 }
-
-choose();

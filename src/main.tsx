@@ -7,16 +7,17 @@ import { displaySize, lockPortrait, needsPortraitLock } from './platform/orienta
 import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
-import { chooseLook, lookName } from './app/look';
-import { afterFirstPaint, idleMoment, whenIdle } from './app/idle';
+import { chooseLook, isDark } from './app/look';
+import { idleMoment, whenIdle } from './app/idle';
+import { frameTexts } from './firstFrameChooser';
 import { preloadAllPages } from './app/lazyPage';
 import { iqScore } from './exam/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
-import { prepareAllCatalogs, prepareCatalog } from './l10n/lookup';
+import { currentLocaleName, hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
-import { startWebApp } from './app/shell/offlineApp';
+import { catchInstallOffer, startOfflineApp } from './app/shell/offlineApp';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -50,12 +51,48 @@ function mirrorDisplaySettings(settings: SettingsModel): void {
 
 /** Clears what the pre-rendered frame needed until now, and replays a tap made meanwhile. */
 function finishTakeOver(root: HTMLElement): void {
-  document.getElementById('ff-global')?.remove();
   root.removeAttribute('data-first-frame');
   root.removeAttribute('aria-busy');
   root.removeAttribute('aria-disabled');
   const tapped = (window as unknown as { firstFrameTap?: () => Element | null }).firstFrameTap?.();
   if (tapped instanceof HTMLElement && tapped.isConnected) tapped.click();
+}
+
+// Resolves once the app has taken the frame over (or drawn its own) and answers taps.
+let markResponded: () => void = () => {};
+const responded = new Promise<void>((resolve) => (markResponded = resolve));
+
+/** Runs the task at a quiet moment once the app responds: nothing competes with the take-over. */
+function afterResponding(task: () => void): void {
+  void responded.then(idleMoment).then(task);
+}
+
+/**
+ * What the app fetches ahead once it responds, one step per quiet moment: the texts, the
+ * component library with every page's code, then the offline cache (which finds most of the
+ * files in the browser's cache by then).
+ */
+async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {
+  await responded;
+  const steps: Array<() => Promise<unknown> | void> = [
+    () => {
+      if (!isNative()) lock();
+    },
+    // The offline worker, updates and the shortcut's start: early, since a person may be waiting on them.
+    () => startOfflineApp(settings),
+    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
+    () => preloadAllPages(idleMoment),
+    () =>
+      import('./app/toolkit').then((m) => {
+        const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+        m.warmTheme(isDark(settings.themeMode, systemDark), settings.fontSize, currentLocaleName());
+      }),
+  ];
+  for (const step of steps) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await step();
+  }
+  performance.mark('cognora-work-ahead-done');
 }
 
 async function start(): Promise<void> {
@@ -67,27 +104,38 @@ async function start(): Promise<void> {
     loadQuestionBank: () => import('./exam/bank').then((m) => m.loadQuestionBank()),
     iqScore,
     rankTable,
-    schedule: afterFirstPaint,
+    schedule: afterResponding,
   });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
 
   const settings = scope.settings;
   if (isNative()) mirrorDisplaySettings(settings);
-  // The texts come in a chunk of their own; the frame is taken over with them in place.
+  // The page carries the first screen's texts; the catalogs come in chunks of their own, with
+  // the first other page or when idle. Without those texts (a page built without the first
+  // frame) the catalog is fetched first.
+  const texts = frameTexts();
+  if (texts) for (const script of ['hans', 'hant'] as const) seedTexts(script, texts[script]);
   const wanted = localeForLanguageIndex(settings.languageIndex);
-  await prepareCatalog(resolveLocale(wanted ? [wanted] : deviceLocales())).catch((error: unknown) =>
-    debugLog(`l10n: catalog not loaded: ${reason(error)}`),
-  );
+  const locale = resolveLocale(wanted ? [wanted] : deviceLocales());
+  if (hasEarlyTexts(locale)) selectCatalog(locale);
+  else await prepareCatalog(locale).catch((error: unknown) => debugLog(`l10n: catalog not loaded: ${reason(error)}`));
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  const look = lookName(chooseLook(settings.themeMode, settings.languageIndex, systemDark, deviceLocales()));
+  const look = chooseLook(settings.themeMode, settings.languageIndex, systemDark, deviceLocales());
   const shown = root.getAttribute('data-first-frame');
-  // Taken over node for node when the app would draw the same frame; otherwise drawn afresh
-  // (settings that changed since, a window grown past the phone layout).
-  const matches = shown === look && window.innerWidth < 600;
+  // Taken over node for node when the app would draw the same texts (the colours are variables
+  // the app sets itself); otherwise drawn afresh (a window grown past the phone layout).
+  const matches = shown === look.script && window.innerWidth < 600;
   const app = (
     <StrictMode>
-      <AppTree scope={scope} onShown={() => finishTakeOver(root)} />
+      <AppTree
+        scope={scope}
+        onShown={() => {
+          finishTakeOver(root);
+          performance.mark('cognora-responded');
+          markResponded();
+        }}
+      />
     </StrictMode>
   );
   // As a transition the work is cut into slices between which the page stays responsive;
@@ -105,12 +153,8 @@ async function start(): Promise<void> {
     if (needsPortraitLock(displaySize())) void lockPortrait();
   };
   if (isNative()) lock();
-  startWebApp(settings);
-  whenIdle(() => {
-    if (!isNative()) lock();
-    void preloadAllPages(idleMoment);
-    prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`));
-  });
+  catchInstallOffer();
+  void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${reason(error)}`));
 }
 
 start().catch((error: unknown) => debugLog(`start failed: ${reason(error)}`));

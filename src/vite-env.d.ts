@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_BANK_KEY?: string;
   /** Names the build on the page (data-build); the version when not set. */
   readonly VITE_BUILD_ID?: string;
+  /** Set by the build: the question pictures' folder, named by their content. */
+  readonly VITE_PICTURE_DIR?: string;
 }
 
 interface ImportMeta {
@@ -18,3 +20,9 @@ interface ImportMeta {
 
 /** The version in package.json when the app was built. */
 declare const __APP_VERSION__: string;
+
+/** An icon's outlines as plain path data (tools/plainIcons.ts). */
+declare module 'virtual:icon/*' {
+  const paths: readonly string[];
+  export default paths;
+}

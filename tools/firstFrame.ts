@@ -1,14 +1,17 @@
-// Build step: renders the home screen's first frame for each look (light/dark, simplified/
-// traditional) into index.html, with the styles it needs and the small script that picks the
-// look before the first paint. The app then takes the frame over (src/main.tsx).
+// Build step: renders the home screen's first frame into index.html: one markup (simplified
+// script; the chooser swaps in the traditional texts), the texts the app takes it over with,
+// and the small script that sets the look before the first paint. The app then takes the
+// frame over (src/main.tsx).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { RenderedLook } from '../src/firstFrame';
+import type { RenderedFrame } from '../src/firstFrame';
+import { toScript } from '../src/firstFrameChooser';
+import { plainIcons } from './plainIcons';
 
-async function renderLooks(root: string): Promise<RenderedLook[]> {
+async function renderFrames(root: string): Promise<RenderedFrame[]> {
   // Inside the project, so that the rendered module finds the app's packages.
   mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
   const outDir = mkdtempSync(join(root, 'node_modules', '.cache', 'first-frame-'));
@@ -18,7 +21,7 @@ async function renderLooks(root: string): Promise<RenderedLook[]> {
       root,
       mode: 'production',
       logLevel: 'warn',
-      plugins: [react()],
+      plugins: [react(), plainIcons()],
       build: { ssr: 'src/firstFrame.tsx', outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'firstFrame.mjs' } } },
     });
     const mod = (await import(pathToFileURL(join(outDir, 'firstFrame.mjs')).href)) as typeof import('../src/firstFrame');
@@ -37,8 +40,8 @@ async function chooserScript(root: string): Promise<string> {
     build: {
       write: false,
       minify: true,
-      target: 'es2019',
-      lib: { entry: 'src/firstFrameChooser.ts', formats: ['iife'], name: 'cognoraFirstFrame' },
+      target: 'es2022',
+      lib: { entry: 'src/firstFrameStart.ts', formats: ['iife'], name: 'cognoraFirstFrame' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
@@ -49,22 +52,28 @@ async function chooserScript(root: string): Promise<string> {
   throw new Error('first frame: the chooser script was not built');
 }
 
-/** index.html with the first frames, their styles and the chooser in place. */
-export function injectFirstFrames(html: string, looks: RenderedLook[], chooser: string): string {
+/** index.html with the first frame, its texts and the chooser in place. */
+export function injectFirstFrame(html: string, frames: RenderedFrame[], chooser: string): string {
   if (!html.includes('<div id="root"></div>')) throw new Error('first frame: index.html has no empty <div id="root">');
   if (/<\/script/i.test(chooser)) throw new Error('first frame: the chooser script cannot be inlined');
-  const rules = new Map<string, string>();
-  for (const look of looks) for (const [name, css] of look.rules) if (!rules.has(name)) rules.set(name, css);
-  const classStyle = `<style data-emotion="css ${[...rules.keys()].join(' ')}">${[...rules.values()].join('')}</style>`;
-  const globals = new Map<boolean, string>();
-  for (const look of looks) globals.set(look.dark, look.globalCss);
-  const templates = [
-    ...looks.map((look) => `<template id="ff-${look.name}">${look.html}</template>`),
-    ...[...globals].map(([dark, css]) => `<template id="ff-style-${dark ? 'dark' : 'light'}"><style id="ff-global">${css}</style></template>`),
-  ].join('\n');
+  const hans = frames.find((f) => f.script === 'hans');
+  const hant = frames.find((f) => f.script === 'hant');
+  if (!hans || !hant) throw new Error('first frame: both scripts must be rendered');
+  for (const text of [...Object.values(hans.texts), ...Object.values(hant.texts)]) {
+    // Markup characters would be escaped in the markup, and the swap would miss them.
+    if (/[&<>"']/.test(text)) throw new Error(`first frame: a text of the frame holds a markup character: ${text}`);
+  }
+  // The one markup must turn into the traditional frame by the chooser's swap of texts alone.
+  if (toScript(hans.html, hans.texts, hant.texts) !== hant.html) {
+    throw new Error('first frame: the two scripts differ in more than their texts; the chooser could not draw the traditional one');
+  }
+  const texts = JSON.stringify({ hans: hans.texts, hant: hant.texts });
   return html
-    .replace('</head>', `${classStyle}\n</head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>\n${templates}\n<script>${chooser}</script>`);
+    .replace('</head>', `<script id="ff-texts" type="application/json">${texts}</script>\n<script>${chooser}</script>\n</head>`)
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root"></div>\n<template id="ff">${hans.html}</template>\n<script>window.cognoraFirstFrame&&cognoraFirstFrame.fill()</script>`,
+    );
 }
 
 /**
@@ -86,17 +95,12 @@ export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext):
  * itself for the bandwidth. Without a frame (a wide window) it is requested at once; a page
  * that reports no paint (a hidden tab) requests it after a moment.
  */
-export function loadEntryAfterPaint(html: string, catalogs?: { hans: string; hant: string }): string {
+export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1) throw new Error(`first frame: expected one entry script in index.html, found ${entries.length}`);
   const [tag, src] = entries[0];
-  // The texts of the script the chooser picked are fetched alongside the code, not after it.
-  const texts = catalogs
-    ? `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';` +
-      `l.href=document.documentElement.lang==='zh-Hant'?${JSON.stringify(catalogs.hant)}:${JSON.stringify(catalogs.hans)};document.head.appendChild(l);`
-    : '';
   const loader =
-    `<script>(function(){var done=false;function load(){if(done)return;done=true;${texts}var s=document.createElement('script');` +
+    `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
     `try{var c=new MessageChannel();c.port1.onmessage=load;` +
@@ -105,29 +109,19 @@ export function loadEntryAfterPaint(html: string, catalogs?: { hans: string; han
   return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
 }
 
-/** Where the two catalogs' chunks are served from, if the bundle has them. */
-function catalogFiles(ctx: IndexHtmlTransformContext, base: string): { hans: string; hant: string } | undefined {
-  const find = (name: string) => Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name)?.fileName;
-  const hans = find('catalog_hans');
-  const hant = find('catalog_hant');
-  return hans && hant ? { hans: base + hans, hant: base + hant } : undefined;
-}
-
 export function firstFrame(): Plugin {
   let root = process.cwd();
-  let base = '/';
   return {
     name: 'cognora-first-frame',
     apply: 'build',
     configResolved(config) {
       root = config.root;
-      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const [looks, chooser] = await Promise.all([renderLooks(root), chooserScript(root)]);
-        return loadEntryAfterPaint(injectFirstFrames(inlineStyleSheets(html, ctx), looks, chooser), catalogFiles(ctx, base));
+        const [frames, chooser] = await Promise.all([renderFrames(root), chooserScript(root)]);
+        return loadEntryAfterPaint(injectFirstFrame(inlineStyleSheets(html, ctx), frames, chooser));
       },
     },
   };

@@ -1,44 +1,48 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { createTheme } from '@mui/material/styles';
-import { zhCN, zhTW } from '@mui/material/locale';
-import { buildTheme } from './theme';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useSettings } from './scope';
 import { useSelect } from './useSelect';
 import { LocaleContext, documentLanguage, useBankFollowsScript, useDeviceLocales } from './locale';
 import { NavigatorService, StackHost } from './navigator';
 import { ShortMessageHost } from './shortMessage';
+import { applyLook, isDark } from './look';
+import { useSystemDark } from './systemDark';
 import { onBackButton } from '../platform/backButton';
 import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } from '../l10n/locale';
-import { currentLocaleName, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
+import { catalogName, currentLocaleName, hasEarlyTexts, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
 import './effects.css';
 
-/** The texts of the toolkit's own controls: those of the catalog in use (every catalog is Chinese). */
-function toolkitLocale(name: string) {
-  return name.includes('Hant') ? zhTW : zhCN;
-}
+// On the server (the build-time render of the first screen) a layout effect would only warn.
+const useBeforePaint = typeof document === 'undefined' ? useEffect : useLayoutEffect;
 
-/** Top of the screen tree: theme, locale, page stack and message host. */
+/**
+ * Top of the screen tree: the look, the locale, the page stack and the message host. The look
+ * is a set of CSS variables on the document's root, which the home screen and the page frames
+ * are drawn with; the component library's theme is put over the other pages by the page stack.
+ */
 export function RootApp({ home }: { home: ReactElement }) {
   const settings = useSettings();
   const themeMode = useSelect(settings, (s) => s.themeMode);
   const fontSize = useSelect(settings, (s) => s.fontSize);
   const languageIndex = useSelect(settings, (s) => s.languageIndex);
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const systemDark = useSystemDark();
   const device = useDeviceLocales();
 
   const wanted = localeForLanguageIndex(languageIndex);
   const locale = resolveLocale(wanted ? [wanted] : device);
-  // The start fetches the catalog in use before the first render. One chosen later is shown
-  // once it has arrived; until then the texts stay in the script they were in.
+  // The start fetches the catalog in use before the first render (or has the first screen's
+  // texts with the page). One chosen later is shown once it has arrived; until then the texts
+  // stay in the script they were in.
   const supported = isSupportedLocale(locale);
   const ready = supported && isCatalogReady(locale);
   if (ready) selectCatalog(locale);
   const wantedName = nameOfLocale(locale);
+  // The start's own texts (the first screen's, with the page) serve until the app is idle or
+  // another page opens: both fetch the catalog themselves.
+  const startTexts = supported && !ready && catalogName(locale) === currentLocaleName() && hasEarlyTexts(locale);
   const [, setArrived] = useState(0);
   useEffect(() => {
-    if (!supported || ready) return;
+    if (!supported || ready || startTexts) return;
     let live = true;
     prepareCatalog(locale).then(
       () => live && setArrived((n) => n + 1),
@@ -48,12 +52,12 @@ export function RootApp({ home }: { home: ReactElement }) {
       live = false;
     };
     // The locale object is made afresh each render; its name says when it changed.
-  }, [wantedName, supported, ready]);
+  }, [wantedName, supported, ready, startTexts]);
   const localeName = currentLocaleName();
   useBankFollowsScript(localeName);
 
-  const dark = themeMode === 2 || (themeMode !== 1 && systemDark);
-  const theme = useMemo(() => createTheme(buildTheme(dark, fontSize), toolkitLocale(localeName)), [dark, fontSize, localeName]);
+  const dark = isDark(themeMode, systemDark);
+  useBeforePaint(() => applyLook(document.documentElement.style, dark, fontSize), [dark, fontSize]);
 
   useEffect(() => {
     document.title = lookupText('Cognora', 'app_name');
@@ -63,13 +67,9 @@ export function RootApp({ home }: { home: ReactElement }) {
   useEffect(() => onBackButton(() => NavigatorService.back()), []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ ':root': { '--page-bg': theme.m3.page, '--sheet-bg': theme.m3.surface, '--focus-ring': theme.m3.primary, '--body-size': `${fontSize}px`, colorScheme: dark ? 'dark' : 'light' } }} />
-      <LocaleContext.Provider value={localeName}>
-        <StackHost first={home} />
-        <ShortMessageHost />
-      </LocaleContext.Provider>
-    </ThemeProvider>
+    <LocaleContext.Provider value={localeName}>
+      <StackHost first={home} />
+      <ShortMessageHost />
+    </LocaleContext.Provider>
   );
 }

@@ -1,19 +1,15 @@
 import { ChangeNotifier } from './holder';
 import type { PreferenceStore } from '../storage/PreferenceStore';
-
-/** The body text sizes on offer. */
-export const FONT_SIZES: readonly number[] = [14, 16, 18, 20];
-const THEME_MODES: readonly number[] = [0, 1, 2];
-const LANGUAGE_INDEXES: readonly number[] = [0, 1, 2];
+import { FONT_SIZE, LANGUAGE_INDEX, THEME_MODE, isDisplayChoice, type DisplaySetting } from '../storage/displaySettings';
 
 /** The display settings: theme mode, body text size and language. */
 export class SettingsModel extends ChangeNotifier {
   /** 0 follow the system, 1 light, 2 dark. */
-  themeMode = 1;
+  themeMode = THEME_MODE.fallback;
   /** Body text size in logical pixels. */
-  fontSize = 16.0;
+  fontSize = FONT_SIZE.fallback;
   /** 0 follow the system, 1 simplified, 2 traditional. */
-  languageIndex = 0;
+  languageIndex = LANGUAGE_INDEX.fallback;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -21,19 +17,20 @@ export class SettingsModel extends ChangeNotifier {
     private readonly onLanguageChanged: () => void = () => {},
   ) {
     super();
-    this.fontSize = this.readChoice('font_size', FONT_SIZES, 16.0, () => store.getDouble('font_size', NaN));
-    this.themeMode = this.readChoice('theme_mode', THEME_MODES, 1, () => store.getInt('theme_mode', NaN));
-    this.languageIndex = this.readChoice('language_index', LANGUAGE_INDEXES, 0, () => store.getInt('language_index', NaN));
+    this.fontSize = this.readChoice(FONT_SIZE);
+    this.themeMode = this.readChoice(THEME_MODE);
+    this.languageIndex = this.readChoice(LANGUAGE_INDEX);
   }
 
   /**
    * A stored setting that is not one of its choices (a size of 999 would hide the page) reads
    * as the default; its text is kept aside like any unreadable value.
    */
-  private readChoice(key: string, choices: readonly number[], fallback: number, read: () => number): number {
+  private readChoice(setting: DisplaySetting): number {
+    const { key, fallback } = setting;
     if (!this.store.has(key)) return fallback;
-    const value = read();
-    if (choices.includes(value)) return value;
+    const value = setting.type === 'int' ? this.store.getInt(key, NaN) : this.store.getDouble(key, NaN);
+    if (isDisplayChoice(setting, value)) return value;
     this.store.setAsideValue(key);
     return fallback;
   }
@@ -61,9 +58,9 @@ export class SettingsModel extends ChangeNotifier {
   }
 
   reset(): void {
-    this.themeMode = 1;
-    this.fontSize = 16.0;
-    this.languageIndex = 0;
+    this.themeMode = THEME_MODE.fallback;
+    this.fontSize = FONT_SIZE.fallback;
+    this.languageIndex = LANGUAGE_INDEX.fallback;
     this.notify();
     this.store.remove('theme_mode');
     this.store.remove('language_index');

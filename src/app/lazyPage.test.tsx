@@ -2,6 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { lazyPage, lazyView } from './lazyPage';
 import { renderApp } from '../testing/renderApp';
+import { openTestStore } from '../testing/store';
+import { AppScope, ScopeProvider } from './scope';
+import { iqScore } from '../exam/scoring';
+import type { ReactElement } from 'react';
+
+// A tab view lives inside the app's scope, whose settings give the library's theme its look.
+async function renderInScope(element: ReactElement) {
+  const { store } = await openTestStore();
+  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => [] });
+  return render(<ScopeProvider scope={scope}>{element}</ScopeProvider>);
+}
 
 function Analysis({ title }: { title: string }) {
   return <h1>{title}</h1>;
@@ -12,13 +23,13 @@ describe('lazyView', () => {
     const load = vi.fn<() => Promise<typeof Analysis>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Analysis);
     const onFail = vi.fn();
     const tab = lazyView(load, onFail);
-    const first = render(<tab.View title="分析" />);
+    const first = await renderInScope(<tab.View title="分析" />);
     await act(async () => {});
     expect(onFail).toHaveBeenCalledTimes(1);
     expect(first.container).toBeEmptyDOMElement();
     first.unmount();
 
-    render(<tab.View title="分析" />);
+    await renderInScope(<tab.View title="分析" />);
     expect(await screen.findByRole('heading', { name: '分析' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -26,7 +37,7 @@ describe('lazyView', () => {
   it('once fetched, renders in the first pass, with no empty frame', async () => {
     const tab = lazyView(async () => Analysis);
     await tab.preload();
-    render(<tab.View title="我的" />);
+    await renderInScope(<tab.View title="我的" />);
     expect(screen.getByRole('heading', { name: '我的' })).toBeInTheDocument();
   });
 });

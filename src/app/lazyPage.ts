@@ -2,8 +2,17 @@ import { createElement, type ComponentType } from 'react';
 import { NavigatorService, preloadOverlayFrames, type OpenOptions } from './navigator';
 import { useFetchedCode } from './useFetchedCode';
 import { showShortMessage } from './shortMessage';
-import { lookupText } from '../l10n/lookup';
+import { WithToolkit, preloadToolkit } from './withToolkit';
+import { lookupText, prepareCurrentCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
+
+/**
+ * What every page, view and overlay needs besides its own code: the component library's theme
+ * and the whole catalog of the texts shown (the first screen makes do with its own few).
+ */
+export function preloadPageBasics(): Promise<unknown> {
+  return Promise.all([preloadToolkit(), prepareCurrentCatalog()]);
+}
 
 /**
  * A page (or sheet, or dialog) whose code is fetched the first time it is needed. Features
@@ -52,7 +61,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     try {
       // A dialog or sheet opened for the first time needs its frame too: both come together.
       const kind = options?.kind ?? defaults.kind ?? 'page';
-      [component] = await Promise.all([preload(), kind === 'page' ? undefined : preloadOverlayFrames()]);
+      [component] = await Promise.all([preload(), preloadPageBasics(), kind === 'page' ? undefined : preloadOverlayFrames()]);
     } catch (error) {
       debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       // Offline before this page was ever fetched: the tap must not go unanswered.
@@ -83,11 +92,11 @@ export interface LazyView<P extends object> {
 const views: Array<{ preload(): Promise<unknown> }> = [];
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}): LazyView<P> {
-  const code = fetchOnce(load);
+  const code = fetchOnce(() => Promise.all([load(), preloadPageBasics()]).then(([component]) => component));
   const preload = code.get;
   function View(props: P) {
     const component = useFetchedCode(preload, code.loaded, onFail);
-    return component ? createElement(component, props) : null;
+    return component ? createElement(WithToolkit, { onFail, children: createElement(component, props) }) : null;
   }
   const view = { View, preload };
   views.push(view);
@@ -100,7 +109,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
  * holds the page up.
  */
 export async function preloadAllPages(pace?: () => Promise<void>): Promise<void> {
-  const all = [{ preload: preloadOverlayFrames }, ...registered, ...views];
+  const all = [{ preload: preloadPageBasics }, { preload: preloadOverlayFrames }, ...registered, ...views];
   if (!pace) {
     await Promise.allSettled(all.map((p) => p.preload()));
     return;

@@ -1,22 +1,18 @@
 // The look of the first screen, decided from the three display settings and the device alone,
 // so that a tiny script can choose it before the app's code has arrived.
 import { localeForLanguageIndex, localeName, resolveLocale, type Locale } from '../l10n/locale';
+import { darkScheme, lightScheme } from './schemes';
+
+export type Script = 'hans' | 'hant';
 
 export interface Look {
   dark: boolean;
-  script: 'hans' | 'hant';
+  script: Script;
 }
 
-export const LOOKS: readonly Look[] = [
-  { dark: false, script: 'hans' },
-  { dark: true, script: 'hans' },
-  { dark: false, script: 'hant' },
-  { dark: true, script: 'hant' },
-];
-
-/** "light-hans", "dark-hant", ...: names the pre-rendered variant of a look. */
-export function lookName(look: Look): string {
-  return `${look.dark ? 'dark' : 'light'}-${look.script}`;
+/** Theme mode 1 is light, 2 dark, anything else follows the device. */
+export function isDark(themeMode: number, systemDark: boolean): boolean {
+  return themeMode === 2 || (themeMode !== 1 && systemDark);
 }
 
 /** The look the root application object will show (same rules as its theme and locale). */
@@ -24,7 +20,33 @@ export function chooseLook(themeMode: number, languageIndex: number, systemDark:
   const wanted = localeForLanguageIndex(languageIndex);
   const locale = resolveLocale(wanted ? [wanted] : device);
   return {
-    dark: themeMode === 2 || (themeMode !== 1 && systemDark),
+    dark: isDark(themeMode, systemDark),
     script: localeName(locale).includes('Hant') ? 'hant' : 'hans',
   };
+}
+
+/**
+ * The page-wide colours and the body text size, as CSS variables: the home screen and the
+ * page frames are drawn with them, so light and dark share one markup.
+ */
+export function lookVariables(dark: boolean, fontSize: number): Array<[string, string]> {
+  const c = dark ? darkScheme : lightScheme;
+  return [
+    ['--page-bg', c.page],
+    ['--sheet-bg', c.surface],
+    ['--card-bg', c.card],
+    ['--on-surface', c.onSurface],
+    ['--on-surface-variant', c.onSurfaceVariant],
+    ['--primary', c.primary],
+    ['--secondary-container', c.secondaryContainer],
+    ['--on-secondary-container', c.onSecondaryContainer],
+    ['--focus-ring', c.primary],
+    ['--body-size', `${fontSize}px`],
+    ['color-scheme', dark ? 'dark' : 'light'],
+  ];
+}
+
+/** Sets the look's variables on an element's style (the document's root). */
+export function applyLook(style: CSSStyleDeclaration, dark: boolean, fontSize: number): void {
+  for (const [name, value] of lookVariables(dark, fontSize)) style.setProperty(name, value);
 }

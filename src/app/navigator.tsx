@@ -1,10 +1,12 @@
-import { cloneElement, createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, createContext, memo, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
+import { WithToolkit } from './withToolkit';
+import { useLocaleName } from './locale';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -14,6 +16,8 @@ export interface StackEntry {
   readonly element: ReactElement;
   readonly maxWidth?: number;
   readonly label?: string;
+  /** What had the focus when the entry was opened; a dialog or sheet gives it back there. */
+  readonly openedFrom?: HTMLElement | null;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
   backHandler?: () => void;
   /** The control that had the focus when the entry was opened; it takes the focus back on return. */
@@ -106,7 +110,8 @@ class NavigatorServiceImpl extends ChangeNotifier {
   }
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void, opener: Element | null = activeElement()): StackEntry {
-    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve, opener };
+    const openedFrom = typeof document !== 'undefined' && opener instanceof HTMLElement && opener !== document.body ? opener : null;
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve, opener, openedFrom };
   }
 
   private animateOut(entry: StackEntry): void {
@@ -226,7 +231,11 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
     showShortMessage(lookupText('网络错误', 'net_error'));
   });
   if (!frame) return null;
-  const content = <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>;
+  const content = (
+    <EntryContext.Provider value={entry}>
+      <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
+    </EntryContext.Provider>
+  );
   const OverlayFrame = frame;
   return (
     <OverlayFrame entry={entry} leaving={leaving} covered={covered} onBack={() => NavigatorService.back()} onClose={() => closeIfTop(entry)}>
@@ -239,18 +248,34 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
  * One page of the stack. Every page but the first is the document's `main` landmark (only the
  * one shown counts); the first page, the home shell, marks its own `main` beside its navigation.
  */
-function PageFrame({ entry, first, shown, reachable }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean }) {
+function PageFrame({ entry, first, shown, reachable, localeName, step }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean; localeName: string; step: number }) {
   const Tag = first ? 'div' : 'main';
   return (
     <Tag className={`nav-page ${first ? '' : 'fx-page-in'}`} hidden={!shown} inert={!reachable || undefined} data-page-id={entry.id}>
-      <EntryContext.Provider value={entry}>{cloneElement(entry.element)}</EntryContext.Provider>
+      <PageContent entry={entry} first={first} localeName={localeName} step={step} />
     </Tag>
   );
 }
 
+/**
+ * One page's content. The topmost page is drawn again with every change of the stack (`step`),
+ * as the views expect; a page beneath another page only when the texts change script (every
+ * page looks its texts up while drawing). Else the home screen with its tab would be drawn
+ * afresh each time a page opens or closes above it.
+ */
+const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string; step: number }) {
+  return (
+    <EntryContext.Provider value={entry}>
+      {/* The home screen is drawn without the component library; every other page with it. */}
+      {first ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
+    </EntryContext.Provider>
+  );
+});
+
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
 export function StackHost({ first }: { first: ReactElement }) {
   const nav = useHolder(NavigatorService);
+  const localeName = useLocaleName();
   const firstRef = useRef(first);
   useEffect(() => {
     NavigatorService.mount(firstRef.current);
@@ -272,7 +297,15 @@ export function StackHost({ first }: { first: ReactElement }) {
     <>
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <PageFrame key={i === 0 ? 'first' : entry.id} entry={entry} first={i === 0} shown={i === topPage} reachable={i === top} />
+          <PageFrame
+            key={i === 0 ? 'first' : entry.id}
+            entry={entry}
+            first={i === 0}
+            shown={i === topPage}
+            reachable={i === top}
+            localeName={localeName}
+            step={i === topPage ? nav.version : 0}
+          />
         ) : i > topPage ? (
           <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
         ) : null,

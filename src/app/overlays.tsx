@@ -6,6 +6,7 @@ export interface FrameEntry {
   readonly kind: 'page' | 'dialog' | 'sheet';
   readonly maxWidth?: number;
   readonly label?: string;
+  readonly openedFrom?: HTMLElement | null;
 }
 
 export interface OverlayFrameProps {
@@ -34,10 +35,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
  * where it was when it closes.
  */
-function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBack: () => void): (e: KeyboardEvent) => void {
+function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBack: () => void, openedFrom?: HTMLElement | null): (e: KeyboardEvent) => void {
   useEffect(() => {
     if (!active) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Where the focus was when the overlay was asked for: by now the page beneath is inert, and
+    // the browser may have moved the focus off it already.
+    const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const opener = openedFrom ?? now;
     const root = box.current;
     if (root && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
     // A press that began before the box opened (a long press) ends on what lies beneath, and the
@@ -57,7 +61,7 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
       // By now the page beneath is no longer inert, so the opener can take the focus again.
       if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
     };
-  }, [box, active]);
+  }, [box, active, openedFrom]);
   return (e) => {
     if (e.key === 'Escape' && active) {
       e.preventDefault();
@@ -144,9 +148,9 @@ export function OverlayFrame(props: OverlayFrameProps): ReactElement {
   return props.entry.kind === 'dialog' ? <DialogFrame {...props} /> : <SheetFrame {...props} />;
 }
 
-function DialogFrame({ leaving, covered, onBack, children }: OverlayFrameProps) {
+function DialogFrame({ entry, leaving, covered, onBack, children }: OverlayFrameProps) {
   const box = useRef<HTMLDivElement>(null);
-  const onKeyDown = useFocusScope(box, !leaving, onBack);
+  const onKeyDown = useFocusScope(box, !leaving, onBack, entry.openedFrom);
   const blocked = leaving || covered;
   return (
     <div className={`nav-barrier ${leaving ? 'fx-barrier-out' : 'fx-barrier-in'}`} data-leaving={leaving || undefined} aria-hidden={leaving || undefined} inert={blocked || undefined}>
@@ -159,7 +163,7 @@ function DialogFrame({ leaving, covered, onBack, children }: OverlayFrameProps) 
 
 function SheetFrame({ entry, leaving, covered, onBack, onClose, children }: OverlayFrameProps) {
   const sheet = useRef<HTMLDivElement>(null);
-  const onKeyDown = useFocusScope(sheet, !leaving, onBack);
+  const onKeyDown = useFocusScope(sheet, !leaving, onBack, entry.openedFrom);
   useEffect(() => {
     // Named by its first heading unless the opener gave a name.
     const root = sheet.current;

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Paper, Typography } from '@mui/material';
 
 type Host = (text: string, done: () => void) => void;
 
@@ -21,7 +20,10 @@ export function showShortMessage(text: string): void {
   });
 }
 
-/** The application's one message host; mounted once by the root. */
+/**
+ * The application's one message host; mounted once by the root. Drawn without the component
+ * library: the home screen shows it before the library has arrived.
+ */
 export function ShortMessageHost() {
   const [text, setText] = useState<string | null>(null);
 
@@ -43,30 +45,8 @@ export function ShortMessageHost() {
 
   if (text === null) return null;
   return (
-    <Paper
-      role="status"
-      elevation={4}
-      className="fx-fade"
-      sx={{
-        position: 'fixed',
-        left: '50%',
-        bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))',
-        transform: 'translateX(-50%)',
-        width: 240,
-        maxWidth: 'calc(100vw - 32px)',
-        borderRadius: '32px',
-        p: '12px',
-        zIndex: 2000,
-        textAlign: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <Typography
-        variant="body2"
-        sx={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre-line' }}
-      >
-        {text}
-      </Typography>
-    </Paper>
+    <div role="status" className="short-message fx-fade">
+      <p>{text}</p>
+    </div>
   );
 }

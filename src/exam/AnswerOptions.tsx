@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Button } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../app/locale';
@@ -20,6 +20,8 @@ export const AnswerOptions = memo(function AnswerOptions() {
   // The letter the arrows moved to holds the tab stop until the question or the choice changes.
   const [moved, setMoved] = useState<{ index: number; selection: string; letter: string } | null>(null);
   const tabStop = moved && moved.index === index && moved.selection === selection ? moved.letter : selection || OPTION_LETTERS[0];
+
+  const choose = useCallback((letter: string) => session.select(letter), [session]);
 
   const move = (event: KeyboardEvent<HTMLDivElement>) => {
     const buttons = [...(group.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
@@ -46,32 +48,35 @@ export const AnswerOptions = memo(function AnswerOptions() {
       onKeyDown={move}
       sx={{ display: 'flex', gap: '6px', width: '100%', maxWidth: 600, alignSelf: 'center', px: '18px', pt: '18px', pb: '30px', flexShrink: 0 }}
     >
-      {OPTION_LETTERS.map((letter) => {
-        const chosen = letter === selection;
-        return (
-          <Button
-            key={letter}
-            variant={chosen ? 'contained' : 'outlined'}
-            disableElevation
-            aria-pressed={chosen}
-            tabIndex={letter === tabStop ? 0 : -1}
-            onClick={() => session.select(letter)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              p: '10px',
-              fontSize: 15,
-              border: '0.5px solid',
-              borderColor: 'primary.main',
-              ...(chosen
-                ? { bgcolor: ACCENT_COLOR, color: '#fff', '&:hover': { bgcolor: ACCENT_COLOR } }
-                : { bgcolor: (t) => t.m3.surface, color: 'text.primary' }),
-            }}
-          >
-            {letter}
-          </Button>
-        );
-      })}
+      {OPTION_LETTERS.map((letter) => (
+        <OptionButton key={letter} letter={letter} chosen={letter === selection} tabbable={letter === tabStop} onChoose={choose} />
+      ))}
     </Box>
+  );
+});
+
+// A choice redraws the two buttons whose state changed, not all six.
+const OptionButton = memo(function OptionButton({ letter, chosen, tabbable, onChoose }: { letter: string; chosen: boolean; tabbable: boolean; onChoose: (letter: string) => void }) {
+  return (
+    <Button
+      variant={chosen ? 'contained' : 'outlined'}
+      disableElevation
+      aria-pressed={chosen}
+      tabIndex={tabbable ? 0 : -1}
+      onClick={() => onChoose(letter)}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: '10px',
+        fontSize: 15,
+        border: '0.5px solid',
+        borderColor: 'primary.main',
+        ...(chosen
+          ? { bgcolor: ACCENT_COLOR, color: '#fff', '&:hover': { bgcolor: ACCENT_COLOR } }
+          : { bgcolor: (t) => t.m3.surface, color: 'text.primary' }),
+      }}
+    >
+      {letter}
+    </Button>
   );
 });

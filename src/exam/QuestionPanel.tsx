@@ -1,10 +1,10 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useLocaleName } from '../app/locale';
 import { useSelect } from '../app/useSelect';
 import { PANEL_MARGIN } from './pictureLayout';
-import { QuestionPictureView } from './QuestionPictureView';
+import { QuestionPictureView, preparePicture } from './QuestionPictureView';
 import { useExamSession } from './sessionContext';
 
 /** The text and picture of the question shown. */
@@ -19,6 +19,11 @@ export const QuestionPanel = memo(function QuestionPanel() {
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
   }, [index]);
+  // The next question's picture is read and decoded while this one shows, so "下一题" draws it at once.
+  const next = session.questions[index + 1]?.image ?? '';
+  useEffect(() => {
+    preparePicture(next).catch(() => undefined);
+  }, [next]);
   const bodySize = Number.parseFloat(String(theme.typography.body1.fontSize ?? 16)) || 16;
   return (
     <Card ref={scroller} elevation={1} data-testid="question-panel" sx={{ mx: `${PANEL_MARGIN}px`, my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { swapFirstTwo } from '../../tools/bank/pack';
 import { renderApp } from '../testing/renderApp';
 import { setBankSource } from './bank';
-import { QuestionPictureView } from './QuestionPictureView';
+import { QuestionPictureView, preparePicture } from './QuestionPictureView';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 3"><rect width="4" height="3" fill="#f4f4f7"/></svg>';
 
@@ -54,5 +54,15 @@ describe('QuestionPictureView', () => {
     expect(screen.getByTestId('picture-placeholder')).toBeInTheDocument();
     // Strict mode builds twice, and every build starts its own read.
     expect([...new Set(reads)]).toEqual(expectedReads);
+  });
+
+  it('draws a picture read ahead in its first pass, read once, and reads a failed one again', async () => {
+    const reads = pictures({ 'assets/img/pq04.svg': swapFirstTwo(new TextEncoder().encode(SVG)) });
+    await expect(preparePicture('q04.svg')).resolves.toBe(`data:image/svg+xml;base64,${btoa(SVG)}`);
+    await expect(preparePicture('q05.svg')).rejects.toThrow(/404/);
+    await renderApp({ home: <QuestionPictureView name="q04.svg" /> });
+    expect(screen.getByRole('img', { name: '题图 q04.svg' })).toBeInTheDocument();
+    await expect(preparePicture('q05.svg')).rejects.toThrow(/404/);
+    expect(reads).toEqual(['assets/img/pq04.svg', 'assets/img/pq05.svg', 'assets/img/pq05.svg']);
   });
 });

@@ -14,6 +14,47 @@ function dataUrl(bytes: Uint8Array, type: string): string {
   return `data:${type};base64,${btoa(binary)}`;
 }
 
+// Pictures read and decoded ahead (the next question's while the current one shows), by name:
+// a view whose picture is here draws it in its first pass.
+const prepared = new Map<string, string>();
+const preparing = new Map<string, Promise<string | undefined>>();
+const KEPT = 8;
+
+async function decoded(src: string): Promise<void> {
+  if (typeof Image !== 'function') return;
+  const image = new Image();
+  image.src = src;
+  // A picture the decoder rejects shows nothing later; here it only stays undecoded.
+  await image.decode?.().catch(() => undefined);
+}
+
+/**
+ * Reads the picture and decodes it (once); its source is kept for the next view that shows
+ * it. A failed read is forgotten, so a later view tries again.
+ */
+export function preparePicture(name: string): Promise<string | undefined> {
+  if (name === '') return Promise.resolve(undefined);
+  let pending = preparing.get(name);
+  if (!pending) {
+    pending = loadQuestionPicture(name).then(async (bytes) => {
+      if (bytes === undefined) return undefined;
+      const src = dataUrl(bytes, mimeTypeOf(name));
+      await decoded(src);
+      prepared.set(name, src);
+      // Only the last few stay: a test moves forward, and a step back finds its picture here.
+      for (const old of prepared.keys()) {
+        if (prepared.size <= KEPT) break;
+        prepared.delete(old);
+        preparing.delete(old);
+      }
+      return src;
+    });
+    pending.catch(() => preparing.delete(name));
+    preparing.set(name, pending);
+  }
+  return pending;
+}
+
 /** The picture at the sheet's full width; bytes the decoder rejects leave it empty. */
 function SheetPicture({ src, label }: { src: string; label: string }) {
   const [broken, setBroken] = useState(false);
@@ -35,16 +76,19 @@ export function pictureLabel(number: number | undefined): string {
  * while loading, for a question without picture and when the picture cannot be read.
  */
 export function QuestionPictureView({ name, number }: { name: string; number?: number }) {
-  const [loaded, setLoaded] = useState<{ name: string; src: string } | undefined>(undefined);
+  const [fetched, setLoaded] = useState<{ name: string; src: string } | undefined>(undefined);
   const [broken, setBroken] = useState(false);
+  const ahead = prepared.get(name);
+  const loaded = ahead !== undefined ? { name, src: ahead } : fetched;
 
   useEffect(() => {
     let current = true;
-    setLoaded(undefined);
     setBroken(false);
-    loadQuestionPicture(name).then(
-      (bytes) => {
-        if (current && bytes !== undefined) setLoaded({ name, src: dataUrl(bytes, mimeTypeOf(name)) });
+    if (prepared.has(name)) return;
+    setLoaded(undefined);
+    preparePicture(name).then(
+      (src) => {
+        if (current && src !== undefined) setLoaded({ name, src });
       },
       (error: unknown) => {
         if (current) debugLog(`picture ${name}: ${error instanceof Error ? error.message : String(error)}`);

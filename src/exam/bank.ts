@@ -37,7 +37,8 @@ export function digestPath(path: string): string {
 }
 
 export function picturePath(name: string): string {
-  return `assets/img/p${name}`;
+  // The build serves the pictures under a folder named by their content (tools/versionedPictures.ts).
+  return `${import.meta.env.VITE_PICTURE_DIR ?? 'assets/img'}/p${name}`;
 }
 
 /** The text of a bank file once it matches its published digest. */

@@ -1,7 +1,7 @@
 import { localeName, type Locale } from './locale';
 
 type Catalog = Readonly<Record<string, string>>;
-type Script = 'hans' | 'hant';
+export type Script = 'hans' | 'hant';
 
 // Each script's catalog is a chunk of its own: a device downloads only the one it shows.
 const loaders: Record<Script, () => Promise<Catalog>> = {
@@ -20,6 +20,8 @@ const scripts: Readonly<Record<string, Script>> = {
 };
 
 const loaded: Partial<Record<Script, Catalog>> = {};
+// The first screen's texts, delivered with the page itself, stand in until the catalog is there.
+const early: Partial<Record<Script, Catalog>> = {};
 const pending: Partial<Record<Script, Promise<Catalog>>> = {};
 
 let current: string | undefined;
@@ -90,12 +92,47 @@ export async function loadCatalog(locale: Locale): Promise<void> {
 
 /** The text of the key in the current catalog, or the call site's default text. */
 export function lookupText(defaultText: string, key: string): string {
+  tracked?.add(key);
   const script = scripts[currentLocaleName()];
-  const text = script === undefined ? undefined : loaded[script]?.[key];
+  const text = script === undefined ? undefined : (loaded[script]?.[key] ?? early[script]?.[key]);
   return text === undefined ? defaultText : text;
+}
+
+/**
+ * Texts of a script that came with the page: shown until its catalog has arrived. Only the
+ * first screen may rely on them; everything else waits for `prepareCurrentCatalog`.
+ */
+export function seedTexts(script: Script, texts: Catalog): void {
+  early[script] = texts;
+}
+
+/** True when the first screen can be shown in the locale's script without a download. */
+export function hasEarlyTexts(locale: Locale): boolean {
+  const script = scripts[catalogName(locale)];
+  return script !== undefined && early[script] !== undefined;
+}
+
+/** Fetches the catalog of the texts shown now (once), for a page about to open. */
+export async function prepareCurrentCatalog(): Promise<void> {
+  const script = scripts[currentLocaleName()];
+  if (script !== undefined) await prepareScript(script);
+}
+
+let tracked: Set<string> | null = null;
+
+/** Records the keys looked up from now on; the returned function stops and gives them. */
+export function trackLookups(): () => string[] {
+  const keys = new Set<string>();
+  tracked = keys;
+  return () => {
+    if (tracked === keys) tracked = null;
+    return [...keys];
+  };
 }
 
 /** Forgets the current locale name; for tests that need a fresh process state. */
 export function resetLocaleForTests(): void {
   current = undefined;
+  delete early.hans;
+  delete early.hant;
 }

@@ -8,6 +8,7 @@ import type { Question, RankTableAccess } from '../app/types';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
 import { preloadAllPages } from '../app/lazyPage';
+import { WithToolkit } from '../app/withToolkit';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(
@@ -23,7 +24,8 @@ export async function renderApp(
   const view = render(
     <StrictMode>
       <ScopeProvider scope={scope}>
-        <RootApp home={options.home ?? <HomePage />} />
+        {/* A page under test in the home's place gets the library's theme like every other page. */}
+        <RootApp home={options.home ? <WithToolkit>{options.home}</WithToolkit> : <HomePage />} />
       </ScopeProvider>
     </StrictMode>,
   );

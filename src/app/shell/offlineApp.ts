@@ -1,20 +1,21 @@
 import type { SettingsModel } from '../SettingsModel';
-import { whenIdle } from '../idle';
 import { captureInstallPrompt } from '../../platform/installPrompt';
 import { isNative } from '../../platform/native';
 import { debugLog } from '../../log';
 
+/** The browser sends its install offer once, early: it is caught at start. */
+export function catchInstallOffer(): void {
+  if (!isNative()) captureInstallPrompt();
+}
+
 /**
- * What the app does as an installable web app. Only the install offer is caught at once (the
- * browser sends it once, early); the rest comes in a chunk of its own when the page is idle.
+ * The rest of what the app does as an installable web app (the offline worker, updates, the
+ * shortcut's start), in a chunk of its own, fetched once the app responds.
  */
-export function startWebApp(settings: SettingsModel): void {
-  if (isNative()) return;
-  captureInstallPrompt();
-  whenIdle(() => {
-    import('./webAppLater').then(
-      (m) => m.afterStart(settings),
-      (error: unknown) => debugLog(`sw: not registered: ${error instanceof Error ? error.message : String(error)}`),
-    );
-  });
+export function startOfflineApp(settings: SettingsModel): Promise<void> {
+  if (isNative()) return Promise.resolve();
+  return import('./webAppLater').then(
+    (m) => m.afterStart(settings),
+    (error: unknown) => debugLog(`sw: not registered: ${error instanceof Error ? error.message : String(error)}`),
+  );
 }

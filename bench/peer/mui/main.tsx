@@ -1,26 +1,19 @@
-// The benchmark's peer: a stock React + MUI page of the same parts as the app's home screen
-// (app bar, bottom navigation, four cards, a button, a closed dialog), written the plain way.
+// The benchmark's stock peer: the app's home content (app bar, title and subtitle, four tiles
+// with icons, bottom navigation with three tabs) written the way a React + MUI user would, with
+// per-component imports and the library's own theme and baseline.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  AppBar,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Button,
-  Card,
-  CardActionArea,
-  CssBaseline,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Grid,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-  createTheme,
-} from '@mui/material';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import Grid from '@mui/material/Grid';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
@@ -40,21 +33,21 @@ const tiles = [
 
 function Page() {
   const [tab, setTab] = useState(0);
-  const [open, setOpen] = useState(false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6">Cognora</Typography>
-        </Toolbar>
+      <AppBar position="static" sx={{ bgcolor: '#7268DD' }}>
+        <Toolbar />
       </AppBar>
-      <Box sx={{ flex: 1, p: 3 }}>
-        <Typography variant="subtitle1">国际标准智商测试</Typography>
-        <Grid container spacing={1} sx={{ mt: 2 }}>
+      <Box sx={{ bgcolor: '#7268DD', color: '#fff', px: '42px', pt: '30px', height: '26vh' }}>
+        <Typography sx={{ fontSize: 28, fontWeight: 600 }}>Cognora</Typography>
+        <Typography>国际标准智商测试</Typography>
+      </Box>
+      <Box sx={{ flex: 1, p: '50px' }}>
+        <Grid container spacing={1}>
           {tiles.map(([label, icon]) => (
             <Grid key={label} size={6}>
               <Card>
-                <CardActionArea sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }} onClick={() => setOpen(true)}>
+                <CardActionArea sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
                   {icon}
                   <Typography>{label}</Typography>
                 </CardActionArea>
@@ -62,17 +55,7 @@ function Page() {
             </Grid>
           ))}
         </Grid>
-        <Button variant="contained" sx={{ mt: 2 }} onClick={() => setOpen(true)}>
-          确定
-        </Button>
       </Box>
-      <Dialog open={open} onClose={() => setOpen(false)}>
-        <DialogTitle>提示</DialogTitle>
-        <DialogContent>Cognora</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>确定</Button>
-        </DialogActions>
-      </Dialog>
       <BottomNavigation showLabels value={tab} onChange={(_, v: number) => setTab(v)}>
         <BottomNavigationAction label="测试" icon={<Assignment />} />
         <BottomNavigationAction label="分析" icon={<InsightsOutlined />} />

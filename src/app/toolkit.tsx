@@ -1,0 +1,48 @@
+// The component library's theme, for everything but the home screen. It comes in a chunk of its
+// own with the first other page, tab view, dialog or sheet (or when the app is idle), so the
+// first screen is drawn and taken over without the library and its style engine.
+import { useMemo, type ReactNode } from 'react';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { zhCN, zhTW } from '@mui/material/locale';
+import { buildTheme } from './theme';
+import { useSettings } from './scope';
+import { useSelect } from './useSelect';
+import { useLocaleName } from './locale';
+import { isDark } from './look';
+import { useSystemDark } from './systemDark';
+
+/** The texts of the toolkit's own controls: those of the catalog in use (every catalog is Chinese). */
+function toolkitLocale(name: string) {
+  return name.includes('Hant') ? zhTW : zhCN;
+}
+
+// One theme per look, shared by every page that is open.
+const themes = new Map<string, ReturnType<typeof createTheme>>();
+
+function themeFor(dark: boolean, fontSize: number, localeName: string) {
+  const key = `${dark}|${fontSize}|${localeName}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = createTheme(buildTheme(dark, fontSize), toolkitLocale(localeName));
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+/** Makes the theme of a look ahead, at a quiet moment, so the first page shown with it need not. */
+export function warmTheme(dark: boolean, fontSize: number, localeName: string): void {
+  themeFor(dark, fontSize, localeName);
+}
+
+export function ToolkitTheme({ children }: { children: ReactNode }) {
+  const settings = useSettings();
+  const themeMode = useSelect(settings, (s) => s.themeMode);
+  const fontSize = useSelect(settings, (s) => s.fontSize);
+  const systemDark = useSystemDark();
+  const localeName = useLocaleName();
+  const dark = isDark(themeMode, systemDark);
+  const theme = useMemo(() => themeFor(dark, fontSize, localeName), [dark, fontSize, localeName]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+export type ToolkitThemeType = typeof ToolkitTheme;
