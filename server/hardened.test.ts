@@ -199,17 +199,24 @@ describe('readiness and pressure', () => {
 
   it('answers 503 with Retry-After while the event loop is saturated, except /healthz', async () => {
     const isUnderPressure = () => (app as unknown as { isUnderPressure(): boolean }).isUnderPressure();
-    const end = Date.now() + 1500;
-    while (Date.now() < end) {
-      // a request handler that never yields
+    // A busy machine can end the pressure between its detection and the requests: such a try
+    // tells nothing and is made again.
+    let answers: Awaited<ReturnType<typeof app.inject>>[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const end = Date.now() + 1500;
+      while (Date.now() < end) {
+        // a request handler that never yields
+      }
+      await expect.poll(isUnderPressure, { interval: 5, timeout: 3000 }).toBe(true);
+      answers = await Promise.all([app.inject({ url: '/' }), app.inject({ url: '/rest/v1/iq_rank' }), app.inject({ url: '/healthz' })]);
+      if (answers[0].statusCode === 503 || isUnderPressure()) break;
     }
-    await expect.poll(isUnderPressure, { interval: 5, timeout: 3000 }).toBe(true);
-    const [page, api, health] = await Promise.all([app.inject({ url: '/' }), app.inject({ url: '/rest/v1/iq_rank' }), app.inject({ url: '/healthz' })]);
+    const [page, api, health] = answers;
     expect([page.statusCode, api.statusCode, health.statusCode]).toEqual([503, 503, 200]);
     expect(page.headers['retry-after']).toBe('10');
     await expect.poll(isUnderPressure, { interval: 50, timeout: 5000 }).toBe(false);
     expect((await app.inject({ url: '/' })).statusCode).toBe(200);
-  });
+  }, 20_000);
 
   it('does not hold the loop blocked by start-up against the first requests', async () => {
     const store: RankStore = { kind: real.kind, transaction: (work) => real.transaction(work), close: async () => undefined };

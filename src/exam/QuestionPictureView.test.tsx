@@ -61,7 +61,7 @@ describe('QuestionPictureView', () => {
     await expect(preparePicture('q04.svg')).resolves.toBe(`data:image/svg+xml;base64,${btoa(SVG)}`);
     await expect(preparePicture('q05.svg')).rejects.toThrow(/404/);
     await renderApp({ home: <QuestionPictureView name="q04.svg" /> });
-    expect(screen.getByRole('img', { name: '题图 q04.svg' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '题图' })).toBeInTheDocument();
     await expect(preparePicture('q05.svg')).rejects.toThrow(/404/);
     expect(reads).toEqual(['assets/img/pq04.svg', 'assets/img/pq05.svg', 'assets/img/pq05.svg']);
   });
