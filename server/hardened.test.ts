@@ -199,18 +199,27 @@ describe('readiness and pressure', () => {
 
   it('answers 503 with Retry-After while the event loop is saturated, except /healthz', async () => {
     const isUnderPressure = () => (app as unknown as { isUnderPressure(): boolean }).isUnderPressure();
-    // A busy machine can end the pressure between its detection and the requests: such a try
-    // tells nothing and is made again.
+    const pressureSeen = async () => {
+      for (const until = Date.now() + 3000; Date.now() < until; await new Promise((r) => setTimeout(r, 5))) {
+        if (isUnderPressure()) return true;
+      }
+      return false;
+    };
+    // On a busy machine the sampler can miss a block, or the pressure end between its detection
+    // and the requests: such a try tells nothing and is made again.
+    let seen = false;
     let answers: Awaited<ReturnType<typeof app.inject>>[] = [];
     for (let attempt = 0; attempt < 3; attempt++) {
       const end = Date.now() + 1500;
       while (Date.now() < end) {
         // a request handler that never yields
       }
-      await expect.poll(isUnderPressure, { interval: 5, timeout: 3000 }).toBe(true);
+      seen = await pressureSeen();
+      if (!seen) continue;
       answers = await Promise.all([app.inject({ url: '/' }), app.inject({ url: '/rest/v1/iq_rank' }), app.inject({ url: '/healthz' })]);
       if (answers[0].statusCode === 503 || isUnderPressure()) break;
     }
+    expect(seen).toBe(true);
     const [page, api, health] = answers;
     expect([page.statusCode, api.statusCode, health.statusCode]).toEqual([503, 503, 200]);
     expect(page.headers['retry-after']).toBe('10');
