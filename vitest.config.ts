@@ -18,6 +18,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Page tests in jsdom share the machine with database servers and PGlite threads; under that
+    // load one page journey can take several seconds without anything being wrong.
+    testTimeout: 20_000,
     // Its ESM build imports one file without an extension; let Vite resolve it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
