@@ -35,11 +35,12 @@ type Mode = 'answers' | 'silent' | 'queue full';
 
 /** A PGlite store whose transactions can be made to hang or to be refused. */
 function controlledStore(real: RankStore) {
-  const state = { mode: 'answers' as Mode, aborted: 0, params: [] as unknown[][] };
+  const state = { mode: 'answers' as Mode, aborted: 0, reads: 0, params: [] as unknown[][] };
   const store: RankStore = {
     kind: real.kind,
     transaction(work, options) {
       if (state.mode === 'answers') {
+        if (options?.write === false) state.reads += 1;
         // The parameters of every statement are kept, to see what a request sets.
         return real.transaction((sql) =>
           work(
@@ -171,6 +172,8 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       const many = await get(query, { accept: 'application/vnd.pgrst.object+json' });
       expect([many.statusCode, many.json().code], query).toEqual([406, 'PGRST116']);
     }
+    const plain = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank', headers: headers() });
+    expect([plain.statusCode, plain.json().length]).toEqual([200, 2]);
     const none = await get('select=uuid&uuid=eq.none', { prefer: 'count=exact' });
     expect([none.statusCode, none.json(), none.headers['content-range']]).toEqual([200, [], '*/0']);
     const whole = await get('select=uuid&order=uuid.asc', { prefer: 'count=exact' });
@@ -246,6 +249,13 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       controlled.state.mode = 'answers';
     });
 
+    // Each case on a clock of its own, past any answer shared before.
+    let clock = Date.now();
+    const laterClock = () => {
+      clock += 60_000;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(clock);
+    };
     const top = 'select=*&limit=100&order=score.desc.nullslast,sign_num.desc.nullslast,created_at.desc.nullslast';
     it.each([
       ['silent', 'a read', 'select=uuid'],
@@ -253,6 +263,7 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       ['queue full', 'a read', 'select=uuid'],
       ['queue full', 'the top 100', top],
     ] as const)('when %s, %s is answered 504, and the work given up is dropped', async (mode, _, query) => {
+      laterClock();
       controlled.state.mode = mode;
       const before = controlled.state.aborted;
       const answer = await slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${query}`, headers: headers() });
@@ -261,9 +272,27 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
         { code: 'PGRST003', message: 'Timed out acquiring connection from connection pool.', details: 'The database did not answer in time.', hint: 'Try again later.' },
       ]);
       if (mode === 'silent') expect(controlled.state.aborted).toBe(before + 1);
-      // It answers again at once (a read of the top 100 would be shared for a second, so a plain one).
       controlled.state.mode = 'answers';
-      expect((await slow.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: headers() })).statusCode).toBe(200);
+      expect((await slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${query}`, headers: headers() })).statusCode).toBe(200);
+    });
+
+    it('shares one read of the top 100 among those who ask at once, and for less than a second after', async () => {
+      laterClock();
+      const read = async () => {
+        const answer = await slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${top}`, headers: headers() });
+        expect(answer.statusCode).toBe(200);
+        return answer.json<{ uuid: string }[]>().map((row) => row.uuid);
+      };
+      const before = controlled.state.reads;
+      expect(await Promise.all([read(), read(), read()])).toEqual([[], [], []]);
+      expect(controlled.state.reads - before).toBe(1);
+      // Written behind the server's back: the shared answer does not show it until it is a second old.
+      await real.transaction((sql) => sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) values ('direct', '丙', 100, '1分', 0)"));
+      vi.setSystemTime(Date.now() + 999);
+      expect(await read()).toEqual([]);
+      vi.setSystemTime(Date.now() + 1);
+      expect(await read()).toEqual(['direct']);
+      expect(controlled.state.reads - before).toBe(2);
     });
 
     it('a write is answered 504 too', async () => {
