@@ -12,6 +12,7 @@ export default {
     'src/exam/ExamSession.ts',
     'src/storage/records.ts',
     'src/storage/PreferenceStore.ts',
+    'src/storage/displaySettings.ts',
     'src/l10n/locale.ts',
     'src/exam/cipher.ts',
     'src/firstFrameChooser.ts',

@@ -53,6 +53,14 @@ describe('the look set before the first paint', () => {
     expect(`${settings.fontSize}px`).toBe(size);
   });
 
+  it('follows a light system where the page cannot ask for the colour scheme', () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 390 });
+    vi.stubGlobal('matchMedia', undefined);
+    store({ theme_mode: 'i:0' });
+    expect(applyStoredLook()).toEqual({ dark: false, script: 'hans' });
+    expect(variable('color-scheme')).toBe('light');
+  });
+
   it('an unreadable store gives the default look', () => {
     device(true);
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
@@ -81,6 +89,10 @@ describe('the first frame put in place', () => {
     expect(toScript(markup, texts.hans, texts.hant)).toBe('<nav aria-label="測驗"><button><p>開始測驗</p></button><p>Cognora</p></nav>');
   });
 
+  it('leaves a text alone that the other script lacks', () => {
+    expect(toScript('<p>开始</p><p>测试</p>', { start: '开始', check: '测试' }, { check: '測驗' })).toBe('<p>开始</p><p>測驗</p>');
+  });
+
   it.each([
     ['hans', '开始测试'],
     ['hant', '開始測驗'],
@@ -89,17 +101,51 @@ describe('the first frame put in place', () => {
     const root = page();
     fillFirstFrame({ dark: false, script });
     expect(root.querySelector('p')?.textContent).toBe(label);
-    expect([root.getAttribute('data-first-frame'), root.getAttribute('aria-busy')]).toEqual([script, 'true']);
+    expect([root.getAttribute('data-first-frame'), root.getAttribute('aria-busy'), root.getAttribute('aria-disabled')]).toEqual([script, 'true', 'true']);
   });
 
   it.each([
     ['a window 600 wide', 600, texts],
     ['texts that are not a pair of catalogs', 390, { hans: { check: 1 } }],
+    ['a traditional catalog with a text that is not one', 390, { hans: texts.hans, hant: { check: 1, start_check: '開始測驗' } }],
+    ['a traditional catalog that is a text', 390, { hans: texts.hans, hant: '測驗' }],
   ])('not with %s: the app draws the page itself', (_, width, withTexts) => {
     device(false, width);
     const root = page(withTexts);
     fillFirstFrame({ dark: false, script: 'hans' });
     expect(root.childNodes).toHaveLength(0);
     expect(root.hasAttribute('data-first-frame')).toBe(false);
+  });
+
+  it.each([
+    ['no root', () => document.getElementById('root')!.remove(), ''],
+    ['a root the app has filled already', () => (document.getElementById('root')!.innerHTML = '<main>app</main>'), '<main>app</main>'],
+    ['no frame markup', () => document.getElementById('ff')!.remove(), ''],
+    ['no texts', () => document.getElementById('ff-texts')!.remove(), ''],
+  ])('not with %s: the page is left as it is', (_, change, rootHtml) => {
+    device(false);
+    page();
+    change();
+    expect(() => fillFirstFrame({ dark: false, script: 'hans' })).not.toThrow();
+    expect(document.getElementById('root')?.innerHTML ?? '').toBe(rootHtml);
+    expect(document.getElementById('root')?.hasAttribute('data-first-frame') ?? false).toBe(false);
+  });
+
+  it.each([
+    [['nav'], null],
+    [['p'], 'button'],
+    [['p', 'nav'], null],
+  ] as const)('keeps the last tap (%j) until the app takes over, also one the page stops', (taps, kept) => {
+    device(false);
+    const root = page();
+    fillFirstFrame({ dark: false, script: 'hans' });
+    root.addEventListener('click', (e) => e.stopPropagation());
+    for (const tap of taps) root.querySelector<HTMLElement>(tap)!.click();
+    const takeOver = (window as unknown as { firstFrameTap: () => Element | null }).firstFrameTap;
+    const expected = kept && root.querySelector(kept);
+    expect(takeOver()).toBe(expected);
+    // Once the app has it, taps are the app's own.
+    root.querySelector<HTMLElement>(taps[0] === 'p' ? 'nav' : 'p')!.click();
+    expect(takeOver()).toBe(expected);
   });
 });
