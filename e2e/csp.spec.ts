@@ -72,9 +72,6 @@ test('a test to its result, the ranking, feedback, every settings sheet and an o
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('国际标准智商测试')).toBeVisible();
-  await page.getByRole('button', { name: '开始测试' }).click();
-  await page.getByRole('button', { name: '3', exact: true }).click();
-  await page.getByRole('button', { name: '0', exact: true }).click();
-  await page.getByRole('button', { name: '开始测试' }).click();
+  await startTest(page, '30');
   await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
 });

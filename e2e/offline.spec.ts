@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { startTest } from './examBank';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -16,10 +17,7 @@ test('after one visit the app starts and shows questions without a network', asy
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('国际标准智商测试')).toBeVisible();
-  await page.getByRole('button', { name: '开始测试' }).click();
-  await page.getByRole('button', { name: '3', exact: true }).click();
-  await page.getByRole('button', { name: '0', exact: true }).click();
-  await page.getByRole('button', { name: '开始测试' }).click();
+  await startTest(page, '30');
   await expect(page.getByText(/^第1题/)).toBeVisible();
   await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
 });
