@@ -19,10 +19,35 @@ export async function storedValue(page: Page, key: string): Promise<string | nul
 }
 
 /**
+ * Waits until no finite entrance effect is running on a rendered element, so checks see the
+ * settled colours. An element that content-visibility skips (a card scrolled away) does not
+ * advance its animations at all, and may become skipped only after a scroll has been drawn:
+ * so the condition is asked again until it holds, never waited on once for a fixed set.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((a) => {
+              if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) return false;
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return !target || target.checkVisibility({ contentVisibilityAuto: true });
+            }).length,
+        ),
+      { intervals: [20, 50, 100], timeout: 15_000 },
+    )
+    .toBe(0);
+}
+
+/**
  * Fails on any serious or critical accessibility violation of what the page shows now, and on
  * any content outside a landmark (axe's "region" rule, of moderate impact).
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Mid-entrance text is still faint: judge the colours the page settles on.
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region');
   // The region rule reports the document; the content it found outside a landmark is in the related nodes.

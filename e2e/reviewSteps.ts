@@ -9,6 +9,9 @@ import type { TipEntry } from '../src/app/types';
 import { decipherText } from '../src/exam/cipher';
 import { readBankKey } from '../tools/bank/pack';
 import { option, startTest } from './examBank';
+import { animationsSettled } from './fixtures';
+
+export { animationsSettled };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -61,29 +64,6 @@ export async function mineFigures(page: Page): Promise<string[]> {
 export async function reloadDark(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_mode', 'i:2'));
   await page.reload();
-}
-
-/**
- * Waits until no finite entrance effect is running on a rendered element, so checks see the
- * settled colours. An element that content-visibility skips (a card scrolled away) does not
- * advance its animations at all, and may become skipped only after a scroll has been drawn:
- * so the condition is asked again until it holds, never waited on once for a fixed set.
- */
-export async function animationsSettled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document.getAnimations().filter((a) => {
-              if (a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) return false;
-              const target = (a.effect as KeyframeEffect | null)?.target;
-              return !target || target.checkVisibility({ contentVisibilityAuto: true });
-            }).length,
-        ),
-      { intervals: [20, 50, 100], timeout: 15_000 },
-    )
-    .toBe(0);
 }
 
 /**
