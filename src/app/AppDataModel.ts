@@ -57,6 +57,10 @@ export const BANK_SIZE = 60;
 /** Where the question bank stands: loading, loaded in full, or not readable. */
 export type BankState = 'loading' | 'ready' | 'failed';
 
+/** The ages a test can be scored for. */
+export const MIN_AGE = 3;
+export const MAX_AGE = 150;
+
 /** Everything about the user's tests, sign-in and ranking participation. */
 export class AppDataModel extends ChangeNotifier {
   rankingReloadNeeded = true;
@@ -175,6 +179,13 @@ export class AppDataModel extends ChangeNotifier {
       this.delayedReloads--;
     }
     await this.loadQuestions();
+  }
+
+  /** The tester's age for the test about to start; an age outside the scale is refused and changes nothing. */
+  setTestAge(age: number): boolean {
+    if (!Number.isInteger(age) || age < MIN_AGE || age > MAX_AGE) return false;
+    this.age = age;
+    return true;
   }
 
   /** Ends a test: scores it, makes it the current result and appends it to the history. */

@@ -159,6 +159,20 @@ describe('AppDataModel operations', () => {
     expect(announced).not.toHaveBeenCalled();
   });
 
+  it('takes a test age only on the scale, from 3 to 150, and keeps the last one otherwise', async () => {
+    const { model } = await makeModel();
+    const taken = [3, 150, 2, 151, 25.5, Number.NaN, 40].map((age) => [age, model.setTestAge(age), model.age]);
+    expect(taken).toEqual([
+      [3, true, 3],
+      [150, true, 150],
+      [2, false, 150],
+      [151, false, 150],
+      [25.5, false, 150],
+      [Number.NaN, false, 150],
+      [40, true, 40],
+    ]);
+  });
+
   it('sets the nickname on the current result and the last stored record', async () => {
     const { model, store } = await makeModel({ checked_list: `s:${encodeHistory([rec(1, 'a'), rec(2, 'b')])}` });
     model.rankingReloadNeeded = false;

@@ -9,16 +9,9 @@ import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
 
-export const MIN_AGE = 3;
-export const MAX_AGE = 150;
-
 /** The typed digits as an age; an empty text is 0 and leading zeros are allowed. */
 export function ageFromText(text: string): number {
   return text === '' ? 0 : Number.parseInt(text, 10);
-}
-
-export function isAcceptableAge(age: number): boolean {
-  return Number.isInteger(age) && age >= MIN_AGE && age <= MAX_AGE;
 }
 
 /** The first screen of a test: what it is, and the tester's age. */
@@ -29,14 +22,10 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   const bankState = useSelect(appData, (a) => a.bankState);
 
   const validateAge = (): boolean => {
-    const age = ageFromText(ageText);
-    if (!isAcceptableAge(age)) {
-      setAgeText('');
-      showShortMessage(lookupText('请输入合适的年龄', 'input_right_age'));
-      return false;
-    }
-    appData.age = age;
-    return true;
+    if (appData.setTestAge(ageFromText(ageText))) return true;
+    setAgeText('');
+    showShortMessage(lookupText('请输入合适的年龄', 'input_right_age'));
+    return false;
   };
 
   const startTest = () => {
