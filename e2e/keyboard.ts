@@ -14,13 +14,17 @@ export function focusedName(page: Page): Promise<string> {
  * this accessible name has the focus. Reading the page only decides the direction.
  */
 export async function tabTo(page: Page, name: string, maxPresses = 40): Promise<void> {
-  const before = await page.evaluate((wanted) => {
+  // A page whose code is still on the way has no such control yet: presses made meanwhile would
+  // be spent on the page below, so the control is waited for first.
+  const handle = await page.waitForFunction((wanted) => {
     const named = (el: Element) => ((el.getAttribute('aria-label') ?? el.textContent ?? '').trim() === wanted);
-    const target = [...document.querySelectorAll('button, [role="button"], a[href], [tabindex="0"]')].find((el) => named(el) && !el.closest('[inert], [hidden]'));
+    const target = [...document.querySelectorAll('button, [role="button"], a[href], [tabindex="0"], input, textarea')].find((el) => named(el) && !el.closest('[inert], [hidden]'));
+    if (!target) return null;
     const at = document.activeElement;
-    if (!target || !at || at === document.body) return false;
-    return (target.compareDocumentPosition(at) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    if (!at || at === document.body) return { before: false };
+    return { before: (target.compareDocumentPosition(at) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0 };
   }, name);
+  const { before } = (await handle.jsonValue()) as { before: boolean };
   for (let i = 0; i < maxPresses; i++) {
     if ((await focusedName(page)) === name) return;
     await page.keyboard.press(before ? 'Shift+Tab' : 'Tab');
