@@ -8,7 +8,7 @@ import { clientErrorResponse, frameworkErrorAnswer } from './rank/errors';
 import { feedbackRelay } from './feedback/relay';
 import { readInlineHashes, registerSecurityHeaders } from './headers';
 import { RequestLog, registerOperations, type PressureOptions } from './ops';
-import { HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, type TlsFiles } from './serving';
+import { HEADERS_TIMEOUT_MS, PLUGIN_TIMEOUT_MS, REQUEST_TIMEOUT_MS, type TlsFiles } from './serving';
 import { trustedProxies } from './trustProxy';
 
 export interface ServerOptions {
@@ -74,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       else socket.destroy(error);
     },
     requestTimeout: REQUEST_TIMEOUT_MS,
+    pluginTimeout: PLUGIN_TIMEOUT_MS,
     ...(options.https ? { https: options.https } : {}),
   };
   // An HTTPS server is an HTTP server to everything registered below.

@@ -23,6 +23,9 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 // Request and header limits: a client that sends its request slowly holds a socket no longer.
 export const HEADERS_TIMEOUT_MS = 10_000;
 export const REQUEST_TIMEOUT_MS = 30_000;
+// The ranking's migrations run while its routes register; on a busy or slow machine that takes
+// longer than the framework's 10 s, and a start given up half-way serves nobody.
+export const PLUGIN_TIMEOUT_MS = 120_000;
 /** How long a shutdown waits for requests in flight before it cuts them off. */
 export const SHUTDOWN_TIMEOUT_MS = 8_000;
 
