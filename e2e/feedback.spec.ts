@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
-import { test as base, expect, expectAccessible, seedStore } from './fixtures';
+import { test as base, expect, expectAccessible, seedStore, workAheadDone } from './fixtures';
 import { animationsSettled, reloadDark, tab } from './reviewSteps';
 import { buildServer } from '../server/app';
 import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from '../server/feedback/testMailPeer';
@@ -162,6 +162,8 @@ test('a relay that cannot be reached is "网络错误" and a log line', async ({
   });
   await openFeedback(page, relay.url);
   await field(page, '问题与建议').fill('闪退');
+  // The relay is the server the page came from: once it is gone, only code already fetched runs.
+  await workAheadDone(page);
   await relay.server.close();
   await submitAndConfirm(page);
   await expect(page.getByRole('status')).toHaveText('网络错误');

@@ -61,6 +61,11 @@ export async function appReady(page: Page): Promise<void> {
   await page.locator('#root:not([data-first-frame]) > *').first().waitFor({ state: 'attached' });
 }
 
+/** Resolves once the app has fetched ahead the code of every page, so a server may go away. */
+export async function workAheadDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('cognora-work-ahead-done').length > 0, null, { timeout: 30_000 });
+}
+
 /**
  * Collects the page's Content-Security-Policy violations from before its first script on, across
  * navigations, as "directive blocked source:line sample".
