@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
-import { test as base, expect, expectAccessible, seedStore, workAheadDone } from './fixtures';
+import { test as base, expect, expectAccessible, seedStore, stopServing, workAheadDone } from './fixtures';
 import { animationsSettled, reloadDark, tab } from './reviewSteps';
 import { buildServer } from '../server/app';
 import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from '../server/feedback/testMailPeer';
@@ -37,7 +37,7 @@ const test = base.extend<{ peerPass: string; relay: Relay }, { certificate: Cert
     await server.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.server.address() as AddressInfo;
     await use({ url: `http://127.0.0.1:${port}/`, peer, server });
-    await server.close();
+    await stopServing(server);
     await peer.close();
     await rm(dataDir, { recursive: true, force: true });
   },

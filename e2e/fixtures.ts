@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import type { FastifyInstance } from 'fastify';
 
 /** Stored values are type-tagged: "i:2" an integer, "s:..." a text, and so on. */
 export type StoredValues = Record<string, string>;
@@ -59,6 +60,16 @@ export async function expectAccessible(page: Page): Promise<void> {
 /** Resolves once the app has taken over the first frame (or drawn its own) and responds. */
 export async function appReady(page: Page): Promise<void> {
   await page.locator('#root:not([data-first-frame]) > *').first().waitFor({ state: 'attached' });
+}
+
+/**
+ * Stops a server a test started while its page is still open: the page may be fetching ahead
+ * over kept-alive connections, and nobody waits for those answers.
+ */
+export async function stopServing(server: FastifyInstance): Promise<void> {
+  const closing = server.close();
+  server.server.closeAllConnections();
+  await closing;
 }
 
 /** Resolves once the app has fetched ahead the code of every page, so a server may go away. */

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, storedValue } from './fixtures';
+import { test, expect, expectAccessible, stopServing, storedValue } from './fixtures';
 import { option, startTest } from './examBank';
 import { buildServer } from '../server/app';
 import { freePort } from '../tools/freePort';
@@ -49,14 +49,17 @@ async function origin() {
   const port = await freePort();
   let server: FastifyInstance | null = null;
   const switchTo = async (build: 'old' | 'new') => {
-    await server?.close();
+    if (server) await stopServing(server);
     // The ranking is not part of this; each server start gets a store of its own.
     const dataDir = join(workDir, `data-${port}-${build}`);
     server = await buildServer({ distDir: builds[build], rank: { dataDir }, env: { DATA_DIR: dataDir } });
     await server.listen({ port, host: '127.0.0.1' });
   };
   await switchTo('old');
-  return { url: `http://127.0.0.1:${port}/`, switchTo, close: () => server?.close() };
+  return { url: `http://127.0.0.1:${port}/`, switchTo, close: async () => {
+      if (server) await stopServing(server);
+    },
+  };
 }
 
 /** Waits until the offline worker controls the page. */
