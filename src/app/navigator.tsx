@@ -1,11 +1,12 @@
-import { cloneElement, createContext, memo, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, cloneElement, createContext, memo, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
-import { WithToolkit } from './withToolkit';
+import { WithToolkit, preloadToolkit } from './withToolkit';
 import { useLocaleName } from './locale';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -247,23 +248,25 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
 /**
  * One page of the stack. Every page but the first is the document's `main` landmark (only the
  * one shown counts); the first page, the home shell, marks its own `main` beside its navigation.
+ * Memoised: a page is drawn again only when it is shown or hidden, made reachable or not, or the
+ * texts change script (every page looks its texts up while drawing), never because something
+ * else opened or closed on the stack. A page follows its own data through the holders it reads.
  */
-function PageFrame({ entry, first, shown, reachable, localeName, step }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean; localeName: string; step: number }) {
+const PageFrame = memo(function PageFrame({ entry, first, shown, reachable, localeName }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean; localeName: string }) {
   const Tag = first ? 'div' : 'main';
   return (
     <Tag className={`nav-page ${first ? '' : 'fx-page-in'}`} hidden={!shown} inert={!reachable || undefined} data-page-id={entry.id}>
-      <PageContent entry={entry} first={first} localeName={localeName} step={step} />
+      <PageContent entry={entry} first={first} localeName={localeName} />
     </Tag>
   );
-}
+});
 
 /**
- * One page's content. The topmost page is drawn again with every change of the stack (`step`),
- * as the views expect; a page beneath another page only when the texts change script (every
- * page looks its texts up while drawing). Else the home screen with its tab would be drawn
- * afresh each time a page opens or closes above it.
+ * One page's content, apart from its frame: making the page inert or hidden changes attributes
+ * of the frame only. It is drawn again (a fresh copy of the element) only when the texts change
+ * script; otherwise the page changes through its own state and the holders it reads.
  */
-const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string; step: number }) {
+const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string }) {
   return (
     <EntryContext.Provider value={entry}>
       {/* The home screen is drawn without the component library; every other page with it. */}
@@ -271,6 +274,68 @@ const PageContent = memo(function PageContent({ entry, first }: { entry: StackEn
     </EntryContext.Provider>
   );
 });
+
+// What is drawn once, out of sight, at a quiet moment: the library makes a component's style
+// rules the first time it is drawn, and the browser then works through them; done ahead, the
+// first tap that shows such a component (a dialog, say) need not wait for that.
+const warmUps: ReactElement[] = [];
+let wakeWarmer: (() => void) | null = null;
+
+/** Has the element drawn once, out of the document, under the library's theme, when the app is idle. */
+export function warmUpLater(element: ReactElement): void {
+  warmUps.push(element);
+  wakeWarmer?.();
+}
+
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+function StyleWarmer() {
+  const [batch, setBatch] = useState<ReactElement[] | null>(null);
+  // A node never put in the document: what is drawn there takes no layout and is found by no reader.
+  const [target] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  useEffect(() => {
+    let live = true;
+    let scheduled = false;
+    const schedule = () => {
+      if (scheduled || warmUps.length === 0) return;
+      scheduled = true;
+      preloadToolkit()
+        .then(quietMoment)
+        .then(
+          () => {
+            scheduled = false;
+            if (live && warmUps.length > 0) setBatch(warmUps.splice(0));
+          },
+          // Without the library (offline before it was fetched) there is nothing to make ahead.
+          () => (scheduled = false),
+        );
+    };
+    wakeWarmer = schedule;
+    schedule();
+    return () => {
+      live = false;
+      wakeWarmer = null;
+    };
+  }, []);
+  // Drawn once: the style rules stay, the nodes go.
+  useEffect(() => {
+    if (batch) setBatch(null);
+  }, [batch]);
+  if (!batch || !target) return null;
+  return createPortal(
+    <WithToolkit>
+      {batch.map((element, i) => (
+        <Fragment key={i}>{element}</Fragment>
+      ))}
+    </WithToolkit>,
+    target,
+  );
+}
 
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
 export function StackHost({ first }: { first: ReactElement }) {
@@ -304,7 +369,6 @@ export function StackHost({ first }: { first: ReactElement }) {
             shown={i === topPage}
             reachable={i === top}
             localeName={localeName}
-            step={i === topPage ? nav.version : 0}
           />
         ) : i > topPage ? (
           <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
@@ -313,6 +377,7 @@ export function StackHost({ first }: { first: ReactElement }) {
       {nav.leaving.map((entry) => (
         <Overlay key={`leaving-${entry.id}`} entry={entry} leaving />
       ))}
+      <StyleWarmer />
     </>
   );
 }
