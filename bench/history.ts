@@ -101,8 +101,9 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(address);
       await page.getByText('国际标准智商测试').waitFor();
-      // Once idle the app fetches the code of every page; measure the pages, not that download.
-      await page.waitForLoadState('networkidle');
+      // Once it responds the app works ahead (every page's code, the library, the looks made
+      // ahead); measure the pages after that, as a person who has been looking at the home would.
+      await page.waitForFunction(() => performance.getEntriesByName('cognora-work-ahead-done').length > 0, null, { timeout: 60_000 });
       samples.push(await oneRun(page));
       await context.close();
     }

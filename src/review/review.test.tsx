@@ -121,6 +121,20 @@ describe('history deletion', () => {
     expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 1 });
   });
 
+  it('rows below a deleted one stay as they are drawn, with their place in the list updated', async () => {
+    await openHistory([record(100, 'a', 1), record(110, 'b', 2), record(120, 'b', 3), record(130, 'c', 4)]);
+    const [c, , , a] = entries();
+    longPress(c);
+    await answer('确定');
+    // The same nodes, not rows drawn afresh.
+    expect(entries()[2]).toBe(a);
+    expect(entries().map((e) => e.closest('li')?.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
+    longPress(entries()[0]);
+    await answer('确定');
+    expect(entries()).toEqual([a]);
+    expect(a.closest('li')).toHaveAttribute('aria-setsize', '1');
+  });
+
   it('a current result stored without its count does not go below 0 tests', async () => {
     const { scope } = await openHistory([{ score: 100, checkDate: 'a' }, { score: 110, checkDate: 'b' }]);
     expect(scope.appData.currentResult.checkedNum).toBeUndefined();
