@@ -1,4 +1,4 @@
-import { Fragment, cloneElement, createContext, memo, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, cloneElement, createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
@@ -201,6 +201,7 @@ interface OverlayProps {
   leaving: boolean;
   /** Something lies above it: it can be neither reached nor focused. */
   covered?: boolean;
+  localeName: string;
 }
 
 // The frames of dialogs and sheets (focus scope, drag to close) are not on the first screen:
@@ -224,19 +225,24 @@ function closeIfTop(entry: StackEntry): void {
   if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
 }
 
-function Overlay({ entry, leaving, covered = false }: OverlayProps) {
+function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) {
   const frame = useFetchedCode(preloadOverlayFrames, () => Frame, () => {
     if (leaving) return;
     // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
     closeIfTop(entry);
     showShortMessage(lookupText('网络错误', 'net_error'));
   });
-  if (!frame) return null;
-  const content = (
-    <EntryContext.Provider value={entry}>
-      <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
-    </EntryContext.Provider>
+  // The content is drawn again only when the texts change script: being covered, uncovered or
+  // closed (its exit plays on the same nodes) changes the frame alone.
+  const content = useMemo(
+    () => (
+      <EntryContext.Provider value={entry}>
+        <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
+      </EntryContext.Provider>
+    ),
+    [entry, localeName],
   );
+  if (!frame) return null;
   const OverlayFrame = frame;
   return (
     <OverlayFrame entry={entry} leaving={leaving} covered={covered} onBack={() => NavigatorService.back()} onClose={() => closeIfTop(entry)}>
@@ -358,25 +364,18 @@ export function StackHost({ first }: { first: ReactElement }) {
   useFocusOnPageChange(nav.navigatorKey ? entries[topPage] : undefined, entries);
   // Only the topmost entry can be reached: everything beneath it is inert (keyboard, pointer, readers).
   const top = entries.length - 1;
+  // One list, keyed by entry: a dialog or sheet that closes keeps its nodes for its exit.
+  const drawn = entries.map((entry, i) =>
+    entry.kind === 'page' ? (
+      <PageFrame key={i === 0 ? 'first' : entry.id} entry={entry} first={i === 0} shown={i === topPage} reachable={i === top} localeName={localeName} />
+    ) : i > topPage ? (
+      <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} localeName={localeName} />
+    ) : null,
+  );
+  for (const entry of nav.leaving) drawn.push(<Overlay key={entry.id} entry={entry} leaving localeName={localeName} />);
   return (
     <>
-      {entries.map((entry, i) =>
-        entry.kind === 'page' ? (
-          <PageFrame
-            key={i === 0 ? 'first' : entry.id}
-            entry={entry}
-            first={i === 0}
-            shown={i === topPage}
-            reachable={i === top}
-            localeName={localeName}
-          />
-        ) : i > topPage ? (
-          <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
-        ) : null,
-      )}
-      {nav.leaving.map((entry) => (
-        <Overlay key={`leaving-${entry.id}`} entry={entry} leaving />
-      ))}
+      {drawn}
       <StyleWarmer />
     </>
   );

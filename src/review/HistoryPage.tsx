@@ -30,6 +30,18 @@ const OVERSCAN_ROWS = 8;
 const GUESSED_ROW_PX = 64;
 const GUESSED_VIEW_PX = 900;
 
+/** Runs the task once the next frame is painted, or after a moment where no frame comes (a hidden page). */
+function afterPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  setTimeout(run, 100);
+}
+
 /**
  * Every finished test, newest first; a tap shows one, a long press deletes it. Plain elements
  * and the classes of history.css: the page opens without inserting style rules.
@@ -63,8 +75,10 @@ export function HistoryPage() {
         confirmAction: () => {
           // The same rule as the stored history's, so the list never shows what storage kept.
           const date = recordDate(record);
-          appData.deleteHistoryEntry(date);
           setRecords((list) => list.filter((r) => recordDate(r) !== date));
+          // The list first, then the store: rewriting the whole stored history waits until the
+          // shorter list is on the screen.
+          afterPaint(() => appData.deleteHistoryEntry(date));
         },
       }),
     [appData],

@@ -65,7 +65,10 @@ describe('history deletion', () => {
     expect(dialog).toHaveTextContent('确认要删除该条测试记录吗？');
     expect(dialog).toBe(screen.getByRole('alertdialog'));
     await answer('确定');
+    // The list first; the stored history is rewritten once that is painted.
     expect(entries().map((e) => e.textContent)).toEqual(['智商：90  日期：2024-03-07 11:00:00', '智商：100  日期：2024-03-07 10:00:00']);
+    expect(loadHistory(store)).toHaveLength(4);
+    passTime(100);
     expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['2024-03-07 10:00:00', '2024-03-07 11:00:00']);
     expect(scope.appData.currentResult).toMatchObject({ score: 90, checkedNum: 3 });
   });
@@ -116,6 +119,7 @@ describe('history deletion', () => {
     expect(entries().map((e) => e.textContent)).toEqual(['智商：110  日期：', '智商：100  日期：a']);
     longPress(entries()[0]);
     await answer('确定');
+    passTime(100);
     expect(entries().map((e) => e.textContent)).toEqual(['智商：100  日期：a']);
     expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['a']);
     expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 1 });
@@ -140,6 +144,7 @@ describe('history deletion', () => {
     expect(scope.appData.currentResult.checkedNum).toBeUndefined();
     longPress(entries()[0]);
     await answer('确定');
+    passTime(100);
     expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 0 });
   });
 });
