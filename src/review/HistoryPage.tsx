@@ -30,7 +30,15 @@ const OVERSCAN_ROWS = 8;
 const GUESSED_ROW_PX = 64;
 const GUESSED_VIEW_PX = 900;
 
-/** Runs the task once the next frame is painted, or after a moment where no frame comes (a hidden page). */
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Runs the task once the frame that shows the last change is painted: as a background task
+ * where the browser has them (it draws the frame first), else after the next frame. A moment
+ * later it runs in any case, also where no frame comes (a hidden page).
+ */
 function afterPaint(task: () => void): void {
   let done = false;
   const run = () => {
@@ -38,7 +46,9 @@ function afterPaint(task: () => void): void {
     done = true;
     task();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' }).catch(run);
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
   setTimeout(run, 100);
 }
 
