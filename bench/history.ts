@@ -71,7 +71,8 @@ async function oneRun(page: Page): Promise<Record<Step, number>> {
   const open = await timed(page, `() => ${entries}.length > 0`, () => tile.click());
 
   const entry = page.getByTestId('history-entry').nth(2);
-  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]') !== null`, () => entry.click());
+  // A dialog shown, not one drawn ahead unseen (aria-hidden) to make its look.
+  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]:not([aria-hidden="true"] *)') !== null`, () => entry.click());
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 

@@ -64,19 +64,29 @@ describe('pages on the stack', () => {
 });
 
 describe('warming up', () => {
-  it('draws an element once at a quiet moment, out of the document, under the library theme', async () => {
-    const seen: Array<{ inDocument: boolean; appTheme: boolean }> = [];
+  it('draws and lays out an element once at a quiet moment, unseen and unread, under the library theme', async () => {
+    const seen: Array<{ hidden: boolean; appTheme: boolean }> = [];
     function Probe() {
       const theme = useTheme();
-      return <p ref={(node) => void (node && seen.push({ inDocument: node.isConnected, appTheme: 'm3' in theme }))}>预热</p>;
+      return (
+        <p
+          ref={(node) => {
+            const place = node?.closest<HTMLElement>('[data-warm-up]');
+            if (node) seen.push({ hidden: !!place?.isConnected && place.inert && place.getAttribute('aria-hidden') === 'true' && place.style.visibility === 'hidden', appTheme: 'm3' in theme });
+          }}
+        >
+          预热
+        </p>
+      );
     }
     await renderApp();
     warmUpLater(<Probe />);
     await advance(100);
     expect(seen.length).toBeGreaterThan(0);
-    expect(seen.every((s) => !s.inDocument && s.appTheme)).toBe(true);
+    expect(seen.every((s) => s.hidden && s.appTheme)).toBe(true);
+    // Once only: the nodes and their place went, and nothing draws them again.
     expect(screen.queryByText('预热')).toBeNull();
-    // Once only: the nodes went, and nothing draws them again.
+    expect(document.querySelector('[data-warm-up]')).toBeNull();
     const count = seen.length;
     await advance(5000);
     expect(seen.length).toBe(count);

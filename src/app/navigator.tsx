@@ -1,4 +1,4 @@
-import { Fragment, cloneElement, createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Fragment, cloneElement, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
@@ -282,12 +282,13 @@ const PageContent = memo(function PageContent({ entry, first }: { entry: StackEn
 });
 
 // What is drawn once, out of sight, at a quiet moment: the library makes a component's style
-// rules the first time it is drawn, and the browser then works through them; done ahead, the
-// first tap that shows such a component (a dialog, say) need not wait for that.
+// rules the first time it is drawn, and the browser's first layout of new text (its fonts and
+// shapes) is slow too; done ahead, the first tap that shows such a component (a dialog, say)
+// need not wait for either.
 const warmUps: ReactElement[] = [];
 let wakeWarmer: (() => void) | null = null;
 
-/** Has the element drawn once, out of the document, under the library's theme, when the app is idle. */
+/** Has the element drawn and laid out once, unseen, under the library's theme, when the app is idle. */
 export function warmUpLater(element: ReactElement): void {
   warmUps.push(element);
   wakeWarmer?.();
@@ -300,10 +301,19 @@ function quietMoment(): Promise<void> {
   });
 }
 
+/** The place warm-ups are drawn in: laid out at the window's width, but neither seen, reached nor read. */
+function warmUpPlace(): HTMLElement {
+  const place = document.createElement('div');
+  place.setAttribute('aria-hidden', 'true');
+  place.inert = true;
+  place.dataset.warmUp = '';
+  place.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint style';
+  return place;
+}
+
 function StyleWarmer() {
   const [batch, setBatch] = useState<ReactElement[] | null>(null);
-  // A node never put in the document: what is drawn there takes no layout and is found by no reader.
-  const [target] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  const [place] = useState(() => (typeof document === 'undefined' ? null : warmUpPlace()));
   useEffect(() => {
     let live = true;
     let scheduled = false;
@@ -315,7 +325,9 @@ function StyleWarmer() {
         .then(
           () => {
             scheduled = false;
-            if (live && warmUps.length > 0) setBatch(warmUps.splice(0));
+            if (!live || warmUps.length === 0 || !place) return;
+            document.body.appendChild(place);
+            setBatch(warmUps.splice(0));
           },
           // Without the library (offline before it was fetched) there is nothing to make ahead.
           () => (scheduled = false),
@@ -326,20 +338,27 @@ function StyleWarmer() {
     return () => {
       live = false;
       wakeWarmer = null;
+      place?.remove();
     };
-  }, []);
-  // Drawn once: the style rules stay, the nodes go.
+  }, [place]);
+  // Laid out once, right here (reading a size makes the browser do it), then gone: the style
+  // rules and the browser's font caches stay.
+  useLayoutEffect(() => {
+    if (batch && place?.isConnected) void place.offsetHeight;
+  }, [batch, place]);
   useEffect(() => {
-    if (batch) setBatch(null);
-  }, [batch]);
-  if (!batch || !target) return null;
+    if (!batch) return;
+    setBatch(null);
+    return () => place?.remove();
+  }, [batch, place]);
+  if (!batch || !place) return null;
   return createPortal(
     <WithToolkit>
       {batch.map((element, i) => (
         <Fragment key={i}>{element}</Fragment>
       ))}
     </WithToolkit>,
-    target,
+    place,
   );
 }
 
