@@ -21,8 +21,9 @@ export function recordDetails(record: TestRecord): string {
   return `${lookupText('年龄', 'age')}：${record.age ?? 0}\n${lookupText('日期', 'date')}：${record.checkDate ?? ''}\n${evaluationText(record)}`;
 }
 
-// A tap here shows a dialog: its look is made ahead, so the first one opens at once.
-warmUpLater(<ConfirmDialogView dialog={{ message: '' }} />);
+// Made ahead, unseen, when the app is idle: a row of the list, and the dialog a tap on it shows.
+warmUpLater(<HistoryList records={[{ score: 0, checkDate: '0' }]} label="" onTap={() => {}} onLongPress={() => {}} />);
+warmUpLater(<ConfirmDialogView dialog={{ message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm') }} />);
 
 /** Rows drawn beyond the visible ones on either side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 8;
