@@ -81,7 +81,8 @@ describe('warming up', () => {
     }
     await renderApp();
     warmUpLater(<Probe />);
-    await advance(100);
+    // One warm-up per quiet moment: those the app's pages asked for come first.
+    await advance(1000);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((s) => s.hidden && s.appTheme)).toBe(true);
     // Once only: the nodes and their place went, and nothing draws them again.

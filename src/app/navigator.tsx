@@ -1,4 +1,4 @@
-import { Fragment, cloneElement, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, startTransition, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
@@ -311,8 +311,12 @@ function warmUpPlace(): HTMLElement {
   return place;
 }
 
+/**
+ * Draws the warm-ups, one per quiet moment (so that no stretch of this work is long), each as
+ * a transition that yields to anything more urgent, then lays it out once and takes it away.
+ */
 function StyleWarmer() {
-  const [batch, setBatch] = useState<ReactElement[] | null>(null);
+  const [current, setCurrent] = useState<ReactElement | null>(null);
   const [place] = useState(() => (typeof document === 'undefined' ? null : warmUpPlace()));
   useEffect(() => {
     let live = true;
@@ -325,9 +329,10 @@ function StyleWarmer() {
         .then(
           () => {
             scheduled = false;
-            if (!live || warmUps.length === 0 || !place) return;
+            const next = warmUps.shift();
+            if (!live || !next || !place) return;
             document.body.appendChild(place);
-            setBatch(warmUps.splice(0));
+            startTransition(() => setCurrent(next));
           },
           // Without the library (offline before it was fetched) there is nothing to make ahead.
           () => (scheduled = false),
@@ -344,22 +349,18 @@ function StyleWarmer() {
   // Laid out once, right here (reading a size makes the browser do it), then gone: the style
   // rules and the browser's font caches stay.
   useLayoutEffect(() => {
-    if (batch && place?.isConnected) void place.offsetHeight;
-  }, [batch, place]);
+    if (current && place?.isConnected) void place.offsetHeight;
+  }, [current, place]);
   useEffect(() => {
-    if (!batch) return;
-    setBatch(null);
-    return () => place?.remove();
-  }, [batch, place]);
-  if (!batch || !place) return null;
-  return createPortal(
-    <WithToolkit>
-      {batch.map((element, i) => (
-        <Fragment key={i}>{element}</Fragment>
-      ))}
-    </WithToolkit>,
-    place,
-  );
+    if (!current) return;
+    setCurrent(null);
+    return () => {
+      place?.remove();
+      wakeWarmer?.();
+    };
+  }, [current, place]);
+  if (!current || !place) return null;
+  return createPortal(<WithToolkit>{current}</WithToolkit>, place);
 }
 
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
