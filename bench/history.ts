@@ -71,7 +71,8 @@ async function oneRun(page: Page): Promise<Record<Step, number>> {
   const open = await timed(page, `() => ${entries}.length > 0`, () => tile.click());
 
   const entry = page.getByTestId('history-entry').nth(2);
-  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]') !== null`, () => entry.click());
+  // A dialog shown, not one drawn ahead unseen (aria-hidden) to make its look.
+  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]:not([aria-hidden="true"] *)') !== null`, () => entry.click());
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
@@ -101,8 +102,9 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(address);
       await page.getByText('国际标准智商测试').waitFor();
-      // Once idle the app fetches the code of every page; measure the pages, not that download.
-      await page.waitForLoadState('networkidle');
+      // Once it responds the app works ahead (every page's code, the library, the looks made
+      // ahead); measure the pages after that, as a person who has been looking at the home would.
+      await page.waitForFunction(() => performance.getEntriesByName('cognora-work-ahead-done').length > 0, null, { timeout: 60_000 });
       samples.push(await oneRun(page));
       await context.close();
     }

@@ -219,7 +219,9 @@ async function appStarted(page: Page, url: string): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const hasButton = (label: string) => `[...document.querySelectorAll('button, [role=button]')].some((b) => b.textContent.includes(${JSON.stringify(label)}) && b.getBoundingClientRect().width > 0)`;
+// Shown: laid out and not in a part hidden from readers (the app lays some pages out ahead, unseen).
+const hasButton = (label: string) =>
+  `[...document.querySelectorAll('button, [role=button]')].some((b) => b.textContent.includes(${JSON.stringify(label)}) && b.getBoundingClientRect().width > 0 && !b.closest('[aria-hidden="true"]'))`;
 
 interface Interactions {
   next: number[];
@@ -263,7 +265,7 @@ async function interactions(browser: Browser, url: string): Promise<Interactions
     await appStarted(page, url);
     await button(page, '我的').click();
     await page.getByRole('button', { name: '测试记录' }).waitFor();
-    const fifth = `[...document.querySelectorAll('li')].some((li) => li.textContent.includes('2024-03-05 09:00:00') && li.getBoundingClientRect().height > 0)`;
+    const fifth = `[...document.querySelectorAll('li')].some((li) => li.textContent.includes('2024-03-05 09:00:00') && li.getBoundingClientRect().height > 0 && !li.closest('[aria-hidden="true"]'))`;
     out.history = await timeTap(page, fifth, () => page.getByRole('button', { name: '测试记录' }).click());
     await close();
   }

@@ -58,7 +58,9 @@ test.describe('code fetched on demand', () => {
     });
     await page.goto('/');
     await page.getByRole('button', { name: '我的' }).click();
-    const tile = page.getByRole('button', { name: '主题模式' });
+    // The mine tab's tiles draw their own ripple; the data clearing page's buttons are the library's.
+    await page.getByRole('button', { name: '数据清理' }).click();
+    const tile = page.getByRole('button', { name: '清理设置数据' });
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

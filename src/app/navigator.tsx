@@ -1,11 +1,12 @@
-import { cloneElement, createContext, memo, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { cloneElement, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, startTransition, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
-import { WithToolkit } from './withToolkit';
+import { WithToolkit, preloadToolkit } from './withToolkit';
 import { useLocaleName } from './locale';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -200,6 +201,7 @@ interface OverlayProps {
   leaving: boolean;
   /** Something lies above it: it can be neither reached nor focused. */
   covered?: boolean;
+  localeName: string;
 }
 
 // The frames of dialogs and sheets (focus scope, drag to close) are not on the first screen:
@@ -223,19 +225,24 @@ function closeIfTop(entry: StackEntry): void {
   if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
 }
 
-function Overlay({ entry, leaving, covered = false }: OverlayProps) {
+function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) {
   const frame = useFetchedCode(preloadOverlayFrames, () => Frame, () => {
     if (leaving) return;
     // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
     closeIfTop(entry);
     showShortMessage(lookupText('网络错误', 'net_error'));
   });
-  if (!frame) return null;
-  const content = (
-    <EntryContext.Provider value={entry}>
-      <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
-    </EntryContext.Provider>
+  // The content is drawn again only when the texts change script: being covered, uncovered or
+  // closed (its exit plays on the same nodes) changes the frame alone.
+  const content = useMemo(
+    () => (
+      <EntryContext.Provider value={entry}>
+        <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
+      </EntryContext.Provider>
+    ),
+    [entry, localeName],
   );
+  if (!frame) return null;
   const OverlayFrame = frame;
   return (
     <OverlayFrame entry={entry} leaving={leaving} covered={covered} onBack={() => NavigatorService.back()} onClose={() => closeIfTop(entry)}>
@@ -247,23 +254,25 @@ function Overlay({ entry, leaving, covered = false }: OverlayProps) {
 /**
  * One page of the stack. Every page but the first is the document's `main` landmark (only the
  * one shown counts); the first page, the home shell, marks its own `main` beside its navigation.
+ * Memoised: a page is drawn again only when it is shown or hidden, made reachable or not, or the
+ * texts change script (every page looks its texts up while drawing), never because something
+ * else opened or closed on the stack. A page follows its own data through the holders it reads.
  */
-function PageFrame({ entry, first, shown, reachable, localeName, step }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean; localeName: string; step: number }) {
+const PageFrame = memo(function PageFrame({ entry, first, shown, reachable, localeName }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean; localeName: string }) {
   const Tag = first ? 'div' : 'main';
   return (
     <Tag className={`nav-page ${first ? '' : 'fx-page-in'}`} hidden={!shown} inert={!reachable || undefined} data-page-id={entry.id}>
-      <PageContent entry={entry} first={first} localeName={localeName} step={step} />
+      <PageContent entry={entry} first={first} localeName={localeName} />
     </Tag>
   );
-}
+});
 
 /**
- * One page's content. The topmost page is drawn again with every change of the stack (`step`),
- * as the views expect; a page beneath another page only when the texts change script (every
- * page looks its texts up while drawing). Else the home screen with its tab would be drawn
- * afresh each time a page opens or closes above it.
+ * One page's content, apart from its frame: making the page inert or hidden changes attributes
+ * of the frame only. It is drawn again (a fresh copy of the element) only when the texts change
+ * script; otherwise the page changes through its own state and the holders it reads.
  */
-const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string; step: number }) {
+const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string }) {
   return (
     <EntryContext.Provider value={entry}>
       {/* The home screen is drawn without the component library; every other page with it. */}
@@ -271,6 +280,88 @@ const PageContent = memo(function PageContent({ entry, first }: { entry: StackEn
     </EntryContext.Provider>
   );
 });
+
+// What is drawn once, out of sight, at a quiet moment: the library makes a component's style
+// rules the first time it is drawn, and the browser's first layout of new text (its fonts and
+// shapes) is slow too; done ahead, the first tap that shows such a component (a dialog, say)
+// need not wait for either.
+const warmUps: ReactElement[] = [];
+let wakeWarmer: (() => void) | null = null;
+
+/** Has the element drawn and laid out once, unseen, under the library's theme, when the app is idle. */
+export function warmUpLater(element: ReactElement): void {
+  warmUps.push(element);
+  wakeWarmer?.();
+}
+
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/** The place warm-ups are drawn in: laid out at the window's width, but neither seen, reached nor read. */
+function warmUpPlace(): HTMLElement {
+  const place = document.createElement('div');
+  place.setAttribute('aria-hidden', 'true');
+  place.inert = true;
+  place.dataset.warmUp = '';
+  place.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint style';
+  return place;
+}
+
+/**
+ * Draws the warm-ups, one per quiet moment (so that no stretch of this work is long), each as
+ * a transition that yields to anything more urgent, then lays it out once and takes it away.
+ */
+function StyleWarmer() {
+  const [current, setCurrent] = useState<ReactElement | null>(null);
+  const [place] = useState(() => (typeof document === 'undefined' ? null : warmUpPlace()));
+  useEffect(() => {
+    let live = true;
+    let scheduled = false;
+    const schedule = () => {
+      if (scheduled || warmUps.length === 0) return;
+      scheduled = true;
+      preloadToolkit()
+        .then(quietMoment)
+        .then(
+          () => {
+            scheduled = false;
+            const next = warmUps.shift();
+            if (!live || !next || !place) return;
+            document.body.appendChild(place);
+            startTransition(() => setCurrent(next));
+          },
+          // Without the library (offline before it was fetched) there is nothing to make ahead.
+          () => (scheduled = false),
+        );
+    };
+    wakeWarmer = schedule;
+    schedule();
+    return () => {
+      live = false;
+      wakeWarmer = null;
+      place?.remove();
+    };
+  }, [place]);
+  // Laid out once, right here (reading a size makes the browser do it), then gone: the style
+  // rules and the browser's font caches stay.
+  useLayoutEffect(() => {
+    if (current && place?.isConnected) void place.offsetHeight;
+  }, [current, place]);
+  useEffect(() => {
+    if (!current) return;
+    setCurrent(null);
+    return () => {
+      place?.remove();
+      wakeWarmer?.();
+    };
+  }, [current, place]);
+  if (!current || !place) return null;
+  return createPortal(<WithToolkit>{current}</WithToolkit>, place);
+}
 
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
 export function StackHost({ first }: { first: ReactElement }) {
@@ -293,26 +384,19 @@ export function StackHost({ first }: { first: ReactElement }) {
   useFocusOnPageChange(nav.navigatorKey ? entries[topPage] : undefined, entries);
   // Only the topmost entry can be reached: everything beneath it is inert (keyboard, pointer, readers).
   const top = entries.length - 1;
+  // One list, keyed by entry: a dialog or sheet that closes keeps its nodes for its exit.
+  const drawn = entries.map((entry, i) =>
+    entry.kind === 'page' ? (
+      <PageFrame key={i === 0 ? 'first' : entry.id} entry={entry} first={i === 0} shown={i === topPage} reachable={i === top} localeName={localeName} />
+    ) : i > topPage ? (
+      <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} localeName={localeName} />
+    ) : null,
+  );
+  for (const entry of nav.leaving) drawn.push(<Overlay key={entry.id} entry={entry} leaving localeName={localeName} />);
   return (
     <>
-      {entries.map((entry, i) =>
-        entry.kind === 'page' ? (
-          <PageFrame
-            key={i === 0 ? 'first' : entry.id}
-            entry={entry}
-            first={i === 0}
-            shown={i === topPage}
-            reachable={i === top}
-            localeName={localeName}
-            step={i === topPage ? nav.version : 0}
-          />
-        ) : i > topPage ? (
-          <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} />
-        ) : null,
-      )}
-      {nav.leaving.map((entry) => (
-        <Overlay key={`leaving-${entry.id}`} entry={entry} leaving />
-      ))}
+      {drawn}
+      <StyleWarmer />
     </>
   );
 }

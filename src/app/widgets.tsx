@@ -2,6 +2,8 @@ import { Fragment, type ReactNode } from 'react';
 import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { warmUpLater } from './navigator';
+import './plain.css';
 
 /** A raised card of text lines, one under another, with a thin divider between two lines. */
 export function InfoLinesCard({ lines }: { lines: readonly string[] }) {
@@ -28,19 +30,17 @@ export function ReservedSlot() {
   return <Box data-testid="reserved-slot" sx={{ minHeight: 0 }} />;
 }
 
-/** A title bar: optional leading button, a title, optional trailing actions. */
+/**
+ * A title bar: optional leading button, a title, optional trailing actions. Plain elements
+ * (plain.css): every page has one, and its first opening should not wait for style rules.
+ */
 export function TitleBar({ title, leading, actions, bold }: { title: string; leading?: ReactNode; actions?: ReactNode; bold?: boolean }) {
   return (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, bgcolor: 'background.default', flexShrink: 0, pt: 'env(safe-area-inset-top, 0px)' }}
-    >
-      {leading ? <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>{leading}</Box> : <Box sx={{ width: 12 }} />}
-      <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: bold ? 600 : 500, fontSize: 20, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        {title}
-      </Typography>
-      <Box sx={{ display: 'flex', minWidth: 48, justifyContent: 'flex-end' }}>{actions}</Box>
-    </Box>
+    <header className="pl-titlebar">
+      {leading ? <div className="pl-titlebar-lead">{leading}</div> : <div className="pl-titlebar-gap" />}
+      <h1 className={bold ? 'pl-bold' : undefined}>{title}</h1>
+      <div className="pl-titlebar-actions">{actions}</div>
+    </header>
   );
 }
 
@@ -55,6 +55,9 @@ export function BackButton({ title, onClick }: { title: string; onClick: () => v
     </Tooltip>
   );
 }
+
+// Nearly every page has one: its look is made ahead, at a quiet moment.
+warmUpLater(<BackButton title="" onClick={() => {}} />);
 
 // Kept apart so that the first screen does not pull in the tooltip code of this module.
 export { useWindowSize } from './useWindowSize';

@@ -1,24 +1,29 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Avatar, Box, ButtonBase, Card, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useTheme } from '@mui/material/styles';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import EventNoteRounded from '@mui/icons-material/EventNoteRounded';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import historyRounded from 'virtual:icon/HistoryRounded';
+import eventNoteRounded from 'virtual:icon/EventNoteRounded';
+import chevronRight from 'virtual:icon/ChevronRight';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 import { recordDate, type TestRecord } from '../storage/records';
 import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { showConfirmDialog } from '../app/ConfirmDialog';
+import { usePopSelf, warmUpLater } from '../app/navigator';
+import { ConfirmDialogView, showConfirmDialog } from '../app/ConfirmDialog';
 import { BackButton, TitleBar } from '../app/widgets';
+import { PlainIcon, pressRipple } from '../app/plainWidgets';
 import { evaluationText } from '../exam/evaluation';
 import { useLongPress } from './useLongPress';
+import './history.css';
 
 /** The details of one record: its own age, date, score, time and band text. */
 export function recordDetails(record: TestRecord): string {
   return `${lookupText('年龄', 'age')}：${record.age ?? 0}\n${lookupText('日期', 'date')}：${record.checkDate ?? ''}\n${evaluationText(record)}`;
 }
+
+// Made ahead, unseen, when the app is idle: a row of the list, and the dialog a tap on it shows.
+warmUpLater(<HistoryList records={[{ score: 0, checkDate: '0' }]} label="" onTap={() => {}} onLongPress={() => {}} />);
+warmUpLater(<ConfirmDialogView dialog={{ message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm') }} />);
 
 /** Rows drawn beyond the visible ones on either side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 8;
@@ -26,7 +31,32 @@ const OVERSCAN_ROWS = 8;
 const GUESSED_ROW_PX = 64;
 const GUESSED_VIEW_PX = 900;
 
-/** Every finished test, newest first; a tap shows one, a long press deletes it. */
+interface BackgroundScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Runs the task once the frame that shows the last change is painted: as a background task
+ * where the browser has them (it draws the frame first), else after the next frame. A moment
+ * later it runs in any case, also where no frame comes (a hidden page).
+ */
+function afterPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' }).catch(run);
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  setTimeout(run, 100);
+}
+
+/**
+ * Every finished test, newest first; a tap shows one, a long press deletes it. Plain elements
+ * and the classes of history.css: the page opens without inserting style rules.
+ */
 export function HistoryPage() {
   useLocaleName();
   const appData = useAppData();
@@ -56,8 +86,10 @@ export function HistoryPage() {
         confirmAction: () => {
           // The same rule as the stored history's, so the list never shows what storage kept.
           const date = recordDate(record);
-          appData.deleteHistoryEntry(date);
           setRecords((list) => list.filter((r) => recordDate(r) !== date));
+          // The list first, then the store: rewriting the whole stored history waits until the
+          // shorter list is on the screen.
+          afterPaint(() => appData.deleteHistoryEntry(date));
         },
       }),
     [appData],
@@ -67,10 +99,10 @@ export function HistoryPage() {
     <>
       <TitleBar title={title} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
       {records.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '5px', pb: 7 }}>
-          <HistoryRounded aria-hidden="true" sx={{ fontSize: 60, color: 'text.secondary' }} />
-          <Typography sx={{ fontSize: 16, textAlign: 'center', whiteSpace: 'pre-line' }}>{lookupText('您还未测试\n暂无测试记录', 'no_check_history')}</Typography>
-        </Box>
+        <div className="hs-empty">
+          <PlainIcon paths={historyRounded} size={60} />
+          <p className="hs-empty-text">{lookupText('您还未测试\n暂无测试记录', 'no_check_history')}</p>
+        </div>
       ) : (
         <HistoryList records={records} label={title} onTap={onTap} onLongPress={onLongPress} />
       )}
@@ -108,64 +140,79 @@ function HistoryList({ records, label, onTap, onLongPress }: { records: TestReco
     return () => observer.disconnect();
   }, []);
 
+  const theme = useTheme();
   const first = Math.max(0, Math.floor(scrollTop / rowPx) - OVERSCAN_ROWS);
   const last = Math.min(records.length, Math.ceil((scrollTop + viewPx) / rowPx) + OVERSCAN_ROWS);
+  const keys = rowKeys(records, first, last);
+  // The badge's icon colour is the scheme's, which the look's variables do not carry.
+  const colours = { '--hs-on-primary': theme.m3.onPrimary } as CSSProperties;
+  const mirrored = theme.direction === 'rtl';
   return (
-    <Box
-      ref={scroller}
-      component="ul"
-      aria-label={label}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', listStyle: 'none', m: 0, px: '8px', py: '4px' }}
-    >
+    <ul ref={scroller} className="hs-list" aria-label={label} style={colours} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
       {/* The rows not drawn keep their room, so the scroll bar and the position stay true. */}
-      <Box component="li" aria-hidden="true" sx={{ height: first * rowPx, p: 0 }} hidden={first === 0} />
+      <li className="hs-spacer" aria-hidden="true" style={{ height: first * rowPx }} hidden={first === 0} />
       {records.slice(first, last).map((record, i) => (
-        <HistoryEntry key={`${recordDate(record)}#${first + i}`} record={record} position={first + i + 1} count={records.length} onTap={onTap} onLongPress={onLongPress} />
+        <HistoryEntry key={keys[i]} record={record} position={first + i + 1} count={records.length} mirrored={mirrored} onTap={onTap} onLongPress={onLongPress} />
       ))}
-      <Box component="li" aria-hidden="true" sx={{ height: (records.length - last) * rowPx, p: 0 }} hidden={last === records.length} />
-    </Box>
+      <li className="hs-spacer" aria-hidden="true" style={{ height: (records.length - last) * rowPx }} hidden={last === records.length} />
+    </ul>
   );
+}
+
+/**
+ * Keys of the drawn rows that stay with their records when a row above them goes: the date,
+ * and for records that share a date the how-manieth of them it is (they all go together).
+ */
+function rowKeys(records: readonly TestRecord[], first: number, last: number): string[] {
+  const seen = new Map<string, number>();
+  const keys: string[] = [];
+  for (let i = 0; i < last; i++) {
+    const date = recordDate(records[i]);
+    const n = seen.get(date) ?? 0;
+    seen.set(date, n + 1);
+    if (i >= first) keys.push(`${date}#${n}`);
+  }
+  return keys;
 }
 
 const HistoryEntry = memo(function HistoryEntry({
   record,
   position,
   count,
+  mirrored,
   onTap,
   onLongPress,
 }: {
   record: TestRecord;
   position: number;
   count: number;
+  mirrored: boolean;
   onTap: (r: TestRecord) => void;
   onLongPress: (r: TestRecord) => void;
 }) {
-  const theme = useTheme();
   const press = useLongPress(
     () => onTap(record),
     () => onLongPress(record),
   );
-  const line = { display: 'block', whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    pressRipple(e);
+    press.onPointerDown(e);
+  };
   return (
-    <Box component="li" data-row aria-posinset={position} aria-setsize={count} sx={{ py: '4px' }}>
-      <Card elevation={1} sx={{ borderRadius: '8px' }}>
-        <ButtonBase
-          {...press}
-          data-testid="history-entry"
-          aria-keyshortcuts="Delete"
-          sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px', textAlign: 'start', justifyContent: 'flex-start', userSelect: 'none', WebkitTouchCallout: 'none' }}
-        >
-          <Avatar component="span" sx={{ width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText' }} aria-hidden="true">
-            <EventNoteRounded sx={{ fontSize: 18 }} />
-          </Avatar>
-          <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="span" variant="body1" sx={line}>{`${lookupText('智商', 'iq')}：${record.score ?? 0}  `}</Typography>
-            <Typography component="span" variant="body2" sx={{ ...line, color: 'text.secondary' }}>{`${lookupText('日期', 'date')}：${record.checkDate ?? ''}`}</Typography>
-          </Box>
-          <ChevronRight aria-hidden="true" sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-        </ButtonBase>
-      </Card>
-    </Box>
+    <li data-row aria-posinset={position} aria-setsize={count}>
+      <div className="pl-card hs-card">
+        <button type="button" {...press} onPointerDown={onPointerDown} className="pl-button hs-entry" data-testid="history-entry" aria-keyshortcuts="Delete">
+          <span className="hs-badge" aria-hidden="true">
+            <PlainIcon paths={eventNoteRounded} size={18} />
+          </span>
+          <span className="hs-text">
+            <span className="pl-body1 hs-line">{`${lookupText('智商', 'iq')}：${record.score ?? 0}  `}</span>
+            <span className="hs-line hs-date">{`${lookupText('日期', 'date')}：${record.checkDate ?? ''}`}</span>
+          </span>
+          <PlainIcon paths={chevronRight} style={mirrored ? { transform: 'scaleX(-1)' } : undefined} />
+          <span className="pl-ripples" />
+        </button>
+      </div>
+    </li>
   );
 });

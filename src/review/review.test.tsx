@@ -65,7 +65,10 @@ describe('history deletion', () => {
     expect(dialog).toHaveTextContent('确认要删除该条测试记录吗？');
     expect(dialog).toBe(screen.getByRole('alertdialog'));
     await answer('确定');
+    // The list first; the stored history is rewritten once that is painted.
     expect(entries().map((e) => e.textContent)).toEqual(['智商：90  日期：2024-03-07 11:00:00', '智商：100  日期：2024-03-07 10:00:00']);
+    expect(loadHistory(store)).toHaveLength(4);
+    passTime(100);
     expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['2024-03-07 10:00:00', '2024-03-07 11:00:00']);
     expect(scope.appData.currentResult).toMatchObject({ score: 90, checkedNum: 3 });
   });
@@ -116,9 +119,24 @@ describe('history deletion', () => {
     expect(entries().map((e) => e.textContent)).toEqual(['智商：110  日期：', '智商：100  日期：a']);
     longPress(entries()[0]);
     await answer('确定');
+    passTime(100);
     expect(entries().map((e) => e.textContent)).toEqual(['智商：100  日期：a']);
     expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['a']);
     expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 1 });
+  });
+
+  it('rows below a deleted one stay as they are drawn, with their place in the list updated', async () => {
+    await openHistory([record(100, 'a', 1), record(110, 'b', 2), record(120, 'b', 3), record(130, 'c', 4)]);
+    const [c, , , a] = entries();
+    longPress(c);
+    await answer('确定');
+    // The same nodes, not rows drawn afresh.
+    expect(entries()[2]).toBe(a);
+    expect(entries().map((e) => e.closest('li')?.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
+    longPress(entries()[0]);
+    await answer('确定');
+    expect(entries()).toEqual([a]);
+    expect(a.closest('li')).toHaveAttribute('aria-setsize', '1');
   });
 
   it('a current result stored without its count does not go below 0 tests', async () => {
@@ -126,6 +144,7 @@ describe('history deletion', () => {
     expect(scope.appData.currentResult.checkedNum).toBeUndefined();
     longPress(entries()[0]);
     await answer('确定');
+    passTime(100);
     expect(scope.appData.currentResult).toMatchObject({ score: 100, checkedNum: 0 });
   });
 });

@@ -114,6 +114,20 @@ describe('the mine tab', () => {
     fireEvent.touchEnd(figure);
   });
 
+  it('a tile pressed shows a ripple from the pressed point, which goes once the press ends', async () => {
+    await renderApp();
+    tap('我的');
+    vi.useFakeTimers();
+    const tile = screen.getByRole('button', { name: '主题模式' });
+    fireEvent.pointerDown(tile, { clientX: 10, clientY: 10 });
+    expect(tile.querySelectorAll('.pl-ripple')).toHaveLength(1);
+    fireEvent.pointerUp(tile);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(tile.querySelectorAll('.pl-ripple')).toHaveLength(0);
+    // The layer it is drawn in stays empty of anything React draws, and out of the tile's name.
+    expect(tile).toHaveAccessibleName('主题模式');
+  });
+
   it('each figure re-renders only when its own value changes', async () => {
     const history = [{ score: 115, age: 30, checkedNum: 2, nickName: '新用户', useTime: '10分00秒', checkDate: 'a' }];
     const { scope } = await renderApp({ stored: { sign_num: 'i:6', checked_list: `s:${encodeHistory(history)}` } });

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { renderApp } from '../testing/renderApp';
+import { NavigatorService, warmUpLater } from './navigator';
+import { showConfirmDialog } from './ConfirmDialog';
+import { lookupText, resetLocaleForTests } from '../l10n/lookup';
+
+beforeEach(() => {
+  resetLocaleForTests();
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('pages on the stack', () => {
+  it('are not drawn again when something opens or closes above them, but are when the texts change script', async () => {
+    const { scope } = await renderApp();
+    const draws = { lower: 0, upper: 0 };
+    function Counted({ name }: { name: keyof typeof draws }) {
+      draws[name]++;
+      return <h1>{lookupText('测试记录', 'check_history')}</h1>;
+    }
+    act(() => void NavigatorService.push(<Counted name="lower" />));
+    act(() => void NavigatorService.push(<Counted name="upper" />));
+    const before = { ...draws };
+    act(() => showConfirmDialog({ message: '消息' }));
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    act(() => NavigatorService.pop());
+    await advance(300);
+    act(() => NavigatorService.pop());
+    // The page left on top is uncovered and reachable again, but its content stays as drawn.
+    expect(draws).toEqual(before);
+    expect(screen.getByRole('heading', { name: '测试记录' })).toBeVisible();
+
+    act(() => scope.settings.setLanguageIndex(2));
+    await advance(2000);
+    expect(draws.lower).toBeGreaterThan(before.lower);
+    expect(screen.getByRole('heading', { name: '測驗記錄' })).toBeVisible();
+  });
+
+  it('keep their own state while covered and uncovered', async () => {
+    await renderApp();
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          {`次数 ${n}`}
+        </button>
+      );
+    }
+    act(() => void NavigatorService.push(<Counter />));
+    act(() => screen.getByRole('button', { name: '次数 0' }).click());
+    act(() => showConfirmDialog({ message: '消息' }));
+    act(() => NavigatorService.pop());
+    await advance(300);
+    act(() => screen.getByRole('button', { name: '次数 1' }).click());
+    expect(screen.getByRole('button', { name: '次数 2' })).toBeVisible();
+  });
+});
+
+describe('warming up', () => {
+  it('draws and lays out an element once at a quiet moment, unseen and unread, under the library theme', async () => {
+    const seen: Array<{ hidden: boolean; appTheme: boolean }> = [];
+    function Probe() {
+      const theme = useTheme();
+      return (
+        <p
+          ref={(node) => {
+            const place = node?.closest<HTMLElement>('[data-warm-up]');
+            if (node) seen.push({ hidden: !!place?.isConnected && place.inert && place.getAttribute('aria-hidden') === 'true' && place.style.visibility === 'hidden', appTheme: 'm3' in theme });
+          }}
+        >
+          预热
+        </p>
+      );
+    }
+    await renderApp();
+    warmUpLater(<Probe />);
+    // One warm-up per quiet moment: those the app's pages asked for come first.
+    await advance(1000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((s) => s.hidden && s.appTheme)).toBe(true);
+    // Once only: the nodes and their place went, and nothing draws them again.
+    expect(screen.queryByText('预热')).toBeNull();
+    expect(document.querySelector('[data-warm-up]')).toBeNull();
+    const count = seen.length;
+    await advance(5000);
+    expect(seen.length).toBe(count);
+  });
+});
