@@ -182,6 +182,27 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([206, '1-1/2']);
   });
 
+  // Reads are planned once each; a read that differs from one planned before in one header only is planned anew.
+  type Seen = (answer: Awaited<ReturnType<typeof get>>) => unknown;
+  const rowCount: Seen = (answer) => answer.json<unknown[]>().length;
+  const range: Seen = (answer) => answer.headers['content-range'];
+  const body: Seen = (answer) => answer.json();
+  const status: Seen = (answer) => answer.statusCode;
+  it.each([
+    ['Range', 'select=uuid&order=uuid.asc', { range: '0-0' }, {}, rowCount, [1, 2]],
+    ['Range-Unit', 'select=uuid&order=uuid.asc&limit=5', { range: '0-0', 'range-unit': 'items' }, { range: '0-0', 'range-unit': 'bytes' }, rowCount, [1, 2]],
+    ['Prefer', 'select=uuid&order=uuid.asc&limit=6', {}, { prefer: 'count=exact' }, range, ['0-1/*', '0-1/2']],
+    ['Accept', 'select=uuid&uuid=eq.r1', {}, { accept: 'application/vnd.pgrst.object+json' }, body, [[{ uuid: 'r1' }], { uuid: 'r1' }]],
+    ['an empty Accept-Profile', 'select=uuid&limit=7', {}, { 'accept-profile': '' }, status, [200, 406]],
+    // Told apart where each part ends, not only by what they hold together.
+    ['the end of the query', 'select=uuid&uuid=eq.r1', { accept: 'application/json' }, { accept: '', query: 'select=uuid&uuid=eq.r1application/json' }, body, [[{ uuid: 'r1' }], []]],
+  ] as const)('plans a read again when only its %s differs', async (_, query, first, then, look, expected) => {
+    await seed();
+    const seen: unknown[] = [];
+    for (const { query: other, ...sent } of [first, then] as Record<string, string>[]) seen.push(look(await get(other ?? query, sent)));
+    expect(seen).toEqual(expected);
+  });
+
   it('answers writes 201 or 204, with the rows when asked for them, and an empty upload without the database', async () => {
     const token = await seed();
     const write = (method: string, query: string, prefer: string, payload?: string) =>
