@@ -30,6 +30,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
 });
 
 // The real clock, kept before any test fakes one: vi.waitFor would move a fake clock on.
@@ -166,7 +167,6 @@ describe('the warning about the built-in secret', { timeout: 60_000 }, () => {
     await app.close();
     const warnings = warn.mock.calls.filter(([text]) => String(text).includes('JWT_SECRET'));
     expect(warnings).toEqual(warned ? [['ranking: JWT_SECRET is not set; using the local default that matches the anon key in .env']] : []);
-    vi.unstubAllEnvs();
   });
 });
 
