@@ -161,7 +161,7 @@ describe('the warning about the built-in secret', { timeout: 60_000 }, () => {
   ] as const)('is given when %s', async (_, extra, jwtSecret, processSecret, warned) => {
     vi.stubEnv('JWT_SECRET', processSecret);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const app = Fastify();
+    const app = Fastify({ pluginTimeout: 0 });
     await app.register(rankRoutes, { store: real, retentionDays: 0, jwtSecret, ...extra });
     await app.ready();
     await app.close();
@@ -182,7 +182,7 @@ describe('the store the routes open themselves', { timeout: 60_000 }, () => {
 
   it('is closed again when its migrations fail, so the directory is free', async () => {
     const dataDir = await brokenDataDir();
-    const app = Fastify();
+    const app = Fastify({ pluginTimeout: 0 });
     await expect(app.register(rankRoutes, { dataDir, jwtSecret: SECRET, retentionDays: 0, env: {} }).ready()).rejects.toThrow(/version/);
     const again = await openRankStore({ dataDir });
     await again.close();
@@ -191,7 +191,7 @@ describe('the store the routes open themselves', { timeout: 60_000 }, () => {
   it('is left open when it was given, even when its migrations fail', async () => {
     const store = await openRankStore({ dataDir: await brokenDataDir() });
     try {
-      const app = Fastify();
+      const app = Fastify({ pluginTimeout: 0 });
       await expect(app.register(rankRoutes, { store, jwtSecret: SECRET, retentionDays: 0, env: {} }).ready()).rejects.toThrow(/version/);
       expect(await store.transaction((sql) => sql.query<{ n: number }>('select 1 as n'))).toEqual([{ n: 1 }]);
     } finally {
