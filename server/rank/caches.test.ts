@@ -51,7 +51,8 @@ describe('what the routes remember', () => {
   };
 
   it('checks the signature of each of the last 64 keys once, and forgets keys beyond them', async () => {
-    const keys = Array.from({ length: 65 }, (_, n) => signJwt({ role: 'anon', n }, SECRET));
+    // With time claims, as the app's key has: they are checked again on every request, the signature not.
+    const keys = Array.from({ length: 65 }, (_, n) => signJwt({ role: 'anon', n, iat: 1_700_000_000, nbf: 1_700_000_000, exp: 4_100_000_000 }, SECRET));
     const checks = vi.mocked(verifyJwt);
     expect(await callsDuring(checks, () => each(keys.slice(0, 64), (key) => read(key)))).toBe(64);
     expect(await callsDuring(checks, () => each(keys.slice(0, 64), (key) => read(key)))).toBe(0);

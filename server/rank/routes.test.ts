@@ -182,9 +182,9 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     await seed();
     const one = await get('select=uuid,score&uuid=eq.r1', { accept: 'application/vnd.pgrst.object+json' });
     expect([one.statusCode, one.json(), one.headers['content-range']]).toEqual([200, { uuid: 'r1', score: 130 }, '0-0/*']);
-    for (const query of ['select=uuid', 'select=uuid&uuid=eq.none']) {
+    for (const [query, n] of [['select=uuid', 2], ['select=uuid&uuid=eq.none', 0]] as const) {
       const many = await get(query, { accept: 'application/vnd.pgrst.object+json' });
-      expect([many.statusCode, many.json().code], query).toEqual([406, 'PGRST116']);
+      expect([many.statusCode, many.json()], query).toEqual([406, { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: `The result contains ${n} rows`, hint: null }]);
     }
     const plain = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank', headers: headers() });
     expect([plain.statusCode, plain.json().length]).toEqual([200, 2]);
@@ -196,7 +196,10 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([206, '1-1/2']);
     // Past the last row: refused when the count shows it, an empty page when nothing was counted.
     const past = await get('select=uuid&offset=2', { prefer: 'count=exact' });
-    expect([past.statusCode, past.json().code, past.json().details]).toEqual([416, 'PGRST103', 'An offset of 2 was requested, but there are only 2 rows.']);
+    expect([past.statusCode, past.json()]).toEqual([416, { code: 'PGRST103', message: 'Requested range not satisfiable', details: 'An offset of 2 was requested, but there are only 2 rows.', hint: null }]);
+    // No rows asked for, from inside the table: nothing is out of range.
+    const noRows = await get('select=uuid&limit=0&offset=1', { prefer: 'count=exact' });
+    expect([noRows.statusCode, noRows.json(), noRows.headers['content-range']]).toEqual([206, [], '*/2']);
     const uncounted = await get('select=uuid&offset=5');
     expect([uncounted.statusCode, uncounted.json(), uncounted.headers['content-range']]).toEqual([200, [], '*/*']);
   });
@@ -232,6 +235,8 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect([removed.statusCode, removed.json()]).toEqual([200, [{ uuid: 'r2' }]]);
     const quiet = await write('DELETE', 'uuid=eq.r1', '');
     expect([quiet.statusCode, quiet.body, quiet.headers['content-range']]).toEqual([204, '', '*/*']);
+    const plain = await write('POST', 'on_conflict=uuid', 'resolution=merge-duplicates', JSON.stringify(rows[1]));
+    expect([plain.statusCode, plain.body, plain.headers['content-range']]).toEqual([201, '', '*/*']);
     const empty = await write('POST', '', '', '[]');
     expect([empty.statusCode, empty.body, empty.headers['content-range']]).toEqual([201, '', '*/*']);
   });
@@ -280,6 +285,11 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       release();
       await server.close();
     }
+  });
+
+  it('names a table it does not know', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/rest/v1/users?select=*', headers: headers() });
+    expect([answer.statusCode, answer.json()]).toEqual([404, { code: 'PGRST205', message: "Could not find the table 'public.users' in the schema cache", details: null, hint: null }]);
   });
 
   it.each([
@@ -369,6 +379,10 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       vi.setSystemTime(Date.now() + 1);
       expect(await read()).toEqual(['direct']);
       expect(controlled.state.reads - before).toBe(2);
+      // A read of other rows changes nothing: the shared answer stays.
+      expect((await slow.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: headers() })).statusCode).toBe(200);
+      expect(await read()).toEqual(['direct']);
+      expect(controlled.state.reads - before).toBe(3);
     });
 
     it('a write is answered 504 too', async () => {
