@@ -191,7 +191,8 @@ function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promise<T>):
 /** The PostgREST-compatible endpoint of the ranking table under /rest/v1, with its database. */
 export async function rankRoutes(app: FastifyInstance, given: RankOptions): Promise<void> {
   const options = resolveRankOptions(given);
-  if (!given.jwtSecret && !process.env.JWT_SECRET) {
+  // From the same places as the secret itself: the caller, else the environment the settings come from.
+  if (!given.jwtSecret && !(given.env ?? process.env).JWT_SECRET) {
     console.warn('ranking: JWT_SECRET is not set; using the local default that matches the anon key in .env');
   }
   const queryTimeoutMs = Math.max(100, options.requestTimeoutMs - 500);

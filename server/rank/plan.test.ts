@@ -252,6 +252,7 @@ describe('the edges of each rule', () => {
       [() => get('uuid=neq.x'), { code: 'PGRST100', message: 'the filter on "uuid" must be of the form eq.value', details: 'got "neq.x"', hint: 'Only eq filters on uuid are supported.' }],
       [() => planRequest({ method: 'DELETE', query: '', headers: {}, body: undefined }), { code: '21000', message: 'DELETE requires a WHERE clause', details: null, hint: 'Add a filter such as uuid=eq.<value>.' }],
       [() => post('', row, { 'content-type': 'text/csv' }), { code: 'PGRST107', message: 'The request\'s Content-Type must be application/json, not "text/csv"', details: null, hint: null }],
+      [() => planRequest({ method: 'POST', query: '', headers: {}, body: row }), { code: 'PGRST107', message: 'The request\'s Content-Type must be application/json, not ""', details: null, hint: null }],
       [() => post('uuid=eq.x', row), { code: 'PGRST100', message: 'the uuid filter does not match the uuid in the body', details: null, hint: 'Send uuid=eq.<value> with the same value as the body.' }],
       [() => post('', [{}]), { code: 'PGRST102', message: 'Empty or invalid json', details: 'The body names no column', hint: null }],
     ];
@@ -271,6 +272,9 @@ describe('the edges of each rule', () => {
     expect(get('', { accept: 'text/csv, application/json' }).single).toBe(false);
     expect(get('', { 'accept-profile': 'public', 'content-profile': 'public' }).kind).toBe('select');
     expect(get('', { 'accept-profile': ['public'] }).kind).toBe('select');
+    // A header sent twice is one list, as if its values had been sent joined by commas.
+    expect(post('', row, { prefer: ['return=representation', 'resolution=merge-duplicates'] })).toMatchObject({ resolution: 'merge', returning: '*' });
+    expect(get('', { accept: ['application/json', 'application/vnd.pgrst.object+json'] }).single).toBe(true);
     expect(refusal(() => get('', { 'accept-profile': ['public', 'x'] }))).toMatchObject({ code: 'PGRST106' });
     expect(refusal(() => planRequest({ method: 'HEAD', query: '', headers: { 'accept-profile': 'x' }, body: undefined }))).toMatchObject({ status: 406 });
     expect(refusal(() => planRequest({ method: 'get', query: '', headers: { 'accept-profile': 'x' }, body: undefined }))).toMatchObject({ status: 406 });

@@ -10,7 +10,7 @@ import { buildServer } from '../app';
 import { signJwt } from './jwt';
 import { QueueTimeoutError } from './lanes';
 import { planRequest, type SelectPlan } from './plan';
-import { rankRoutes, readCost, resolveRankOptions } from './index';
+import { TOP_QUERY, rankRoutes, readCost, resolveRankOptions } from './index';
 import { openRankStore, type RankStore } from './store';
 import { KEY, SECRET, newToken } from './testing/suite';
 
@@ -36,13 +36,21 @@ type Mode = 'answers' | 'silent' | 'queue full';
 /** A PGlite store whose transactions can be made to hang or to be refused. */
 function controlledStore(real: RankStore) {
   const state = { mode: 'answers' as Mode, aborted: 0, reads: 0, params: [] as unknown[][] };
+  // The next read's answer waits for this once its rows are read.
+  let hold: { until: Promise<void>; read(): void } | null = null;
+  const waitingForRead: (() => void)[] = [];
   const store: RankStore = {
     kind: real.kind,
     transaction(work, options) {
       if (state.mode === 'answers') {
-        if (options?.write === false) state.reads += 1;
+        const held = options?.write === false ? hold : null;
+        if (options?.write === false) {
+          state.reads += 1;
+          hold = null;
+          for (const started of waitingForRead.splice(0)) started();
+        }
         // The parameters of every statement are kept, to see what a request sets.
-        return real.transaction((sql) =>
+        const done = real.transaction((sql) =>
           work(
             new Proxy(sql, {
               get: (target, name, receiver) =>
@@ -55,6 +63,7 @@ function controlledStore(real: RankStore) {
             }),
           ),
         options);
+        return held ? done.then(async (value) => (held.read(), await held.until, value)) : done;
       }
       if (state.mode === 'queue full') return Promise.reject(new QueueTimeoutError());
       // Silent until the deadline gives up on it; then it fails, late.
@@ -67,7 +76,11 @@ function controlledStore(real: RankStore) {
     },
     close: () => real.close(),
   };
-  return { store, state };
+  /** Holds the next read's answer until `until`; the promise returned settles once its rows are read. */
+  const holdNextRead = (until: Promise<void>) => new Promise<void>((read) => (hold = { until, read }));
+  /** Settles when the next read reaches the store. */
+  const nextRead = () => new Promise<void>((started) => waitingForRead.push(started));
+  return { store, state, holdNextRead, nextRead };
 }
 
 const rows = [
@@ -157,7 +170,8 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     const early = signJwt({ role: 'anon', nbf: now - 60 }, SECRET);
     const statuses = async () => [(await get('select=uuid', { apikey: expiring })).statusCode, (await get('select=uuid', { apikey: early })).statusCode];
     expect(await statuses()).toEqual([200, 200]);
-    vi.setSystemTime((now + 61) * 1000);
+    // The second the key expires is already too late.
+    vi.setSystemTime((now + 60) * 1000);
     expect((await statuses())[0]).toBe(401);
     // A clock set back before the key's start: the remembered key is not taken either.
     vi.setSystemTime((now - 120) * 1000);
@@ -168,9 +182,9 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     await seed();
     const one = await get('select=uuid,score&uuid=eq.r1', { accept: 'application/vnd.pgrst.object+json' });
     expect([one.statusCode, one.json(), one.headers['content-range']]).toEqual([200, { uuid: 'r1', score: 130 }, '0-0/*']);
-    for (const query of ['select=uuid', 'select=uuid&uuid=eq.none']) {
+    for (const [query, n] of [['select=uuid', 2], ['select=uuid&uuid=eq.none', 0]] as const) {
       const many = await get(query, { accept: 'application/vnd.pgrst.object+json' });
-      expect([many.statusCode, many.json().code], query).toEqual([406, 'PGRST116']);
+      expect([many.statusCode, many.json()], query).toEqual([406, { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned', details: `The result contains ${n} rows`, hint: null }]);
     }
     const plain = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank', headers: headers() });
     expect([plain.statusCode, plain.json().length]).toEqual([200, 2]);
@@ -180,6 +194,35 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect([whole.statusCode, whole.headers['content-range']]).toEqual([200, '0-1/2']);
     const beyond = await get('select=uuid&offset=1', { prefer: 'count=exact' });
     expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([206, '1-1/2']);
+    // Past the last row: refused when the count shows it, an empty page when nothing was counted.
+    const past = await get('select=uuid&offset=2', { prefer: 'count=exact' });
+    expect([past.statusCode, past.json()]).toEqual([416, { code: 'PGRST103', message: 'Requested range not satisfiable', details: 'An offset of 2 was requested, but there are only 2 rows.', hint: null }]);
+    // No rows asked for, from inside the table: nothing is out of range.
+    const noRows = await get('select=uuid&limit=0&offset=1', { prefer: 'count=exact' });
+    expect([noRows.statusCode, noRows.json(), noRows.headers['content-range']]).toEqual([206, [], '*/2']);
+    const uncounted = await get('select=uuid&offset=5');
+    expect([uncounted.statusCode, uncounted.json(), uncounted.headers['content-range']]).toEqual([200, [], '*/*']);
+  });
+
+  // Reads are planned once each; a read that differs from one planned before in one header only is planned anew.
+  type Seen = (answer: Awaited<ReturnType<typeof get>>) => unknown;
+  const rowCount: Seen = (answer) => answer.json<unknown[]>().length;
+  const range: Seen = (answer) => answer.headers['content-range'];
+  const body: Seen = (answer) => answer.json();
+  const status: Seen = (answer) => answer.statusCode;
+  it.each([
+    ['Range', 'select=uuid&order=uuid.asc', { range: '0-0' }, {}, rowCount, [1, 2]],
+    ['Range-Unit', 'select=uuid&order=uuid.asc&limit=5', { range: '0-0', 'range-unit': 'items' }, { range: '0-0', 'range-unit': 'bytes' }, rowCount, [1, 2]],
+    ['Prefer', 'select=uuid&order=uuid.asc&limit=6', {}, { prefer: 'count=exact' }, range, ['0-1/*', '0-1/2']],
+    ['Accept', 'select=uuid&uuid=eq.r1', {}, { accept: 'application/vnd.pgrst.object+json' }, body, [[{ uuid: 'r1' }], { uuid: 'r1' }]],
+    ['an empty Accept-Profile', 'select=uuid&limit=7', {}, { 'accept-profile': '' }, status, [200, 406]],
+    // Told apart where each part ends, not only by what they hold together.
+    ['the end of the query', 'select=uuid&uuid=eq.r1', { accept: 'application/json' }, { accept: '', query: 'select=uuid&uuid=eq.r1application/json' }, body, [[{ uuid: 'r1' }], []]],
+  ] as const)('plans a read again when only its %s differs', async (_, query, first, then, look, expected) => {
+    await seed();
+    const seen: unknown[] = [];
+    for (const { query: other, ...sent } of [first, then] as Record<string, string>[]) seen.push(look(await get(other ?? query, sent)));
+    expect(seen).toEqual(expected);
   });
 
   it('answers writes 201 or 204, with the rows when asked for them, and an empty upload without the database', async () => {
@@ -192,6 +235,8 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect([removed.statusCode, removed.json()]).toEqual([200, [{ uuid: 'r2' }]]);
     const quiet = await write('DELETE', 'uuid=eq.r1', '');
     expect([quiet.statusCode, quiet.body, quiet.headers['content-range']]).toEqual([204, '', '*/*']);
+    const plain = await write('POST', 'on_conflict=uuid', 'resolution=merge-duplicates', JSON.stringify(rows[1]));
+    expect([plain.statusCode, plain.body, plain.headers['content-range']]).toEqual([201, '', '*/*']);
     const empty = await write('POST', '', '', '[]');
     expect([empty.statusCode, empty.body, empty.headers['content-range']]).toEqual([201, '', '*/*']);
   });
@@ -204,6 +249,47 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     const answer = await app.inject({ method: 'POST', url: '/rest/v1/iq_rank', headers: headers({ ...extra, 'x-rank-token': newToken() }), payload });
     expect([answer.statusCode, answer.json().code]).toEqual([status, code]);
     expect(Object.keys(answer.json()).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  });
+
+  it('takes an empty JSON body for no body, and says why a JSON body does not parse', async () => {
+    const send = (method: 'POST' | 'DELETE', payload: string) =>
+      app.inject({ method, url: '/rest/v1/iq_rank?uuid=eq.nobody', headers: headers({ 'content-type': 'application/json', 'x-rank-token': newToken() }), payload });
+    const removal = await send('DELETE', '');
+    expect(removal.statusCode).toBe(204);
+    const upload = await send('POST', ' \n');
+    expect([upload.statusCode, upload.json()]).toEqual([400, { code: 'PGRST102', message: 'Empty or invalid json', details: 'The body must be a JSON object or an array of JSON objects', hint: null }]);
+    const broken = await send('POST', '{"uuid":');
+    expect([broken.statusCode, broken.json().code, broken.json().message]).toEqual([400, 'PGRST102', 'Empty or invalid json']);
+    expect(broken.json().details).toMatch(/JSON/);
+  });
+
+  it('does not join a read of the top 100 begun before its own write', async () => {
+    const controlled = controlledStore(real);
+    const server = await buildServer({ distDir: distDir(), env: {}, rank: { jwtSecret: SECRET, retentionDays: 0, store: controlled.store } });
+    let release!: () => void;
+    try {
+      const held = controlled.holdNextRead(new Promise<void>((resolve) => (release = resolve)));
+      const top = () => server.inject({ method: 'GET', url: `/rest/v1/iq_rank?${TOP_QUERY}`, headers: headers() });
+      const early = top();
+      // Its rows are read, before the write; its answer waits.
+      await held;
+      const token = newToken();
+      const write = await server.inject({ method: 'POST', url: '/rest/v1/iq_rank', headers: headers({ 'content-type': 'application/json', 'x-rank-token': token }), payload: JSON.stringify(rows[0]) });
+      expect(write.statusCode).toBe(201);
+      // The early answer is let go once a read of its own has started for the late one.
+      void controlled.nextRead().then(release);
+      const late = await top();
+      expect([late.statusCode, late.json<{ uuid: string }[]>().map((row) => row.uuid)]).toEqual([200, ['r1']]);
+      expect((await early).json()).toEqual([]);
+    } finally {
+      release();
+      await server.close();
+    }
+  });
+
+  it('names a table it does not know', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/rest/v1/users?select=*', headers: headers() });
+    expect([answer.statusCode, answer.json()]).toEqual([404, { code: 'PGRST205', message: "Could not find the table 'public.users' in the schema cache", details: null, hint: null }]);
   });
 
   it.each([
@@ -293,6 +379,10 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       vi.setSystemTime(Date.now() + 1);
       expect(await read()).toEqual(['direct']);
       expect(controlled.state.reads - before).toBe(2);
+      // A read of other rows changes nothing: the shared answer stays.
+      expect((await slow.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: headers() })).statusCode).toBe(200);
+      expect(await read()).toEqual(['direct']);
+      expect(controlled.state.reads - before).toBe(3);
     });
 
     it('a write is answered 504 too', async () => {
@@ -353,10 +443,11 @@ describe('ranking settings from the environment', () => {
   });
 });
 
+// Opening PGlite may take longer than the framework waits for a plugin on a busy machine; the test's own limit holds.
 describe('the store of the routes', { timeout: 60_000 }, () => {
   it('is opened in the data directory when none is given, and closed with the server', async () => {
     const dataDir = tempDir('cognora-own-');
-    const app = Fastify();
+    const app = Fastify({ pluginTimeout: 0 });
     await app.register(rankRoutes, { dataDir, jwtSecret: SECRET, retentionDays: 0, env: {} });
     expect((await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: { apikey: KEY } })).statusCode).toBe(200);
     await app.close();
@@ -368,7 +459,7 @@ describe('the store of the routes', { timeout: 60_000 }, () => {
   it('is left open when it was given', async () => {
     const store = await openRankStore({ dataDir: tempDir('cognora-given-') });
     try {
-      const app = Fastify();
+      const app = Fastify({ pluginTimeout: 0 });
       await app.register(rankRoutes, { store, jwtSecret: SECRET, retentionDays: 0, env: {} });
       await app.close();
       expect(await store.transaction((sql) => sql.query<{ n: number }>('select 1 as n'))).toEqual([{ n: 1 }]);

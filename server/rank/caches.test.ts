@@ -1,0 +1,86 @@
+// @vitest-environment node
+// The keys and read plans the routes remember: each is worked out once while remembered, and
+// neither list grows without end however many different keys and reads arrive.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { signJwt, verifyJwt } from './jwt';
+import { planRequest } from './plan';
+import { rankRoutes } from './index';
+import type { RankStore } from './store';
+import { SECRET } from './testing/suite';
+
+vi.mock('./jwt', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./jwt')>();
+  return { ...actual, verifyJwt: vi.fn(actual.verifyJwt) };
+});
+vi.mock('./plan', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./plan')>();
+  return { ...actual, planRequest: vi.fn(actual.planRequest) };
+});
+
+// Answers every statement with no rows at once: only the work before the database is measured.
+const emptyStore: RankStore = {
+  kind: 'pglite',
+  transaction: (work) => work({ query: async () => [{ body: '[]', n: 0 } as never], exec: async () => undefined }),
+  close: async () => undefined,
+};
+
+describe('what the routes remember', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = Fastify();
+    await app.register(rankRoutes, { store: emptyStore, jwtSecret: SECRET, retentionDays: 0, readsPerMinute: 1_000_000, env: {} });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const read = async (apikey: string, query = 'select=uuid') => {
+    const answer = await app.inject({ method: 'GET', url: `/rest/v1/iq_rank?${query}`, headers: { apikey } });
+    expect(answer.statusCode).toBe(200);
+  };
+  /** How many times `work` calls `fn` anew. */
+  async function callsDuring(fn: { mock: { calls: unknown[] } }, work: () => Promise<void>): Promise<number> {
+    const before = fn.mock.calls.length;
+    await work();
+    return fn.mock.calls.length - before;
+  }
+  const each = async <T,>(items: T[], run: (item: T) => Promise<void>) => {
+    for (const item of items) await run(item);
+  };
+
+  it('checks the signature of each of the last 64 keys once, and forgets keys beyond them', async () => {
+    // With time claims, as the app's key has: they are checked again on every request, the signature not.
+    const keys = Array.from({ length: 65 }, (_, n) => signJwt({ role: 'anon', n, iat: 1_700_000_000, nbf: 1_700_000_000, exp: 4_100_000_000 }, SECRET));
+    const checks = vi.mocked(verifyJwt);
+    expect(await callsDuring(checks, () => each(keys.slice(0, 64), (key) => read(key)))).toBe(64);
+    expect(await callsDuring(checks, () => each(keys.slice(0, 64), (key) => read(key)))).toBe(0);
+    expect(await callsDuring(checks, () => read(keys[64]))).toBe(1);
+    // One of the 65 was let go to make room.
+    expect(await callsDuring(checks, () => each(keys, (key) => read(key)))).toBeGreaterThan(0);
+  });
+
+  it('remembers a key only for the secret it was checked with', async () => {
+    const key = signJwt({ role: 'anon', other: true }, SECRET);
+    await read(key);
+    const other = Fastify();
+    await other.register(rankRoutes, { store: emptyStore, jwtSecret: 'another-secret-of-at-least-32-characters', retentionDays: 0, env: {} });
+    try {
+      const answer = await other.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: { apikey: key } });
+      expect([answer.statusCode, answer.json().message]).toEqual([401, 'JWT signature does not match']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('plans each of the last 256 different reads once, and forgets reads beyond them', async () => {
+    const key = signJwt({ role: 'anon' }, SECRET);
+    const queries = Array.from({ length: 257 }, (_, n) => `select=uuid&limit=${n + 1}`);
+    const plans = vi.mocked(planRequest);
+    expect(await callsDuring(plans, () => each(queries.slice(0, 256), (query) => read(key, query)))).toBe(256);
+    expect(await callsDuring(plans, () => each(queries.slice(0, 256), (query) => read(key, query)))).toBe(0);
+    expect(await callsDuring(plans, () => read(key, queries[256]))).toBe(1);
+    expect(await callsDuring(plans, () => each(queries, (query) => read(key, query)))).toBeGreaterThan(0);
+  });
+});
