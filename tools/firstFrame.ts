@@ -113,7 +113,7 @@ export function dropInlinedSheets(code: string, files: ReadonlySet<string>): str
  * The app's code is run once the first frame is drawn, not while the page is parsed: that frame
  * does not need it. It is fetched meanwhile (a preload at the end of the body, which the
  * preload scanner finds only once the markup has arrived, so it takes no bandwidth from the
- * page itself), and run from the task after the frame's animation callbacks: the frame that
+ * page itself; at low priority, as nothing on screen waits for it), and run from the task after the frame's animation callbacks: the frame that
  * follows the markup is then on its way, and the code starts without waiting for the paint to be
  * reported (paint entries come late and at low priority). Without a frame (a wide window) it
  * runs at once; a page that draws no frame (a hidden tab) runs it after a moment.
@@ -128,7 +128,7 @@ export function loadEntryAfterPaint(html: string): string {
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
     `try{var c=new MessageChannel();c.port1.onmessage=load;requestAnimationFrame(function(){c.port2.postMessage(0)})}` +
     `catch(e){load()}setTimeout(load,1000)})()</script>`;
-  const preload = `<link rel="preload" as="script" crossorigin href=${JSON.stringify(src)}>`;
+  const preload = `<link rel="preload" as="script" crossorigin fetchpriority="low" href=${JSON.stringify(src)}>`;
   return html.replace(tag, '').replace('</body>', `${preload}\n${loader}\n</body>`);
 }
 
