@@ -115,8 +115,9 @@ export function dropInlinedSheets(code: string, files: ReadonlySet<string>): str
  * preload scanner finds only once the markup has arrived, so it takes no bandwidth from the
  * page itself; at low priority, as nothing on screen waits for it), and run from the task after the frame's animation callbacks: the frame that
  * follows the markup is then on its way, and the code starts without waiting for the paint to be
- * reported (paint entries come late and at low priority). Without a frame (a wide window) it
- * runs at once; a page that draws no frame (a hidden tab) runs it after a moment.
+ * reported (paint entries come late and at low priority; they still count where animation
+ * frames are held, as under a test's fake clock). Without a frame (a wide window) it runs at
+ * once; a page that draws no frame (a hidden tab) runs it after a moment.
  */
 export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
@@ -126,7 +127,8 @@ export function loadEntryAfterPaint(html: string): string {
     `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
-    `try{var c=new MessageChannel();c.port1.onmessage=load;requestAnimationFrame(function(){c.port2.postMessage(0)})}` +
+    `try{var c=new MessageChannel();c.port1.onmessage=load;var go=function(){c.port2.postMessage(0)};requestAnimationFrame(go);` +
+    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}` +
     `catch(e){load()}setTimeout(load,1000)})()</script>`;
   const preload = `<link rel="preload" as="script" crossorigin fetchpriority="low" href=${JSON.stringify(src)}>`;
   return html.replace(tag, '').replace('</body>', `${preload}\n${loader}\n</body>`);
