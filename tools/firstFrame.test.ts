@@ -30,7 +30,7 @@ describe('the app\'s code in index.html', () => {
   it('is fetched at low priority once the markup is in, and run by the loader after the first frame', () => {
     const out = loadEntryAfterPaint(built);
     expect(out).not.toContain('<script type="module"');
-    const preload = out.indexOf('<link rel="preload" as="script" crossorigin fetchpriority="low" href="/assets/index-a1.js">');
+    const preload = out.indexOf('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-a1.js">');
     expect(preload).toBeGreaterThan(out.indexOf('</template>'));
     const loader = out.indexOf('<script>(function(){');
     expect(loader).toBeGreaterThan(preload);

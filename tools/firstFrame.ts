@@ -111,13 +111,14 @@ export function dropInlinedSheets(code: string, files: ReadonlySet<string>): str
 
 /**
  * The app's code is run once the first frame is drawn, not while the page is parsed: that frame
- * does not need it. It is fetched meanwhile (a preload at the end of the body, which the
- * preload scanner finds only once the markup has arrived, so it takes no bandwidth from the
- * page itself; at low priority, as nothing on screen waits for it), and run from the task after the frame's animation callbacks: the frame that
- * follows the markup is then on its way, and the code starts without waiting for the paint to be
- * reported (paint entries come late and at low priority; they still count where animation
- * frames are held, as under a test's fake clock). Without a frame (a wide window) it runs at
- * once; a page that draws no frame (a hidden tab) runs it after a moment.
+ * does not need it. It is fetched and compiled meanwhile, off the main thread (a module preload
+ * at the end of the body, which the preload scanner finds only once the markup has arrived, so
+ * it takes no bandwidth from the page itself; at low priority, as nothing on screen waits for
+ * it), and run from the task after the frame's animation callbacks: the frame that follows the
+ * markup is then on its way, and the code starts without waiting for the paint to be reported
+ * (paint entries come late and at low priority; they still count where animation frames are
+ * held, as under a test's fake clock). Without a frame (a wide window) it runs at once; a page
+ * that draws no frame (a hidden tab) runs it after a moment.
  */
 export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
@@ -130,7 +131,7 @@ export function loadEntryAfterPaint(html: string): string {
     `try{var c=new MessageChannel();c.port1.onmessage=load;var go=function(){c.port2.postMessage(0)};requestAnimationFrame(go);` +
     `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}` +
     `catch(e){load()}setTimeout(load,1000)})()</script>`;
-  const preload = `<link rel="preload" as="script" crossorigin fetchpriority="low" href=${JSON.stringify(src)}>`;
+  const preload = `<link rel="modulepreload" crossorigin fetchpriority="low" href=${JSON.stringify(src)}>`;
   return html.replace(tag, '').replace('</body>', `${preload}\n${loader}\n</body>`);
 }
 

@@ -22,7 +22,7 @@ export function idleMoment(): Promise<void> {
  * Resolves at an idle period of the browser with at least `needMs` of it left (a longer quiet
  * stretch than the end of a busy frame), or at the next idle moment once `maxWaitMs` have passed.
  */
-export function quietMoment(needMs = 25, maxWaitMs = 3000): Promise<void> {
+export function quietMoment(needMs = 10, maxWaitMs = 1000): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 50));
   const until = performance.now() + maxWaitMs;
   return new Promise((resolve) => {
