@@ -77,7 +77,10 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
   await responded;
   const steps: Array<() => Promise<unknown> | void> = [
     () => {
-      if (!isNative()) lock();
+      // In a browser tab (no full screen, not an installed app's window) the lock is refused
+      // anyway: its code is not even fetched.
+      const inTab = typeof matchMedia === 'function' && matchMedia('(display-mode: browser)').matches && !document.fullscreenElement;
+      if (!isNative() && !inTab) lock();
     },
     // The shortcut's start and the browser bar's colour: early, since a person may be waiting on them.
     () => startOfflineApp(settings),
