@@ -54,4 +54,8 @@ describe('a style sheet put inline', () => {
   ])('%s', (_, code, expected) => {
     expect(dropInlinedSheets(code, inline)).toBe(expected);
   });
+
+  it('fails the build when a chunk names the sheet in a form it does not know', () => {
+    expect(() => dropInlinedSheets('const deps=["assets/index-x.css"];', inline)).toThrow(/index-x\.css/);
+  });
 });

@@ -99,7 +99,12 @@ export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext, 
  */
 export function dropInlinedSheets(code: string, files: ReadonlySet<string>): string {
   const list = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/.exec(code);
-  if (!list) return code;
+  if (!list) {
+    // The sheet is left out of the build: a chunk still asking for it would fail to load.
+    const named = [...files].find((file) => code.includes(JSON.stringify(file)));
+    if (named) throw new Error(`first frame: a chunk needs ${named} in a form this build step does not know`);
+    return code;
+  }
   const deps = JSON.parse(list[1]) as string[];
   const dropped = new Set(deps.flatMap((dep, i) => (files.has(dep) ? [i] : [])));
   if (dropped.size === 0) return code;
