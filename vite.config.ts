@@ -71,5 +71,5 @@ export default defineConfig({
     proxy: Object.fromEntries(['/rest', '/api'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'])),
   },
   // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
-  build: { target: 'es2022', chunkSizeWarningLimit: 900, modulePreload: { polyfill: false } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 900, modulePreload: false },
 });

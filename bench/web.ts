@@ -17,6 +17,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { compressDir } from '../tools/compress';
 import { iconPaths } from '../tools/plainIcons';
+import { describeBuild } from '../tools/inlineHashes';
+import { CSP_FILE } from '../server/headers';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -59,6 +61,8 @@ async function buildPeers(): Promise<void> {
   rmSync(DIST.static, { recursive: true, force: true });
   mkdirSync(DIST.static, { recursive: true });
   writeFileSync(join(DIST.static, 'index.html'), page);
+  // The server admits a page's inline code by the hashes the build lists beside it.
+  for (const dir of [DIST.mui, DIST.static]) writeFileSync(join(dir, CSP_FILE), `${JSON.stringify(describeBuild(dir, {}), null, 2)}\n`);
   compressDir(DIST.static);
 }
 

@@ -8,7 +8,7 @@ import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
 import { chooseLook, isDark } from './app/look';
-import { idleMoment, whenIdle } from './app/idle';
+import { idleMoment, quietMoment } from './app/idle';
 import { frameTexts } from './firstFrameChooser';
 import { preloadAllPages } from './app/lazyPage';
 import { iqScore } from './exam/scoring';
@@ -17,7 +17,7 @@ import { currentLocaleName, hasEarlyTexts, prepareAllCatalogs, prepareCatalog, s
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
-import { catchInstallOffer, startOfflineApp } from './app/shell/offlineApp';
+import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './app/shell/offlineApp';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -68,28 +68,33 @@ function afterResponding(task: () => void): void {
 }
 
 /**
- * What the app fetches ahead once it responds, one step per quiet moment: the texts, the
- * component library with every page's code, then the offline cache (which finds most of the
- * files in the browser's cache by then).
+ * What the app does ahead once it responds, each step at a quiet moment of its own and none a
+ * long task: the shortcut's start, the texts, the component library with its theme and the
+ * pages' code, and last the offline worker, whose first install fetches every file (most of
+ * them from the browser's cache by then).
  */
 async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {
   await responded;
   const steps: Array<() => Promise<unknown> | void> = [
     () => {
-      if (!isNative()) lock();
+      // In a browser tab (no full screen, not an installed app's window) the lock is refused
+      // anyway: its code is not even fetched.
+      const inTab = typeof matchMedia === 'function' && matchMedia('(display-mode: browser)').matches && !document.fullscreenElement;
+      if (!isNative() && !inTab) lock();
     },
-    // The offline worker, updates and the shortcut's start: early, since a person may be waiting on them.
+    // The shortcut's start and the browser bar's colour: early, since a person may be waiting on them.
     () => startOfflineApp(settings),
     () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
-    () => preloadAllPages(idleMoment),
     () =>
       import('./app/toolkit').then((m) => {
         const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-        m.warmTheme(isDark(settings.themeMode, systemDark), settings.fontSize, currentLocaleName());
+        return quietMoment().then(() => m.warmTheme(isDark(settings.themeMode, systemDark), settings.fontSize, currentLocaleName()));
       }),
+    () => preloadAllPages(quietMoment, 'ahead'),
+    () => startOfflineWorker(settings),
   ];
   for (const step of steps) {
-    await new Promise<void>((resolve) => whenIdle(resolve));
+    await quietMoment();
     await step();
   }
   performance.mark('cognora-work-ahead-done');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { injectFirstFrame } from './firstFrame';
+import { dropInlinedSheets, injectFirstFrame, loadEntryAfterPaint } from './firstFrame';
 import type { RenderedFrame } from '../src/firstFrame';
 
 const page = '<html><head><style>x</style></head><body><div id="root"></div></body></html>';
@@ -21,5 +21,41 @@ describe('the first frame put into index.html', () => {
     ['a text holds a markup character', frame('hant', '<main><p>開始&amp;</p></main>', { start_check: '開始&' }), /markup character/],
   ])('fails the build when %s', (_, hant, message) => {
     expect(() => injectFirstFrame(page, [hans, hant], '')).toThrow(message);
+  });
+});
+
+describe('the app\'s code in index.html', () => {
+  const built = '<html><head><script type="module" crossorigin src="/assets/index-a1.js"></script></head><body><div id="root"></div><template id="ff"><main></main></template></body></html>';
+
+  it('is fetched at low priority once the markup is in, and run by the loader after the first frame', () => {
+    const out = loadEntryAfterPaint(built);
+    expect(out).not.toContain('<script type="module"');
+    const preload = out.indexOf('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-a1.js">');
+    expect(preload).toBeGreaterThan(out.indexOf('</template>'));
+    const loader = out.indexOf('<script>(function(){');
+    expect(loader).toBeGreaterThan(preload);
+    expect(out.slice(loader)).toContain('s.src="/assets/index-a1.js"');
+  });
+
+  it('fails the build without exactly one entry script', () => {
+    expect(() => loadEntryAfterPaint('<html><body></body></html>')).toThrow(/found 0/);
+  });
+});
+
+describe('a style sheet put inline', () => {
+  const lists = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/A.js","assets/index-1.js","assets/index-x.css","assets/B.js"])))=>i.map(i=>d[i]);\n';
+  const inline = new Set(['assets/index-x.css']);
+
+  it.each([
+    ['drops the sheet from every list of a chunk', `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,1,2]));b(()=>import("./B.js"),__vite__mapDeps([3,2,1]))`, `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,1]));b(()=>import("./B.js"),__vite__mapDeps([3,1]))`],
+    ['leaves a list that is only the sheet empty', `${lists}a(()=>import("./x.js"),__vite__mapDeps([2]))`, `${lists}a(()=>import("./x.js"),__vite__mapDeps([]))`],
+    ['leaves lists without the sheet alone', `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,3]))`, `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,3]))`],
+    ['leaves a chunk without lists alone', 'import("./A.js")', 'import("./A.js")'],
+  ])('%s', (_, code, expected) => {
+    expect(dropInlinedSheets(code, inline)).toBe(expected);
+  });
+
+  it('fails the build when a chunk names the sheet in a form it does not know', () => {
+    expect(() => dropInlinedSheets('const deps=["assets/index-x.css"];', inline)).toThrow(/index-x\.css/);
   });
 });

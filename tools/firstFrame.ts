@@ -80,20 +80,50 @@ export function injectFirstFrame(html: string, frames: RenderedFrame[], chooser:
  * The app's own small style sheet goes inline: the first frame needs it, and a linked sheet
  * would hold the first paint back by a request.
  */
-export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext): string {
+export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext, inlined: Set<string> = new Set()): string {
   return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
     const asset = ctx.bundle?.[file];
     if (!asset || asset.type !== 'asset') return link;
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-    return /<\/style/i.test(css) ? link : `<style>${css}</style>`;
+    if (/<\/style/i.test(css)) return link;
+    inlined.add(file);
+    return `<style>${css}</style>`;
   });
 }
 
 /**
- * The app's code is requested once the first frame is on screen, not while the page is parsed:
- * that frame does not need it, and on a slow link the code would only compete with the page
- * itself for the bandwidth. Without a frame (a wide window) it is requested at once; a page
- * that reports no paint (a hidden tab) requests it after a moment.
+ * A chunk fetched later lists the style sheets of the chunks it imports, the entry's too, and
+ * the loader adds a <link> for each one that no <link> of the page names. The entry's sheet is
+ * in the page already, inline: its file is taken out of those lists (and out of the build), or
+ * the first other page would fetch it once more and restyle the whole page with it.
+ */
+export function dropInlinedSheets(code: string, files: ReadonlySet<string>): string {
+  const list = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/.exec(code);
+  if (!list) {
+    // The sheet is left out of the build: a chunk still asking for it would fail to load.
+    const named = [...files].find((file) => code.includes(JSON.stringify(file)));
+    if (named) throw new Error(`first frame: a chunk needs ${named} in a form this build step does not know`);
+    return code;
+  }
+  const deps = JSON.parse(list[1]) as string[];
+  const dropped = new Set(deps.flatMap((dep, i) => (files.has(dep) ? [i] : [])));
+  if (dropped.size === 0) return code;
+  return code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, indices: string) => {
+    const kept = indices.split(',').filter((i) => i !== '' && !dropped.has(Number(i)));
+    return `__vite__mapDeps([${kept.join(',')}])`;
+  });
+}
+
+/**
+ * The app's code is run once the first frame is drawn, not while the page is parsed: that frame
+ * does not need it. It is fetched and compiled meanwhile, off the main thread (a module preload
+ * at the end of the body, which the preload scanner finds only once the markup has arrived, so
+ * it takes no bandwidth from the page itself; at low priority, as nothing on screen waits for
+ * it), and run from the task after the frame's animation callbacks: the frame that follows the
+ * markup is then on its way, and the code starts without waiting for the paint to be reported
+ * (paint entries come late and at low priority; they still count where animation frames are
+ * held, as under a test's fake clock). Without a frame (a wide window) it runs at once; a page
+ * that draws no frame (a hidden tab) runs it after a moment.
  */
 export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
@@ -103,14 +133,16 @@ export function loadEntryAfterPaint(html: string): string {
     `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
-    `try{var c=new MessageChannel();c.port1.onmessage=load;` +
-    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)c.port2.postMessage(0)})` +
-    `.observe({type:'paint',buffered:true})}catch(e){load()}setTimeout(load,1000)})()</script>`;
-  return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
+    `try{var c=new MessageChannel();c.port1.onmessage=load;var go=function(){c.port2.postMessage(0)};requestAnimationFrame(go);` +
+    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}` +
+    `catch(e){load()}setTimeout(load,1000)})()</script>`;
+  const preload = `<link rel="modulepreload" crossorigin fetchpriority="low" href=${JSON.stringify(src)}>`;
+  return html.replace(tag, '').replace('</body>', `${preload}\n${loader}\n</body>`);
 }
 
 export function firstFrame(): Plugin {
   let root = process.cwd();
+  const inlined = new Set<string>();
   return {
     name: 'cognora-first-frame',
     apply: 'build',
@@ -121,7 +153,18 @@ export function firstFrame(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         const [frames, chooser] = await Promise.all([renderFrames(root), chooserScript(root)]);
-        return loadEntryAfterPaint(injectFirstFrame(inlineStyleSheets(html, ctx), frames, chooser));
+        return loadEntryAfterPaint(injectFirstFrame(inlineStyleSheets(html, ctx, inlined), frames, chooser));
+      },
+    },
+    // After the page and the chunks' lists of what they need are written.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (inlined.size === 0) return;
+        for (const file of inlined) delete bundle[file];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = dropInlinedSheets(chunk.code, inlined);
+        }
       },
     },
   };

@@ -17,3 +17,19 @@ export function idleMoment(): Promise<void> {
     else setTimeout(resolve, 50);
   });
 }
+
+/**
+ * Resolves at an idle period of the browser with at least `needMs` of it left (a longer quiet
+ * stretch than the end of a busy frame), or at the next idle moment once `maxWaitMs` have passed.
+ */
+export function quietMoment(needMs = 10, maxWaitMs = 1000): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 50));
+  const until = performance.now() + maxWaitMs;
+  return new Promise((resolve) => {
+    const check = (deadline: IdleDeadline) => {
+      if (deadline.didTimeout || deadline.timeRemaining() >= needMs || performance.now() >= until) resolve();
+      else requestIdleCallback(check, { timeout: Math.max(0, until - performance.now()) });
+    };
+    requestIdleCallback(check, { timeout: maxWaitMs });
+  });
+}

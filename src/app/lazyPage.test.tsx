@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { lazyPage, lazyView } from './lazyPage';
+import { lazyPage, lazyView, preloadAllPages } from './lazyPage';
 import { renderApp } from '../testing/renderApp';
 import { openTestStore } from '../testing/store';
 import { AppScope, ScopeProvider } from './scope';
@@ -56,5 +56,23 @@ describe('lazyPage', () => {
       void page.open({ title: '排行' });
     });
     expect(await screen.findByRole('heading', { name: '排行' })).toBeInTheDocument();
+  });
+});
+
+describe('preloadAllPages', () => {
+  it('ahead of use leaves out pages marked so, one step per pace; the full preload takes them too', async () => {
+    const often = vi.fn(async () => Analysis);
+    const seldom = vi.fn(async () => Analysis);
+    lazyPage(often);
+    lazyPage(seldom, {}, { ahead: false });
+    const pace = vi.fn(async () => {});
+    await preloadAllPages(pace, 'ahead');
+    expect(often).toHaveBeenCalledTimes(1);
+    expect(seldom).not.toHaveBeenCalled();
+    // Each page waits for its own quiet moment.
+    expect(pace.mock.calls.length).toBeGreaterThanOrEqual(3);
+    await preloadAllPages();
+    expect(seldom).toHaveBeenCalledTimes(1);
+    expect(often).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,10 +3,13 @@ export const NICKNAME_FIELD_MAX = 10;
 /** The most UTF-16 code units a nickname may have on the ranking. */
 export const NICKNAME_UNITS_MAX = 18;
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+// Made on first use: the first segmenter loads the browser's text rules, a long task that the
+// pages using this module must not pay for when their code is fetched ahead.
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The text's characters as a reader counts them (an emoji with its modifiers is one). */
 function characters(text: string): string[] {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 

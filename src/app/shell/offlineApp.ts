@@ -8,14 +8,24 @@ export function catchInstallOffer(): void {
   if (!isNative()) captureInstallPrompt();
 }
 
+const later = () => import('./webAppLater');
+const notLoaded = (error: unknown) => debugLog(`sw: not registered: ${error instanceof Error ? error.message : String(error)}`);
+
 /**
- * The rest of what the app does as an installable web app (the offline worker, updates, the
- * shortcut's start), in a chunk of its own, fetched once the app responds.
+ * The rest of what the app does as an installable web app, in a chunk of its own fetched once
+ * the app responds: the shortcut's start and the browser bar's colour.
  */
 export function startOfflineApp(settings: SettingsModel): Promise<void> {
   if (isNative()) return Promise.resolve();
-  return import('./webAppLater').then(
-    (m) => m.afterStart(settings),
-    (error: unknown) => debugLog(`sw: not registered: ${error instanceof Error ? error.message : String(error)}`),
-  );
+  return later().then((m) => m.afterStart(settings), notLoaded);
+}
+
+/**
+ * The offline worker and its updates, once the rest of the work ahead is done: its first
+ * install fetches every file of the app, which should not hold up the code a person is about to
+ * open, and finds much of it in the browser's cache by then.
+ */
+export function startOfflineWorker(settings: SettingsModel): Promise<void> {
+  if (isNative()) return Promise.resolve();
+  return later().then((m) => m.startOfflineWorker(settings), notLoaded);
 }

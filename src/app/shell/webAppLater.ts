@@ -43,10 +43,14 @@ function followThemeColour(settings: SettingsModel): void {
   settings.subscribe(apply);
 }
 
-/** The shortcut's start, the browser bar's colour, then the offline worker and its updates. */
+/** The shortcut's start and the browser bar's colour: at once, since a person may be waiting on them. */
 export function afterStart(settings: SettingsModel): void {
   followThemeColour(settings);
   if (new URLSearchParams(window.location.search).get('start') === 'test') openTestFromShortcut();
+}
+
+/** The offline worker and its updates. */
+export function startOfflineWorker(settings: SettingsModel): void {
   if ('serviceWorker' in navigator) {
     watchForUpdates(settings).catch((error: unknown) => debugLog(`sw: not watched: ${error instanceof Error ? error.message : String(error)}`));
   }
