@@ -38,15 +38,19 @@ interface BackgroundScheduler {
 /**
  * Runs the task once the frame that shows the last change is painted: as a background task
  * where the browser has them (it draws the frame first), else after the next frame. A moment
- * later it runs in any case, also where no frame comes (a hidden page).
+ * later it runs in any case, also where no frame comes (a hidden page), and at once when the
+ * page is closed first.
  */
 function afterPaint(task: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
+    if (typeof removeEventListener === 'function') removeEventListener('pagehide', run);
     task();
   };
+  // A page closed in that moment still stores the change.
+  if (typeof addEventListener === 'function') addEventListener('pagehide', run);
   const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler;
   if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' }).catch(run);
   else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));

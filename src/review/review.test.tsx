@@ -73,6 +73,15 @@ describe('history deletion', () => {
     expect(scope.appData.currentResult).toMatchObject({ score: 90, checkedNum: 3 });
   });
 
+  it('a page closed right after the confirmation still stores the deletion', async () => {
+    const { store } = await openHistory([record(100, 'a', 1), record(110, 'b', 2)]);
+    longPress(entries()[0]);
+    await answer('确定');
+    expect(loadHistory(store)).toHaveLength(2);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['a']);
+  });
+
   it('"取消" leaves the list, the storage and the current result as they were', async () => {
     const history = [record(100, 'a', 1), record(110, 'b', 2)];
     const { scope, store } = await openHistory(history);
