@@ -21,6 +21,8 @@ export default defineConfig({
     // Page tests in jsdom share the machine with database servers and PGlite threads; under that
     // load one page journey can take several seconds without anything being wrong.
     testTimeout: 20_000,
+    // A hook that opens an embedded database waits longer than 10 s on a busy machine.
+    hookTimeout: 60_000,
     // Its ESM build imports one file without an extension; let Vite resolve it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

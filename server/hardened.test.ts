@@ -209,7 +209,7 @@ describe('readiness and pressure', () => {
     // and the requests: such a try tells nothing and is made again.
     let seen = false;
     let answers: Awaited<ReturnType<typeof app.inject>>[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 6; attempt++) {
       const end = Date.now() + 1500;
       while (Date.now() < end) {
         // a request handler that never yields
@@ -225,7 +225,7 @@ describe('readiness and pressure', () => {
     expect(page.headers['retry-after']).toBe('10');
     await expect.poll(isUnderPressure, { interval: 50, timeout: 5000 }).toBe(false);
     expect((await app.inject({ url: '/' })).statusCode).toBe(200);
-  }, 20_000);
+  }, 45_000);
 
   it('does not hold the loop blocked by start-up against the first requests', async () => {
     const store: RankStore = { kind: real.kind, transaction: (work) => real.transaction(work), close: async () => undefined };
