@@ -39,6 +39,10 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'off',
+    // An action that can never happen (a button that stays covered or disabled) fails at its own
+    // line instead of holding the journey until its whole time runs out.
+    actionTimeout: 30_000,
+    navigationTimeout: 60_000,
   },
   webServer: {
     command: 'npx tsx server/main.ts',
