@@ -4,7 +4,9 @@
 // (mobile preset, runs interleaved), and in Chromium at 4x CPU slowdown the time until the four
 // tiles are painted, until the app responds, the bytes fetched until then, and the app's own
 // interactions (next question, choosing an option, first opens of the mine tab and the history).
-// Run: npm run bench:web   (--no-build reuses dist/; BENCH_RUNS, BENCH_LH_METHODS=simulate,devtools)
+// Run: npm run bench:web   (--no-build reuses dist/; BENCH_RUNS, BENCH_LH_METHODS=simulate,devtools;
+// --keep-reports writes every Lighthouse report to bench/out/reports; BENCH_PAGES=app,mui,static
+// --lighthouse-only and --no-interactions narrow a run down while looking into one figure)
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -23,15 +25,21 @@ import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
-const DIST = { app: join(ROOT, 'dist'), mui: join(OUT, 'peer-mui'), static: join(OUT, 'peer-static') };
+// BENCH_APP_DIST measures another build of the app (an older one, say) in the same way.
+const DIST = { app: process.env.BENCH_APP_DIST ?? join(ROOT, 'dist'), mui: join(OUT, 'peer-mui'), static: join(OUT, 'peer-static') };
 const LH_DIR = join(OUT, 'lighthouse');
 // The last release that runs on Node 20.
 const LH_VERSION = '12.8.2';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUESTIONS = 20;
 const TILE_LABELS = ['开始测试', '疑问解答', '参考答案', '智商排行'];
-const PAGES = ['app', 'mui', 'static'] as const;
-type PageName = (typeof PAGES)[number];
+const ALL_PAGES = ['app', 'mui', 'static'] as const;
+type PageName = (typeof ALL_PAGES)[number];
+const PAGES = ALL_PAGES.filter((p) => (process.env.BENCH_PAGES ?? ALL_PAGES.join(',')).split(',').includes(p));
+const KEEP_REPORTS = process.argv.includes('--keep-reports');
+const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
+const INTERACTIONS = !LIGHTHOUSE_ONLY && !process.argv.includes('--no-interactions');
+const REPORTS = join(OUT, 'reports');
 
 const median = (xs: number[]) => {
   if (xs.length === 0) return NaN;
@@ -98,12 +106,16 @@ interface LhRun {
 }
 
 // Asynchronous: the servers under test run in this process and must keep answering.
-async function lighthouse(cli: string, url: string, chrome: string, method: Method): Promise<LhRun> {
+async function lighthouse(cli: string, url: string, chrome: string, method: Method, keepAs?: string): Promise<LhRun> {
   const { stdout: json } = await promisify(execFile)(
     process.execPath,
     [cli, url, '--quiet', `--throttling-method=${method}`, '--output=json', '--output-path=stdout', '--only-categories=performance', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
     { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 256 * 1024 * 1024, encoding: 'utf8' },
   );
+  if (keepAs) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(join(REPORTS, `${keepAs}.json`), json);
+  }
   const report = JSON.parse(json) as {
     categories: { performance: { score: number } };
     audits: Record<string, { numericValue: number; details?: { items?: unknown[] } }>;
@@ -301,10 +313,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const name of PAGES) {
         console.log(`run ${i + 1}/${RUNS}: ${name}`);
-        for (const method of METHODS as Method[]) lh[method][name].push(await lighthouse(cli, urls[name], chrome, method));
-        load[name].push(await loadProbe(browser, urls[name], name));
+        for (const method of METHODS as Method[]) {
+          lh[method][name].push(await lighthouse(cli, urls[name], chrome, method, KEEP_REPORTS ? `${name}-${method}-${i + 1}` : undefined));
+        }
+        if (!LIGHTHOUSE_ONLY) load[name].push(await loadProbe(browser, urls[name], name));
       }
-      acts.push(await interactions(browser, urls.app));
+      if (INTERACTIONS && PAGES.includes('app')) acts.push(await interactions(browser, urls.app));
     }
   } finally {
     await browser.close();

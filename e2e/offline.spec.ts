@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, workAheadDone } from './fixtures';
 import { startTest } from './examBank';
 
 test.use({ serviceWorkers: 'allow' });
@@ -20,4 +20,23 @@ test('after one visit the app starts and shows questions without a network', asy
   await startTest(page, '30');
   await expect(page.getByText(/^第1题/)).toBeVisible();
   await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
+});
+
+test('on the first visit, a page the app did not run ahead opens offline from the worker\'s cache', async ({ page, context }) => {
+  await page.goto('/');
+  await workAheadDone(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+  // The tips' code was left to the worker: the page itself has not asked for it yet.
+  const tipsCode = () => page.evaluate(() => performance.getEntriesByType('resource').filter((r) => /\/assets\/TipsPage-[^/]+\.js$/.test(r.name)).length);
+  expect(await tipsCode()).toBe(0);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '疑问解答' }).click();
+  await expect(page.getByRole('heading', { name: '疑问解答', level: 1 })).toBeVisible();
+  await expect(page.getByTestId('tip-card').first()).toBeVisible();
+  expect(await tipsCode()).toBe(1);
 });

@@ -10,7 +10,10 @@ import { AppTree } from './app/shell/AppTree';
 import { chooseLook, isDark } from './app/look';
 import { idleMoment, quietMoment } from './app/idle';
 import { frameTexts } from './firstFrameChooser';
-import { preloadAllPages } from './app/lazyPage';
+import { preloadOverlayFrames } from './app/navigator';
+import { mineTab } from './app/shell/tabs';
+import { examRoute } from './exam/pages';
+import { historyPage } from './review/pages';
 import { iqScore } from './exam/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
 import { currentLocaleName, hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
@@ -69,9 +72,11 @@ function afterResponding(task: () => void): void {
 
 /**
  * What the app does ahead once it responds, each step at a quiet moment of its own and none a
- * long task: the shortcut's start, the texts, the component library with its theme and the
- * pages' code, and last the offline worker, whose first install fetches every file (most of
- * them from the browser's cache by then).
+ * long task: the shortcut's start, the texts, the component library with its theme, and the
+ * code of what a person most likely opens next (the test, the mine tab and its history, and
+ * the frame of their dialogs and sheets), which also draws their look ahead (`warmUpLater`).
+ * The other pages are not run ahead: the offline worker, last, fetches their code into its
+ * cache off the main thread, and they run when first opened.
  */
 async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {
   await responded;
@@ -90,7 +95,10 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
         const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
         return quietMoment().then(() => m.warmTheme(isDark(settings.themeMode, systemDark), settings.fontSize, currentLocaleName()));
       }),
-    () => preloadAllPages(quietMoment, 'ahead'),
+    () => preloadOverlayFrames(),
+    () => examRoute.preload(),
+    () => mineTab.preload(),
+    () => historyPage.preload(),
     () => startOfflineWorker(settings),
   ];
   for (const step of steps) {

@@ -27,13 +27,12 @@ describe('the first frame put into index.html', () => {
 describe('the app\'s code in index.html', () => {
   const built = '<html><head><script type="module" crossorigin src="/assets/index-a1.js"></script></head><body><div id="root"></div><template id="ff"><main></main></template></body></html>';
 
-  it('is fetched at low priority once the markup is in, and run by the loader after the first frame', () => {
+  it('is neither fetched nor run while the page is parsed: the loader puts it in after the first frame', () => {
     const out = loadEntryAfterPaint(built);
     expect(out).not.toContain('<script type="module"');
-    const preload = out.indexOf('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/index-a1.js">');
-    expect(preload).toBeGreaterThan(out.indexOf('</template>'));
+    expect(out).not.toMatch(/<link[^>]*index-a1\.js/);
     const loader = out.indexOf('<script>(function(){');
-    expect(loader).toBeGreaterThan(preload);
+    expect(loader).toBeGreaterThan(out.indexOf('</template>'));
     expect(out.slice(loader)).toContain('s.src="/assets/index-a1.js"');
   });
 

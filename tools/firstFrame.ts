@@ -115,29 +115,29 @@ export function dropInlinedSheets(code: string, files: ReadonlySet<string>): str
 }
 
 /**
- * The app's code is run once the first frame is drawn, not while the page is parsed: that frame
- * does not need it. It is fetched and compiled meanwhile, off the main thread (a module preload
- * at the end of the body, which the preload scanner finds only once the markup has arrived, so
- * it takes no bandwidth from the page itself; at low priority, as nothing on screen waits for
- * it), and run from the task after the frame's animation callbacks: the frame that follows the
- * markup is then on its way, and the code starts without waiting for the paint to be reported
- * (paint entries come late and at low priority; they still count where animation frames are
- * held, as under a test's fake clock). Without a frame (a wide window) it runs at once; a page
- * that draws no frame (a hidden tab) runs it after a moment.
+ * The app's code is fetched and run once the first frame is drawn, not while the page is
+ * parsed: that frame does not need it, and a request made meanwhile would share the line with
+ * the page and its first paint (Lighthouse's estimate counts every script that has arrived by
+ * then as holding the largest paint up). The script is put in from the task after the frame's
+ * animation callbacks: the frame that follows the markup is then on its way, and the code
+ * starts without waiting for the paint to be reported (paint entries come late and at low
+ * priority; they still count where animation frames are held, as under a test's fake clock).
+ * A module script put in by a script is still compiled off the main thread as it streams in.
+ * Without a frame (a wide window) it is put in at once; a page that draws no frame (a hidden
+ * tab) gets it after a moment.
  */
 export function loadEntryAfterPaint(html: string): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1) throw new Error(`first frame: expected one entry script in index.html, found ${entries.length}`);
   const [tag, src] = entries[0];
   const loader =
-    `<script>(function(){var done=false;function load(){if(done)return;done=true;var s=document.createElement('script');` +
+    `<script>(function(){var d=0;function load(){if(d)return;d=1;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
-    `var root=document.getElementById('root');if(!root||!root.firstChild)return load();` +
+    `var r=document.getElementById('root');if(!r||!r.firstChild)return load();` +
     `try{var c=new MessageChannel();c.port1.onmessage=load;var go=function(){c.port2.postMessage(0)};requestAnimationFrame(go);` +
     `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}` +
     `catch(e){load()}setTimeout(load,1000)})()</script>`;
-  const preload = `<link rel="modulepreload" crossorigin fetchpriority="low" href=${JSON.stringify(src)}>`;
-  return html.replace(tag, '').replace('</body>', `${preload}\n${loader}\n</body>`);
+  return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
 }
 
 export function firstFrame(): Plugin {
