@@ -16,7 +16,7 @@ export function PlainIcon({ paths, size = 24, color, style }: { paths: readonly 
   );
 }
 
-const RIPPLE: RippleClasses = { layer: 'pl-ripples', circle: 'pl-ripple', out: 'pl-ripple-out', outAnimation: 'pl-ripple-out' };
+const RIPPLE: RippleClasses = { layer: 'pl-ripples', circle: 'pl-ripple', out: 'pl-ripple-out' };
 
 /**
  * Pointer-down handler of a control that holds an empty `.pl-ripples` layer (which React never

@@ -4,12 +4,11 @@
 // so the home shell's first download carries its own rules alone.
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
-/** The caller's class names: the layer, a circle in it, a circle fading out, and the fade's keyframes. */
+/** The caller's class names: the layer, a circle in it, and a circle fading out (its keyframes bear the same name). */
 export interface RippleClasses {
   layer: string;
   circle: string;
   out: string;
-  outAnimation: string;
 }
 
 // One query, read live at each press: making a new one per press costs a few milliseconds on a
@@ -40,7 +39,7 @@ export function growRipple(event: ReactPointerEvent<HTMLElement>, classes: Rippl
     for (const type of END_EVENTS) target.removeEventListener(type, end);
     circle.classList.add(classes.out);
     circle.addEventListener('animationend', (e) => {
-      if (e.animationName === classes.outAnimation) circle.remove();
+      if (e.animationName === classes.out) circle.remove();
     });
     // Without animations (a background tab) the end event may never come.
     setTimeout(() => circle.remove(), 1000);

@@ -2,7 +2,7 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { growRipple, type RippleClasses } from '../touchRipple';
 
-const CLASSES: RippleClasses = { layer: 'ripples', circle: 'ripple', out: 'ripple-out', outAnimation: 'ripple-out' };
+const CLASSES: RippleClasses = { layer: 'ripples', circle: 'ripple', out: 'ripple-out' };
 
 /** Pointer-down handler for a control that holds a `.ripples` layer. */
 export function startRipple(event: ReactPointerEvent<HTMLElement>): void {
