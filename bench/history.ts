@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 
@@ -62,17 +62,35 @@ async function timed(page: Page, condition: string, press: () => Promise<void>):
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * A plain press at the middle of the control, once it has stopped moving (a dialog drops in).
+ * A locator's click would also hook the page's pointer events to check what the press hits
+ * (Playwright's own work, a hit test and a layout in the page), and that would count as the app's.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const twoFrames = () => target.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  let box = await target.boundingBox();
+  for (let tries = 0; ; tries++) {
+    await twoFrames();
+    const now = await target.boundingBox();
+    if (box && now && box.x === now.x && box.y === now.y && box.width === now.width && box.height === now.height) break;
+    if (tries > 100) throw new Error('the control to press does not come to rest');
+    box = now;
+  }
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 const entries = `document.querySelectorAll('[data-testid="history-entry"]')`;
 
 async function oneRun(page: Page): Promise<Record<Step, number>> {
   await page.getByRole('navigation', { name: '导航' }).getByText('我的', { exact: true }).click();
   const tile = page.getByRole('button', { name: '测试记录' });
   await tile.waitFor();
-  const open = await timed(page, `() => ${entries}.length > 0`, () => tile.click());
+  const open = await timed(page, `() => ${entries}.length > 0`, () => tap(page, tile));
 
   const entry = page.getByTestId('history-entry').nth(2);
   // A dialog shown, not one drawn ahead unseen (aria-hidden) to make its look.
-  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]:not([aria-hidden="true"] *)') !== null`, () => entry.click());
+  const details = await timed(page, `() => document.querySelector('[role="alertdialog"]:not([aria-hidden="true"] *)') !== null`, () => tap(page, entry));
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
@@ -82,7 +100,7 @@ async function oneRun(page: Page): Promise<Record<Step, number>> {
   await page.getByRole('alertdialog').waitFor();
   await page.mouse.up();
   const confirm = page.getByRole('alertdialog').getByRole('button', { name: '确定' });
-  const removed = await timed(page, `() => ${entries}.length > 0 && !document.body.textContent.includes(${JSON.stringify(history[RECORDS - 3].checkDate)})`, () => confirm.click());
+  const removed = await timed(page, `() => ${entries}.length > 0 && !document.body.textContent.includes(${JSON.stringify(history[RECORDS - 3].checkDate)})`, () => tap(page, confirm));
   return { open, details, delete: removed };
 }
 
@@ -119,7 +137,7 @@ async function main(): Promise<void> {
     const xs = samples.map((s) => s[step]);
     const worst = Math.max(...xs);
     met &&= worst <= TARGETS[step];
-    console.log(`  ${step.padEnd(8)} median ${median(xs).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (target ${TARGETS[step]})`);
+    console.log(`  ${step.padEnd(8)} median ${median(xs).toFixed(1)} ms, worst ${worst.toFixed(1)} ms (target ${TARGETS[step]}); runs: ${xs.map((x) => x.toFixed(0)).join(', ')}`);
   }
   console.log(met ? '  targets met' : '  TARGETS MISSED');
 }

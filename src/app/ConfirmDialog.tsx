@@ -1,7 +1,9 @@
-import { useId } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
+import { useId, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../l10n/lookup';
 import { NavigatorService, usePopSelf } from './navigator';
+import { pressRipple } from './plainWidgets';
+import './confirmDialog.css';
 
 export interface ConfirmDialog {
   message: string;
@@ -15,47 +17,48 @@ export interface ConfirmDialog {
 
 /**
  * The dialog's content. `inline` lays it out in a page instead of over it; "确定" and "取消"
- * still close the topmost entry, which is then that page.
+ * still close the topmost entry, which is then that page. Plain elements and the classes of
+ * confirmDialog.css: opening one inserts no style rules and runs no style engine.
  */
 export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; inline?: boolean }) {
   const close = usePopSelf();
   const titleId = useId();
   const messageId = useId();
+  const { palette } = useTheme();
+  // The filled button's colours that the look's variables do not carry.
+  const colours = { '--cd-on-primary': palette.primary.contrastText, '--cd-primary-hover': palette.primary.dark } as CSSProperties;
   return (
-    <Paper
+    <div
       role="alertdialog"
       aria-modal={inline ? undefined : 'true'}
       aria-labelledby={titleId}
       aria-describedby={messageId}
-      elevation={inline ? 0 : 6}
-      sx={{ borderRadius: '12px', maxWidth: 600, width: inline ? '100%' : 'calc(100vw - 48px)', maxHeight: 'calc(100vh - 96px)', display: 'flex', flexDirection: 'column' }}
+      className={inline ? 'cd-dialog cd-inline' : 'cd-dialog'}
+      style={colours}
     >
-      <DialogTitle id={titleId}>{dialog.title ?? lookupText('提示', 'tip')}</DialogTitle>
-      <DialogContent sx={{ overflowY: 'auto' }}>
-        <Typography id={messageId} variant="body1" sx={{ whiteSpace: 'pre-line' }}>
+      <h2 id={titleId} className="cd-title">
+        {dialog.title ?? lookupText('提示', 'tip')}
+      </h2>
+      <div className="cd-content">
+        <p id={messageId} className="cd-message">
           {dialog.message}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        </p>
+      </div>
+      <div className="cd-actions">
+        <div className="cd-buttons">
           {!dialog.hideCancel && (
-            <Button
-              variant="contained"
-              disableElevation
-              className="btn-tonal"
-              // The tonal pairing of the scheme: readable in both themes.
-              sx={{ bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, '&:hover': { bgcolor: (t) => t.m3.secondaryContainer, filter: 'brightness(0.95)' } }}
-              onClick={() => close(false)}
-            >
+            <button type="button" className="pl-button cd-button cd-tonal" onPointerDown={pressRipple} onClick={() => close(false)}>
               {lookupText('取消', 'cancel')}
-            </Button>
+              <span className="pl-ripples" />
+            </button>
           )}
-          <Button variant="contained" disableElevation onClick={() => close(true)}>
+          <button type="button" className="pl-button cd-button" onPointerDown={pressRipple} onClick={() => close(true)}>
             {lookupText('确定', 'confirm')}
-          </Button>
-        </Box>
-      </DialogActions>
-    </Paper>
+            <span className="pl-ripples" />
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
 

@@ -31,6 +31,19 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Gives the focus to the box's first control, else to the box itself. The browser refuses the
+ * focus to what is hidden or inert on its own, so unlike asking for the controls' boxes this
+ * lays nothing out before the box's first frame.
+ */
+function focusFirst(root: HTMLElement): void {
+  for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    el.focus({ preventScroll: true });
+    if (document.activeElement === el) return;
+  }
+  root.focus({ preventScroll: true });
+}
+
+/**
  * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
  * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
  * where it was when it closes.
@@ -43,7 +56,7 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const opener = openedFrom ?? now;
     const root = box.current;
-    if (root && !root.contains(document.activeElement)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+    if (root && !root.contains(document.activeElement)) focusFirst(root);
     // A press that began before the box opened (a long press) ends on what lies beneath, and the
     // browser then drops the focus on the document: take it back, or Escape and Tab do nothing.
     let regain: ReturnType<typeof setTimeout> | undefined;
@@ -51,7 +64,7 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
       clearTimeout(regain);
       regain = setTimeout(() => {
         const at = document.activeElement;
-        if (root?.isConnected && (at === null || at === document.body)) (focusables(root)[0] ?? root).focus({ preventScroll: true });
+        if (root?.isConnected && (at === null || at === document.body)) focusFirst(root);
       });
     };
     root?.addEventListener('focusout', onFocusOut);

@@ -2,6 +2,7 @@
 // library's components: a page's first opening then inserts no style rules and runs no style
 // engine. Icons come as path data (`virtual:icon/<Name>`).
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
+import { growRipple, type RippleClasses } from './touchRipple';
 import './plain.css';
 
 /** An icon drawn from its outlines, in the text colour unless `color` is given; hidden from readers. */
@@ -15,33 +16,12 @@ export function PlainIcon({ paths, size = 24, color, style }: { paths: readonly 
   );
 }
 
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const RIPPLE: RippleClasses = { layer: 'pl-ripples', circle: 'pl-ripple', out: 'pl-ripple-out' };
 
 /**
  * Pointer-down handler of a control that holds an empty `.pl-ripples` layer (which React never
  * fills): a circle grows from the pressed point and fades once the press ends.
  */
 export function pressRipple(event: ReactPointerEvent<HTMLElement>): void {
-  const layer = event.currentTarget.querySelector(':scope > .pl-ripples');
-  if (!(layer instanceof HTMLElement) || reducedMotion()) return;
-  const box = layer.getBoundingClientRect();
-  const x = event.clientX - box.left;
-  const y = event.clientY - box.top;
-  // Large enough to cover the farthest corner from the pressed point.
-  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-  const circle = document.createElement('span');
-  circle.className = 'pl-ripple';
-  circle.style.cssText = `left:${x - radius}px;top:${y - radius}px;width:${2 * radius}px;height:${2 * radius}px`;
-  layer.appendChild(circle);
-  const target = event.currentTarget;
-  const end = () => {
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) target.removeEventListener(type, end);
-    circle.classList.add('pl-ripple-out');
-    circle.addEventListener('animationend', (e) => {
-      if (e.animationName === 'pl-ripple-out') circle.remove();
-    });
-    // Without animations (a background tab) the end event may never come.
-    setTimeout(() => circle.remove(), 1000);
-  };
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) target.addEventListener(type, end);
+  growRipple(event, RIPPLE);
 }
