@@ -60,19 +60,17 @@ describe('lazyPage', () => {
 });
 
 describe('preloadAllPages', () => {
-  it('ahead of use leaves out pages marked so, one step per pace; the full preload takes them too', async () => {
-    const often = vi.fn(async () => Analysis);
-    const seldom = vi.fn(async () => Analysis);
-    lazyPage(often);
-    lazyPage(seldom, {}, { ahead: false });
-    const pace = vi.fn(async () => {});
-    await preloadAllPages(pace, 'ahead');
-    expect(often).toHaveBeenCalledTimes(1);
-    expect(seldom).not.toHaveBeenCalled();
-    // Each page waits for its own quiet moment.
-    expect(pace.mock.calls.length).toBeGreaterThanOrEqual(3);
+  it('fetches every declared page once, also when one of them fails', async () => {
+    const one = vi.fn(async () => Analysis);
+    const broken = vi.fn(async (): Promise<typeof Analysis> => {
+      throw new Error('gone');
+    });
+    lazyPage(one);
+    lazyPage(broken);
     await preloadAllPages();
-    expect(seldom).toHaveBeenCalledTimes(1);
-    expect(often).toHaveBeenCalledTimes(1);
+    await preloadAllPages();
+    expect(one).toHaveBeenCalledTimes(1);
+    // A failed fetch is tried again by the next preload, as on first use.
+    expect(broken).toHaveBeenCalledTimes(2);
   });
 });

@@ -48,17 +48,9 @@ function fetchOnce<T>(load: () => Promise<T>): { get: () => Promise<T>; loaded: 
   return { get, loaded: () => value };
 }
 
-/**
- * `ahead: false` for a page seldom opened, and mostly once: its code is left out of the work
- * ahead (the offline worker still caches it) and runs when the page is first opened.
- */
-export interface Ahead {
-  ahead?: boolean;
-}
+const registered: Array<{ preload(): Promise<unknown> }> = [];
 
-const registered: Array<{ preload(): Promise<unknown>; ahead: boolean }> = [];
-
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}, { ahead = true }: Ahead = {}): LazyPage<P> {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
   const code = fetchOnce(load);
   const preload = code.get;
   const openWith = async <T>(how: 'push' | 'replace', props: P, options?: OpenOptions): Promise<T | undefined> => {
@@ -83,7 +75,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     replace: (props, options) => openWith('replace', props, options),
     preload,
   };
-  registered.push({ preload, ahead });
+  registered.push({ preload });
   return page;
 }
 
@@ -97,34 +89,24 @@ export interface LazyView<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
-const views: Array<{ preload(): Promise<unknown>; ahead: boolean }> = [];
+const views: Array<{ preload(): Promise<unknown> }> = [];
 
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}, { ahead = true }: Ahead = {}): LazyView<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}): LazyView<P> {
   const code = fetchOnce(() => Promise.all([load(), preloadPageBasics()]).then(([component]) => component));
   const preload = code.get;
   function View(props: P) {
     const component = useFetchedCode(preload, code.loaded, onFail);
     return component ? createElement(WithToolkit, { onFail, children: createElement(component, props) }) : null;
   }
-  views.push({ preload, ahead });
+  views.push({ preload });
   return { View, preload };
 }
 
 /**
- * Fetches the code of the declared pages and views: every one, or with `which: 'ahead'` those
- * not marked `ahead: false`. With `pace`, one after another, each once `pace` has resolved, so
- * that no single stretch of work holds the page up; the tab views first, then the pages in the
- * order they are declared.
+ * Fetches the code of every declared page and view (tests that render the whole app; the app
+ * itself fetches ahead only what is most likely opened next).
  */
-export async function preloadAllPages(pace?: () => Promise<void>, which: 'all' | 'ahead' = 'all'): Promise<void> {
-  const declared = [...views, ...registered].filter((p) => which === 'all' || p.ahead);
-  const all = [{ preload: preloadPageBasics }, { preload: preloadOverlayFrames }, ...declared];
-  if (!pace) {
-    await Promise.allSettled(all.map((p) => p.preload()));
-    return;
-  }
-  for (const p of all) {
-    await pace();
-    await p.preload().catch(() => undefined);
-  }
+export async function preloadAllPages(): Promise<void> {
+  const all = [{ preload: preloadPageBasics }, { preload: preloadOverlayFrames }, ...views, ...registered];
+  await Promise.allSettled(all.map((p) => p.preload()));
 }

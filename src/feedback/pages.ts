@@ -1,3 +1,3 @@
 import { lazyPage } from '../app/lazyPage';
 
-export const feedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage), {}, { ahead: false });
+export const feedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage));

@@ -4,8 +4,8 @@ import { lazyPage } from '../app/lazyPage';
 export const fontSizeSheet = lazyPage(() => import('./FontSizeSheet').then((m) => m.FontSizeSheet), { kind: 'sheet', maxWidth: 640 });
 export const themeModeSheet = lazyPage(() => import('./ThemeModeSheet').then((m) => m.ThemeModeSheet), { kind: 'sheet', maxWidth: 640 });
 export const languageSheet = lazyPage(() => import('./LanguageSheet').then((m) => m.LanguageSheet), { kind: 'sheet', maxWidth: 640 });
-export const clearDataPage = lazyPage(() => import('./ClearDataPage').then((m) => m.ClearDataPage), {}, { ahead: false });
-export const aboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage), {}, { ahead: false });
+export const clearDataPage = lazyPage(() => import('./ClearDataPage').then((m) => m.ClearDataPage));
+export const aboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage));
 
 /** Opens the font-size sheet as a modal bottom sheet; completes with the value it closed with. */
 export function showFontSizeSheet(): Promise<number | undefined> {
