@@ -293,11 +293,11 @@ function limitedBackend(initial: Record<string, string>, refuses: (key: string) 
     readNow: (key) => data.get(key) ?? null,
     watch: (listener) => void external.push(listener),
   };
-  /** Another tab writes. */
-  const writeElsewhere = (key: string, raw: string | null) => {
+  /** Another tab writes; its report may come late, saying what an earlier write stored. */
+  const writeElsewhere = (key: string, raw: string | null, reported: string | null = raw) => {
     if (raw === null) data.delete(key);
     else data.set(key, raw);
-    for (const l of external) l(key, raw);
+    for (const l of external) l(key, reported);
   };
   return { data, backend, writeElsewhere };
 }
@@ -533,5 +533,251 @@ describe('two tabs on one store', () => {
     appendRecord(store, record(2));
     await store.flush();
     expect(JSON.parse(backend.data.get('checked_list')!.slice(2))).toHaveLength(2);
+  });
+});
+
+/** A backend whose writes wait until the test lets them land, one at a time. */
+function gatedBackend(initial: Record<string, string>) {
+  const shared = limitedBackend(initial);
+  const waiting: Array<() => void> = [];
+  const backend: PreferenceBackend = {
+    ...shared.backend,
+    set: (key, value) => new Promise<void>((done) => waiting.push(() => (shared.data.set(key, value), done()))),
+  };
+  const until = async (ready: () => boolean) => {
+    for (let i = 0; !ready(); i++) {
+      if (i > 1000) throw new Error('no write came');
+      await Promise.resolve();
+    }
+  };
+  /** Waits for the next write to reach the backend, then lets it land. */
+  const land = async () => {
+    await until(() => waiting.length > 0);
+    waiting.shift()!();
+  };
+  return { ...shared, backend, land, until, waiting };
+}
+
+/** A backend that can neither be read at once nor hears other tabs, like the device store. */
+function plainBackend(initial: Record<string, string>) {
+  const data = new Map(Object.entries(initial));
+  const backend: PreferenceBackend = {
+    loadAll: async () => new Map(data),
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+  return { data, backend };
+}
+
+describe('writes on their way, and what another tab stored meanwhile', () => {
+  it('takes up at once what another tab stored, without announcing it, unless a write of its own is newer', async () => {
+    const { data, backend, land } = gatedBackend({ sign_num: 'i:1' });
+    const store = await PreferenceStore.open(backend);
+    const heard = vi.fn();
+    store.onExternalChange(heard);
+    data.set('sign_num', 'i:2'); // written by another tab, not yet reported
+    store.refresh('sign_num');
+    expect(store.getInt('sign_num', 0)).toBe(2);
+    // Two writes of this tab on their way: the backend's value is older than either.
+    store.setInt('sign_num', 3);
+    store.setInt('sign_num', 4);
+    for (const step of ['none landed', 'one landed']) {
+      data.set('sign_num', 'i:9');
+      store.refresh('sign_num');
+      expect([step, store.getInt('sign_num', 0)]).toEqual([step, 4]);
+      await land();
+    }
+    await store.flush();
+    data.set('sign_num', 'i:9');
+    store.refresh('sign_num');
+    expect(store.getInt('sign_num', 0)).toBe(9);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('works on a backend that cannot be read at once: own copy kept, a value of another type copied before it is replaced', async () => {
+    const { data, backend } = plainBackend({ note: 's:a', sign_num: 'i:5' });
+    const store = await PreferenceStore.open(backend);
+    expect(store.hearsOtherTabs()).toBe(false);
+    data.set('note', 's:elsewhere');
+    store.refresh('note');
+    const seen: Array<[string, boolean]> = [];
+    await expect(store.update('note', (text, stored) => (seen.push([text, stored]), `${text}+`))).resolves.toBe(true);
+    await expect(store.update('sign_num', (text) => `${text}x`)).resolves.toBe(true);
+    await store.flush();
+    expect(seen).toEqual([['a', false]]);
+    expect(Object.fromEntries(data)).toEqual({ note: 's:a+', sign_num: 's:x', sign_num_unreadable: 's:i:5' });
+  });
+
+  it.each([
+    ['text stored', { note: 's:a' }, [['a', false], ['a', true]], 's:a+'],
+    ['nothing stored', {}, [['', false], ['', true]], 's:+'],
+  ])('makes a change on its own copy, then again on the stored text (%s)', async (_, initial, seen, written) => {
+    const { data, backend } = limitedBackend(initial);
+    const store = await PreferenceStore.open(backend);
+    const calls: Array<[string, boolean]> = [];
+    await expect(store.update('note', (text, stored) => (calls.push([text, stored]), `${text}+`))).resolves.toBe(true);
+    expect([calls, data.get('note')]).toEqual([seen, written]);
+  });
+
+  it('writes nothing when a change gives nothing, here or on the stored text, and reports a change that fails', async () => {
+    const { data, backend } = limitedBackend({ note: 's:a' });
+    const store = await PreferenceStore.open(backend);
+    await expect(store.update('note', () => undefined)).resolves.toBe(true);
+    await expect(store.update('note', (text, stored) => (stored ? undefined : `${text}+`))).resolves.toBe(true);
+    expect(data.get('note')).toBe('s:a');
+    await expect(
+      store.update('note', (text, stored) => {
+        if (stored) throw new Error('cannot');
+        return text;
+      }),
+    ).resolves.toBe(false);
+    await expect(store.written('never_written')).resolves.toBe(true);
+  });
+
+  it('copies aside a stored value that is not its text before a change replaces it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend } = limitedBackend({ note: 's:a' });
+    const store = await PreferenceStore.open(backend);
+    data.set('note', 'not text of ours');
+    await expect(store.update('note', (text) => `${text}+`)).resolves.toBe(true);
+    await store.flush();
+    expect(Object.fromEntries(data)).toEqual({ note: 's:a+', note_unreadable: 's:not text of ours' });
+  });
+
+  it('makes a change on its own write still on its way, not on the older stored text', async () => {
+    const { data, backend, land } = gatedBackend({ note: 's:old' });
+    const store = await PreferenceStore.open(backend);
+    store.setString('note', 'mine');
+    const done = store.update('note', (text) => `${text}+`);
+    await land();
+    await land();
+    await expect(done).resolves.toBe(true);
+    expect(data.get('note')).toBe('s:mine+');
+  });
+
+  it('keeps its changes waiting to be written over a report of another tab, and announces none of it', async () => {
+    const { data, backend, writeElsewhere, land, until, waiting } = gatedBackend({ note: 's:a' });
+    const store = await PreferenceStore.open(backend);
+    const heard = vi.fn();
+    store.onExternalChange(heard);
+    const first = store.update('note', (text) => `${text}1`);
+    const second = store.update('note', (text) => `${text}2`);
+    writeElsewhere('note', 's:b');
+    expect(store.getString('note')).toBe('a12');
+    await land();
+    await expect(first).resolves.toBe(true);
+    await until(() => waiting.length > 0);
+    // The first change is written; the second still waits for its write.
+    writeElsewhere('note', 's:c');
+    expect(store.getString('note')).toBe('b12');
+    await land();
+    await expect(second).resolves.toBe(true);
+    expect([data.get('note'), heard.mock.calls.length]).toEqual(['s:b12', 0]);
+  });
+
+  it('waits in flush for a change whose write lands in a later task', async () => {
+    const data = new Map<string, string>();
+    const store = await PreferenceStore.open({
+      loadAll: async () => new Map(),
+      set: (key, value) => new Promise<void>((done) => setTimeout(() => (data.set(key, value), done()), 0)),
+      remove: async (key) => void data.delete(key),
+    });
+    void store.update('note', (text) => `${text}+`);
+    await store.flush();
+    expect(data.get('note')).toBe('s:+');
+  });
+});
+
+describe('reports of other tabs', () => {
+  it('announces a real change only, and takes what is stored by now over a late report', async () => {
+    const { backend, writeElsewhere } = limitedBackend({ sign_num: 'i:1' });
+    const store = await PreferenceStore.open(backend);
+    const heard: string[] = [];
+    store.onExternalChange((key) => heard.push(key));
+    writeElsewhere('sign_num', 'i:1'); // the same value again
+    writeElsewhere('never_set', null); // removal of what was not there
+    expect(heard).toEqual([]);
+    writeElsewhere('sign_num', 'i:3', 'i:2'); // reported late: i:3 is stored by now
+    expect([store.getInt('sign_num', 0), heard]).toEqual([3, ['sign_num']]);
+  });
+
+  it('takes the report itself where the backend cannot be read at once; a failing listener stops no other', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend } = plainBackend({});
+    const listeners: Array<(key: string, raw: string | null) => void> = [];
+    const store = await PreferenceStore.open({ ...backend, watch: (l) => void listeners.push(l) });
+    const heard: string[] = [];
+    store.onExternalChange(() => {
+      throw new Error('broken listener');
+    });
+    store.onExternalChange((key) => heard.push(key));
+    data.set('sign_num', 'i:2');
+    for (const l of listeners) l('sign_num', 'i:2');
+    expect([store.getInt('sign_num', 0), heard]).toEqual([2, ['sign_num']]);
+    expect(debug.mock.calls).toEqual([['listener failed: broken listener']]);
+  });
+});
+
+describe('copies kept aside, when a write fails half-way', () => {
+  it.each([
+    ['the copy is refused', (key: string) => key.endsWith('_unreadable'), false, { uuid: 'i:42' }, 'prefs: copy of uuid could not be stored; the original stays'],
+    ['the write after the copy is refused', (key: string) => key === 'uuid', false, { uuid: 'i:42', uuid_unreadable: 's:i:42' }, 'prefs: could not persist uuid'],
+    ['nothing is refused', () => false, true, { uuid: 's:new', uuid_unreadable: 's:i:42' }, undefined],
+  ])('replacing a value of another type when %s', async (_, refuses, written, stored, logged) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend } = limitedBackend({ uuid: 'i:42' }, refuses);
+    const store = await PreferenceStore.open(backend);
+    store.setString('uuid', 'new');
+    await expect(store.written('uuid')).resolves.toBe(written);
+    await store.flush();
+    expect(Object.fromEntries(data)).toEqual(stored);
+    expect(debug.mock.calls.at(-1)).toEqual(logged && [logged]);
+  });
+
+  it('tries a refused copy again with the next write', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let refusals = 1;
+    const { data, backend } = limitedBackend({ uuid: 'i:42' }, (key) => key === 'uuid_unreadable' && refusals-- > 0);
+    const store = await PreferenceStore.open(backend);
+    store.setString('uuid', 'x');
+    await expect(store.written('uuid')).resolves.toBe(false);
+    store.setString('uuid', 'y');
+    await expect(store.written('uuid')).resolves.toBe(true);
+    expect(Object.fromEntries(data)).toEqual({ uuid: 's:y', uuid_unreadable: 's:i:42' });
+  });
+
+  it.each([
+    ['a value of another type', { uuid: 'i:42' }, 'uuid', (store: PreferenceStore, n: number) => store.setString('uuid', `id${n}`)],
+    ['a damaged history', { checked_list: 's:[{' }, 'checked_list', (store: PreferenceStore, n: number) => void appendRecord(store, record(n))],
+  ])('copies %s once: a stored copy is not made again by later writes', async (_, initial, key, write) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend } = limitedBackend(initial);
+    const store = await PreferenceStore.open(backend);
+    if (key === 'checked_list') loadHistory(store);
+    write(store, 1);
+    await store.flush();
+    expect(data.has(`${key}_unreadable`)).toBe(true);
+    store.remove(`${key}_unreadable`);
+    write(store, 2);
+    await store.flush();
+    expect([...data.keys()].filter((k) => k.startsWith(`${key}_unreadable`))).toEqual([]);
+  });
+
+  it('finds a text kept aside already instead of copying it again', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const initial = { checked_list: 's:[{', checked_list_unreadable: 's:[{' };
+    const { data, backend } = limitedBackend(initial);
+    const store = await PreferenceStore.open(backend);
+    loadHistory(store);
+    await store.flush();
+    expect(Object.fromEntries(data)).toEqual(initial);
+  });
+
+  it('sets aside and removes only what is there', async () => {
+    const { store, backend } = await openTestStore({ sign_num: 'i:1', font_size: 'd:18' });
+    store.setAsideValue('never_set');
+    store.remove('sign_num');
+    await store.flush();
+    expect(Object.fromEntries(backend.data)).toEqual({ font_size: 'd:18' });
   });
 });
