@@ -30,6 +30,9 @@ describe('locale resolution', () => {
     [['zh-Latn-TW'], 'zh_Hant_TW'],
     // A language-only match waits for a better one of the same language next in line.
     [['zh-Latn', 'zh-TW'], 'zh_Hant_TW'],
+    // Held when not first in line: a better match of the next one wins, else it does.
+    [['fr', 'en-US', 'zh-TW'], 'zh_Hant_TW'],
+    [['fr', 'en-US', 'de'], 'en'],
     // Only the first country seen counts, and a locale without one keeps it.
     [['fr-CN', 'de'], 'zh_Hans_CN'],
     [['fr-CN', 'ja-TW'], 'zh_Hans_CN'],
