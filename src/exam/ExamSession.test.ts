@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamSession, OPTION_LETTERS, formatDuration, type ExamHost } from './ExamSession';
 import { makeBank } from '../testing/testBank';
+import { loadCatalog, resetLocaleForTests } from '../l10n/lookup';
 
 function fakeHost() {
   const host = {
@@ -355,6 +356,60 @@ describe('edges of the session rules', () => {
     expect(session.paused).toBe(true);
     session.pause();
     expect([session.pausing, vi.getTimerCount()]).toEqual([false, 1]);
+  });
+
+  it.each([
+    // paused since the last tick (ms), seconds counted by the tick due then (1 ms after the
+    // resume) and by both it and the next
+    [999, 1, 2],
+    [1100, 1, 2],
+    [1101, 0, 1],
+  ])('resumed %i ms after the last tick: the late tick counts %i, with the next %i', (pausedMs, first, both) => {
+    const { session } = startedSession();
+    session.pause();
+    vi.advanceTimersByTime(1000);
+    const frozen = session.remainingSeconds;
+    // Up to the slack late, the tick still counts its second as usual; later than that, the
+    // ticks were held back by a sleep, and the phase of the ticker starts anew.
+    vi.advanceTimersByTime(999);
+    sleepWithoutTicks(pausedMs - 999);
+    session.resume();
+    vi.advanceTimersByTime(1);
+    expect(frozen - session.remainingSeconds).toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(frozen - session.remainingSeconds).toBe(both);
+  });
+
+  it('after a paused sleep counts on in the phase the ticker kept', () => {
+    // The ticks fall a quarter second into the clock's seconds, not on whole or half ones.
+    sleepWithoutTicks(1250 - (performance.now() % 1000));
+    const { session } = startedSession();
+    session.pause();
+    vi.advanceTimersByTime(1000);
+    const frozen = session.remainingSeconds;
+    // Resumed 0.7 s into a second after ten minutes asleep; the next tick comes 0.3 s later.
+    vi.advanceTimersByTime(700);
+    sleepWithoutTicks(600_000);
+    session.resume();
+    vi.advanceTimersByTime(300);
+    expect(session.remainingSeconds).toBe(frozen - 1);
+  });
+
+  it('says its three messages in the language of the catalog', async () => {
+    await loadCatalog({ languageCode: 'zh', scriptCode: 'Hant' });
+    try {
+      const { session, host } = startedSession(makeBank(1));
+      session.goNext();
+      session.select('A');
+      session.goNext();
+      vi.advanceTimersByTime(2_700_000);
+      expect([host.messages, host.confirms.map((c) => c.message)]).toEqual([
+        ['請選擇一個選項再繼續', '測驗時間已用完'],
+        ['您已作答完畢，確定要提交嗎？'],
+      ]);
+    } finally {
+      resetLocaleForTests();
+    }
   });
 
   it('after a paused sleep the next tick keeps the phase of the ticker', () => {
