@@ -571,7 +571,7 @@ function plainBackend(initial: Record<string, string>) {
 
 describe('writes on their way, and what another tab stored meanwhile', () => {
   it('takes up at once what another tab stored, without announcing it, unless a write of its own is newer', async () => {
-    const { data, backend, land } = gatedBackend({ sign_num: 'i:1' });
+    const { data, backend, land, until, waiting } = gatedBackend({ sign_num: 'i:1' });
     const store = await PreferenceStore.open(backend);
     const heard = vi.fn();
     store.onExternalChange(heard);
@@ -582,6 +582,7 @@ describe('writes on their way, and what another tab stored meanwhile', () => {
     store.setInt('sign_num', 3);
     store.setInt('sign_num', 4);
     for (const step of ['none landed', 'one landed']) {
+      await until(() => waiting.length > 0);
       data.set('sign_num', 'i:9');
       store.refresh('sign_num');
       expect([step, store.getInt('sign_num', 0)]).toEqual([step, 4]);
@@ -761,6 +762,35 @@ describe('copies kept aside, when a write fails half-way', () => {
     write(store, 2);
     await store.flush();
     expect([...data.keys()].filter((k) => k.startsWith(`${key}_unreadable`))).toEqual([]);
+  });
+
+  it.each([
+    ['a damaged history', 'checked_list_unreadable', []],
+    ['a second damaged history from another tab, while the first is being copied', 'checked_list_unreadable_', ['[{"x"']],
+  ])('keeps %s in place when its copy cannot be stored, also when it is removed', async (_, refused, later) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({ checked_list: 's:[{' }, (key) => key.startsWith(refused));
+    const store = await PreferenceStore.open(backend);
+    loadHistory(store);
+    for (const text of later) {
+      writeElsewhere('checked_list', `s:${text}`);
+      loadHistory(store);
+    }
+    await store.flush();
+    const damaged = data.get('checked_list');
+    store.remove('checked_list');
+    await store.flush();
+    expect(data.get('checked_list')).toBe(damaged);
+  });
+
+  it('keeps the copy another tab stored under the backup key when its own copy there failed', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { backend, writeElsewhere } = limitedBackend({ uuid: 'i:42' }, (key) => key === 'uuid_unreadable');
+    const store = await PreferenceStore.open(backend);
+    store.setString('uuid', 'x');
+    writeElsewhere('uuid_unreadable', 's:theirs');
+    await store.flush();
+    expect(store.getString('uuid_unreadable')).toBe('theirs');
   });
 
   it('finds a text kept aside already instead of copying it again', async () => {
