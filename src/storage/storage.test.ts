@@ -793,6 +793,21 @@ describe('copies kept aside, when a write fails half-way', () => {
     expect(store.getString('uuid_unreadable')).toBe('theirs');
   });
 
+  it('does not bring back a copy that another tab cleared with the history', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({ checked_list: 's:[{' });
+    const store = await PreferenceStore.open(backend);
+    loadHistory(store);
+    await store.flush();
+    expect(data.get('checked_list_unreadable')).toBe('s:[{');
+    // The other tab cleared all data.
+    writeElsewhere('checked_list', null);
+    writeElsewhere('checked_list_unreadable', null);
+    await appendRecord(store, record(1));
+    await store.flush();
+    expect([...data.keys()]).toEqual(['checked_list']);
+  });
+
   it('finds a text kept aside already instead of copying it again', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const initial = { checked_list: 's:[{', checked_list_unreadable: 's:[{' };
