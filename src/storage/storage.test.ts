@@ -374,9 +374,12 @@ describe('history fields', () => {
 
   it('makes the ranking token once: 64 hex digits, kept', async () => {
     const { store } = await openTestStore();
-    // Fixed bytes, small ones among them, so that every digit pair shows.
+    // Fixed bytes, small ones among them, so that every digit pair shows; a second draw
+    // would give other bytes, so that a token made anew shows too.
+    let draws = 0;
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = i * 8));
+      if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = i * 8 + draws));
+      draws += 1;
       return array;
     });
     const token = ensureRankToken(store);
@@ -384,6 +387,7 @@ describe('history fields', () => {
     expect(token.slice(0, 10)).toBe('0008101820');
     expect(store.getString('rank_token')).toBe(token);
     expect(ensureRankToken(store)).toBe(token);
+    expect(draws).toBe(1);
   });
 });
 
@@ -525,6 +529,16 @@ describe('two tabs on one store', () => {
     const [a, b] = [await PreferenceStore.open(backend), await PreferenceStore.open(backend)];
     await Promise.all([deleteRecordsByDate(a, record(1).checkDate!), appendRecord(b, record(3))]);
     expect((JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[]).map((r) => r.checkedNum)).toEqual([2, 3]);
+  });
+
+  it.each([
+    ['a test equal to the last one but for its number', { ...record(1), checkedNum: 2 }],
+    ['a test numbered by the caller', record(7)],
+  ])('appends %s as given when the history is as this tab knows it', async (_, next) => {
+    const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
+    const store = await PreferenceStore.open(backend);
+    await expect(appendRecord(store, next)).resolves.toEqual({ saved: true, record: next });
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), next]);
   });
 
   it('keeps its own write that is still on its way', async () => {
