@@ -522,6 +522,18 @@ describe('two tabs on one store', () => {
     writeElsewhere('checked_list', `s:${encodeHistory([...stored, record(4, 'later')])}`);
     await store.flush();
     expect(repaired).toHaveLength(1);
+    // Written over again: appended again, after the last record.
+    const theirs = [record(1), record(2, 'theirs'), record(4, 'later')];
+    const mine = { ...record(2, 'mine'), checkedNum: 5 };
+    writeElsewhere('checked_list', `s:${encodeHistory(theirs)}`);
+    await store.flush();
+    expect(repaired).toEqual([expect.anything(), { saved: true, record: mine }]);
+    // Written over, then put back by that tab before this one could append it: kept once.
+    writeElsewhere('checked_list', `s:${encodeHistory(theirs)}`);
+    writeElsewhere('checked_list', `s:${encodeHistory([...theirs, mine])}`);
+    await store.flush();
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([...theirs, mine]);
+    expect(repaired).toHaveLength(2);
   });
 
   it('keeps a deletion and a new test made together in two tabs', async () => {
