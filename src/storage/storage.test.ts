@@ -563,12 +563,15 @@ describe('two tabs on one store', () => {
 });
 
 /** A backend whose writes wait until the test lets them land, one at a time. */
-function gatedBackend(initial: Record<string, string>) {
+function gatedBackend(initial: Record<string, string>, refuses: (key: string) => boolean = () => false) {
   const shared = limitedBackend(initial);
   const waiting: Array<() => void> = [];
   const backend: PreferenceBackend = {
     ...shared.backend,
-    set: (key, value) => new Promise<void>((done) => waiting.push(() => (shared.data.set(key, value), done()))),
+    set: (key, value) =>
+      refuses(key)
+        ? Promise.reject(new Error('quota exceeded'))
+        : new Promise<void>((done) => waiting.push(() => (shared.data.set(key, value), done()))),
   };
   const until = async (ready: () => boolean) => {
     for (let i = 0; !ready(); i++) {
@@ -807,6 +810,23 @@ describe('copies kept aside, when a write fails half-way', () => {
     store.remove('checked_list');
     await store.flush();
     expect(data.get('checked_list')).toBe(damaged);
+  });
+
+  it('keeps, until it is stored, the copy of a damaged history that came while an earlier copy was on its way', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let refusals = 1;
+    const { data, backend, writeElsewhere, land } = gatedBackend({ checked_list: 'garbage' }, (key) => key === 'checked_list_unreadable_2' && refusals-- > 0);
+    const store = await PreferenceStore.open(backend);
+    // While the unreadable value is being copied, another tab stores a damaged history.
+    writeElsewhere('checked_list', 's:[{"x"');
+    loadHistory(store);
+    await land();
+    await store.flush();
+    void appendRecord(store, record(1));
+    await land();
+    await land();
+    await store.flush();
+    expect(data.get('checked_list_unreadable_2')).toBe('s:[{"x"');
   });
 
   it('keeps the copy another tab stored under the backup key when its own copy there failed', async () => {
