@@ -247,12 +247,14 @@ describe('values outside their meaning', () => {
 
   it('reads a negative count as 0 and keeps the text aside; 0 and more are kept', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { store, backend } = await openTestStore({ sign_num: 'i:-1', other: 'i:7' });
+    const { store, backend } = await openTestStore({ sign_num: 'i:-1', other: 'i:7', none: 'i:0' });
     expect(readCount(store, 'sign_num')).toBe(0);
     expect(readCount(store, 'other')).toBe(7);
+    expect(readCount(store, 'none')).toBe(0);
     await store.flush();
     expect(backend.data.has('sign_num')).toBe(false);
     expect(backend.data.get('sign_num_unreadable')).toBe('s:i:-1');
+    expect([backend.data.get('none'), backend.data.has('none_unreadable')]).toEqual(['i:0', false]);
   });
 
   it('reads a test number below 1 as absent and reports damage', () => {
@@ -551,6 +553,42 @@ describe('two tabs on one store', () => {
     const store = await PreferenceStore.open(backend);
     await expect(appendRecord(store, next)).resolves.toEqual({ saved: true, record: next });
     expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), next]);
+  });
+
+  it('numbers a test from 1 when the other tab has cleared the history meanwhile', async () => {
+    const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
+    const store = await PreferenceStore.open(backend);
+    data.delete('checked_list');
+    await expect(appendRecord(store, record(2))).resolves.toEqual({ saved: true, record: { ...record(2), checkedNum: 1 } });
+  });
+
+  it('brings back no record this tab deleted itself when another tab writes something else', async () => {
+    const { data, backend, writeElsewhere } = limitedBackend({});
+    const store = await PreferenceStore.open(backend);
+    await appendRecord(store, record(1));
+    deleteRecordsByDate(store, record(1).checkDate!);
+    await store.flush();
+    writeElsewhere('sign_num', 'i:1');
+    await store.flush();
+    expect(data.get('checked_list')).toBe('s:[]');
+  });
+
+  it.each([
+    ['its first write', 1, []],
+    ['its repair', 2, [{ saved: false, record: { ...record(1, 'mine'), checkedNum: 2 } }]],
+  ])('watches no more a record when %s failed', async (_, refused, repairs) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let writes = 0;
+    const { data, backend, writeElsewhere } = limitedBackend({}, (key) => key === 'checked_list' && ++writes === refused);
+    const store = await PreferenceStore.open(backend);
+    const repaired: unknown[] = [];
+    await appendRecord(store, record(1, 'mine'), (outcome) => repaired.push(outcome));
+    for (const other of [record(1, 'theirs'), record(2, 'theirs')]) {
+      writeElsewhere('checked_list', `s:${encodeHistory([other])}`);
+      await store.flush();
+    }
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(2, 'theirs')]);
+    expect(repaired).toEqual(repairs);
   });
 
   it('keeps its own write that is still on its way', async () => {
