@@ -815,8 +815,8 @@ describe('copies kept aside, when a write fails half-way', () => {
   });
 
   it.each([
-    ['a value of another type', { uuid: 'i:42' }, 'uuid', (store: PreferenceStore, n: number) => store.setString('uuid', `id${n}`)],
-    ['a damaged history', { checked_list: 's:[{' }, 'checked_list', (store: PreferenceStore, n: number) => void appendRecord(store, record(n))],
+    ['a value of another type', { uuid: 'i:42' }, 'uuid', (store: PreferenceStore, n: number): void => store.setString('uuid', `id${n}`)],
+    ['a damaged history', { checked_list: 's:[{' }, 'checked_list', (store: PreferenceStore, n: number): void => void appendRecord(store, record(n))],
   ])('copies %s once: a stored copy is not made again by later writes', async (_, initial, key, write) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { data, backend } = limitedBackend(initial);
