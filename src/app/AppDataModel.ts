@@ -8,6 +8,7 @@ import {
   appendRecord,
   blankRecord,
   deleteRecordsByDate,
+  forgetKeptRecords,
   ensureUserId,
   formatCheckDate,
   loadCurrentResult,
@@ -277,6 +278,7 @@ export class AppDataModel extends ChangeNotifier {
 
   clearAll(): void {
     this.currentResult = blankRecord();
+    forgetKeptRecords(this.store);
     for (const key of ['checked_list', 'rank_list', 'sign_num', 'sign_date', 'joined_rank']) this.store.remove(key);
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);

@@ -73,19 +73,44 @@ function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean):
   }).then((saved) => ({ saved, record: stored }));
 }
 
+/** The records each store still watches over: how to stop, and who hears of a repair. */
+interface Watch {
+  stop(): void;
+  onRepaired(outcome: AppendOutcome): void;
+}
+const watching = new WeakMap<PreferenceStore, Map<TestRecord, Watch>>();
+
+/** The watches over records that `which` picks, stopped; returns what they watched. */
+function stopWatching(store: PreferenceStore, which: (record: TestRecord) => boolean): Watch[] {
+  const stopped: Watch[] = [];
+  for (const [record, watch] of watching.get(store) ?? []) {
+    if (!which(record)) continue;
+    watch.stop();
+    stopped.push(watch);
+  }
+  return stopped;
+}
+
 /**
  * Another tab's copy of the store may not have taken up this tab's write yet when it takes the
  * lock, and then writes over it. For a while after appending, every history another tab writes
  * is checked for the record; when it is missing, the record is appended again, after that
- * tab's tests, and `onRepaired` hears how that went.
+ * tab's tests, and `onRepaired` hears how that went. A record this tab deletes or clears in the
+ * meantime is no longer watched; one it replaces is watched in its new form.
  */
 function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void): void {
   const mine = encodeHistory([record]);
-  const stop = store.onExternalChange((key) => {
+  const records = watching.get(store) ?? new Map<TestRecord, Watch>();
+  watching.set(store, records);
+  const stop = () => {
+    unsubscribe();
+    clearTimeout(timer);
+    records.delete(record);
+  };
+  const unsubscribe = store.onExternalChange((key) => {
     if (key !== HISTORY_KEY) return;
     if (loadHistory(store).some((r) => encodeHistory([r]) === mine)) return;
     stop();
-    clearTimeout(timer);
     debugLog('history: a record written over by another tab is appended again');
     void appendOnce(store, record, true).then((outcome) => {
       if (outcome.record === record) return; // there after all
@@ -94,6 +119,12 @@ function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (out
     });
   });
   const timer = setTimeout(stop, KEEP_WATCH_MS);
+  records.set(record, { stop, onRepaired });
+}
+
+/** Watches over no record any more: the history is being cleared. */
+export function forgetKeptRecords(store: PreferenceStore): void {
+  stopWatching(store, () => true);
 }
 
 /**
@@ -107,7 +138,12 @@ export async function appendRecord(store: PreferenceStore, record: TestRecord, o
 }
 
 export function replaceLastRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
-  return changeHistory(store, (history) => [...history.slice(0, -1), record]);
+  const last = loadHistory(store).at(-1);
+  const moved = last ? stopWatching(store, (watched) => encodeHistory([watched]) === encodeHistory([last])) : [];
+  const done = changeHistory(store, (history) => [...history.slice(0, -1), record]);
+  // The record watched over is now this one: it is what another tab must not write over.
+  if (moved.length > 0 && store.hearsOtherTabs()) keepRecord(store, record, moved[0].onRepaired);
+  return done;
 }
 
 /** The date a record is shown and deleted by; a record stored without one has the empty text. */
@@ -120,6 +156,7 @@ export function recordDate(record: TestRecord): string {
  * knows (the change is made on it at once, and again on the stored history under the lock).
  */
 export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): number {
+  stopWatching(store, (watched) => recordDate(watched) === checkDate);
   let removed: number | undefined;
   void changeHistory(store, (history) => {
     const kept = history.filter((r) => recordDate(r) !== checkDate);

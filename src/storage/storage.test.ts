@@ -10,6 +10,7 @@ import {
   ensureAppRandomId,
   ensureRankToken,
   ensureUserId,
+  forgetKeptRecords,
   formatCheckDate,
   loadCurrentResult,
   loadHistory,
@@ -574,6 +575,40 @@ describe('two tabs on one store', () => {
   });
 
   it.each([
+    ['deleted', (store: PreferenceStore) => void deleteRecordsByDate(store, record(1).checkDate!)],
+    ['cleared with the history', (store: PreferenceStore) => (forgetKeptRecords(store), store.remove('checked_list'))],
+  ])('brings back no record this tab %s when another tab then writes the history', async (_, removeMine) => {
+    const { data, backend, writeElsewhere } = limitedBackend({});
+    const store = await PreferenceStore.open(backend);
+    await appendRecord(store, record(1));
+    removeMine(store);
+    await store.flush();
+    // The other tab took up the removal, then stored a test of its own.
+    writeElsewhere('checked_list', `s:${encodeHistory([record(2, 'theirs')])}`);
+    await store.flush();
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(2, 'theirs')]);
+  });
+
+  it('watches a record it replaced in its new form: no second copy of the old one, and written over it comes back', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({});
+    const store = await PreferenceStore.open(backend);
+    const repaired: unknown[] = [];
+    await appendRecord(store, record(1), (outcome) => repaired.push(outcome));
+    const named = { ...record(1), nickName: '阿强' };
+    await replaceLastRecord(store, named);
+    const stored = () => JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[];
+    writeElsewhere('checked_list', `s:${encodeHistory([named, record(2, 'theirs')])}`);
+    await store.flush();
+    expect(stored()).toEqual([named, record(2, 'theirs')]);
+    expect(repaired).toEqual([]);
+    writeElsewhere('checked_list', `s:${encodeHistory([record(2, 'theirs')])}`);
+    await store.flush();
+    expect(stored()).toEqual([record(2, 'theirs'), { ...named, checkedNum: 3 }]);
+    expect(repaired).toEqual([{ saved: true, record: { ...named, checkedNum: 3 } }]);
+  });
+
+  it.each([
     ['its first write', 1, []],
     ['its repair', 2, [{ saved: false, record: { ...record(1, 'mine'), checkedNum: 2 } }]],
   ])('watches no more a record when %s failed', async (_, refused, repairs) => {
@@ -700,6 +735,15 @@ describe('writes on their way, and what another tab stored meanwhile', () => {
       }),
     ).resolves.toBe(false);
     await expect(store.written('never_written')).resolves.toBe(true);
+  });
+
+  it('copies aside what is stored when the change is written, not the older value this tab knew', async () => {
+    const { data, backend } = limitedBackend({ sign_num: 'i:5' });
+    const store = await PreferenceStore.open(backend);
+    data.set('sign_num', 'i:6'); // written by another tab, not yet reported
+    await expect(store.update('sign_num', (text) => `${text}x`)).resolves.toBe(true);
+    await store.flush();
+    expect(Object.fromEntries(data)).toEqual({ sign_num: 's:x', sign_num_unreadable: 's:i:6' });
   });
 
   it('copies aside a stored value that is not its text before a change replaces it', async () => {
