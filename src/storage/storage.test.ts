@@ -589,6 +589,34 @@ describe('two tabs on one store', () => {
     expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(2, 'theirs')]);
   });
 
+  it.each([
+    ['deleting the first', (store: PreferenceStore) => void deleteRecordsByDate(store, record(1).checkDate!), ['theirs', record(2).checkDate]],
+    ['renaming the last', (store: PreferenceStore) => void replaceLastRecord(store, { ...record(2), nickName: '阿强' }), ['theirs', record(1).checkDate, record(2).checkDate]],
+  ])('of two records it watches, stops watching only the one it changes (%s)', async (_, change, dates) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({});
+    const store = await PreferenceStore.open(backend);
+    await appendRecord(store, record(1));
+    await appendRecord(store, record(2));
+    change(store);
+    await store.flush();
+    writeElsewhere('checked_list', `s:${encodeHistory([record(1, 'theirs')])}`);
+    await store.flush();
+    expect((JSON.parse(data.get('checked_list')!.slice(2)) as TestRecord[]).map((r) => r.checkDate)).toEqual(dates);
+  });
+
+  it.each([
+    ['a history it did not write', [record(1)]],
+    ['an empty history', []],
+  ])('renaming the last record of %s watches nothing', async (_, initial) => {
+    const { data, backend, writeElsewhere } = limitedBackend({ checked_list: `s:${encodeHistory(initial)}` });
+    const store = await PreferenceStore.open(backend);
+    await expect(replaceLastRecord(store, { ...record(1), nickName: '阿强' })).resolves.toBe(true);
+    writeElsewhere('checked_list', `s:${encodeHistory([record(2, 'theirs')])}`);
+    await store.flush();
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(2, 'theirs')]);
+  });
+
   it('watches a record it replaced in its new form: no second copy of the old one, and written over it comes back', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { data, backend, writeElsewhere } = limitedBackend({});
