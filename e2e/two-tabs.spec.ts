@@ -12,21 +12,25 @@ const MOST_ROUNDS = 50;
 /** In the page itself: opens the test from the home page, types the age and starts. */
 async function startInPage(page: Page, age: string): Promise<void> {
   await page.evaluate(async (digits) => {
-    const tick = () => new Promise((r) => setTimeout(r, 0));
+    // Each wait is for its condition; the minute is only there so that a page that never gets
+    // there fails at this step, however busy the machine is.
+    const until = async (holds: () => boolean, what: string) => {
+      const deadline = performance.now() + 60_000;
+      while (!holds()) {
+        if (performance.now() > deadline) throw new Error(`waited in vain for ${what}`);
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
     const shown = (name: string) =>
       [...document.querySelectorAll('button, [role="button"]')].find((b) => b.textContent?.trim() === name && !b.closest('[inert], [hidden]')) as HTMLElement | undefined;
     const click = async (name: string, what: string) => {
-      for (let i = 0; i < 2000; i++) {
-        const target = shown(name);
-        if (target) return target.click();
-        await tick();
-      }
-      throw new Error(`waited in vain for ${what}`);
+      await until(() => shown(name) !== undefined, what);
+      shown(name)!.click();
     };
     await click('开始测试', 'the start tile');
-    for (let i = 0; i < 2000 && !document.querySelector('[data-testid="age-display"]'); i++) await tick();
+    await until(() => document.querySelector('[data-testid="age-display"]') !== null, 'the age display');
     for (const d of digits) await click(d, `key ${d}`);
-    for (let i = 0; i < 2000 && document.querySelector('[data-testid="age-display"]')?.textContent !== digits; i++) await tick();
+    await until(() => document.querySelector('[data-testid="age-display"]')?.textContent === digits, `the age ${digits}`);
     await click('开始测试', 'the start button');
   }, age);
 }
@@ -34,13 +38,12 @@ async function startInPage(page: Page, age: string): Promise<void> {
 /** Answers the 60 questions in the page itself (a click per letter and per "下一题"), up to the submit dialog. */
 async function answerAll(page: Page, letters: string[]): Promise<void> {
   await page.evaluate(async (wanted) => {
-    const tick = () => new Promise((r) => setTimeout(r, 0));
     const until = async (holds: () => boolean, what: string) => {
-      for (let i = 0; i < 2000; i++) {
-        if (holds()) return;
-        await tick();
+      const deadline = performance.now() + 60_000;
+      while (!holds()) {
+        if (performance.now() > deadline) throw new Error(`waited in vain for ${what}`);
+        await new Promise((r) => setTimeout(r, 0));
       }
-      throw new Error(`waited in vain for ${what}`);
     };
     const shown = (root: ParentNode, name: string) =>
       [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === name && !b.closest('[inert], [hidden]'));
