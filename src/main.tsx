@@ -7,16 +7,15 @@ import { displaySize, lockPortrait, needsPortraitLock } from './platform/orienta
 import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
-import { chooseLook, isDark } from './app/look';
+import { chooseLook } from './app/look';
 import { idleMoment, quietMoment } from './app/idle';
 import { frameTexts } from './firstFrameChooser';
 import { preloadOverlayFrames } from './app/navigator';
 import { mineTab } from './app/shell/tabs';
-import { examRoute } from './exam/pages';
 import { historyPage } from './review/pages';
 import { iqScore } from './exam/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
-import { currentLocaleName, hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
+import { hasEarlyTexts, prepareCatalog, prepareCurrentCatalog, seedTexts, selectCatalog } from './l10n/lookup';
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
@@ -72,11 +71,11 @@ function afterResponding(task: () => void): void {
 
 /**
  * What the app does ahead once it responds, each step at a quiet moment of its own and none a
- * long task: the shortcut's start, the texts, the component library with its theme, and the
- * code of what a person most likely opens next (the test, the mine tab and its history, and
- * the frame of their dialogs and sheets), which also draws their look ahead (`warmUpLater`).
- * The other pages are not run ahead: the offline worker, last, fetches their code into its
- * cache off the main thread, and they run when first opened.
+ * long task: the shortcut's start, the texts, and the code of the plain views that must open
+ * at once (the mine tab, its history, the frame of dialogs and sheets), which also lays their
+ * look out ahead (`warmUpLater`). The component library and the test's code are not run
+ * ahead: a press on a tile fetches and runs what it opens (`tileWarmers`), and the offline
+ * worker, last, fetches every page's code into its cache off the main thread.
  */
 async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {
   await responded;
@@ -89,14 +88,8 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
     },
     // The shortcut's start and the browser bar's colour: early, since a person may be waiting on them.
     () => startOfflineApp(settings),
-    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
-    () =>
-      import('./app/toolkit').then((m) => {
-        const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-        return quietMoment().then(() => m.warmTheme(isDark(settings.themeMode, systemDark), settings.fontSize, currentLocaleName()));
-      }),
+    () => prepareCurrentCatalog().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
     () => preloadOverlayFrames(),
-    () => examRoute.preload(),
     () => mineTab.preload(),
     () => historyPage.preload(),
     () => startOfflineWorker(settings),

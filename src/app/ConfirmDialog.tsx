@@ -1,5 +1,4 @@
-import { useId, type CSSProperties } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { useId } from 'react';
 import { lookupText } from '../l10n/lookup';
 import { NavigatorService, usePopSelf } from './navigator';
 import { pressRipple } from './plainWidgets';
@@ -24,9 +23,6 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
   const close = usePopSelf();
   const titleId = useId();
   const messageId = useId();
-  const { palette } = useTheme();
-  // The filled button's colours that the look's variables do not carry.
-  const colours = { '--cd-on-primary': palette.primary.contrastText, '--cd-primary-hover': palette.primary.dark } as CSSProperties;
   return (
     <div
       role="alertdialog"
@@ -34,7 +30,6 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
       aria-labelledby={titleId}
       aria-describedby={messageId}
       className={inline ? 'cd-dialog cd-inline' : 'cd-dialog'}
-      style={colours}
     >
       <h2 id={titleId} className="cd-title">
         {dialog.title ?? lookupText('提示', 'tip')}
@@ -67,7 +62,7 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
  * close it; the back action closes it like "取消".
  */
 export function showConfirmDialog(dialog: ConfirmDialog): void {
-  void NavigatorService.push<boolean>(<ConfirmDialogView dialog={dialog} />, { kind: 'dialog' }).then((confirmed) => {
+  void NavigatorService.push<boolean>(<ConfirmDialogView dialog={dialog} />, { kind: 'dialog', plain: true }).then((confirmed) => {
     if (confirmed === true) dialog.confirmAction?.();
   });
 }

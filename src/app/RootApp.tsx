@@ -4,7 +4,7 @@ import { useSelect } from './useSelect';
 import { LocaleContext, documentLanguage, useBankFollowsScript, useDeviceLocales } from './locale';
 import { NavigatorService, StackHost } from './navigator';
 import { ShortMessageHost } from './shortMessage';
-import { applyLook, isDark } from './look';
+import { applyPageLook, isDark } from './look';
 import { useSystemDark } from './systemDark';
 import { onBackButton } from '../platform/backButton';
 import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } from '../l10n/locale';
@@ -57,7 +57,7 @@ export function RootApp({ home }: { home: ReactElement }) {
   useBankFollowsScript(localeName);
 
   const dark = isDark(themeMode, systemDark);
-  useBeforePaint(() => applyLook(document.documentElement.style, dark, fontSize), [dark, fontSize]);
+  useBeforePaint(() => applyPageLook(document.documentElement.style, dark, fontSize), [dark, fontSize]);
 
   useEffect(() => {
     document.title = lookupText('Cognora', 'app_name');

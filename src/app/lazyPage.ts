@@ -10,8 +10,8 @@ import { debugLog } from '../log';
  * What every page, view and overlay needs besides its own code: the component library's theme
  * and the whole catalog of the texts shown (the first screen makes do with its own few).
  */
-export function preloadPageBasics(): Promise<unknown> {
-  return Promise.all([preloadToolkit(), prepareCurrentCatalog()]);
+export function preloadPageBasics(plain = false): Promise<unknown> {
+  return plain ? prepareCurrentCatalog() : Promise.all([preloadToolkit(), prepareCurrentCatalog()]);
 }
 
 /**
@@ -26,6 +26,8 @@ export interface LazyPage<P extends object> {
   replace<T = unknown>(props: P, options?: OpenOptions): Promise<T | undefined>;
   /** Fetches the code without opening anything. */
   preload(): Promise<ComponentType<P>>;
+  /** Fetches the code and what the page needs besides (a person is about to open it). */
+  warm(): Promise<unknown>;
 }
 
 /**
@@ -61,7 +63,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     try {
       // A dialog or sheet opened for the first time needs its frame too: both come together.
       const kind = options?.kind ?? defaults.kind ?? 'page';
-      [component] = await Promise.all([preload(), preloadPageBasics(), kind === 'page' ? undefined : preloadOverlayFrames()]);
+      const plain = options?.plain ?? defaults.plain ?? false;
+      [component] = await Promise.all([preload(), preloadPageBasics(plain), kind === 'page' ? undefined : preloadOverlayFrames()]);
     } catch (error) {
       debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       // Offline before this page was ever fetched: the tap must not go unanswered.
@@ -74,6 +77,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     open: (props, options) => openWith('push', props, options),
     replace: (props, options) => openWith('replace', props, options),
     preload,
+    warm: () => Promise.all([preload(), preloadPageBasics(defaults.plain)]),
   };
   registered.push({ preload });
   return page;
@@ -91,12 +95,14 @@ export interface LazyView<P extends object> {
 
 const views: Array<{ preload(): Promise<unknown> }> = [];
 
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}): LazyView<P> {
-  const code = fetchOnce(() => Promise.all([load(), preloadPageBasics()]).then(([component]) => component));
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}, { plain = false }: { plain?: boolean } = {}): LazyView<P> {
+  const code = fetchOnce(() => Promise.all([load(), preloadPageBasics(plain)]).then(([component]) => component));
   const preload = code.get;
   function View(props: P) {
     const component = useFetchedCode(preload, code.loaded, onFail);
-    return component ? createElement(WithToolkit, { onFail, children: createElement(component, props) }) : null;
+    if (!component) return null;
+    // A plain view needs no library: drawn as it is.
+    return plain ? createElement(component, props) : createElement(WithToolkit, { onFail, children: createElement(component, props) });
   }
   views.push({ preload });
   return { View, preload };

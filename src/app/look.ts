@@ -46,7 +46,32 @@ export function lookVariables(dark: boolean, fontSize: number): Array<[string, s
   ];
 }
 
+/** A colour with each channel scaled by 1 - amount, the fraction dropped: the library's rule for a dark shade. */
+export function darkenHex(hex: string, amount: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const channel = (shift: number) => Math.trunc(((n >> shift) & 255) * (1 - amount));
+  return `rgb(${channel(16)}, ${channel(8)}, ${channel(0)})`;
+}
+
+/**
+ * The colours that only pages after the first screen use (the filled button's text and its
+ * pressed shade): set by the app, not by the first frame's script, which stays small.
+ */
+export function pageVariables(dark: boolean): Array<[string, string]> {
+  const c = dark ? darkScheme : lightScheme;
+  return [
+    ['--on-primary', c.onPrimary],
+    ['--primary-dark', darkenHex(c.primary, 0.3)],
+  ];
+}
+
 /** Sets the look's variables on an element's style (the document's root). */
 export function applyLook(style: CSSStyleDeclaration, dark: boolean, fontSize: number): void {
   for (const [name, value] of lookVariables(dark, fontSize)) style.setProperty(name, value);
+}
+
+/** Sets the later pages' variables too. */
+export function applyPageLook(style: CSSStyleDeclaration, dark: boolean, fontSize: number): void {
+  applyLook(style, dark, fontSize);
+  for (const [name, value] of pageVariables(dark)) style.setProperty(name, value);
 }

@@ -93,3 +93,22 @@ describe('warming up', () => {
     expect(seen.length).toBe(count);
   });
 });
+
+describe('plain entries', () => {
+  function ThemeProbe({ name, seen }: { name: string; seen: Record<string, boolean> }) {
+    seen[name] = 'm3' in useTheme();
+    return <h1>{name}</h1>;
+  }
+
+  it('are drawn without the library theme, pages and warm-ups alike; the others under it', async () => {
+    await renderApp();
+    const seen: Record<string, boolean> = {};
+    act(() => void NavigatorService.push(<ThemeProbe name="plain page" seen={seen} />, { plain: true }));
+    act(() => void NavigatorService.push(<ThemeProbe name="plain dialog" seen={seen} />, { kind: 'dialog', plain: true }));
+    await advance(100);
+    act(() => void NavigatorService.push(<ThemeProbe name="library page" seen={seen} />));
+    warmUpLater(<ThemeProbe name="plain warm-up" seen={seen} />, { plain: true });
+    await advance(3000);
+    expect(seen).toEqual({ 'plain page': false, 'plain dialog': false, 'library page': true, 'plain warm-up': false });
+  });
+});

@@ -17,6 +17,8 @@ export interface StackEntry {
   readonly element: ReactElement;
   readonly maxWidth?: number;
   readonly label?: string;
+  /** Drawn with plain elements only: shown without the component library's theme around it. */
+  readonly plain?: boolean;
   /** What had the focus when the entry was opened; a dialog or sheet gives it back there. */
   readonly openedFrom?: HTMLElement | null;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
@@ -32,6 +34,8 @@ export interface OpenOptions {
   maxWidth?: number;
   /** For sheets: the accessible name; without it the sheet is named by its first heading. */
   label?: string;
+  /** The content is drawn with plain elements only: it needs, and waits for, no library. */
+  plain?: boolean;
 }
 
 /** The handle of the mounted page stack. */
@@ -112,7 +116,7 @@ class NavigatorServiceImpl extends ChangeNotifier {
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void, opener: Element | null = activeElement()): StackEntry {
     const openedFrom = typeof document !== 'undefined' && opener instanceof HTMLElement && opener !== document.body ? opener : null;
-    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve, opener, openedFrom };
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, plain: options.plain, resolve, opener, openedFrom };
   }
 
   private animateOut(entry: StackEntry): void {
@@ -237,7 +241,7 @@ function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) 
   const content = useMemo(
     () => (
       <EntryContext.Provider value={entry}>
-        <WithToolkit>{cloneElement(entry.element)}</WithToolkit>
+        {entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
       </EntryContext.Provider>
     ),
     [entry, localeName],
@@ -275,8 +279,8 @@ const PageFrame = memo(function PageFrame({ entry, first, shown, reachable, loca
 const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string }) {
   return (
     <EntryContext.Provider value={entry}>
-      {/* The home screen is drawn without the component library; every other page with it. */}
-      {first ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
+      {/* The home screen and the plain pages are drawn without the component library; the others with it. */}
+      {first || entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
     </EntryContext.Provider>
   );
 });
@@ -285,12 +289,19 @@ const PageContent = memo(function PageContent({ entry, first }: { entry: StackEn
 // rules the first time it is drawn, and the browser's first layout of new text (its fonts and
 // shapes) is slow too; done ahead, the first tap that shows such a component (a dialog, say)
 // need not wait for either.
-const warmUps: ReactElement[] = [];
+interface WarmUp {
+  element: ReactElement;
+  plain: boolean;
+}
+const warmUps: WarmUp[] = [];
 let wakeWarmer: (() => void) | null = null;
 
-/** Has the element drawn and laid out once, unseen, under the library's theme, when the app is idle. */
-export function warmUpLater(element: ReactElement): void {
-  warmUps.push(element);
+/**
+ * Has the element drawn and laid out once, unseen, when the app is idle: under the library's
+ * theme (which is fetched for it), or, for plain elements (`plain`), without the library.
+ */
+export function warmUpLater(element: ReactElement, { plain = false }: { plain?: boolean } = {}): void {
+  warmUps.push({ element, plain });
   wakeWarmer?.();
 }
 
@@ -316,7 +327,7 @@ function warmUpPlace(): HTMLElement {
  * a transition that yields to anything more urgent, then lays it out once and takes it away.
  */
 function StyleWarmer() {
-  const [current, setCurrent] = useState<ReactElement | null>(null);
+  const [current, setCurrent] = useState<WarmUp | null>(null);
   const [place] = useState(() => (typeof document === 'undefined' ? null : warmUpPlace()));
   useEffect(() => {
     let live = true;
@@ -324,7 +335,7 @@ function StyleWarmer() {
     const schedule = () => {
       if (scheduled || warmUps.length === 0) return;
       scheduled = true;
-      preloadToolkit()
+      (warmUps[0].plain ? Promise.resolve() : preloadToolkit().then(() => {}))
         .then(quietMoment)
         .then(
           () => {
@@ -360,7 +371,7 @@ function StyleWarmer() {
     };
   }, [current, place]);
   if (!current || !place) return null;
-  return createPortal(<WithToolkit>{current}</WithToolkit>, place);
+  return createPortal(current.plain ? current.element : <WithToolkit>{current.element}</WithToolkit>, place);
 }
 
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */

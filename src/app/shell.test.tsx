@@ -12,6 +12,8 @@ import { navigationLayout } from './shell/HomePage';
 import { needsPortraitLock } from '../platform/orientation';
 import { resetLocaleForTests } from '../l10n/lookup';
 import * as backButton from '../platform/backButton';
+import { examRoute } from '../exam/pages';
+import { mineTab } from './shell/tabs';
 
 beforeEach(() => {
   resetLocaleForTests();
@@ -66,6 +68,20 @@ describe('tabs', () => {
     [840, 'extended'],
   ])('a window %i wide gets the %s', (width, layout) => {
     expect(navigationLayout(width)).toBe(layout);
+  });
+});
+
+describe('a press ahead of its click', () => {
+  it('fetches what a tile or a tab opens, and only that', async () => {
+    await renderApp();
+    const exam = vi.spyOn(examRoute, 'warm');
+    const mine = vi.spyOn(mineTab, 'preload');
+    fireEvent.pointerDown(screen.getByRole('button', { name: '开始测试' }));
+    expect(exam).toHaveBeenCalledTimes(1);
+    expect(mine).not.toHaveBeenCalled();
+    fireEvent.pointerDown(screen.getByRole('button', { name: '我的' }));
+    expect(mine).toHaveBeenCalledTimes(1);
+    expect(exam).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createTheme } from '@mui/material/styles';
 import { buildTheme } from './theme';
+import { pageVariables } from './look';
 
 /** WCAG contrast ratio of two #rrggbb colours. */
 function contrast(a: string, b: string): number {
@@ -23,5 +25,12 @@ describe('text field focus ring', () => {
     for (const background of [theme.m3.card, theme.m3.page, theme.m3.surface]) {
       expect(contrast(ring!, background)).toBeGreaterThanOrEqual(3);
     }
+  });
+});
+
+describe('the later pages’ colour variables', () => {
+  it.each([false, true])('are the library palette’s filled-button text and its dark shade (dark %s)', (dark) => {
+    const { palette } = createTheme(buildTheme(dark, 16));
+    expect(Object.fromEntries(pageVariables(dark))).toEqual({ '--on-primary': palette.primary.contrastText, '--primary-dark': palette.primary.dark });
   });
 });

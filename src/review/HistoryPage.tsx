@@ -1,5 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import historyRounded from 'virtual:icon/HistoryRounded';
 import eventNoteRounded from 'virtual:icon/EventNoteRounded';
 import chevronRight from 'virtual:icon/ChevronRight';
@@ -22,8 +21,8 @@ export function recordDetails(record: TestRecord): string {
 }
 
 // Made ahead, unseen, when the app is idle: a row of the list, and the dialog a tap on it shows.
-warmUpLater(<HistoryList records={[{ score: 0, checkDate: '0' }]} label="" onTap={() => {}} onLongPress={() => {}} />);
-warmUpLater(<ConfirmDialogView dialog={{ message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm') }} />);
+warmUpLater(<HistoryList records={[{ score: 0, checkDate: '0' }]} label="" onTap={() => {}} onLongPress={() => {}} />, { plain: true });
+warmUpLater(<ConfirmDialogView dialog={{ message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm') }} />, { plain: true });
 
 /** Rows drawn beyond the visible ones on either side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 8;
@@ -144,15 +143,12 @@ function HistoryList({ records, label, onTap, onLongPress }: { records: TestReco
     return () => observer.disconnect();
   }, []);
 
-  const theme = useTheme();
   const first = Math.max(0, Math.floor(scrollTop / rowPx) - OVERSCAN_ROWS);
   const last = Math.min(records.length, Math.ceil((scrollTop + viewPx) / rowPx) + OVERSCAN_ROWS);
   const keys = rowKeys(records, first, last);
-  // The badge's icon colour is the scheme's, which the look's variables do not carry.
-  const colours = { '--hs-on-primary': theme.m3.onPrimary } as CSSProperties;
-  const mirrored = theme.direction === 'rtl';
+  const mirrored = typeof document !== 'undefined' && document.dir === 'rtl';
   return (
-    <ul ref={scroller} className="hs-list" aria-label={label} style={colours} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+    <ul ref={scroller} className="hs-list" aria-label={label} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
       {/* The rows not drawn keep their room, so the scroll bar and the position stay true. */}
       <li className="hs-spacer" aria-hidden="true" style={{ height: first * rowPx }} hidden={first === 0} />
       {records.slice(first, last).map((record, i) => (

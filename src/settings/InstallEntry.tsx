@@ -1,21 +1,30 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Card } from '@mui/material';
-import InstallMobile from '@mui/icons-material/InstallMobile';
+import installMobile from 'virtual:icon/InstallMobile';
 import { lookupText } from '../l10n/lookup';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/installPrompt';
+import { PlainIcon, pressRipple } from '../app/plainWidgets';
 import { debugLog } from '../log';
 
-/** The way to put the app on the home screen; there only while the browser offers it. */
+/**
+ * The way to put the app on the home screen; there only while the browser offers it. Plain
+ * elements (mine.css), in the look of the library's raised card and text button: an installable
+ * app is offered it on most visits, and the mine tab opens without the library.
+ */
 export function InstallEntry() {
   const offered = useSyncExternalStore(onInstallOfferChange, installOffered, () => false);
   if (!offered) return null;
   const install = () =>
     promptInstall().catch((error: unknown) => debugLog(`install: prompt failed: ${error instanceof Error ? error.message : String(error)}`));
+  const label = lookupText('安装应用', 'install_app');
   return (
-    <Card elevation={1} component="section" aria-label={lookupText('安装应用', 'install_app')} data-testid="install-entry" sx={{ borderRadius: '12px', p: '12px', mb: '12px' }}>
-      <Button fullWidth variant="text" startIcon={<InstallMobile sx={{ fontSize: 32 }} />} onClick={() => void install()} sx={{ justifyContent: 'center', py: '12px' }}>
-        {lookupText('安装应用', 'install_app')}
-      </Button>
-    </Card>
+    <section className="pl-card mn-install" aria-label={label} data-testid="install-entry">
+      <button type="button" className="pl-button mn-install-button" onPointerDown={pressRipple} onClick={() => void install()}>
+        <span className="mn-install-icon">
+          <PlainIcon paths={installMobile} size={32} />
+        </span>
+        {label}
+        <span className="pl-ripples" />
+      </button>
+    </section>
   );
 }

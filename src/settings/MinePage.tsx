@@ -22,7 +22,7 @@ import './mine.css';
 
 // Laid out once ahead, unseen, when the app is idle: the tab's first opening then finds its
 // texts' fonts and shapes ready.
-warmUpLater(<MinePage />);
+warmUpLater(<MinePage />, { plain: true });
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {

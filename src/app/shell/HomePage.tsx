@@ -66,6 +66,7 @@ export function HomePage() {
     appData.tabChanged();
   };
 
+  const tabWarmers = [undefined, () => void analysisTab.preload().catch(() => {}), () => void mineTab.preload().catch(() => {})];
   const tabs: Tab[] = [
     { label: lookupText('测试', 'check'), icon: assignmentOutlined, selectedIcon: assignment },
     { label: lookupText('分析', 'analysis'), icon: insightsOutlined, selectedIcon: insights },
@@ -76,7 +77,18 @@ export function HomePage() {
   const buttons = tabs.map((t, i) => {
     const on = selected === i;
     return (
-      <button key={i} type="button" className="hm-tab" aria-current={on ? 'page' : undefined} onPointerDown={startRipple} onClick={() => select(i)}>
+      <button
+        key={i}
+        type="button"
+        className="hm-tab"
+        aria-current={on ? 'page' : undefined}
+        onPointerDown={(event) => {
+          startRipple(event);
+          // The tab's code, fetched and run from the press on (the click that shows it follows).
+          tabWarmers[i]?.();
+        }}
+        onClick={() => select(i)}
+      >
         <PlainIcon paths={on ? t.selectedIcon : t.icon} />
         <span className="hm-tab-label">{t.label}</span>
         <span className="ripples" />

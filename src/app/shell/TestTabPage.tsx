@@ -1,7 +1,7 @@
 import { startRipple } from './ripple';
 import { PlainIcon } from './PlainIcon';
 import { lookupText } from '../../l10n/lookup';
-import { tileOpeners, type TileKey } from './tiles';
+import { tileOpeners, tileWarmers, type TileKey } from './tiles';
 import playArrow from 'virtual:icon/PlayArrowRounded';
 import helpOutline from 'virtual:icon/HelpOutlineRounded';
 import factCheck from 'virtual:icon/FactCheckOutlined';
@@ -51,7 +51,16 @@ export function TestTabPage() {
 function TileCard({ tile }: { tile: Tile }) {
   return (
     <div className="tt-card">
-      <button type="button" className="tt-tile" onPointerDown={startRipple} onClick={() => tileOpeners[tile.key]?.()}>
+      <button
+        type="button"
+        className="tt-tile"
+        onPointerDown={(event) => {
+          startRipple(event);
+          tileWarmers[tile.key]?.();
+        }}
+        onFocus={() => tileWarmers[tile.key]?.()}
+        onClick={() => tileOpeners[tile.key]?.()}
+      >
         <span className="tt-icon" style={{ background: `linear-gradient(135deg, ${tile.colors[0]}, ${tile.colors[1]})` }}>
           <PlainIcon paths={tile.icon} size={30} />
         </span>
