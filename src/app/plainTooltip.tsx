@@ -90,7 +90,7 @@ export function PlainTooltip({ title, describeChild, children }: { title: string
   const endHold = () => {
     clear('hold');
     if (savedUserSelect.current !== undefined) {
-      document.body.style.webkitUserSelect = savedUserSelect.current;
+      document.body.style.setProperty('user-select', savedUserSelect.current);
       savedUserSelect.current = undefined;
     }
   };
@@ -150,8 +150,8 @@ export function PlainTooltip({ title, describeChild, children }: { title: string
     clear('aftermath');
     endHold();
     // No text selection grows out of the hold.
-    savedUserSelect.current = document.body.style.webkitUserSelect;
-    document.body.style.webkitUserSelect = 'none';
+    savedUserSelect.current = document.body.style.getPropertyValue('user-select');
+    document.body.style.setProperty('user-select', 'none');
     timers.current.hold = window.setTimeout(() => {
       endHold();
       requestOpen();
