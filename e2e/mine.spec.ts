@@ -74,6 +74,34 @@ test.describe('the mine tab', () => {
     await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
   });
 
+  test("a figure's tooltip comes on hover, below it, and describes it; the back arrow's names it and turns for right-to-left text", async ({ page }) => {
+    await seedStore(page, { sign_num: 'i:4' });
+    await page.goto('/');
+    await tab(page, '我的').click();
+    const figure = page.getByTestId('mine-figure').first();
+    await figure.hover();
+    const tip = page.getByRole('tooltip');
+    await expect(tip).toHaveText('签到次数：4');
+    await expect(figure).toHaveAttribute('aria-describedby', (await tip.getAttribute('id'))!);
+    const [f, t] = [(await figure.boundingBox())!, (await tip.locator('.pt-bubble').boundingBox())!];
+    expect(Math.abs(t.x + t.width / 2 - (f.x + f.width / 2))).toBeLessThan(1);
+    expect(t.y - (f.y + f.height)).toBeCloseTo(14, 0);
+    await page.mouse.move(200, 800);
+    await expect(tip).toHaveCount(0);
+    await expect(figure).not.toHaveAttribute('aria-describedby');
+
+    await page.getByRole('button', { name: '我的智商' }).click();
+    const back = page.getByRole('button', { name: '返回' });
+    await back.hover();
+    await expect(page.getByRole('tooltip')).toHaveText('返回');
+    const arrow = back.locator('svg');
+    await expect(arrow).toHaveCSS('transform', 'none');
+    await page.evaluate(() => (document.documentElement.dir = 'rtl'));
+    await expect(arrow).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  });
+
   test('the tab, the my-IQ page and the font-size sheet are accessible in light and dark, and usable by keyboard', async ({ page }) => {
     for (const dark of [false, true]) {
       if (dark) await reloadDark(page);

@@ -65,3 +65,20 @@ test('after a long press with a finger the delete confirmation has the focus: Es
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(entry).toHaveCount(1);
 });
+
+test("a finger held on a figure of the mine tab shows its tooltip, larger, until a moment after it is lifted", async ({ page }) => {
+  await page.goto('/');
+  await tab(page, '我的').click();
+  const figure = page.getByTestId('mine-figure').nth(1);
+  const box = (await figure.boundingBox())!;
+  const cdp = await finger(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  const tip = page.getByRole('tooltip');
+  await expect(tip).toHaveText('智商');
+  await expect(tip.locator('.pt-bubble')).toHaveCSS('font-size', '14px');
+  await expect(figure).toHaveAttribute('aria-describedby', (await tip.getAttribute('id'))!);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // The events the browser sends after a long press neither hide it at once nor keep it.
+  expect(await tip.count()).toBe(1);
+  await expect(tip).toHaveCount(0);
+});

@@ -41,6 +41,9 @@ export function lookVariables(dark: boolean, fontSize: number): Array<[string, s
     ['--secondary-container', c.secondaryContainer],
     ['--on-secondary-container', c.onSecondaryContainer],
     ['--focus-ring', c.primary],
+    // The library's icon-button grey and its hover tint, for the plain back arrow.
+    ['--action-active', dark ? '#fff' : 'rgba(0, 0, 0, 0.54)'],
+    ['--action-hover', dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.04)'],
     ['--body-size', `${fontSize}px`],
     ['color-scheme', dark ? 'dark' : 'light'],
   ];

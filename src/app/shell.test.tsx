@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { renderApp } from '../testing/renderApp';
 import { NavigatorService } from './navigator';
-import { TitleBar } from './widgets';
+import { TitleBar } from './titleBar';
 import { showConfirmDialog } from './ConfirmDialog';
 import { SHORT_MESSAGE_MS, showShortMessage } from './shortMessage';
 import { ChangeNotifier } from './holder';

@@ -1,9 +1,6 @@
-import { Fragment, type ReactNode } from 'react';
-import { Box, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { warmUpLater } from './navigator';
-import './plain.css';
+import { Fragment } from 'react';
+import { Box, Card, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 
 /** A raised card of text lines, one under another, with a thin divider between two lines. */
 export function InfoLinesCard({ lines }: { lines: readonly string[] }) {
@@ -30,34 +27,8 @@ export function ReservedSlot() {
   return <Box data-testid="reserved-slot" sx={{ minHeight: 0 }} />;
 }
 
-/**
- * A title bar: optional leading button, a title, optional trailing actions. Plain elements
- * (plain.css): every page has one, and its first opening should not wait for style rules.
- */
-export function TitleBar({ title, leading, actions, bold }: { title: string; leading?: ReactNode; actions?: ReactNode; bold?: boolean }) {
-  return (
-    <header className="pl-titlebar">
-      {leading ? <div className="pl-titlebar-lead">{leading}</div> : <div className="pl-titlebar-gap" />}
-      <h1 className={bold ? 'pl-bold' : undefined}>{title}</h1>
-      <div className="pl-titlebar-actions">{actions}</div>
-    </header>
-  );
-}
+// The title bar and back arrow live apart, free of the library: importers of this module keep them.
+export { BackButton, TitleBar } from './titleBar';
 
-/** The back arrow of a title bar (mirrored for right-to-left text), with its tooltip. */
-export function BackButton({ title, onClick }: { title: string; onClick: () => void }) {
-  const theme = useTheme();
-  return (
-    <Tooltip title={title}>
-      <IconButton onClick={onClick}>
-        <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-// Nearly every page has one: its look is made ahead, at a quiet moment.
-warmUpLater(<BackButton title="" onClick={() => {}} />);
-
-// Kept apart so that the first screen does not pull in the tooltip code of this module.
+// Kept apart so that the first screen does not pull in the library code of this module.
 export { useWindowSize } from './useWindowSize';

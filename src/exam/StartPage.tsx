@@ -4,7 +4,7 @@ import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../app/scope';
 import { useSelect } from '../app/useSelect';
 import { showShortMessage } from '../app/shortMessage';
-import { BackButton, TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/titleBar';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';

@@ -7,7 +7,7 @@ import { useLocaleName } from '../app/locale';
 import { usePopSelf } from '../app/navigator';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { showShortMessage } from '../app/shortMessage';
-import { BackButton, TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/titleBar';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from './limits';
 import { sendFeedbackMail } from './sendFeedbackMail';
 

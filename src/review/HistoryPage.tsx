@@ -9,7 +9,7 @@ import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
 import { usePopSelf, warmUpLater } from '../app/navigator';
 import { ConfirmDialogView, showConfirmDialog } from '../app/ConfirmDialog';
-import { BackButton, TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/titleBar';
 import { PlainIcon, pressRipple } from '../app/plainWidgets';
 import { evaluationText } from '../exam/evaluation';
 import { useLongPress } from './useLongPress';

@@ -4,7 +4,7 @@ import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../app/locale';
 import { usePopSelf } from '../app/navigator';
 import { useAppData } from '../app/scope';
-import { BackButton, TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/titleBar';
 import { historyCharts, type TrendPoint } from '../app/charts/views';
 import { ResultSummary } from '../exam/ResultSummary';
 import { ShareButton } from '../exam/share/ShareButton';

@@ -5,7 +5,7 @@ import { lookupText } from '../l10n/lookup';
 import { usePreferenceStore } from '../app/scope';
 import { useLocaleName } from '../app/locale';
 import { usePopSelf } from '../app/navigator';
-import { BackButton, TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/titleBar';
 import { ensureAppRandomId } from '../storage/records';
 import { config } from '../config';
 import { knownVersionName, readVersionName } from '../platform/version';

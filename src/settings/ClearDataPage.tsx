@@ -6,7 +6,7 @@ import { useLocaleName } from '../app/locale';
 import { usePopSelf } from '../app/navigator';
 import { showConfirmDialog } from '../app/ConfirmDialog';
 import { showShortMessage } from '../app/shortMessage';
-import { BackButton, TitleBar } from '../app/widgets';
+import { BackButton, TitleBar } from '../app/titleBar';
 
 // Deeper shades of blue and red than the bright ones, so that the white labels stay readable.
 const SETTINGS_BUTTON_COLOR = '#1976D2';

@@ -1,20 +1,20 @@
 import { memo } from 'react';
-import { Tooltip } from '@mui/material';
 import type { AppDataModel } from '../app/AppDataModel';
 import { useAppData } from '../app/scope';
 import { useSelect } from '../app/useSelect';
+import { PlainTooltip } from '../app/plainTooltip';
 
 /** One figure of the mine tab's header (classes of mine.css); re-renders only when its own value changes. */
 export const MineFigure = memo(function MineFigure({ select, label, withNumber }: { select: (a: AppDataModel) => number; label: string; withNumber?: boolean }) {
   const value = useSelect(useAppData(), select);
   return (
-    <Tooltip title={withNumber ? `${label}：${value}` : label} describeChild>
+    <PlainTooltip title={withNumber ? `${label}：${value}` : label} describeChild>
       <div className="mn-figure" data-testid="mine-figure">
         <p key={value} className="mn-figure-number fx-grow">
           {value}
         </p>
         <p className="pl-body1 mn-figure-label">{label}</p>
       </div>
-    </Tooltip>
+    </PlainTooltip>
   );
 });
