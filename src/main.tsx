@@ -72,10 +72,10 @@ function afterResponding(task: () => void): void {
 /**
  * What the app does ahead once it responds, each step at a quiet moment of its own and none a
  * long task: the shortcut's start, the texts, and the code of the plain views that must open
- * at once (the mine tab, its history, the frame of dialogs and sheets), which also lays their
- * look out ahead (`warmUpLater`). The component library and the test's code are not run
- * ahead: a press on a tile fetches and runs what it opens (`tileWarmers`), and the offline
- * worker, last, fetches every page's code into its cache off the main thread.
+ * at once (the mine tab, its history, the frame of dialogs and sheets). The component library
+ * and the test's code are not run ahead: a press on a tile fetches and runs what it opens
+ * (`tileWarmers`), and the offline worker, last, fetches every page's code into its cache off
+ * the main thread.
  */
 async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {
   await responded;

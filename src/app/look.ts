@@ -41,9 +41,6 @@ export function lookVariables(dark: boolean, fontSize: number): Array<[string, s
     ['--secondary-container', c.secondaryContainer],
     ['--on-secondary-container', c.onSecondaryContainer],
     ['--focus-ring', c.primary],
-    // The library's icon-button grey and its hover tint, for the plain back arrow.
-    ['--action-active', dark ? '#fff' : 'rgba(0, 0, 0, 0.54)'],
-    ['--action-hover', dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.04)'],
     ['--body-size', `${fontSize}px`],
     ['color-scheme', dark ? 'dark' : 'light'],
   ];
@@ -58,13 +55,17 @@ export function darkenHex(hex: string, amount: number): string {
 
 /**
  * The colours that only pages after the first screen use (the filled button's text and its
- * pressed shade): set by the app, not by the first frame's script, which stays small.
+ * pressed shade, the back arrow's grey and hover tint): set by the app, not by the first
+ * frame's script, which stays small.
  */
 export function pageVariables(dark: boolean): Array<[string, string]> {
   const c = dark ? darkScheme : lightScheme;
   return [
     ['--on-primary', c.onPrimary],
     ['--primary-dark', darkenHex(c.primary, 0.3)],
+    // The library's icon-button grey and its hover tint.
+    ['--action-active', dark ? '#fff' : 'rgba(0, 0, 0, 0.54)'],
+    ['--action-hover', dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.04)'],
   ];
 }
 

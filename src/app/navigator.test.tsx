@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { renderApp } from '../testing/renderApp';
-import { NavigatorService, warmUpLater } from './navigator';
+import { NavigatorService } from './navigator';
 import { showConfirmDialog } from './ConfirmDialog';
 import { lookupText, resetLocaleForTests } from '../l10n/lookup';
 
@@ -63,52 +63,20 @@ describe('pages on the stack', () => {
   });
 });
 
-describe('warming up', () => {
-  it('draws and lays out an element once at a quiet moment, unseen and unread, under the library theme', async () => {
-    const seen: Array<{ hidden: boolean; appTheme: boolean }> = [];
-    function Probe() {
-      const theme = useTheme();
-      return (
-        <p
-          ref={(node) => {
-            const place = node?.closest<HTMLElement>('[data-warm-up]');
-            if (node) seen.push({ hidden: !!place?.isConnected && place.inert && place.getAttribute('aria-hidden') === 'true' && place.style.visibility === 'hidden', appTheme: 'm3' in theme });
-          }}
-        >
-          预热
-        </p>
-      );
-    }
-    await renderApp();
-    warmUpLater(<Probe />);
-    // One warm-up per quiet moment: those the app's pages asked for come first.
-    await advance(1000);
-    expect(seen.length).toBeGreaterThan(0);
-    expect(seen.every((s) => s.hidden && s.appTheme)).toBe(true);
-    // Once only: the nodes and their place went, and nothing draws them again.
-    expect(screen.queryByText('预热')).toBeNull();
-    expect(document.querySelector('[data-warm-up]')).toBeNull();
-    const count = seen.length;
-    await advance(5000);
-    expect(seen.length).toBe(count);
-  });
-});
-
 describe('plain entries', () => {
   function ThemeProbe({ name, seen }: { name: string; seen: Record<string, boolean> }) {
     seen[name] = 'm3' in useTheme();
     return <h1>{name}</h1>;
   }
 
-  it('are drawn without the library theme, pages and warm-ups alike; the others under it', async () => {
+  it('are drawn without the library theme, pages and dialogs alike; the others under it', async () => {
     await renderApp();
     const seen: Record<string, boolean> = {};
     act(() => void NavigatorService.push(<ThemeProbe name="plain page" seen={seen} />, { plain: true }));
     act(() => void NavigatorService.push(<ThemeProbe name="plain dialog" seen={seen} />, { kind: 'dialog', plain: true }));
     await advance(100);
     act(() => void NavigatorService.push(<ThemeProbe name="library page" seen={seen} />));
-    warmUpLater(<ThemeProbe name="plain warm-up" seen={seen} />, { plain: true });
     await advance(3000);
-    expect(seen).toEqual({ 'plain page': false, 'plain dialog': false, 'library page': true, 'plain warm-up': false });
+    expect(seen).toEqual({ 'plain page': false, 'plain dialog': false, 'library page': true });
   });
 });

@@ -1,12 +1,11 @@
-import { cloneElement, createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, startTransition, type ReactElement } from 'react';
-import { createPortal } from 'react-dom';
+import { cloneElement, createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { OverlayFrameType } from './overlays';
 import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
 import { useHolder } from './useSelect';
-import { WithToolkit, preloadToolkit } from './withToolkit';
+import { WithToolkit } from './withToolkit';
 import { useLocaleName } from './locale';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -285,95 +284,6 @@ const PageContent = memo(function PageContent({ entry, first }: { entry: StackEn
   );
 });
 
-// What is drawn once, out of sight, at a quiet moment: the library makes a component's style
-// rules the first time it is drawn, and the browser's first layout of new text (its fonts and
-// shapes) is slow too; done ahead, the first tap that shows such a component (a dialog, say)
-// need not wait for either.
-interface WarmUp {
-  element: ReactElement;
-  plain: boolean;
-}
-const warmUps: WarmUp[] = [];
-let wakeWarmer: (() => void) | null = null;
-
-/**
- * Has the element drawn and laid out once, unseen, when the app is idle: under the library's
- * theme (which is fetched for it), or, for plain elements (`plain`), without the library.
- */
-export function warmUpLater(element: ReactElement, { plain = false }: { plain?: boolean } = {}): void {
-  warmUps.push({ element, plain });
-  wakeWarmer?.();
-}
-
-function quietMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
-}
-
-/** The place warm-ups are drawn in: laid out at the window's width, but neither seen, reached nor read. */
-function warmUpPlace(): HTMLElement {
-  const place = document.createElement('div');
-  place.setAttribute('aria-hidden', 'true');
-  place.inert = true;
-  place.dataset.warmUp = '';
-  place.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint style';
-  return place;
-}
-
-/**
- * Draws the warm-ups, one per quiet moment (so that no stretch of this work is long), each as
- * a transition that yields to anything more urgent, then lays it out once and takes it away.
- */
-function StyleWarmer() {
-  const [current, setCurrent] = useState<WarmUp | null>(null);
-  const [place] = useState(() => (typeof document === 'undefined' ? null : warmUpPlace()));
-  useEffect(() => {
-    let live = true;
-    let scheduled = false;
-    const schedule = () => {
-      if (scheduled || warmUps.length === 0) return;
-      scheduled = true;
-      (warmUps[0].plain ? Promise.resolve() : preloadToolkit().then(() => {}))
-        .then(quietMoment)
-        .then(
-          () => {
-            scheduled = false;
-            const next = warmUps.shift();
-            if (!live || !next || !place) return;
-            document.body.appendChild(place);
-            startTransition(() => setCurrent(next));
-          },
-          // Without the library (offline before it was fetched) there is nothing to make ahead.
-          () => (scheduled = false),
-        );
-    };
-    wakeWarmer = schedule;
-    schedule();
-    return () => {
-      live = false;
-      wakeWarmer = null;
-      place?.remove();
-    };
-  }, [place]);
-  // Laid out once, right here (reading a size makes the browser do it), then gone: the style
-  // rules and the browser's font caches stay.
-  useLayoutEffect(() => {
-    if (current && place?.isConnected) void place.offsetHeight;
-  }, [current, place]);
-  useEffect(() => {
-    if (!current) return;
-    setCurrent(null);
-    return () => {
-      place?.remove();
-      wakeWarmer?.();
-    };
-  }, [current, place]);
-  if (!current || !place) return null;
-  return createPortal(current.plain ? current.element : <WithToolkit>{current.element}</WithToolkit>, place);
-}
-
 /** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
 export function StackHost({ first }: { first: ReactElement }) {
   const nav = useHolder(NavigatorService);
@@ -404,10 +314,5 @@ export function StackHost({ first }: { first: ReactElement }) {
     ) : null,
   );
   for (const entry of nav.leaving) drawn.push(<Overlay key={entry.id} entry={entry} leaving localeName={localeName} />);
-  return (
-    <>
-      {drawn}
-      <StyleWarmer />
-    </>
-  );
+  return <>{drawn}</>;
 }

@@ -7,8 +7,8 @@ import { debugLog } from '../log';
 import { recordDate, type TestRecord } from '../storage/records';
 import { useAppData } from '../app/scope';
 import { useLocaleName } from '../app/locale';
-import { usePopSelf, warmUpLater } from '../app/navigator';
-import { ConfirmDialogView, showConfirmDialog } from '../app/ConfirmDialog';
+import { usePopSelf } from '../app/navigator';
+import { showConfirmDialog } from '../app/ConfirmDialog';
 import { BackButton, TitleBar } from '../app/titleBar';
 import { PlainIcon, pressRipple } from '../app/plainWidgets';
 import { evaluationText } from '../exam/evaluation';
@@ -19,10 +19,6 @@ import './history.css';
 export function recordDetails(record: TestRecord): string {
   return `${lookupText('年龄', 'age')}：${record.age ?? 0}\n${lookupText('日期', 'date')}：${record.checkDate ?? ''}\n${evaluationText(record)}`;
 }
-
-// Made ahead, unseen, when the app is idle: a row of the list, and the dialog a tap on it shows.
-warmUpLater(<HistoryList records={[{ score: 0, checkDate: '0' }]} label="" onTap={() => {}} onLongPress={() => {}} />, { plain: true });
-warmUpLater(<ConfirmDialogView dialog={{ message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm') }} />, { plain: true });
 
 /** Rows drawn beyond the visible ones on either side, so a quick scroll shows no gap. */
 const OVERSCAN_ROWS = 8;

@@ -18,12 +18,7 @@ import { mineTileOpeners, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
 import { PlainIcon, pressRipple } from '../app/plainWidgets';
-import { warmUpLater } from '../app/navigator';
 import './mine.css';
-
-// Laid out once ahead, unseen, when the app is idle: the tab's first opening then finds its
-// texts' fonts and shapes ready.
-warmUpLater(<MinePage />, { plain: true });
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {
