@@ -15,7 +15,7 @@ import { mineTab } from './app/shell/tabs';
 import { historyPage } from './review/pages';
 import { iqScore } from './exam/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
-import { hasEarlyTexts, prepareCatalog, prepareCurrentCatalog, seedTexts, selectCatalog } from './l10n/lookup';
+import { hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
 import { debugLog } from './log';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
@@ -71,7 +71,7 @@ function afterResponding(task: () => void): void {
 
 /**
  * What the app does ahead once it responds, each step at a quiet moment of its own and none a
- * long task: the shortcut's start, the texts, and the code of the plain views that must open
+ * long task: the shortcut's start, both catalogs (a switch of script then shows at once), and the code of the plain views that must open
  * at once (the mine tab, its history, the frame of dialogs and sheets). The component library
  * and the test's code are not run ahead: a press on a tile fetches and runs what it opens
  * (`tileWarmers`), and the offline worker, last, fetches every page's code into its cache off
@@ -88,7 +88,7 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
     },
     // The shortcut's start and the browser bar's colour: early, since a person may be waiting on them.
     () => startOfflineApp(settings),
-    () => prepareCurrentCatalog().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
+    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
     () => preloadOverlayFrames(),
     () => mineTab.preload(),
     () => historyPage.preload(),
