@@ -3,6 +3,7 @@
 // and the small script that sets the look before the first paint. The app then takes the
 // frame over (src/main.tsx).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
@@ -118,10 +119,10 @@ export function dropInlinedSheets(code: string, files: ReadonlySet<string>): str
  * The app's code is fetched and run once the first frame is drawn, not while the page is
  * parsed: that frame does not need it, and a request made meanwhile would share the line with
  * the page and its first paint (Lighthouse's estimate counts every script that has arrived by
- * then as holding the largest paint up). The script is put in from the task after the frame's
- * animation callbacks: the frame that follows the markup is then on its way, and the code
- * starts without waiting for the paint to be reported (paint entries come late and at low
- * priority; they still count where animation frames are held, as under a test's fake clock).
+ * then as holding the largest paint up). The script is put in once the first paint is
+ * reported: put in from the task after the frame's animation callbacks, it could still be
+ * requested before that frame reached the screen, and was then counted as holding it up.
+ * Where paint entries are not reported, the task after the frame's animation callbacks is used.
  * A module script put in by a script is still compiled off the main thread as it streams in.
  * Without a frame (a wide window) it is put in at once; a page that draws no frame (a hidden
  * tab) gets it after a moment.
@@ -134,10 +135,39 @@ export function loadEntryAfterPaint(html: string): string {
     `<script>(function(){var d=0;function load(){if(d)return;d=1;var s=document.createElement('script');` +
     `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var r=document.getElementById('root');if(!r||!r.firstChild)return load();` +
-    `try{var c=new MessageChannel();c.port1.onmessage=load;var go=function(){c.port2.postMessage(0)};requestAnimationFrame(go);` +
-    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)go()}).observe({type:'paint',buffered:true})}` +
-    `catch(e){load()}setTimeout(load,1000)})()</script>`;
+    `try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;` +
+    `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)load()}).observe({type:'paint',buffered:true})}` +
+    `catch(e){requestAnimationFrame(function(){setTimeout(load)})}` +
+    `setTimeout(load,1000)})()</script>`;
   return html.replace(tag, '').replace('</body>', `${loader}\n</body>`);
+}
+
+const LOADER_START = 'function load(){if(d)return;d=1;';
+
+/**
+ * The page's icon, in the page itself: a small drawing fetched as a file would be a request
+ * beside the first paint (and without any icon link the browser asks for /favicon.ico).
+ */
+export function inlineIcon(html: string, svg: string): string {
+  const link = /<link rel="icon" type="image\/svg\+xml" href="\/icon\.svg" \/>/;
+  if (!link.test(html)) throw new Error('first frame: the icon link is missing from index.html');
+  const data = `data:image/svg+xml,${svg.trim().replace(/"/g, "'").replace(/[<>#%\n]/g, encodeURIComponent)}`;
+  return html.replace(link, `<link rel="icon" type="image/svg+xml" href="${data}" />`);
+}
+
+/**
+ * The app's manifest is put in by the loader, with the code: the browser fetches it as soon
+ * as it parses the link, the first frame does not need it, and Lighthouse's estimate counts
+ * such a request as holding the largest paint up. Run on the written page, which has the
+ * manifest link the offline plugin adds.
+ */
+export function linksAfterPaint(html: string): string {
+  if (!html.includes(LOADER_START)) throw new Error('first frame: the loader is missing from index.html');
+  const later = [...html.matchAll(/<link rel="manifest"[^>]*>/g)].map((m) => m[0]);
+  if (later.length === 0) return html;
+  for (const link of later) html = html.replace(link, '');
+  const links = later.join('').replace(/"/g, "'");
+  return html.replace(LOADER_START, `${LOADER_START}document.head.insertAdjacentHTML('beforeend',${JSON.stringify(links)});`);
 }
 
 export function firstFrame(): Plugin {
@@ -153,13 +183,16 @@ export function firstFrame(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         const [frames, chooser] = await Promise.all([renderFrames(root), chooserScript(root)]);
-        return loadEntryAfterPaint(injectFirstFrame(inlineStyleSheets(html, ctx, inlined), frames, chooser));
+        const icon = await readFile(join(root, 'public', 'icon.svg'), 'utf8');
+        return loadEntryAfterPaint(inlineIcon(injectFirstFrame(inlineStyleSheets(html, ctx, inlined), frames, chooser), icon));
       },
     },
     // After the page and the chunks' lists of what they need are written.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string') page.source = linksAfterPaint(page.source);
         if (inlined.size === 0) return;
         for (const file of inlined) delete bundle[file];
         for (const chunk of Object.values(bundle)) {

@@ -77,7 +77,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     open: (props, options) => openWith('push', props, options),
     replace: (props, options) => openWith('replace', props, options),
     preload,
-    warm: () => Promise.all([preload(), preloadPageBasics(defaults.plain)]),
+    warm: () => Promise.all([preload(), preloadPageBasics(defaults.plain), (defaults.kind ?? 'page') === 'page' ? undefined : preloadOverlayFrames()]),
   };
   registered.push({ preload });
   return page;

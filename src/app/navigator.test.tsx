@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { renderApp } from '../testing/renderApp';
-import { NavigatorService } from './navigator';
+import { NavigatorService, StackHost, useBackHandler } from './navigator';
 import { showConfirmDialog } from './ConfirmDialog';
 import { lookupText, resetLocaleForTests } from '../l10n/lookup';
 
@@ -78,5 +78,23 @@ describe('plain entries', () => {
     act(() => void NavigatorService.push(<ThemeProbe name="library page" seen={seen} />));
     await advance(3000);
     expect(seen).toEqual({ 'plain page': false, 'plain dialog': false, 'library page': true });
+  });
+});
+
+describe('the first page', () => {
+  it('is drawn once: mounting the stack that holds it draws it no second time, and its back handler still counts', async () => {
+    let draws = 0;
+    const back = vi.fn();
+    function First() {
+      draws++;
+      useBackHandler(back);
+      return <h1>首页</h1>;
+    }
+    const { unmount } = render(<StackHost first={<First />} />);
+    await advance(100);
+    expect(draws).toBe(1);
+    act(() => NavigatorService.back());
+    expect(back).toHaveBeenCalledTimes(1);
+    unmount();
   });
 });

@@ -94,10 +94,13 @@ class NavigatorServiceImpl extends ChangeNotifier {
     else this.pop();
   }
 
-  /** Installs the first page; called by the stack host when it mounts. */
-  mount(first: ReactElement): void {
+  /**
+   * Installs the first page; called by the stack host when it mounts, with the entry it has
+   * drawn the page with since its first render: the page is not drawn again for it.
+   */
+  mount(first: StackEntry): void {
     this.navigatorKey = { mounted: true };
-    this.entries = [this.makeEntry(first, { kind: 'page' }, () => {})];
+    this.entries = [first];
     this.leaving = [];
     this.notify();
   }
@@ -106,11 +109,6 @@ class NavigatorServiceImpl extends ChangeNotifier {
     this.navigatorKey = null;
     this.entries = [];
     this.leaving = [];
-  }
-
-  setBackHandler(id: number, handler: (() => void) | undefined): void {
-    const entry = this.entries.find((e) => e.id === id);
-    if (entry) entry.backHandler = handler;
   }
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void, opener: Element | null = activeElement()): StackEntry {
@@ -185,8 +183,12 @@ export function useBackHandler(handler: () => void): void {
   latest.current = handler;
   useEffect(() => {
     if (!entry) return;
-    NavigatorService.setBackHandler(entry.id, () => latest.current());
-    return () => NavigatorService.setBackHandler(entry.id, undefined);
+    // On the entry itself: the first page's effects run before the stack that holds it mounts.
+    const handler = () => latest.current();
+    entry.backHandler = handler;
+    return () => {
+      if (entry.backHandler === handler) entry.backHandler = undefined;
+    };
   }, [entry]);
 }
 
@@ -288,16 +290,16 @@ const PageContent = memo(function PageContent({ entry, first }: { entry: StackEn
 export function StackHost({ first }: { first: ReactElement }) {
   const nav = useHolder(NavigatorService);
   const localeName = useLocaleName();
-  const firstRef = useRef(first);
+  // The first page's entry (id 0, which no other entry gets) from the very first render on,
+  // also the one made at build time: the screen rendered ahead is taken over as it stands,
+  // and mounting the stack draws nothing again.
+  const [firstEntry] = useState<StackEntry>(() => ({ id: 0, kind: 'page', element: first, resolve: () => {} }));
   useEffect(() => {
-    NavigatorService.mount(firstRef.current);
+    NavigatorService.mount(firstEntry);
     return () => NavigatorService.unmount();
-  }, []);
-  // Before the stack is mounted (the very first render, and the one made at build time) the
-  // first page already shows, so the screen rendered ahead is taken over as it stands.
-  const [unmounted] = useState<StackEntry>(() => ({ id: 0, kind: 'page', element: first, resolve: () => {} }));
+  }, [firstEntry]);
 
-  const entries = nav.navigatorKey ? nav.entries : [unmounted];
+  const entries = nav.navigatorKey ? nav.entries : [firstEntry];
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;

@@ -14,7 +14,7 @@ import type { AppDataModel } from '../app/AppDataModel';
 import { useLocaleName } from '../app/locale';
 import { TitleBar } from '../app/titleBar';
 import { useWindowSize } from '../app/useWindowSize';
-import { mineTileOpeners, type MineTileKey } from './mineTiles';
+import { mineTileOpeners, warmMineTile, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
 import { PlainIcon, pressRipple } from '../app/plainWidgets';
@@ -92,7 +92,16 @@ export function MinePage() {
 
 function MineTile({ tile }: { tile: MineTileInfo }) {
   return (
-    <button type="button" className="pl-button mn-tile" data-testid="mine-tile" onPointerDown={pressRipple} onClick={() => mineTileOpeners[tile.key]?.()}>
+    <button
+      type="button"
+      className="pl-button mn-tile"
+      data-testid="mine-tile"
+      onPointerDown={(event) => {
+        pressRipple(event);
+        warmMineTile(tile.key);
+      }}
+      onClick={() => mineTileOpeners[tile.key]?.()}
+    >
       <PlainIcon paths={tile.icon} size={32} color={tile.color} />
       <span className="pl-body1 mn-tile-label">{tile.label}</span>
       <span className="pl-ripples" />

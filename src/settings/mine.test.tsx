@@ -4,6 +4,8 @@ import { renderApp, tap } from '../testing/testApp';
 import { encodeHistory } from '../storage/records';
 import { buildStoreLink, openStorePage, type StoreLauncher } from './storePage';
 import { mineGridColumns } from './MinePage';
+import { themeModeSheet } from './pages';
+import { historyPage } from '../review/pages';
 
 const renders = vi.hoisted(() => new Map<string, number>());
 
@@ -126,6 +128,16 @@ describe('the mine tab', () => {
     expect(tile.querySelectorAll('.pl-ripple')).toHaveLength(0);
     // The layer it is drawn in stays empty of anything React draws, and out of the tile's name.
     expect(tile).toHaveAccessibleName('主题模式');
+  });
+
+  it('a tile pressed fetches what it opens before its click: that page only', async () => {
+    await renderApp();
+    tap('我的');
+    const sheet = vi.spyOn(themeModeSheet, 'warm');
+    const history = vi.spyOn(historyPage, 'warm');
+    fireEvent.pointerDown(screen.getByRole('button', { name: '主题模式' }), { clientX: 10, clientY: 10 });
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(history).not.toHaveBeenCalled();
   });
 
   it('each figure re-renders only when its own value changes', async () => {

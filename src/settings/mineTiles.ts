@@ -33,3 +33,26 @@ export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
   evaluation: () => void openStorePage(),
   app_about: () => void aboutPage.open({}),
 };
+
+// The pages and sheets behind the tiles, for the press ahead of the click.
+const tilePages: Partial<Record<MineTileKey, { warm(): Promise<unknown> }>> = {
+  my_iq: myIqPage,
+  daily_sign: signInPage,
+  rank_manager: rankManagerPage,
+  font_size: fontSizeSheet,
+  theme_mode: themeModeSheet,
+  language: languageSheet,
+  check_history: historyPage,
+  clear_data: clearDataPage,
+  feedback: feedbackPage,
+  app_about: aboutPage,
+};
+
+/**
+ * Fetches and runs what a tile opens from the press on, before its click: the page's code and
+ * the library it is drawn with, which the mine tab itself does without. A failed fetch is
+ * reported when the tile opens.
+ */
+export function warmMineTile(key: MineTileKey): void {
+  tilePages[key]?.warm().catch(() => {});
+}
