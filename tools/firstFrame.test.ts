@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropInlinedSheets, injectFirstFrame, loadEntryAfterPaint } from './firstFrame';
+import { dropInlinedSheets, injectFirstFrame, inlineIcon, linksAfterPaint, loadEntryAfterPaint } from './firstFrame';
 import type { RenderedFrame } from '../src/firstFrame';
 
 const page = '<html><head><style>x</style></head><body><div id="root"></div></body></html>';
@@ -38,6 +38,23 @@ describe('the app\'s code in index.html', () => {
 
   it('fails the build without exactly one entry script', () => {
     expect(() => loadEntryAfterPaint('<html><body></body></html>')).toThrow(/found 0/);
+  });
+
+  it('brings the manifest link with it, so that nothing but the page is fetched before the first paint', () => {
+    const written = loadEntryAfterPaint(built).replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>');
+    const out = linksAfterPaint(written);
+    expect(out).not.toMatch(/<head>.*<link rel="manifest"/s);
+    expect(out).toContain(`d=1;document.head.insertAdjacentHTML('beforeend',"<link rel='manifest' href='/manifest.webmanifest'>");`);
+    expect(() => linksAfterPaint(written.replace(/<script>\(function\(\)\{.*?<\/script>/s, ''))).toThrow(/loader/);
+  });
+
+  it('carries the page icon as data, quotes and markup escaped, and fails the build without the icon link', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#7268DD"/></svg>\n';
+    const out = inlineIcon('<head><link rel="icon" type="image/svg+xml" href="/icon.svg" /></head>', svg);
+    const href = /href="([^"]+)"/.exec(out)![1];
+    expect(href.startsWith('data:image/svg+xml,')).toBe(true);
+    expect(decodeURIComponent(href.slice('data:image/svg+xml,'.length))).toBe(svg.trim().replace(/"/g, "'"));
+    expect(() => inlineIcon('<head></head>', svg)).toThrow(/icon link/);
   });
 });
 
