@@ -1,6 +1,6 @@
 // The component library's theme, for everything but the home screen. It comes in a chunk of its
-// own with the first other page, tab view, dialog or sheet (or when the app is idle), so the
-// first screen is drawn and taken over without the library and its style engine.
+// own with the first page, tab view, dialog or sheet drawn with it (or the press that opens
+// one), so the first screen is drawn and taken over without the library and its style engine.
 import { useMemo, type ReactNode } from 'react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { buildTheme } from './theme';
@@ -34,11 +34,6 @@ function themeFor(dark: boolean, fontSize: number, localeName: string) {
     themes.set(key, theme);
   }
   return theme;
-}
-
-/** Makes the theme of a look ahead, at a quiet moment, so the first page shown with it need not. */
-export function warmTheme(dark: boolean, fontSize: number, localeName: string): void {
-  themeFor(dark, fontSize, localeName);
 }
 
 export function ToolkitTheme({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
-// The analysis and mine tabs' pages, fetched the first time they are shown (or when the app
-// is idle), so that the first screen carries only the test tab.
+// The analysis and mine tabs' pages, fetched the first time they are shown (the mine tab, plain,
+// also once the app responds), so that the first screen carries only the test tab.
 import { lazyView } from '../lazyPage';
 import { showShortMessage } from '../shortMessage';
 import { lookupText } from '../../l10n/lookup';
