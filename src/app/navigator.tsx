@@ -216,7 +216,7 @@ let framePending: Promise<OverlayFrameType> | null = null;
 
 /** Fetches the code of the dialog and sheet frames (once); a failed fetch may be tried again. */
 export function preloadOverlayFrames(): Promise<OverlayFrameType> {
-  framePending ??= import('./ahead').then(
+  framePending ??= import('./overlays').then(
     (m) => (Frame = m.OverlayFrame),
     (error: unknown) => {
       framePending = null;
