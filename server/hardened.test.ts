@@ -177,7 +177,10 @@ describe('readiness and pressure', () => {
       transaction: (work) => (down ? Promise.reject(Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' })) : real.transaction(work)),
       close: async () => undefined,
     };
-    app = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 1000, startupGrace: 0 } });
+    // The plugin judges the mean of the loop's delays in each sample: 200 ms holds at most 20
+    // samples besides a blocked stretch, so a block of 3 s gives a mean over the limit whatever
+    // its phase against the sampler.
+    app = await buildServer({ distDir: dir, rank: { store, retentionDays: 0 }, pressure: { maxEventLoopDelay: 100, sampleInterval: 200, startupGrace: 0 } });
     await app.ready();
   });
 
@@ -205,12 +208,12 @@ describe('readiness and pressure', () => {
       }
       return false;
     };
-    // On a busy machine the sampler can miss a block, or the pressure end between its detection
-    // and the requests: such a try tells nothing and is made again.
+    // On a very busy machine the pressure could still end between its detection and the
+    // requests: such a try tells nothing and is made again.
     let seen = false;
     let answers: Awaited<ReturnType<typeof app.inject>>[] = [];
-    for (let attempt = 0; attempt < 6; attempt++) {
-      const end = Date.now() + 1500;
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const end = Date.now() + 3000;
       while (Date.now() < end) {
         // a request handler that never yields
       }
