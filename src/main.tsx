@@ -74,7 +74,7 @@ function afterResponding(task: () => void): void {
  * long task: the shortcut's start, both catalogs (a switch of script then shows at once), and the code of the plain views that must open
  * at once (the mine tab, its history, the frame of dialogs and sheets). The component library
  * and the test's code are not run ahead: a press on a tile fetches and runs what it opens
- * (`tileWarmers`), and the offline worker, last, fetches every page's code into its cache off
+ * (`warmTile`), and the offline worker, last, fetches every page's code into its cache off
  * the main thread.
  */
 async function workAhead(lock: () => void, settings: SettingsModel): Promise<void> {

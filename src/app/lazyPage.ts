@@ -55,6 +55,14 @@ const registered: Array<{ preload(): Promise<unknown> }> = [];
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
   const code = fetchOnce(load);
   const preload = code.get;
+  // The page's code and what it needs besides: the library unless it is plain, and the frame of
+  // dialogs and sheets unless it is a page.
+  const fetchAll = (options?: OpenOptions) =>
+    Promise.all([
+      preload(),
+      preloadPageBasics(options?.plain ?? defaults.plain ?? false),
+      (options?.kind ?? defaults.kind ?? 'page') === 'page' ? undefined : preloadOverlayFrames(),
+    ]);
   const openWith = async <T>(how: 'push' | 'replace', props: P, options?: OpenOptions): Promise<T | undefined> => {
     // Code already fetched opens in the same task, like a page that was never split off.
     const loaded = code.loaded();
@@ -62,9 +70,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     let component: ComponentType<P>;
     try {
       // A dialog or sheet opened for the first time needs its frame too: both come together.
-      const kind = options?.kind ?? defaults.kind ?? 'page';
-      const plain = options?.plain ?? defaults.plain ?? false;
-      [component] = await Promise.all([preload(), preloadPageBasics(plain), kind === 'page' ? undefined : preloadOverlayFrames()]);
+      [component] = await fetchAll(options);
     } catch (error) {
       debugLog(`page: code could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
       // Offline before this page was ever fetched: the tap must not go unanswered.
@@ -77,7 +83,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     open: (props, options) => openWith('push', props, options),
     replace: (props, options) => openWith('replace', props, options),
     preload,
-    warm: () => Promise.all([preload(), preloadPageBasics(defaults.plain), (defaults.kind ?? 'page') === 'page' ? undefined : preloadOverlayFrames()]),
+    warm: () => fetchAll(),
   };
   registered.push({ preload });
   return page;

@@ -4,6 +4,7 @@
 // shown it only adds a few handlers to its child: no layout reads, no window listeners.
 import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type MouseEvent, type ReactElement, type Ref, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { reducedMotion } from './motion';
 import './plainTooltip.css';
 
 const ENTER_DELAY_MS = 100;
@@ -18,12 +19,6 @@ const EXIT_MS = 200;
 
 let recentlyOpen = false;
 let recentTimer: ReturnType<typeof setTimeout> | undefined;
-
-let reducedMotionQuery: MediaQueryList | null | undefined;
-function reducedMotion(): boolean {
-  reducedMotionQuery ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
-  return reducedMotionQuery?.matches ?? false;
-}
 
 function focusVisible(element: Element): boolean {
   try {

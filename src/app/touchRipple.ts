@@ -3,20 +3,13 @@
 // fills) and fades once the press ends. No style sheet here: each caller brings its classes,
 // so the home shell's first download carries its own rules alone.
 import type { PointerEvent as ReactPointerEvent } from 'react';
+import { reducedMotion } from './motion';
 
 /** The caller's class names: the layer, a circle in it, and a circle fading out (its keyframes bear the same name). */
 export interface RippleClasses {
   layer: string;
   circle: string;
   out: string;
-}
-
-// One query, read live at each press: making a new one per press costs a few milliseconds on a
-// slow phone, just when the press should answer.
-let reducedMotionQuery: MediaQueryList | null | undefined;
-function reducedMotion(): boolean {
-  reducedMotionQuery ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
-  return reducedMotionQuery?.matches ?? false;
 }
 
 const END_EVENTS = ['pointerup', 'pointercancel', 'pointerleave'] as const;

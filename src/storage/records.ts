@@ -139,7 +139,8 @@ export async function appendRecord(store: PreferenceStore, record: TestRecord, o
 
 export function replaceLastRecord(store: PreferenceStore, record: TestRecord): Promise<boolean> {
   const last = loadHistory(store).at(-1);
-  const moved = last ? stopWatching(store, (watched) => encodeHistory([watched]) === encodeHistory([last])) : [];
+  const lastCode = last ? encodeHistory([last]) : undefined;
+  const moved = lastCode ? stopWatching(store, (watched) => encodeHistory([watched]) === lastCode) : [];
   const done = changeHistory(store, (history) => [...history.slice(0, -1), record]);
   // The record watched over is now this one: it is what another tab must not write over.
   if (moved.length > 0 && store.hearsOtherTabs()) keepRecord(store, record, moved[0].onRepaired);

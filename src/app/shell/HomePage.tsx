@@ -25,6 +25,8 @@ interface Tab {
 
 const AnalysisTab = analysisTab.View;
 const MineTab = mineTab.View;
+// What a press on each tab fetches and runs before its click shows it (the test tab has it all).
+const tabWarmers = [undefined, () => void analysisTab.preload().catch(() => {}), () => void mineTab.preload().catch(() => {})];
 
 /** How the tabs are offered at a window width. */
 export function navigationLayout(width: number): 'bar' | 'rail' | 'extended' {
@@ -66,7 +68,6 @@ export function HomePage() {
     appData.tabChanged();
   };
 
-  const tabWarmers = [undefined, () => void analysisTab.preload().catch(() => {}), () => void mineTab.preload().catch(() => {})];
   const tabs: Tab[] = [
     { label: lookupText('测试', 'check'), icon: assignmentOutlined, selectedIcon: assignment },
     { label: lookupText('分析', 'analysis'), icon: insightsOutlined, selectedIcon: insights },

@@ -1,7 +1,7 @@
 import { startRipple } from './ripple';
 import { PlainIcon } from './PlainIcon';
 import { lookupText } from '../../l10n/lookup';
-import { tileOpeners, tileWarmers, type TileKey } from './tiles';
+import { openTile, warmTile, type TileKey } from './tiles';
 import playArrow from 'virtual:icon/PlayArrowRounded';
 import helpOutline from 'virtual:icon/HelpOutlineRounded';
 import factCheck from 'virtual:icon/FactCheckOutlined';
@@ -56,10 +56,10 @@ function TileCard({ tile }: { tile: Tile }) {
         className="tt-tile"
         onPointerDown={(event) => {
           startRipple(event);
-          tileWarmers[tile.key]?.();
+          warmTile(tile.key);
         }}
-        onFocus={() => tileWarmers[tile.key]?.()}
-        onClick={() => tileOpeners[tile.key]?.()}
+        onFocus={() => warmTile(tile.key)}
+        onClick={() => openTile(tile.key)}
       >
         <span className="tt-icon" style={{ background: `linear-gradient(135deg, ${tile.colors[0]}, ${tile.colors[1]})` }}>
           <PlainIcon paths={tile.icon} size={30} />

@@ -5,25 +5,23 @@ import { rankingPage } from '../../rank/pages';
 
 export type TileKey = 'start_check' | 'question_answer' | 'suggested_answer' | 'iq_rank';
 
-export const tileOpeners: Partial<Record<TileKey, () => void>> = {
-  start_check: () => void examRoute.open({}),
-  question_answer: () => void tipsPage.open({}),
-  suggested_answer: () => void suggestedAnswersPage.open({}),
-  iq_rank: () => void rankingPage.open({}),
+// Every tile opens its page without props.
+const tilePages: Record<TileKey, { open(props: object): Promise<unknown>; warm(): Promise<unknown> }> = {
+  start_check: examRoute,
+  question_answer: tipsPage,
+  suggested_answer: suggestedAnswersPage,
+  iq_rank: rankingPage,
 };
 
-const quietly = (warm: () => Promise<unknown>) => () => {
-  // A failed fetch is reported when the tile opens its page.
-  warm().catch(() => {});
-};
+export function openTile(key: TileKey): void {
+  void tilePages[key].open({});
+}
 
 /**
  * What a press on a tile (or its focus) fetches and runs before the click that opens the page:
- * the page's code and the component library it is drawn with, none of which runs ahead.
+ * the page's code and the component library it is drawn with, none of which runs ahead. A
+ * failed fetch is reported when the tile opens its page.
  */
-export const tileWarmers: Partial<Record<TileKey, () => void>> = {
-  start_check: quietly(() => examRoute.warm()),
-  question_answer: quietly(() => tipsPage.warm()),
-  suggested_answer: quietly(() => suggestedAnswersPage.warm()),
-  iq_rank: quietly(() => rankingPage.warm()),
-};
+export function warmTile(key: TileKey): void {
+  tilePages[key].warm().catch(() => {});
+}
