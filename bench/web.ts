@@ -153,6 +153,8 @@ function firstLoadJs(dist: string): { files: string[]; gzip: number } {
   return { files, gzip };
 }
 
+const PROBE_DONE = 'bench-probe-done';
+
 async function slowPage(browser: Browser, init?: (page: Page) => Promise<unknown>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
   const page = await context.newPage();
@@ -163,15 +165,27 @@ async function slowPage(browser: Browser, init?: (page: Page) => Promise<unknown
 }
 
 // Given as text: the runner's transpiler would wrap a function's inner names in helpers that
-// do not exist in the page.
-const TILES_PROBE = `(() => {
+// do not exist in the page. The page itself says when it is done, on the console: polling from
+// here would run the runner's own injected script in the page, 50 ms at 4x CPU, in the middle
+// of the load being measured.
+const loadProbeScript = (waitForMark: boolean) => `(() => {
   const labels = ${JSON.stringify(TILE_LABELS)};
   const shown = (label) => [...document.querySelectorAll('p, span, div')].some(
     (e) => e.childElementCount === 0 && e.textContent === label && e.getBoundingClientRect().width > 0);
+  let reported = false;
+  const report = () => {
+    const marked = !${waitForMark} || performance.getEntriesByName('cognora-responded').length > 0;
+    if (reported || window.tilesAt === undefined || !marked) return;
+    reported = true;
+    console.debug('${PROBE_DONE}');
+  };
+  new PerformanceObserver(report).observe({ type: 'mark' });
   const check = () => {
     // The frame being prepared now is the first to show them all.
-    if (labels.every(shown)) window.tilesAt = performance.now();
-    else requestAnimationFrame(check);
+    if (labels.every(shown)) {
+      window.tilesAt = performance.now();
+      report();
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -186,11 +200,11 @@ interface LoadProbe {
 }
 
 async function loadProbe(browser: Browser, url: string, name: PageName): Promise<LoadProbe> {
-  const { page, close } = await slowPage(browser, (p) => p.addInitScript(TILES_PROBE));
+  const { page, close } = await slowPage(browser, (p) => p.addInitScript(loadProbeScript(name === 'app')));
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === PROBE_DONE, timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { tilesAt?: number }).tilesAt, null, { timeout: 60_000 });
-  if (name === 'app') await page.waitForFunction(() => performance.getEntriesByName('cognora-responded').length > 0, null, { timeout: 60_000 });
-  else await page.waitForLoadState('load');
+  await done;
+  await page.waitForLoadState('load');
   const result = (await page.evaluate(`(() => {
     const mark = performance.getEntriesByName('cognora-responded')[0];
     const responds = mark ? mark.startTime : window.tilesAt;
