@@ -4,18 +4,19 @@ import { test, expect } from './fixtures';
 // what waits for such a chunk still happens, and what cannot be fetched says so.
 test.describe('code fetched on demand', () => {
   test('the app takes over with the texts the page carries; both catalogs follow when idle, and a switch of script shows at once', async ({ page }) => {
-    const scripts: string[] = [];
+    // Both scripts' catalogs come in one chunk.
+    const fetched: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/assets/catalog_')) scripts.push(r.url());
+      if (r.url().includes('/assets/catalogs-')) fetched.push(r.url());
     });
-    let traditionalArrived = 0;
+    let arrived = 0;
     page.on('requestfinished', (r) => {
-      if (r.url().includes('/assets/catalog_hant')) traditionalArrived += 1;
+      if (r.url().includes('/assets/catalogs-')) arrived += 1;
     });
-    // Both catalogs are held back: the take-over must not wait for either.
+    // The catalogs are held back: the take-over must not wait for them.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/catalog_*.js', async (route) => {
+    await page.route('**/assets/catalogs-*.js', async (route) => {
       await held;
       await route.continue();
     });
@@ -24,7 +25,7 @@ test.describe('code fetched on demand', () => {
     await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
     await expect(page.locator('#root')).not.toHaveAttribute('aria-busy');
     release();
-    await expect.poll(() => traditionalArrived).toBe(1);
+    await expect.poll(() => arrived).toBe(1);
 
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: '应用语言' }).click();
@@ -33,7 +34,7 @@ test.describe('code fetched on demand', () => {
     await expect(nav.getByRole('button', { name: '測驗' })).toBeVisible();
     await expect(nav.getByRole('button', { name: '测试' })).toHaveCount(0);
     // Nothing was fetched for the switch itself.
-    expect(scripts.filter((u) => u.includes('catalog_hant'))).toHaveLength(1);
+    expect(fetched).toHaveLength(1);
   });
 
   test('a press on a home tile draws the ripple at once and lets it fade when released', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactElement, type RefObject, type TouchEvent } from 'react';
-import './overlays.css';
+import './plainViews.css';
 
 /** What a frame needs to know of its stack entry. */
 export interface FrameEntry {

@@ -3,10 +3,11 @@ import { localeName, type Locale } from './locale';
 type Catalog = Readonly<Record<string, string>>;
 export type Script = 'hans' | 'hant';
 
-// Each script's catalog is a chunk of its own: a device downloads only the one it shows.
+// The catalogs come after the first frame, in one chunk for both scripts.
+const catalogs = () => import('./catalogs');
 const loaders: Record<Script, () => Promise<Catalog>> = {
-  hans: () => import('./catalog_hans').then((m) => m.zhHans),
-  hant: () => import('./catalog_hant').then((m) => m.zhHant),
+  hans: () => catalogs().then((m) => m.zhHans),
+  hant: () => catalogs().then((m) => m.zhHant),
 };
 
 const scripts: Readonly<Record<string, Script>> = {
