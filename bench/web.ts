@@ -154,6 +154,8 @@ function firstLoadJs(dist: string): { files: string[]; gzip: number } {
 }
 
 const PROBE_DONE = 'bench-probe-done';
+// A quiet moment before each page's measurements, for what the one before left running to end.
+const SETTLE_MS = 3000;
 
 async function slowPage(browser: Browser, init?: (page: Page) => Promise<unknown>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
@@ -325,7 +327,11 @@ async function main(): Promise<void> {
   const acts: Interactions[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const name of PAGES) {
+      // Each round starts with another page: the first measurement after the servers' start or
+      // after the interactions' session ran on a machine still busy with them, and always the app's.
+      const order = PAGES.map((_, k) => PAGES[(k + i) % PAGES.length]);
+      for (const name of order) {
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         console.log(`run ${i + 1}/${RUNS}: ${name}`);
         for (const method of METHODS as Method[]) {
           lh[method][name].push(await lighthouse(cli, urls[name], chrome, method, KEEP_REPORTS ? `${name}-${method}-${i + 1}` : undefined));
