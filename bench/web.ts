@@ -154,6 +154,20 @@ function firstLoadJs(dist: string): { files: string[]; gzip: number } {
 }
 
 const PROBE_DONE = 'bench-probe-done';
+
+/**
+ * CPU time the host gave to other guests (steal, in seconds over all cores) and the wall time:
+ * on a shared virtual machine the figures of a run swing with it, for every page alike.
+ */
+function stealClock(): { steal: number; at: number } | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+    // cpu user nice system idle iowait irq softirq steal, in clock ticks (100 a second)
+    return { steal: Number(fields[8]) / 100, at: Date.now() / 1000 };
+  } catch {
+    return undefined;
+  }
+}
 // A quiet moment before each page's measurements, for what the one before left running to end.
 const SETTLE_MS = 3000;
 
@@ -325,6 +339,7 @@ async function main(): Promise<void> {
   const lh = Object.fromEntries(METHODS.map((m) => [m, { app: [], mui: [], static: [] }])) as unknown as Record<Method, Record<PageName, LhRun[]>>;
   const load: Record<PageName, LoadProbe[]> = { app: [], mui: [], static: [] };
   const acts: Interactions[] = [];
+  const stealAtStart = stealClock();
   try {
     for (let i = 0; i < RUNS; i++) {
       // Each round starts with another page: the first measurement after the servers' start or
@@ -381,6 +396,12 @@ async function main(): Promise<void> {
   row('  mine tab, first open', appOnly(median(acts.map((a) => a.mine))), 'ms');
   row('  history with 5 records, first open', appOnly(median(acts.map((a) => a.history))), 'ms');
   console.log(`  index.html ${statSync(join(DIST.app, 'index.html')).size} bytes raw`);
+  const stealAtEnd = stealClock();
+  if (stealAtStart && stealAtEnd) {
+    const stolen = stealAtEnd.steal - stealAtStart.steal;
+    const wall = stealAtEnd.at - stealAtStart.at;
+    console.log(`  CPU taken by the host (steal) during the runs: ${stolen.toFixed(0)} s over ${wall.toFixed(0)} s, ${((100 * stolen) / wall).toFixed(0)}% of one core`);
+  }
   console.log(`  first-load scripts: app ${js.app.files.join(' ')} | MUI ${js.mui.files.join(' ')}`);
   console.log(
     '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.3x static; main-thread work <= 1.5x MUI; bytes until responding <= 1.2x MUI;\n' +
