@@ -71,6 +71,34 @@ test.describe('code fetched on demand', () => {
     await page.mouse.up();
   });
 
+  test('the plain views\' rules come with the first page, not in the first screen; when they cannot be fetched the page says "网络错误"', async ({ page }) => {
+    let fail = true;
+    await page.route('**/assets/plainViews-*.css', (route) => (fail ? route.abort('failed') : route.continue()));
+    await page.goto('/');
+    await expect(page.locator('#root[data-first-frame]')).toHaveCount(0);
+    const hasTitleBarRules = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => {
+          try {
+            return [...sheet.cssRules].some((rule) => rule.cssText.includes('.pl-titlebar'));
+          } catch {
+            return false;
+          }
+        }),
+      );
+    expect(await hasTitleBarRules()).toBe(false);
+    await page.getByRole('button', { name: '疑问解答' }).click();
+    await expect(page.getByRole('status')).toHaveText('网络错误');
+    await expect(page.locator('.pl-titlebar')).toHaveCount(0);
+    fail = false;
+    await expect(async () => {
+      await page.getByRole('button', { name: '疑问解答' }).click();
+      await expect(page.locator('.pl-titlebar')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    expect(await hasTitleBarRules()).toBe(true);
+    await expect(page.locator('.pl-titlebar')).toHaveCSS('min-height', '56px');
+  });
+
   test('a sheet whose frame cannot be fetched says "网络错误" and leaves the page usable', async ({ page }) => {
     await page.route('**/assets/overlays-*.js', (route) => route.abort('failed'));
     await page.goto('/');

@@ -17,6 +17,7 @@ import { iqScore } from './exam/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from './l10n/locale';
 import { hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from './l10n/lookup';
 import { debugLog } from './log';
+import './app/sharedByPages';
 import { config } from './config';
 import { backendSettings, lazyRankTable } from './rank/backend';
 import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './app/shell/offlineApp';

@@ -2,7 +2,6 @@ import { useId } from 'react';
 import { lookupText } from '../l10n/lookup';
 import { NavigatorService, usePopSelf } from './navigator';
 import { pressRipple } from './plainWidgets';
-import './plainViews.css';
 
 export interface ConfirmDialog {
   message: string;

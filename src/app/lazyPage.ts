@@ -5,6 +5,7 @@ import { showShortMessage } from './shortMessage';
 import { WithToolkit, preloadToolkit } from './withToolkit';
 import { lookupText, prepareCurrentCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
+import { loadPlainViewsStyle } from './plainViewsStyle';
 
 /**
  * What every page, view and overlay needs besides its own code: the component library's theme
@@ -38,8 +39,9 @@ function fetchOnce<T>(load: () => Promise<T>): { get: () => Promise<T>; loaded: 
   let pending: Promise<T> | null = null;
   let value: T | undefined;
   const get = () => {
-    pending ??= load().then(
-      (result) => (value = result),
+    // Every page's title bar and tooltips are drawn with the plain views' rules.
+    pending ??= Promise.all([load(), loadPlainViewsStyle()]).then(
+      ([result]) => (value = result),
       (error: unknown) => {
         pending = null;
         throw error;

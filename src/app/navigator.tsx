@@ -4,6 +4,7 @@ import { showShortMessage } from './shortMessage';
 import { lookupText } from '../l10n/lookup';
 import { ChangeNotifier } from './holder';
 import { useFetchedCode } from './useFetchedCode';
+import { loadPlainViewsStyle } from './plainViewsStyle';
 import { useHolder } from './useSelect';
 import { WithToolkit } from './withToolkit';
 import { useLocaleName } from './locale';
@@ -216,8 +217,8 @@ let framePending: Promise<OverlayFrameType> | null = null;
 
 /** Fetches the code of the dialog and sheet frames (once); a failed fetch may be tried again. */
 export function preloadOverlayFrames(): Promise<OverlayFrameType> {
-  framePending ??= import('./overlays').then(
-    (m) => (Frame = m.OverlayFrame),
+  framePending ??= Promise.all([import('./overlays'), loadPlainViewsStyle()]).then(
+    ([m]) => (Frame = m.OverlayFrame),
     (error: unknown) => {
       framePending = null;
       throw error;

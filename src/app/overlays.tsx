@@ -1,5 +1,4 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactElement, type RefObject, type TouchEvent } from 'react';
-import './plainViews.css';
 
 /** What a frame needs to know of its stack entry. */
 export interface FrameEntry {

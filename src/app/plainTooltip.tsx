@@ -5,7 +5,6 @@
 import { cloneElement, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FocusEvent, type MouseEvent, type ReactElement, type Ref, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { reducedMotion } from './motion';
-import './plainViews.css';
 
 const ENTER_DELAY_MS = 100;
 const TOUCH_HOLD_MS = 700;

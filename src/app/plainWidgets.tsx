@@ -3,7 +3,6 @@
 // engine. Icons come as path data (`virtual:icon/<Name>`).
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import { growRipple, type RippleClasses } from './touchRipple';
-import './plainViews.css';
 
 /** An icon drawn from its outlines, in the text colour unless `color` is given; hidden from readers. */
 export function PlainIcon({ paths, size = 24, color, style }: { paths: readonly string[]; size?: number; color?: string; style?: CSSProperties }) {

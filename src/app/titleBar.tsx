@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import arrowBack from 'virtual:icon/ArrowBack';
 import { PlainIcon, pressRipple } from './plainWidgets';
 import { PlainTooltip } from './plainTooltip';
-import './plainViews.css';
 
 /**
  * A title bar: optional leading button, a title, optional trailing actions. Plain elements

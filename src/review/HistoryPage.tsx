@@ -13,7 +13,6 @@ import { BackButton, TitleBar } from '../app/titleBar';
 import { PlainIcon, pressRipple } from '../app/plainWidgets';
 import { evaluationText } from '../exam/evaluation';
 import { useLongPress } from './useLongPress';
-import '../app/plainViews.css';
 
 /** The details of one record: its own age, date, score, time and band text. */
 export function recordDetails(record: TestRecord): string {

@@ -18,7 +18,6 @@ import { mineTileOpeners, warmMineTile, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
 import { PlainIcon, pressRipple } from '../app/plainWidgets';
-import '../app/plainViews.css';
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {
