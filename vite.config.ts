@@ -64,6 +64,12 @@ export default defineConfig({
       },
     }),
     firstFrame(),
+    // A module without side effects of its own, imported by src/app/sharedByPages.ts only for its
+    // place in the first screen's bundle, would be left a chunk of its own otherwise.
+    {
+      name: 'kept-in-entry',
+      transform: (code, id) => (/src[\\/]exam[\\/]evaluation\.ts$/.test(id) ? { code, moduleSideEffects: 'no-treeshake' as const } : undefined),
+    },
   ],
   // The dev server has no backend of its own: the ranking and the mail relay are the real
   // server's (`npm run serve`, or DEV_BACKEND for another address).

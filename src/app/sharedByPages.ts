@@ -1,4 +1,4 @@
-// Small modules that nearly every page shares, kept in the first screen's bundle (about 4 KB
+// Small modules that nearly every page shares, kept in the first screen's bundle (about 3 KB
 // compressed): as chunks of their own, each cost the work ahead, and every page opened first,
 // a request of its own, which on a first visit takes the main thread more than their code.
 // Their rules stay out of the page: the pages fetch the plain views' stylesheet with their code.
@@ -7,3 +7,4 @@ import './ConfirmDialog';
 import './updates/hold';
 import '../platform/urlLauncher';
 import '../settings/pages';
+import '../exam/evaluation';

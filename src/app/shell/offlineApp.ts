@@ -8,11 +8,12 @@ export function catchInstallOffer(): void {
   if (!isNative()) captureInstallPrompt();
 }
 
-const later = () => import('./webAppLater');
+// In the chunk of the work ahead, with the mine tab and the history.
+const later = () => import('../ahead');
 const notLoaded = (error: unknown) => debugLog(`sw: not registered: ${error instanceof Error ? error.message : String(error)}`);
 
 /**
- * The rest of what the app does as an installable web app, in a chunk of its own fetched once
+ * The rest of what the app does as an installable web app, fetched with the work ahead once
  * the app responds: the shortcut's start and the browser bar's colour.
  */
 export function startOfflineApp(settings: SettingsModel): Promise<void> {
