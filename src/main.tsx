@@ -8,7 +8,7 @@ import { isNative } from './platform/native';
 import { AppScope } from './app/scope';
 import { AppTree } from './app/shell/AppTree';
 import { chooseLook } from './app/look';
-import { idleMoment, quietMoment } from './app/idle';
+import { idleMoment, nextTask, quietMoment } from './app/idle';
 import { frameTexts } from './firstFrameChooser';
 import { preloadOverlayFrames } from './app/navigator';
 import { mineTab } from './app/shell/tabs';
@@ -103,6 +103,9 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
 }
 
 async function start(): Promise<void> {
+  // The module's evaluation, the start's preparations and the first steps of the take-over each
+  // in a task of their own: on a slow device together they made one long enough to hold up a tap.
+  await nextTask();
   const store = await openStore();
   // No request goes out here: the ranking client is made when the ranking is first used.
   const rankTable = lazyRankTable(store, backendSettings(config, window.location.origin));
@@ -145,6 +148,7 @@ async function start(): Promise<void> {
       />
     </StrictMode>
   );
+  await nextTask();
   // As a transition the work is cut into slices between which the page stays responsive;
   // the frame on screen needs no hurry.
   startTransition(() => {

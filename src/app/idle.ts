@@ -33,3 +33,20 @@ export function quietMoment(needMs = 10, maxWaitMs = 1000): Promise<void> {
     requestIdleCallback(check, { timeout: maxWaitMs });
   });
 }
+
+/**
+ * Ends the current task and goes on in a new one, ahead of other queued work where the browser
+ * can (`scheduler.yield`): steps that would together make a long task then each make a short one.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
