@@ -93,6 +93,10 @@ plain('a tap on a tile before the app has taken over opens its page once the app
   await tile.click({ force: true });
   release();
   await expect(page.getByRole('button', { name: '3', exact: true })).toBeVisible();
+  // Opened once: one step back is the home screen again.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '3', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '开始测试' })).toBeVisible();
 });
 
 plain('a wide window gets the app drawn afresh in its own layout', async ({ page }) => {
