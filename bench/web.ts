@@ -133,6 +133,19 @@ async function lighthouse(cli: string, url: string, chrome: string, method: Meth
   };
 }
 
+// Lighthouse now and then fails to record a load (NO_NAVSTART, a trace it cannot read): such a
+// run is made again rather than ending the whole benchmark.
+async function lighthouseWithRetries(...args: Parameters<typeof lighthouse>): Promise<LhRun> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouse(...args);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.log(`  lighthouse failed (${(error instanceof Error ? error.message : String(error)).split('\n').slice(-2).join(' ').trim()}); running it again`);
+    }
+  }
+}
+
 /**
  * The code a first visit needs for its first screen: the entry script the page loads (by a
  * script tag or by the app's loader) and every chunk it imports statically, gzip sizes.
@@ -349,7 +362,7 @@ async function main(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         console.log(`run ${i + 1}/${RUNS}: ${name}`);
         for (const method of METHODS as Method[]) {
-          lh[method][name].push(await lighthouse(cli, urls[name], chrome, method, KEEP_REPORTS ? `${name}-${method}-${i + 1}` : undefined));
+          lh[method][name].push(await lighthouseWithRetries(cli, urls[name], chrome, method, KEEP_REPORTS ? `${name}-${method}-${i + 1}` : undefined));
         }
         if (!LIGHTHOUSE_ONLY) load[name].push(await loadProbe(browser, urls[name], name));
       }
