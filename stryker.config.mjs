@@ -15,7 +15,7 @@ export default {
     'src/storage/displaySettings.ts',
     'src/l10n/locale.ts',
     'src/exam/cipher.ts',
-    'src/firstFrameChooser.ts',
+    'src/shell/firstFrameChooser.ts',
     'server/rank/plan.ts',
     'server/rank/jwt.ts',
     'server/rank/index.ts',

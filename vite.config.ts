@@ -64,7 +64,7 @@ export default defineConfig({
       },
     }),
     firstFrame(),
-    // A module without side effects of its own, imported by src/app/sharedByPages.ts only for its
+    // A module without side effects of its own, imported by src/shell/sharedByPages.ts only for its
     // place in the first screen's bundle, would be left a chunk of its own otherwise.
     {
       name: 'kept-in-entry',

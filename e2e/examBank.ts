@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { Question } from '../src/app/types';
+import type { Question } from '../src/core/types';
 import { decipherText } from '../src/exam/cipher';
 import { packJson, readBankKey } from '../tools/bank/pack';
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import type { TipEntry } from '../src/app/types';
+import type { TipEntry } from '../src/core/types';
 import { decipherText } from '../src/exam/cipher';
 import { readBankKey } from '../tools/bank/pack';
 import { option, startTest } from './examBank';

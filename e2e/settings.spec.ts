@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, seedStore, storedValue } from './fixtures';
 import { packagedBank } from './examBank';
 import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFigures, openWithClock, reloadDark, tab } from './reviewSteps';
-import type { Question } from '../src/app/types';
+import type { Question } from '../src/core/types';
 import { decipherText } from '../src/exam/cipher';
 import { readBankKey } from '../tools/bank/pack';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dropInlinedSheets, injectFirstFrame, inlineIcon, linksAfterPaint, loadEntryAfterPaint } from './firstFrame';
-import type { RenderedFrame } from '../src/firstFrame';
+import type { RenderedFrame } from '../src/shell/firstFrame';
 
 const page = '<html><head><style>x</style></head><body><div id="root"></div></body></html>';
 const frame = (script: 'hans' | 'hant', html: string, texts: Record<string, string>): RenderedFrame => ({ script, html, texts });

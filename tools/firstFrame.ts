@@ -1,15 +1,15 @@
 // Build step: renders the home screen's first frame into index.html: one markup (simplified
 // script; the chooser swaps in the traditional texts), the texts the app takes it over with,
 // and the small script that sets the look before the first paint. The app then takes the
-// frame over (src/main.tsx).
+// frame over (src/shell/main.tsx).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { RenderedFrame } from '../src/firstFrame';
-import { toScript } from '../src/firstFrameChooser';
+import type { RenderedFrame } from '../src/shell/firstFrame';
+import { toScript } from '../src/shell/firstFrameChooser';
 import { plainIcons } from './plainIcons';
 
 async function renderFrames(root: string): Promise<RenderedFrame[]> {
@@ -23,9 +23,9 @@ async function renderFrames(root: string): Promise<RenderedFrame[]> {
       mode: 'production',
       logLevel: 'warn',
       plugins: [react(), plainIcons()],
-      build: { ssr: 'src/firstFrame.tsx', outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'firstFrame.mjs' } } },
+      build: { ssr: 'src/shell/firstFrame.tsx', outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'firstFrame.mjs' } } },
     });
-    const mod = (await import(pathToFileURL(join(outDir, 'firstFrame.mjs')).href)) as typeof import('../src/firstFrame');
+    const mod = (await import(pathToFileURL(join(outDir, 'firstFrame.mjs')).href)) as typeof import('../src/shell/firstFrame');
     return await mod.renderFirstFrames();
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -42,7 +42,7 @@ async function chooserScript(root: string): Promise<string> {
       write: false,
       minify: true,
       target: 'es2022',
-      lib: { entry: 'src/firstFrameStart.ts', formats: ['iife'], name: 'cognoraFirstFrame' },
+      lib: { entry: 'src/shell/firstFrameStart.ts', formats: ['iife'], name: 'cognoraFirstFrame' },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

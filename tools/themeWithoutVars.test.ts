@@ -13,7 +13,7 @@ describe('theme code without CSS variables', () => {
     ['./ThemeProviderWithVars.mjs', `${styles}ThemeProvider.mjs`, true],
     // Only the two references named: the same file reached from elsewhere stays as it is.
     ['./createThemeWithVars.mjs', `${styles}experimental_extendTheme.mjs`, false],
-    ['./ThemeProviderWithVars.mjs', '/app/src/app/RootApp.tsx', false],
+    ['./ThemeProviderWithVars.mjs', '/app/src/shell/RootApp.tsx', false],
     ['./createTheme.mjs', `${styles}index.mjs`, false],
   ])('%s imported by %s is replaced: %s', (source, importer, replaced) => {
     const id = resolveId.call({}, source, importer);

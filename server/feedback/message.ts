@@ -1,7 +1,7 @@
 import MailComposer from 'nodemailer/lib/mail-composer';
-import { zhHans } from '../../src/l10n/catalog_hans';
-import { zhHant } from '../../src/l10n/catalog_hant';
-import type { FeedbackScript } from '../../src/feedback/limits';
+import { zhHans } from '../../common/catalog_hans';
+import { zhHant } from '../../common/catalog_hant';
+import type { FeedbackScript } from '../../common/feedbackLimits';
 import type { FixedFailure } from './smtp';
 
 export interface FeedbackReport {

@@ -8,7 +8,7 @@ import { createServer as createTlsServer } from 'node:tls';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../src/feedback/limits';
+import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../common/feedbackLimits';
 import { feedbackFailureText, feedbackMailParts } from './message';
 import { feedbackRelay, FEEDBACK_PATH } from './relay';
 import { readRelaySettings } from './settings';

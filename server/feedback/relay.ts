@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { CONTACT_MAX, FEEDBACK_TEXT_MAX, type FeedbackScript } from '../../src/feedback/limits';
+import { CONTACT_MAX, FEEDBACK_TEXT_MAX, type FeedbackScript } from '../../common/feedbackLimits';
 import { buildFeedbackMessage, feedbackFailureText } from './message';
 import { writeToOutbox } from './outbox';
 import { readRelaySettings, type Env } from './settings';

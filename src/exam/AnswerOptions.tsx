@@ -1,8 +1,8 @@
 import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { Box, Button } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
-import { useLocaleName } from '../app/locale';
-import { useSelect } from '../app/useSelect';
+import { useLocaleName } from '../core/locale';
+import { useSelect } from '../core/useSelect';
 import { ACCENT_COLOR } from './colors';
 import { OPTION_LETTERS } from './ExamSession';
 import { useExamSession } from './sessionContext';

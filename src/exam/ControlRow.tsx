@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Box } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
-import { useLocaleName } from '../app/locale';
-import { useSelect } from '../app/useSelect';
+import { useLocaleName } from '../core/locale';
+import { useSelect } from '../core/useSelect';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
 

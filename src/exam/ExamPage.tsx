@@ -1,7 +1,7 @@
 import { IconButton, Tooltip } from '@mui/material';
 import FormatSize from '@mui/icons-material/FormatSize';
 import { lookupText } from '../l10n/lookup';
-import { BackButton, TitleBar } from '../app/titleBar';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { showFontSizeSheet } from '../settings/pages';
 import { ExamHeader } from './ExamHeader';
 import { QuestionPanel } from './QuestionPanel';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { NavigatorService } from '../app/navigator';
+import { NavigatorService } from '../core/navigator';
 import { makeBank, passTime, pressBack, renderApp, startExam, tap } from '../testing/testApp';
 
 beforeEach(() => {

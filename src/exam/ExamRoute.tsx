@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { lookupText } from '../l10n/lookup';
-import { useAppData } from '../app/scope';
-import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type StackEntry } from '../app/navigator';
-import { showConfirmDialog } from '../app/ConfirmDialog';
-import { showShortMessage } from '../app/shortMessage';
-import { useSelect } from '../app/useSelect';
-import { useHoldUpdates } from '../app/updates/hold';
+import { useAppData } from '../core/scope';
+import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type StackEntry } from '../core/navigator';
+import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { showShortMessage } from '../ui/plain/shortMessage';
+import { useSelect } from '../core/useSelect';
+import { useHoldUpdates } from '../core/updateHold';
 import { ExamSession } from './ExamSession';
 import { ExamSessionContext } from './sessionContext';
 import { StartPage } from './StartPage';

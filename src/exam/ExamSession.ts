@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../app/holder';
-import type { Question } from '../app/types';
+import { ChangeNotifier } from '../core/holder';
+import type { Question } from '../core/types';
 import { lookupText } from '../l10n/lookup';
 
 /** Questions in a test, and so entries of the answers table. */

@@ -3,8 +3,8 @@ import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import PauseCircle from '@mui/icons-material/PauseCircle';
 import { lookupText } from '../l10n/lookup';
-import { useLocaleName } from '../app/locale';
-import { useSelect } from '../app/useSelect';
+import { useLocaleName } from '../core/locale';
+import { useSelect } from '../core/useSelect';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
 

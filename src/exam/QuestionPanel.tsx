@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useLocaleName } from '../app/locale';
-import { useSelect } from '../app/useSelect';
+import { useLocaleName } from '../core/locale';
+import { useSelect } from '../core/useSelect';
 import { PANEL_MARGIN } from './pictureLayout';
 import { QuestionPictureView, preparePicture } from './QuestionPictureView';
 import { useExamSession } from './sessionContext';

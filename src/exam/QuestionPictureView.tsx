@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
-import { showBottomSheet } from '../app/sheet';
+import { showBottomSheet } from '../ui/plain/sheet';
 import { loadQuestionPicture, mimeTypeOf } from './bank';
 import { PICTURE_CARD_MAX_HEIGHT, PICTURE_MARGIN, PICTURE_PADDING } from './pictureLayout';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { NavigatorService } from '../app/navigator';
-import { zhHans } from '../l10n/catalog_hans';
+import { NavigatorService } from '../core/navigator';
+import { zhHans } from '../../common/catalog_hans';
 import { ResultPage } from './ResultPage';
 import { ResultSummary } from './ResultSummary';
 import { passTime, pressBack, renderApp, tap } from '../testing/testApp';

@@ -2,15 +2,15 @@ import { useRef } from 'react';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import { lookupText } from '../l10n/lookup';
-import { useAppData } from '../app/scope';
-import { useLocaleName } from '../app/locale';
-import { useBackHandler, usePopSelf } from '../app/navigator';
-import { useSelect } from '../app/useSelect';
-import { useHoldUpdates } from '../app/updates/hold';
-import { showConfirmDialog } from '../app/ConfirmDialog';
-import { ReservedSlot, TitleBar } from '../app/widgets';
+import { useAppData } from '../core/scope';
+import { useLocaleName } from '../core/locale';
+import { useBackHandler, usePopSelf } from '../core/navigator';
+import { useSelect } from '../core/useSelect';
+import { useHoldUpdates } from '../core/updateHold';
+import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import { ResultSummary } from './ResultSummary';
-import { correctPerSet, resultCharts } from '../app/charts/views';
+import { correctPerSet, resultCharts } from '../review/charts/views';
 import { ShareButton } from './share/ShareButton';
 
 /** The page that replaces a submitted test and shows its result, recorded by the test. */

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
-import { useAppData } from '../app/scope';
-import { useSelect } from '../app/useSelect';
-import { showShortMessage } from '../app/shortMessage';
-import { BackButton, TitleBar } from '../app/titleBar';
+import { useAppData } from '../core/scope';
+import { useSelect } from '../core/useSelect';
+import { showShortMessage } from '../ui/plain/shortMessage';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';

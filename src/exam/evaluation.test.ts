@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zhHans } from '../l10n/catalog_hans';
+import { zhHans } from '../../common/catalog_hans';
 import { bandText, evaluationText, filledStars } from './evaluation';
 
 describe('evaluation bands', () => {

@@ -3,12 +3,12 @@ import { Box, Button, Card, CircularProgress, InputBase, Typography } from '@mui
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
-import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { showConfirmDialog } from '../app/ConfirmDialog';
-import { showShortMessage } from '../app/shortMessage';
-import { BackButton, TitleBar } from '../app/titleBar';
-import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from './limits';
+import { useLocaleName } from '../core/locale';
+import { usePopSelf } from '../core/navigator';
+import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { showShortMessage } from '../ui/plain/shortMessage';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../common/feedbackLimits';
 import { sendFeedbackMail } from './sendFeedbackMail';
 
 // The filled colour of the test's wide buttons, so that "提交" looks like "开始测试".

@@ -1,3 +1,3 @@
-import { lazyPage } from '../app/lazyPage';
+import { lazyPage } from '../core/lazyPage';
 
 export const feedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage));

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { currentScript } from '../l10n/lookup';
-import type { FeedbackScript } from './limits';
+import type { FeedbackScript } from '../../common/feedbackLimits';
 
 /** How a send ended, in the kinds the page tells apart. */
 export type FeedbackOutcome =

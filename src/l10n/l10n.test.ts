@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { zhHans } from './catalog_hans';
-import { zhHant } from './catalog_hant';
+import { zhHans } from '../../common/catalog_hans';
+import { zhHant } from '../../common/catalog_hant';
 import { deviceLocales, localeForLanguageIndex, localeName, parseLocaleTag, resolveLocale, type Locale } from './locale';
 import { catalogName, currentLocaleName, currentScript, isSupportedLocale, loadCatalog, lookupText, resetLocaleForTests } from './lookup';
 

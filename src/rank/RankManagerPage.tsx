@@ -3,13 +3,13 @@ import { Box, Button, Card, CircularProgress, IconButton, TextField, Tooltip, Ty
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import SentimentDissatisfiedOutlined from '@mui/icons-material/SentimentDissatisfiedOutlined';
 import { lookupText } from '../l10n/lookup';
-import { useAppData } from '../app/scope';
-import { useHolder } from '../app/useSelect';
-import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { showConfirmDialog } from '../app/ConfirmDialog';
-import { showShortMessage } from '../app/shortMessage';
-import { BackButton, InfoLinesCard, ReservedSlot, TitleBar } from '../app/widgets';
+import { useAppData } from '../core/scope';
+import { useHolder } from '../core/useSelect';
+import { useLocaleName } from '../core/locale';
+import { usePopSelf } from '../core/navigator';
+import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { showShortMessage } from '../ui/plain/shortMessage';
+import { BackButton, InfoLinesCard, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import { rulesText } from './texts';
 import { checkedNickname, characterCount, firstCharacters, NICKNAME_FIELD_MAX } from './nickname';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDataModel } from '../app/AppDataModel';
+import { AppDataModel } from '../core/AppDataModel';
 import { openTestStore } from '../testing/store';
 import { backendSettings } from './backend';
 import { RANK_REQUEST_TIMEOUT_MS, RankTable } from './RankTable';

@@ -1,5 +1,5 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import type { RankRow, RankTableAccess } from '../app/types';
+import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';

@@ -3,8 +3,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { lookupText } from '../l10n/lookup';
-import { useAppData } from '../app/scope';
-import { usePopSelf } from '../app/navigator';
+import { useAppData } from '../core/scope';
+import { usePopSelf } from '../core/navigator';
 
 /** The ranking page's menu sheet: rules, join or update, leave. */
 export function RankingMenu() {

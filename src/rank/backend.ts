@@ -1,6 +1,6 @@
 // The backend client as start-up prepares it: the settings are resolved at once, the REST
 // client itself (and its code) only when the first ranking request goes out.
-import type { RankRow, RankTableAccess } from '../app/types';
+import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import type { TestRecord } from '../storage/records';

@@ -1,4 +1,4 @@
-import type { RankRow } from '../app/types';
+import type { RankRow } from '../core/types';
 
 /** A value of a fetched row in its plain text form (numbers in decimal, nothing for null). */
 export function cellText(value: unknown): string {

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
-import { InfoLinesCard, ReservedSlot, TitleBar } from '../app/widgets';
+import { InfoLinesCard, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 
 /** The analysis tab: the eight score levels and what an IQ score means. */
 export function AnalysisPage() {

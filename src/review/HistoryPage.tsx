@@ -5,12 +5,12 @@ import chevronRight from 'virtual:icon/ChevronRight';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 import { recordDate, type TestRecord } from '../storage/records';
-import { useAppData } from '../app/scope';
-import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { showConfirmDialog } from '../app/ConfirmDialog';
-import { BackButton, TitleBar } from '../app/titleBar';
-import { PlainIcon, pressRipple } from '../app/plainWidgets';
+import { useAppData } from '../core/scope';
+import { useLocaleName } from '../core/locale';
+import { usePopSelf } from '../core/navigator';
+import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
 import { evaluationText } from '../exam/evaluation';
 import { useLongPress } from './useLongPress';
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
-import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { useAppData } from '../app/scope';
-import { BackButton, TitleBar } from '../app/titleBar';
-import { historyCharts, type TrendPoint } from '../app/charts/views';
+import { useLocaleName } from '../core/locale';
+import { usePopSelf } from '../core/navigator';
+import { useAppData } from '../core/scope';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { historyCharts, type TrendPoint } from './charts/views';
 import { ResultSummary } from '../exam/ResultSummary';
 import { ShareButton } from '../exam/share/ShareButton';
 

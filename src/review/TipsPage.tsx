@@ -3,10 +3,10 @@ import { Box, Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
-import type { TipEntry } from '../app/types';
-import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { BackButton, ReservedSlot, TitleBar } from '../app/widgets';
+import type { TipEntry } from '../core/types';
+import { useLocaleName } from '../core/locale';
+import { usePopSelf } from '../core/navigator';
+import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import { loadTipBank } from '../exam/bank';
 import { useFirstShown } from './useFirstShown';
 

@@ -5,7 +5,7 @@ import { encodeHistory, HISTORY_KEY, loadHistory, type TestRecord } from '../sto
 import { setBankSource } from '../exam/bank';
 import { historyPage, suggestedAnswersPage, tipsPage } from './pages';
 import { ANSWERS_WAIT_MS } from './SuggestedAnswersPage';
-import { NavigatorService } from '../app/navigator';
+import { NavigatorService } from '../core/navigator';
 import { LONG_PRESS_MS } from './useLongPress';
 import { bandText } from '../exam/evaluation';
 

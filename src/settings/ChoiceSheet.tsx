@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
-import { usePopSelf } from '../app/navigator';
+import { usePopSelf } from '../core/navigator';
 import { OptionRow } from './OptionRow';
 
 export interface ChoiceOption<T> {

@@ -1,12 +1,12 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import TipsAndUpdatesOutlined from '@mui/icons-material/TipsAndUpdatesOutlined';
 import { lookupText } from '../l10n/lookup';
-import { useAppData, useSettings } from '../app/scope';
-import { useLocaleName } from '../app/locale';
-import { usePopSelf } from '../app/navigator';
-import { showConfirmDialog } from '../app/ConfirmDialog';
-import { showShortMessage } from '../app/shortMessage';
-import { BackButton, TitleBar } from '../app/titleBar';
+import { useAppData, useSettings } from '../core/scope';
+import { useLocaleName } from '../core/locale';
+import { usePopSelf } from '../core/navigator';
+import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { showShortMessage } from '../ui/plain/shortMessage';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
 
 // Deeper shades of blue and red than the bright ones, so that the white labels stay readable.
 const SETTINGS_BUTTON_COLOR = '#1976D2';

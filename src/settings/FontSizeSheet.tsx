@@ -1,7 +1,7 @@
 import { lookupText } from '../l10n/lookup';
-import { useSettings } from '../app/scope';
-import { useSelect } from '../app/useSelect';
-import { useLocaleName } from '../app/locale';
+import { useSettings } from '../core/scope';
+import { useSelect } from '../core/useSelect';
+import { useLocaleName } from '../core/locale';
 import { ChoiceSheet, type ChoiceOption } from './ChoiceSheet';
 
 /** Chooses the body text size. */

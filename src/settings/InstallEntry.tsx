@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import installMobile from 'virtual:icon/InstallMobile';
 import { lookupText } from '../l10n/lookup';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/installPrompt';
-import { PlainIcon, pressRipple } from '../app/plainWidgets';
+import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
 import { debugLog } from '../log';
 
 /**

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import type { AppDataModel } from '../app/AppDataModel';
-import { useAppData } from '../app/scope';
-import { useSelect } from '../app/useSelect';
-import { PlainTooltip } from '../app/plainTooltip';
+import type { AppDataModel } from '../core/AppDataModel';
+import { useAppData } from '../core/scope';
+import { useSelect } from '../core/useSelect';
+import { PlainTooltip } from '../ui/plain/plainTooltip';
 
 /** One figure of the mine tab's header (classes of mine.css); re-renders only when its own value changes. */
 export const MineFigure = memo(function MineFigure({ select, label, withNumber }: { select: (a: AppDataModel) => number; label: string; withNumber?: boolean }) {

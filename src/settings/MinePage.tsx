@@ -10,14 +10,14 @@ import feedback from 'virtual:icon/Feedback';
 import thumbUp from 'virtual:icon/ThumbUp';
 import info from 'virtual:icon/Info';
 import { lookupText } from '../l10n/lookup';
-import type { AppDataModel } from '../app/AppDataModel';
-import { useLocaleName } from '../app/locale';
-import { TitleBar } from '../app/titleBar';
-import { useWindowSize } from '../app/useWindowSize';
+import type { AppDataModel } from '../core/AppDataModel';
+import { useLocaleName } from '../core/locale';
+import { TitleBar } from '../ui/plain/titleBar';
+import { useWindowSize } from '../core/useWindowSize';
 import { mineTileOpeners, warmMineTile, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
-import { PlainIcon, pressRipple } from '../app/plainWidgets';
+import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {

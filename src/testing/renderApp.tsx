@@ -1,14 +1,14 @@
 import { StrictMode, type ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { AppScope, ScopeProvider } from '../app/scope';
-import { RootApp } from '../app/RootApp';
-import { HomePage } from '../app/shell/HomePage';
+import { AppScope, ScopeProvider } from '../core/scope';
+import { RootApp } from '../shell/RootApp';
+import { HomePage } from '../shell/HomePage';
 import { iqScore } from '../exam/scoring';
-import type { Question, RankTableAccess } from '../app/types';
+import type { Question, RankTableAccess } from '../core/types';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
-import { preloadAllPages } from '../app/lazyPage';
-import { WithToolkit } from '../app/withToolkit';
+import { preloadAllPages } from '../core/lazyPage';
+import { WithToolkit } from '../ui/toolkit/withToolkit';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(

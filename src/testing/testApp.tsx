@@ -2,8 +2,8 @@
 // store, with a bank the test can swap for the next load.
 import { act, fireEvent } from '@testing-library/react';
 import { vi } from 'vitest';
-import { NavigatorService } from '../app/navigator';
-import type { Question } from '../app/types';
+import { NavigatorService } from '../core/navigator';
+import type { Question } from '../core/types';
 import { makeBank } from './testBank';
 import { renderApp as renderWholeApp } from './renderApp';
 

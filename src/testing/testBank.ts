@@ -1,5 +1,5 @@
 // Test support: small question banks.
-import type { Question } from '../app/types';
+import type { Question } from '../core/types';
 
 /** A bank of `count` questions; question i is answered by letter `answerOf(i)`. */
 export function makeBank(count = 60, answerOf: (i: number) => string = (i) => 'ABCDEF'[i % 6]): Question[] {

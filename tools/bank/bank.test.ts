@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { zhHant } from '../../src/l10n/catalog_hant';
+import { zhHant } from '../../common/catalog_hant';
 import { decipherText } from '../../src/exam/cipher';
 import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';

@@ -5,8 +5,8 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
-import { zhHans } from '../../src/l10n/catalog_hans';
-import { zhHant } from '../../src/l10n/catalog_hant';
+import { zhHans } from '../../common/catalog_hans';
+import { zhHant } from '../../common/catalog_hant';
 import { generateItems } from './generate';
 import { LETTERS, type Item } from './model';
 import { packJson, readBankKey, swapFirstTwo } from './pack';
