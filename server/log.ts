@@ -19,7 +19,7 @@ export function createLogger(options: LoggerOptions | boolean = true): Logger {
 
 // Names of query and path parameters that carry a credential: a name containing one of these
 // stems, or equal to one of the exact names, never has its value written to a log line.
-export const SECRET_STEMS = ['key', 'token', 'secret', 'pass', 'pwd', 'auth', 'sig', 'jwt', 'session', 'credential'];
+export const SECRET_STEMS = ['key', 'token', 'secret', 'pass', 'pwd', 'auth', 'sig', 'jwt', 'session', 'sessid', 'credential'];
 // Too short or too common to match inside other names ("postcode" is not a login code).
 export const SECRET_NAMES = ['code', 'sid', 'otp'];
 

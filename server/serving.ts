@@ -194,13 +194,14 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket, 
     socket.destroy();
     return;
   }
-  const { status, body } = clientErrorAnswer(error);
-  log.info({ status, ip: socket.remoteAddress, error: error.code ?? error.name }, 'request');
+  // Nothing more can be said on a connection already answered or ended (after a 408, say).
   const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (!socket.writable || answering?.headersSent) {
     socket.destroy();
     return;
   }
+  const { status, body } = clientErrorAnswer(error);
+  log.info({ status, ip: socket.remoteAddress, error: error.code ?? error.name }, 'request');
   const lines = Object.entries({
     ...headers({ https: Boolean((socket as TLSSocket).encrypted) }),
     'content-type': 'application/json; charset=utf-8',
