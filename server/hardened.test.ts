@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -150,6 +152,62 @@ describe('the headers of every answer', () => {
     for (const mail of mails) expect(mode(join(outbox, mail))).toBe(0o600);
     expect(mode(join(dataDir, 'pglite'))).toBe(0o700);
   });
+});
+
+describe('the data directory', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('is tightened to 0700 when it exists with a wider mode', async () => {
+    const dir = builtApp();
+    const dataDir = join(dir, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    try {
+      const app = await buildServer({ distDir: dir, env: { DATA_DIR: dataDir }, rank: { dataDir, retentionDays: 0 } });
+      await app.close();
+      expect(mode(dataDir)).toBe(0o700);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops the start with a clear message when it is no directory', async () => {
+    const dir = builtApp();
+    try {
+      writeFileSync(join(dir, 'data'), '');
+      await expect(buildServer({ distDir: dir, rank: { dataDir: join(dir, 'data'), retentionDays: 0 } })).rejects.toThrow(/^DATA_DIR .*data is not a directory$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops the start with a clear message when it cannot be tightened', () => {
+    // Only its owner may change a directory's mode: the server runs as another user than the
+    // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
+    const root = process.getuid?.() === 0;
+    const work = mkdtempSync(join(tmpdir(), 'cognora-data-owner-'));
+    try {
+      chmodSync(work, 0o755);
+      mkdirSync(join(work, 'dist'), { mode: 0o755 });
+      writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>Cognora</title>', { mode: 0o644 });
+      const dataDir = root ? join(work, 'data') : '/';
+      if (root) mkdirSync(dataDir, { mode: 0o755 });
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(work, 'dist'), DATA_DIR: dataDir },
+        encoding: 'utf8',
+        timeout: 30_000,
+        ...(root ? { uid: 65534, gid: 65534 } : {}),
+      });
+      expect(run.status).toBe(1);
+      const line = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { level?: number; msg?: string };
+      expect(line.level).toBe(60);
+      expect(line.msg).toMatch(/^DATA_DIR .* is open to other users \(mode 0755\) and cannot be made 0700 \(EPERM\)/);
+      expect(mode(dataDir)).toBe(0o755);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 40_000);
 });
 
 describe('the built app and its policy', () => {
