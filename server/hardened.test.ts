@@ -200,7 +200,8 @@ describe('the data directory', () => {
         ...(root ? { uid: 65534, gid: 65534 } : {}),
       });
       expect(run.status).toBe(1);
-      const line = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { level?: number; msg?: string };
+      // A refused start is said on stderr, as one JSON line of the server's logger.
+      const line = JSON.parse(run.stderr.trim().split('\n').pop() ?? '{}') as { level?: number; msg?: string };
       expect(line.level).toBe(60);
       expect(line.msg).toMatch(/^DATA_DIR .* is open to other users \(mode 0755\) and cannot be made 0700 \(EPERM\)/);
       expect(mode(dataDir)).toBe(0o755);

@@ -10,11 +10,23 @@ export interface LoggerOptions {
   stream?: { write(line: string): void };
 }
 
-/** A JSON logger; `false` gives one that writes nothing. */
+/**
+ * A JSON logger; `false` gives one that writes nothing. Without a stream, lines go to stdout and
+ * the fatal ones (a start refused, with its reason) to stderr, where a failed start is looked
+ * for; both written at once, so that a line logged before the process exits is not lost.
+ */
 export function createLogger(options: LoggerOptions | boolean = true): Logger {
   if (options === false) return pino({ level: 'silent' });
   const { level = 'info', stream } = options === true ? {} : options;
-  return stream ? pino({ level }, stream as DestinationStream) : pino({ level });
+  if (stream) return pino({ level }, stream as DestinationStream);
+  const out = pino.multistream(
+    [
+      { level: 'trace', stream: pino.destination({ dest: 1, sync: true }) },
+      { level: 'fatal', stream: pino.destination({ dest: 2, sync: true }) },
+    ],
+    { dedupe: true },
+  );
+  return pino({ level }, out);
 }
 
 // Names of query and path parameters that carry a credential: a name containing one of these

@@ -83,6 +83,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   log.fatal(error instanceof Error ? error.message : String(error));
-  // pino writes stdout synchronously; the line is out before the exit.
   process.exit(1);
 });
