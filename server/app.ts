@@ -139,6 +139,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The store is opened here so that the readiness check can ask it; the ranking uses the same one.
   const rankOptions = { env, ...options.rank };
   const ownStore = !rankOptions.store;
+  // Empty, it would name the project's own directory (and the outbox would still go to data/).
+  if (rankOptions.dataDir === undefined && env.DATA_DIR !== undefined && env.DATA_DIR.trim() === '') {
+    throw new Error('DATA_DIR is empty: name a directory, or leave it unset for data/');
+  }
   const resolved = resolveRankOptions(rankOptions);
   keepDataDirPrivate(resolved.dataDir);
   const store = rankOptions.store ?? (await openRankStore({ dataDir: resolved.dataDir, databaseUrl: resolved.databaseUrl }));

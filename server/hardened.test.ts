@@ -171,6 +171,15 @@ describe('the data directory', () => {
     }
   });
 
+  it.each(['', ' '])('stops the start when it is set but empty (%j)', async (value) => {
+    const dir = builtApp();
+    try {
+      await expect(buildServer({ distDir: dir, env: { DATA_DIR: value } })).rejects.toThrow('DATA_DIR is empty: name a directory, or leave it unset for data/');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('stops the start with a clear message when it is no directory', async () => {
     const dir = builtApp();
     try {
@@ -546,6 +555,8 @@ describe('serving settings', () => {
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     [{ PUBLIC_HOST: 'cognora.test:443' }, /PUBLIC_HOST takes host names without a port.*"cognora\.test:443"/],
     [{ PUBLIC_HOST: 'cognora.test, user@evil.example' }, /PUBLIC_HOST .*"user@evil\.example" is none/],
+    [{ PUBLIC_HOST: '\u0001' }, /PUBLIC_HOST takes host names/],
+    [{ PUBLIC_HOST: '[::1]:443' }, /PUBLIC_HOST takes host names/],
   ])('refuses %o', (env, message) => {
     expect(() => readServingSettings(env)).toThrow(message);
   });
