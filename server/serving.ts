@@ -176,7 +176,7 @@ export function httpsLocation(hostHeader: string | undefined, target: string | u
   return `https://${hostname}${httpsPort === 443 ? '' : `:${httpsPort}`}${encodedTarget(path)}`;
 }
 
-/** How a request that the HTTP parser refused is answered, with the code it is logged by. */
+/** The status and body of the answer to a request that the HTTP parser refused. */
 export function clientErrorAnswer(error: NodeJS.ErrnoException): { status: number; body: string } {
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const message = status === 431 ? 'Request header fields too large' : status === 408 ? 'The request took too long to arrive' : 'The request could not be read';
