@@ -57,7 +57,8 @@ export default defineConfig({
         // Only names with a content hash may skip the revision check: the bank, tips and
         // pictures keep their names across versions, so a new version must fetch them anew.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
-        navigateFallbackDenylist: [/^\/rest\//, /^\/api\//],
+        // The server's own paths and names of files go to the network: the page stands only for the app's paths.
+        navigateFallbackDenylist: [/^\/(rest|api|healthz|readyz|assets|\.well-known)(\/|\?|$)/, /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/],
         // The first visit is cached for offline use at once, without waiting for a second visit.
         clientsClaim: true,
         skipWaiting: false,

@@ -1,21 +1,27 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { rankRoutes, resolveRankOptions, type RankOptions } from './rank';
 import { openRankStore } from './rank/store';
-import { clientErrorResponse, frameworkErrorAnswer } from './rank/errors';
+import { frameworkErrorAnswer } from './rank/errors';
 import { feedbackRelay } from './feedback/relay';
-import { readInlineHashes, registerSecurityHeaders } from './headers';
+import { readInlineHashes, registerSecurityHeaders, securityHeaders } from './headers';
+import { createLogger, loggedUrl, type Logger, type LoggerOptions } from './log';
 import { RequestLog, registerOperations, type PressureOptions } from './ops';
-import { HEADERS_TIMEOUT_MS, PLUGIN_TIMEOUT_MS, REQUEST_TIMEOUT_MS, type TlsFiles } from './serving';
+import { PLUGIN_TIMEOUT_MS, TIME_LIMITS, TLS_SETTINGS, answerClientError, hostHeaderMissing, nodeServerOptions, type TimeLimits, type TlsFiles } from './serving';
 import { trustedProxies } from './trustProxy';
 
 export interface ServerOptions {
   /** The built app (vite build output). */
   distDir: string;
-  /** Fastify's JSON logger: off, on, or with a level (and a stream, for tests). */
-  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** The JSON logger (see log.ts): off, on, or with a level (and a stream, for tests). */
+  logger?: boolean | LoggerOptions;
+  /** A logger made already (by main.ts, which logs before the server exists); wins over `logger`. */
+  log?: Logger;
+  /** How long a request may take to arrive; 10 s for the headers, 30 s in all when not given. */
+  limits?: TimeLimits;
   /** Certificate and key: the server answers HTTPS. */
   https?: TlsFiles;
   /** Whether X-Forwarded-* may be believed; TRUST_PROXY when not given. */
@@ -28,8 +34,50 @@ export interface ServerOptions {
   env?: Readonly<Record<string, string | undefined>>;
 }
 
-// Paths that are never answered with the app's page: a missing asset must fail as missing.
-const NO_FALLBACK = /^\/(assets|rest|api)\//;
+// The server's own paths: never answered with the app's page, whoever asks.
+const SERVER_PATHS = /^\/(assets|rest|api|healthz|readyz|\.well-known)(\/|$)/;
+// A name with an extension asks for a file; a missing one is missing, not a page of the app.
+const FILE_NAME = /\/[^/]*\.[^/]*$/;
+
+/** The app's page answers a path only when a browser navigates there and the path could be a page of the app. */
+export function wantsAppPage(request: Pick<FastifyRequest, 'method' | 'url' | 'headers'>): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (SERVER_PATHS.test(path) || FILE_NAME.test(path)) return false;
+  return request.headers['sec-fetch-mode'] === 'navigate' || /\btext\/html\b/i.test(String(request.headers.accept ?? ''));
+}
+
+// A fixed text for each error met before routing: the framework's own names the URL, markup and all.
+const FRAMEWORK_ERROR_TEXT: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The URL could not be decoded',
+  FST_ERR_MAX_PARAM_LENGTH: 'A part of the path is too long',
+};
+
+/**
+ * DATA_DIR holds the database and the outbox: readable by the server's user only. One that exists
+ * already is tightened to 0700 as the folders made below it are; the start is refused when that
+ * cannot be done, rather than serving with the data open to others.
+ */
+export function keepDataDirPrivate(dir: string): void {
+  let mode: number;
+  try {
+    const stats = statSync(dir);
+    if (!stats.isDirectory()) throw new Error(`DATA_DIR ${dir} is not a directory`);
+    mode = stats.mode & 0o777;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return; // made with 0700 by whatever needs it first
+    if (code === undefined) throw error;
+    throw new Error(`DATA_DIR ${dir} cannot be read (${code})`);
+  }
+  if (mode === 0o700) return;
+  try {
+    chmodSync(dir, 0o700);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    throw new Error(`DATA_DIR ${dir} is open to other users (mode ${mode.toString(8).padStart(4, '0')}) and cannot be made 0700 (${code}): give it to the server's user or choose another DATA_DIR`);
+  }
+}
 
 // Build output whose name carries a content hash never changes under that name.
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
@@ -57,34 +105,46 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const env = options.env ?? process.env;
   const hashes = readInlineHashes(distDir);
+  const headers = securityHeaders(hashes);
+  const log = options.log ?? createLogger(options.logger ?? false);
+  const limits = options.limits ?? TIME_LIMITS;
+  const nodeLimits = nodeServerOptions(limits);
   const serverOptions = {
-    logger: options.logger ?? false,
+    loggerInstance: log,
     // Each request is logged once, when it is answered.
     logController: new RequestLog(),
     // Read once: the client address and scheme behind these proxies come from X-Forwarded-*.
     trustProxy: options.trustProxy ?? trustedProxies(env.TRUST_PROXY),
-    // Requests refused before routing still get an answer in the shape their clients read.
-    frameworkErrors: (error: Error, request: { url: string }, reply: unknown) => {
-      const { status, body } = frameworkErrorAnswer(error, request.url);
-      void (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+    // Requests refused before routing skip every hook: they get the headers, the log line and
+    // an answer in the shape their clients read here, and never the URL back.
+    frameworkErrors: (error: Error & { statusCode?: number; code?: string }, request: FastifyRequest, reply: FastifyReply) => {
+      const text = FRAMEWORK_ERROR_TEXT[error.code ?? ''] ?? 'The request could not be read';
+      const { status, body } = frameworkErrorAnswer(Object.assign(new Error(text), { statusCode: error.statusCode, code: error.code }), request.url);
+      request.log.info({ method: request.method, url: loggedUrl(request.url), status, ip: request.ip, error: error.code }, 'request');
+      void reply
+        .headers(headers({ https: request.protocol === 'https', path: request.url }))
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(body));
     },
-    clientErrorHandler: (error: Error, socket: import('node:net').Socket) => {
-      const response = clientErrorResponse(error);
-      if (response !== null && socket.writable) socket.end(response);
-      else socket.destroy(error);
-    },
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => answerClientError(error, socket, headers, log),
+    requestTimeout: limits.requestMs,
     pluginTimeout: PLUGIN_TIMEOUT_MS,
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...TLS_SETTINGS, ...nodeLimits, ...options.https } } : { http: nodeLimits }),
   };
   // An HTTPS server is an HTTP server to everything registered below.
   const app = Fastify(serverOptions as FastifyServerOptions) as unknown as FastifyInstance;
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  app.server.headersTimeout = limits.headersMs;
 
   // The store is opened here so that the readiness check can ask it; the ranking uses the same one.
   const rankOptions = { env, ...options.rank };
   const ownStore = !rankOptions.store;
+  // Empty, it would name the project's own directory (and the outbox would still go to data/).
+  if (rankOptions.dataDir === undefined && env.DATA_DIR !== undefined && env.DATA_DIR.trim() === '') {
+    throw new Error('DATA_DIR is empty: name a directory, or leave it unset for data/');
+  }
   const resolved = resolveRankOptions(rankOptions);
+  keepDataDirPrivate(resolved.dataDir);
   const store = rankOptions.store ?? (await openRankStore({ dataDir: resolved.dataDir, databaseUrl: resolved.databaseUrl }));
   if (ownStore) {
     app.addHook('onClose', async () => {
@@ -93,7 +153,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   try {
-    await registerSecurityHeaders(app, hashes);
+    registerSecurityHeaders(app, headers);
+    app.addHook('onRequest', async (request, reply) => {
+      if (hostHeaderMissing(request.raw)) return reply.code(400).send({ error: 'the request must name one Host' });
+    });
     await registerOperations(app, {
       databaseAnswers: () => store.transaction((sql) => sql.query('select 1')),
       pressure: options.pressure,
@@ -116,10 +179,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(feedbackRelay, { env });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(path)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    // Whether the page or a 404 comes depends on these, so a shared cache must key on them.
+    void reply.header('vary', 'Accept, Sec-Fetch-Mode, Accept-Encoding');
+    if (wantsAppPage(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).send({ error: 'not found' });
   });
 

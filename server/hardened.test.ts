@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,8 +10,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { CSP_FILE, HSTS } from './headers';
+import { CSP_FILE, HSTS, securityHeaders } from './headers';
 import { openRankStore, type RankStore } from './rank/store';
+import type { Server } from 'node:http';
+import { connect as tlsConnect } from 'node:tls';
+import { createLogger } from './log';
 import { httpsLocation, readServingSettings, redirectServer } from './serving';
 import { makeCertificate } from './feedback/testMailPeer';
 import { describeBuild } from '../tools/inlineHashes';
@@ -67,13 +72,15 @@ describe('the headers of every answer', () => {
   it.each([
     ['GET', '/', 200, 'same-origin'],
     ['GET', '/assets/index-AbCd1234.js', 200, 'same-origin'],
-    ['GET', '/some/deep/link', 200, 'same-origin'],
+    ['GET', '/some/deep/link', 200, 'same-origin', { 'sec-fetch-mode': 'navigate' }],
+    ['GET', '/some/deep/link', 404, 'same-origin'],
+    ['POST', '/api/feedback', 400, 'cross-origin', { 'content-type': 'text/plain' }],
     ['GET', '/assets/missing.js', 404, 'same-origin'],
     ['GET', '/healthz', 200, 'same-origin'],
     ['GET', '/rest/v1/iq_rank', 401, 'cross-origin'],
     ['OPTIONS', '/api/feedback', 204, 'cross-origin'],
-  ] as const)('%s %s (%i) carries the policy, nosniff, no framing, no referrer; CORP %s', async (method, url, status, corp) => {
-    const answer = await app.inject({ method, url });
+  ] as const)('%s %s (%i) carries the policy, nosniff, no framing, no referrer; CORP %s', async (method, url, status, corp, headers?: Record<string, string>) => {
+    const answer = await app.inject({ method, url, headers, payload: method === 'POST' ? 'x' : undefined });
     expect(answer.statusCode).toBe(status);
     const policy = policyOf(answer.headers['content-security-policy']);
     expect(policy.get('default-src')).toEqual(["'none'"]);
@@ -145,6 +152,72 @@ describe('the headers of every answer', () => {
     for (const mail of mails) expect(mode(join(outbox, mail))).toBe(0o600);
     expect(mode(join(dataDir, 'pglite'))).toBe(0o700);
   });
+});
+
+describe('the data directory', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('is tightened to 0700 when it exists with a wider mode', async () => {
+    const dir = builtApp();
+    const dataDir = join(dir, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    try {
+      const app = await buildServer({ distDir: dir, env: { DATA_DIR: dataDir }, rank: { dataDir, retentionDays: 0 } });
+      await app.close();
+      expect(mode(dataDir)).toBe(0o700);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['', ' '])('stops the start when it is set but empty (%j)', async (value) => {
+    const dir = builtApp();
+    try {
+      await expect(buildServer({ distDir: dir, env: { DATA_DIR: value } })).rejects.toThrow('DATA_DIR is empty: name a directory, or leave it unset for data/');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops the start with a clear message when it is no directory', async () => {
+    const dir = builtApp();
+    try {
+      writeFileSync(join(dir, 'data'), '');
+      await expect(buildServer({ distDir: dir, rank: { dataDir: join(dir, 'data'), retentionDays: 0 } })).rejects.toThrow(/^DATA_DIR .*data is not a directory$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops the start with a clear message when it cannot be tightened', () => {
+    // Only its owner may change a directory's mode: the server runs as another user than the
+    // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
+    const root = process.getuid?.() === 0;
+    const work = mkdtempSync(join(tmpdir(), 'cognora-data-owner-'));
+    try {
+      chmodSync(work, 0o755);
+      mkdirSync(join(work, 'dist'), { mode: 0o755 });
+      writeFileSync(join(work, 'dist', 'index.html'), '<!doctype html><title>Cognora</title>', { mode: 0o644 });
+      const dataDir = root ? join(work, 'data') : '/';
+      if (root) mkdirSync(dataDir, { mode: 0o755 });
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(work, 'dist'), DATA_DIR: dataDir },
+        encoding: 'utf8',
+        timeout: 30_000,
+        ...(root ? { uid: 65534, gid: 65534 } : {}),
+      });
+      expect(run.status).toBe(1);
+      // A refused start is said on stderr, as one JSON line of the server's logger.
+      const line = JSON.parse(run.stderr.trim().split('\n').pop() ?? '{}') as { level?: number; msg?: string };
+      expect(line.level).toBe(60);
+      expect(line.msg).toMatch(/^DATA_DIR .* is open to other users \(mode 0755\) and cannot be made 0700 \(EPERM\)/);
+      expect(mode(dataDir)).toBe(0o755);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 40_000);
 });
 
 describe('the built app and its policy', () => {
@@ -314,31 +387,151 @@ describe('HTTPS and the redirect to it', () => {
     }
   }, 30_000);
 
-  it('sends every plain-HTTP request to the same host and path over HTTPS, permanently', async () => {
-    const httpsPort = (app.server.address() as AddressInfo).port;
-    const redirect = redirectServer(httpsPort);
-    await new Promise<void>((resolve) => redirect.listen(0, '127.0.0.1', resolve));
-    const port = (redirect.address() as AddressInfo).port;
-    try {
-      const answer = await rawHttp(port, ['POST /api/feedback?x=1 HTTP/1.1', `Host: localhost:${port}`, 'Content-Length: 0']);
-      expect(answer).toMatch(/^HTTP\/1\.1 308 /);
-      const location = /\r\nlocation: (\S+)/i.exec(answer)?.[1];
-      expect(location).toBe(`https://localhost:${httpsPort}/api/feedback?x=1`);
-      expect((await get(location!, { ca })).status).toBe(404);
-      expect(await rawHttp(port, ['GET / HTTP/1.0'])).toMatch(/^HTTP\/1\.1 400 /);
-    } finally {
-      await new Promise((resolve) => redirect.close(resolve));
-    }
+  it.each([
+    ['TLSv1.3', undefined],
+    ['TLSv1.2', 'ECDHE-RSA-AES128-GCM-SHA256'],
+    ['TLSv1.2', 'ECDHE-RSA-AES256-GCM-SHA384'],
+    ['TLSv1.2', 'ECDHE-RSA-CHACHA20-POLY1305'],
+  ] as const)('accepts %s with %s', async (version, cipher) => {
+    expect(await handshake({ version, cipher })).toEqual({ protocol: version, cipher: cipher ?? expect.stringMatching(/^TLS_/) });
   });
 
   it.each([
-    ['example.org', '/a?b=1', 443, 'https://example.org/a?b=1'],
-    ['example.org:80', '/', 8443, 'https://example.org:8443/'],
-    ['[::1]:8080', '/x', 443, 'https://[::1]/x'],
-    ['bad host/x', '/', 443, undefined],
-    [undefined, '/', 443, undefined],
-  ])('the redirect for Host %s and path %s to port %i is %s', (host, path, port, expected) => {
-    expect(httpsLocation(host, path, port)).toBe(expected);
+    // Static RSA key exchange: no forward secrecy.
+    ['TLSv1.2', 'AES128-SHA'],
+    ['TLSv1.2', 'AES256-GCM-SHA384'],
+    ['TLSv1.2', 'AES128-GCM-SHA256'],
+    // Forward secrecy, but CBC (LUCKY13) with SHA-1 or SHA-2.
+    ['TLSv1.2', 'ECDHE-RSA-AES128-SHA'],
+    ['TLSv1.2', 'ECDHE-RSA-AES256-SHA384'],
+    ['TLSv1.1', 'ECDHE-RSA-AES128-SHA'],
+    ['TLSv1', 'ECDHE-RSA-AES128-SHA'],
+  ] as const)('refuses %s with %s', async (version, cipher) => {
+    await expect(handshake({ version, cipher })).rejects.toThrow(/handshake|alert|protocol|cipher/i);
+  });
+
+  /** A TLS handshake with the server, offering one version and (for 1.2 and below) one suite. */
+  function handshake(offer: { version: 'TLSv1.3' | 'TLSv1.2' | 'TLSv1.1' | 'TLSv1'; cipher?: string }): Promise<{ protocol: string | null; cipher: string }> {
+    const port = (app.server.address() as AddressInfo).port;
+    return new Promise((resolve, reject) => {
+      const socket = tlsConnect(
+        {
+          host: '127.0.0.1',
+          port,
+          servername: 'localhost',
+          ca,
+          minVersion: offer.version,
+          maxVersion: offer.version,
+          // The client's own floor would refuse the old versions before the server has its say.
+          ciphers: offer.cipher ? `${offer.cipher}@SECLEVEL=0` : undefined,
+        },
+        () => {
+          resolve({ protocol: socket.getProtocol(), cipher: socket.getCipher().name });
+          socket.end();
+        },
+      );
+      socket.on('error', reject);
+    });
+  }
+});
+
+describe('the plain-HTTP listener', () => {
+  const lines: string[] = [];
+  const log = createLogger({ level: 'info', stream: { write: (line) => void lines.push(line) } });
+  const headers = securityHeaders({ index: '', scripts: [], styles: [], styleAttributes: [], connect: [] });
+  const servers: Server[] = [];
+
+  async function listening(publicHosts: string[] = []): Promise<number> {
+    const server = redirectServer({ httpsPort: 8443, publicHosts, headers, log });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return (server.address() as AddressInfo).port;
+  }
+
+  afterAll(async () => {
+    for (const server of servers) await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('sends every request to the same host and path over HTTPS, permanently, with the headers, and logs it', async () => {
+    const port = await listening();
+    lines.length = 0;
+    const answer = await rawHttp(port, ['POST /api/feedback?x=1&token=tok-123 HTTP/1.1', `Host: Localhost:${port}`, 'Content-Length: 0']);
+    expect(answer).toMatch(/^HTTP\/1\.1 308 /);
+    expect(/\r\nlocation: (\S+)/i.exec(answer)?.[1]).toBe('https://localhost:8443/api/feedback?x=1&token=tok-123');
+    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
+    expect(answer.toLowerCase()).not.toContain('strict-transport-security');
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(entries).toEqual([expect.objectContaining({ msg: 'request', method: 'POST', url: '/api/feedback?x=1&token=redacted', status: 308, ip: '127.0.0.1' })]);
+  });
+
+  it.each([
+    ['no Host', []],
+    ['an empty Host', ['Host: ']],
+    ['a lone control character', ['Host: \x01']],
+    ['a userinfo', ['Host: cognora.test@evil.example']],
+    ['a path', ['Host: evil.example/x']],
+    ['a backslash', ['Host: evil.example\\x']],
+    ['a space', ['Host: evil example']],
+    ['a zone', ['Host: [fe80::1%25eth0]']],
+    ['a port out of range', ['Host: cognora.test:65536']],
+    ['a label too long', [`Host: ${'a'.repeat(64)}.test`]],
+    ['a number that is no address', ['Host: 999.1.1.1']],
+    ['two Hosts', ['Host: a.test', 'Host: b.test']],
+  ])('refuses a request with %s (400), with the headers, and logs it', async (_name, hostLines) => {
+    const port = await listening();
+    lines.length = 0;
+    const answer = await rawHttp(port, ['GET /x HTTP/1.1', ...hostLines]);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer.toLowerCase()).not.toContain('\r\nlocation:');
+    expect(answer.toLowerCase()).toContain('\r\nx-content-type-options: nosniff');
+    expect(answer).not.toContain('evil');
+    expect(lines.map((line) => (JSON.parse(line) as { status: number }).status)).toEqual([400]);
+  });
+
+  it('sends only to PUBLIC_HOST when it is set, and keeps the path of an absolute-form target', async () => {
+    const port = await listening(['cognora.test', 'www.cognora.test']);
+    const location = async (lines: string[]) => /\r\nlocation: (\S+)/i.exec(await rawHttp(port, lines))?.[1];
+    expect(await location(['GET /a?b=1 HTTP/1.1', 'Host: www.cognora.test'])).toBe('https://www.cognora.test:8443/a?b=1');
+    expect(await location(['GET /a HTTP/1.1', 'Host: evil.example'])).toBe('https://cognora.test:8443/a');
+    expect(await location(['GET /a HTTP/1.1', 'Host: 127.0.0.1'])).toBe('https://cognora.test:8443/a');
+    expect(await location(['GET http://www.cognora.test/deep/path?q=1 HTTP/1.1', 'Host: evil.example'])).toBe('https://www.cognora.test:8443/deep/path?q=1');
+    expect(await location(['GET http://evil.example/deep HTTP/1.1', 'Host: cognora.test'])).toBe('https://cognora.test:8443/deep');
+    expect(await rawHttp(port, ['GET http://cognora.test@evil.example/ HTTP/1.1', 'Host: cognora.test'])).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it('answers a request its parser refuses with the headers, and logs it', async () => {
+    const port = await listening();
+    lines.length = 0;
+    const answer = await rawHttp(port, ['GET / HTTP/1.1', 'Host: a.test', `X-Big: ${'a'.repeat(20_000)}`]);
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+    expect(answer.toLowerCase()).toContain('\r\nx-content-type-options: nosniff');
+    expect(lines.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual([expect.objectContaining({ status: 431, error: 'HPE_HEADER_OVERFLOW' })]);
+  });
+});
+
+describe('the redirect target', () => {
+  it.each([
+    ['example.org', '/a?b=1', 443, [], 'https://example.org/a?b=1'],
+    ['EXAMPLE.org:80', '/', 8443, [], 'https://example.org:8443/'],
+    ['example.org.', '/', 443, [], 'https://example.org/'],
+    ['[::1]:8080', '/x', 443, [], 'https://[::1]/x'],
+    ['127.0.0.1', '*', 443, [], 'https://127.0.0.1/'],
+    ['example.org', '/caf\u00c3\u00a9 x', 443, [], 'https://example.org/caf%C3%A9%20x'],
+    [undefined, 'http://example.org', 443, [], 'https://example.org/'],
+    [undefined, 'HTTP://example.org?q', 443, [], 'https://example.org/?q'],
+    ['other.example', '/p', 443, ['example.org'], 'https://example.org/p'],
+    ['bad host/x', '/', 443, [], undefined],
+    ['a@b.example', '/', 443, [], undefined],
+    ['-a.example', '/', 443, [], undefined],
+    ['a_b.example', '/', 443, [], undefined],
+    ['', '/', 443, [], undefined],
+    ['\t', '/', 443, [], undefined],
+    [undefined, '/', 443, [], undefined],
+    ['example.org', 'relative', 443, [], undefined],
+    [undefined, 'http:///nohost', 443, [], undefined],
+    [undefined, 'http://user:pw@example.org/', 443, [], undefined],
+  ])('for Host %j and target %j to port %i (PUBLIC_HOST %j) is %s', (host, target, port, allowed, expected) => {
+    expect(httpsLocation(host, target, port, allowed)).toBe(expected);
   });
 });
 
@@ -349,7 +542,8 @@ describe('serving settings', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('leaves plain HTTP on 8080 when nothing is set', () => {
-    expect(readServingSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, logLevel: 'info' });
+    expect(readServingSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
+    expect(readServingSettings({ PUBLIC_HOST: ' Cognora.test, www.cognora.test ,' }).publicHosts).toEqual(['cognora.test', 'www.cognora.test']);
   });
 
   it.each([
@@ -359,6 +553,10 @@ describe('serving settings', () => {
     [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, PORT: '443', HTTP_REDIRECT_PORT: '443' }, /must differ/],
     [{ PORT: '80x' }, /PORT must be a port number/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
+    [{ PUBLIC_HOST: 'cognora.test:443' }, /PUBLIC_HOST takes host names without a port.*"cognora\.test:443"/],
+    [{ PUBLIC_HOST: 'cognora.test, user@evil.example' }, /PUBLIC_HOST .*"user@evil\.example" is none/],
+    [{ PUBLIC_HOST: '\u0001' }, /PUBLIC_HOST takes host names/],
+    [{ PUBLIC_HOST: '[::1]:443' }, /PUBLIC_HOST takes host names/],
   ])('refuses %o', (env, message) => {
     expect(() => readServingSettings(env)).toThrow(message);
   });

@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
 
 /** Written beside the built index.html by tools/inlineHashes.ts. */
 export const CSP_FILE = 'csp.json';
@@ -112,22 +111,50 @@ export function cspHeader(hashes: InlineHashes): string {
     .join('; ');
 }
 
-/** Registers the headers for every route of the server, also its errors and the app's fallback page. */
-export async function registerSecurityHeaders(app: FastifyInstance, hashes: InlineHashes): Promise<void> {
-    await app.register(helmet, {
-      global: true,
-      contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(hashes) },
-      // Sent below, only where the answer went over HTTPS.
-      strictTransportSecurity: false,
-      referrerPolicy: { policy: 'no-referrer' },
-      crossOriginResourcePolicy: { policy: 'same-origin' },
-      crossOriginOpenerPolicy: { policy: 'same-origin' },
-      xFrameOptions: { action: 'deny' },
-    });
-    app.addHook('onRequest', async (request, reply) => {
-      reply.header('permissions-policy', PERMISSIONS_POLICY);
-      // Behind a proxy this is X-Forwarded-Proto, when TRUST_PROXY says the proxy may be believed.
-      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-      if (CROSS_ORIGIN_API.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin');
-    });
+/** Where an answer goes: the headers that depend on it. */
+export interface AnswerContext {
+  /** Whether the answer goes over HTTPS (directly, or per a trusted X-Forwarded-Proto). */
+  https: boolean;
+  /** The request's path, when it was read. */
+  path?: string;
+}
+
+export type SecurityHeaders = (context: AnswerContext) => Record<string, string>;
+
+/**
+ * The headers of every answer, in one place: routed answers get them from a hook, answers sent
+ * before routing (a URL that cannot be decoded, headers too large, a request too slow) from the
+ * code that sends them.
+ */
+export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
+  const common: Record<string, string> = {
+    'content-security-policy': cspHeader(hashes),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // The browsers' XSS auditor is gone; where it lingers it opened leaks of its own.
+    'x-xss-protection': '0',
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
+  return ({ https, path }) => {
+    const headers = { ...common };
+    if (path !== undefined && CROSS_ORIGIN_API.test(path)) headers['cross-origin-resource-policy'] = 'cross-origin';
+    // A browser ignores it over plain HTTP, and it must not stick to a proxy's cached copy there.
+    if (https) headers['strict-transport-security'] = HSTS;
+    return headers;
+  };
+}
+
+/** Puts the headers on every routed answer: pages, files, the API, its errors and the 404s. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // Behind a proxy the scheme is X-Forwarded-Proto, when TRUST_PROXY says the proxy may be believed.
+    void reply.headers(headers({ https: request.protocol === 'https', path: request.url }));
+  });
 }

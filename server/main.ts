@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import type { Server } from 'node:http';
 import { buildServer } from './app';
+import { readInlineHashes, securityHeaders } from './headers';
+import { createLogger } from './log';
 import { SHUTDOWN_TIMEOUT_MS, readServingSettings, redirectServer } from './serving';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,17 +18,23 @@ function listen(server: Server, port: number, host: string): Promise<void> {
   });
 }
 
+// The one logger of the process, from its first line (a refused setting) to its last.
+const log = createLogger({ level: 'info' });
+
 async function main(): Promise<void> {
   const settings = readServingSettings(process.env);
-  const app = await buildServer({
-    distDir: process.env.DIST_DIR ?? join(root, 'dist'),
-    logger: { level: settings.logLevel },
-    https: settings.tls,
-  });
+  log.level = settings.logLevel;
+  const distDir = process.env.DIST_DIR ?? join(root, 'dist');
+  const app = await buildServer({ distDir, log, https: settings.tls });
   const address = await app.listen({ port: settings.port, host: settings.host });
   let redirect: Server | undefined;
   if (settings.redirectPort !== undefined) {
-    redirect = redirectServer(settings.port);
+    redirect = redirectServer({
+      httpsPort: settings.port,
+      publicHosts: settings.publicHosts,
+      headers: securityHeaders(readInlineHashes(distDir)),
+      log: log.child({ listener: 'redirect' }),
+    });
     try {
       await listen(redirect, settings.redirectPort, settings.host);
     } catch (error) {
@@ -74,6 +82,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  log.fatal(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

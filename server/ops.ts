@@ -2,6 +2,7 @@
 // event loop is saturated, and one log line per request that names no secret and no content.
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import underPressure from '@fastify/under-pressure';
+import { loggedUrl } from './log';
 
 export interface PressureOptions {
   /** Mean event-loop delay (ms) over one sample beyond which requests get 503. */
@@ -20,18 +21,6 @@ export interface OperationsOptions {
   pressure?: PressureOptions;
   /** How long /readyz waits for the database (ms). */
   readyTimeout?: number;
-}
-
-// Names of query parameters that may carry a credential; their values never reach a log line.
-const SECRET_PARAM = /key|token|secret|pass|auth|sig/i;
-
-/** The request's path and query as logged: credentials in the query are replaced. */
-export function loggedUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const params = new URLSearchParams(url.slice(at + 1));
-  for (const name of new Set(params.keys())) if (SECRET_PARAM.test(name)) params.set(name, 'redacted');
-  return `${url.slice(0, at)}?${params.toString()}`;
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

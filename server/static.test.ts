@@ -16,9 +16,12 @@ interface Answer {
   body: Buffer;
 }
 
-function get(base: string, path: string, encoding?: string): Promise<Answer> {
+// What a browser sends when it navigates to a page.
+const NAVIGATE = { 'sec-fetch-mode': 'navigate', accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+function get(base: string, path: string, encoding?: string, headers: Record<string, string> = path.startsWith('/some/') ? NAVIGATE : {}, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+    const req = request(`${base}${path}`, { method, headers: { ...headers, ...(encoding ? { 'accept-encoding': encoding } : {}) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -118,6 +121,40 @@ describe('static serving', () => {
     const missing = await get(base, '/assets/missing-12345678.js', 'br');
     expect(missing.status).toBe(404);
     expect(missing.headers['content-type']).toMatch(/json/);
+  });
+
+  it.each([
+    ['a navigation', NAVIGATE],
+    ['a request for HTML', { accept: 'text/html' }],
+  ])('answers %s to a path without a file name with the page', async (_name, headers) => {
+    for (const method of ['GET', 'HEAD']) {
+      const a = await get(base, '/some/deep/link?start=test', undefined, headers, method);
+      expect(a.status).toBe(200);
+      expect(a.headers['content-type']).toMatch(/^text\/html/);
+      expect(a.headers.vary).toMatch(/sec-fetch-mode/i);
+      if (method === 'GET') expect(a.body.toString()).toBe(page);
+    }
+  });
+
+  it.each([
+    ['/some/deep/link', {}],
+    ['/some/deep/link', { accept: '*/*' }],
+    ['/some/deep/link', { accept: 'application/json', 'sec-fetch-mode': 'cors' }],
+    ...['/favicon.ico', '/robots.txt', '/.well-known/assetlinks.json', '/.well-known', '/workbox-deadbeef.js', '/icon-999.png', '/sw.js.map', '/x.', '/api', '/api/', '/rest', '/healthz/', '/readyz/x', '/assets', '/assets/missing-12345678.js'].map(
+      (path) => [path, NAVIGATE] as const,
+    ),
+  ] as const)('answers %s (%j) with 404 and the headers, never the page', async (path, headers) => {
+    const a = await get(base, path, 'br', headers);
+    expect(a.status).toBe(404);
+    expect(a.headers['content-type']).toMatch(/^application\/json/);
+    expect(a.headers['x-content-type-options']).toBe('nosniff');
+    expect(a.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(a.body.toString()).not.toContain('Cognora');
+  });
+
+  it('answers the page to nothing but GET and HEAD', async () => {
+    expect((await get(base, '/some/deep/link', undefined, NAVIGATE, 'POST')).status).toBe(404);
+    expect((await get(base, '/some/deep/link', undefined, NAVIGATE, 'DELETE')).status).toBe(404);
   });
 
   it('sends an incompressible file as it is', async () => {

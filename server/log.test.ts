@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { createLogger, loggedUrl } from './log';
+
+describe('the logged request target', () => {
+  it.each([
+    // query parameters named by a stem of the list, in any case
+    ['/rest/v1/iq_rank?apikey=k-1&select=*', '/rest/v1/iq_rank?apikey=redacted&select=*'],
+    ['/x?access_token=t-1&API_KEY=k-2&client_secret=s-1', '/x?access_token=redacted&API_KEY=redacted&client_secret=redacted'],
+    ['/x?password=p-1&passwd=p-2&pwd=p-3', '/x?password=redacted&passwd=redacted&pwd=redacted'],
+    ['/x?jwt=j-1&session=s-1&PHPSESSID=s-2&credential=c-1&credentials=c-2', '/x?jwt=redacted&session=redacted&PHPSESSID=redacted&credential=redacted&credentials=redacted'],
+    ['/x?authorization=a-1&sig=g-1&signature=g-2', '/x?authorization=redacted&sig=redacted&signature=redacted'],
+    // exact names only: a login code, but not a name that merely contains "code"
+    ['/cb?code=c-1&state=ok&postcode=12345&sid=s-1&otp=123456', '/cb?code=redacted&state=ok&postcode=12345&sid=redacted&otp=redacted'],
+    // every value of a repeated name, and a name written percent-encoded
+    ['/x?token=a&token=b&%61pikey=k-3', '/x?token=redacted&apikey=redacted'],
+    // path parameters
+    ['/rest/v1/iq_rank;apikey=k-4?select=*', '/rest/v1/iq_rank;apikey=redacted?select=*'],
+    ['/a;jsessionid=s-3/b;v=1;TOKEN=t-2', '/a;jsessionid=redacted/b;v=1;TOKEN=redacted'],
+    ['/a;%6Bey=k-5', '/a;%6Bey=redacted'],
+    // a userinfo in an absolute-form target
+    ['http://user:pw-1@cognora.test/a?b=1', 'http://redacted@cognora.test/a?b=1'],
+    // nothing to hide
+    ['/', '/'],
+    ['', ''],
+    ['/assets/index-AbCd1234.js?v=2', '/assets/index-AbCd1234.js?v=2'],
+    ['/x?', '/x?'],
+    ['/x?\u0001=\u0001', '/x?%01=%01'],
+  ])('%j is logged as %j', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
+  });
+
+  it('keeps no secret value of the cases above', () => {
+    const secrets = ['k-1', 't-1', 'p-3', 'j-1', 's-2', 'c-2', 'g-2', 'k-3', 'k-4', 's-3', 't-2', 'k-5', 'pw-1'];
+    const urls = [
+      '/rest/v1/iq_rank?apikey=k-1',
+      '/x?access_token=t-1&pwd=p-3&jwt=j-1&PHPSESSID=s-2&credentials=c-2&signature=g-2&%61pikey=k-3',
+      '/rest/v1/iq_rank;apikey=k-4/a;jsessionid=s-3;TOKEN=t-2;%6Bey=k-5',
+      'http://user:pw-1@cognora.test/',
+    ];
+    const logged = urls.map(loggedUrl).join(' ');
+    for (const secret of secrets) expect(logged).not.toContain(secret);
+  });
+});
+
+describe('the logger', () => {
+  it('writes JSON lines at its level and above, and nothing when off', () => {
+    const lines: string[] = [];
+    const log = createLogger({ level: 'warn', stream: { write: (line) => void lines.push(line) } });
+    log.info('not this');
+    log.warn({ code: 'X' }, 'this');
+    log.child({ listener: 'redirect' }).error('and this');
+    expect(lines.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual([
+      expect.objectContaining({ level: 40, code: 'X', msg: 'this' }),
+      expect.objectContaining({ level: 50, listener: 'redirect', msg: 'and this' }),
+    ]);
+    expect(createLogger(false).isLevelEnabled('fatal')).toBe(false);
+  });
+});
