@@ -1,6 +1,7 @@
 #!/usr/bin/env sh
-# First step of `npm test`: the system programs the tests run (a Chromium, PostgreSQL's server
-# binaries, and `ip` for the scan on ports 80 and 443 in a network namespace of its own). On
+# First step of `npm test`: what the tests need of the system beyond Node (a Chromium, a font
+# that draws Chinese for it, PostgreSQL's server binaries, `strace` for the flush test, and
+# `unshare` and `ip` for the scan on ports 80 and 443 in a network namespace of its own). On
 # Debian or Ubuntu what is missing is installed, as root or through sudo without a password;
 # otherwise this stops at once and prints the one command that installs it.
 set -eu
@@ -24,10 +25,19 @@ have_postgres() {
   return 1
 }
 
+# The pages are drawn with the device's fonts; Chromium finds them through fontconfig.
+have_cjk_font() {
+  command -v fc-list >/dev/null 2>&1 && [ -n "$(fc-list :lang=zh family 2>/dev/null)" ]
+}
+
 missing=""
 have_chromium || missing="$missing chromium"
+command -v fc-list >/dev/null 2>&1 || missing="$missing fontconfig"
+have_cjk_font || missing="$missing fonts-noto-cjk"
 have_postgres || missing="$missing postgresql"
+command -v strace >/dev/null 2>&1 || missing="$missing strace"
 command -v ip >/dev/null 2>&1 || missing="$missing iproute2"
+command -v unshare >/dev/null 2>&1 || missing="$missing util-linux"
 [ -z "$missing" ] && exit 0
 missing="${missing# }"
 
@@ -47,8 +57,10 @@ else
   exit 1
 fi
 
-echo "installing $missing"
+echo "installing $missing (a first install on a bare system takes a few minutes)"
+started=$(date +%s)
 # shellcheck disable=SC2086 # the names are meant to split
 $as_root env DEBIAN_FRONTEND=noninteractive apt-get update -qq
 # shellcheck disable=SC2086
 $as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
+echo "installed in $(( $(date +%s) - started )) s"
