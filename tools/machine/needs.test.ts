@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NEEDS, closingLine, machineReport } from './needs';
+import { NEEDS, closingLines, machineReport, skippedHere } from './needs';
 
 describe('the machine report', () => {
   const need = (tag: string) => NEEDS.find((n) => n.tag === tag)!;
@@ -25,9 +25,26 @@ describe('the machine report', () => {
     expect(machineReport(tests, new Map())).toEqual([]);
   });
 
-  it('closes on the plain line of counts that CI reads', () => {
-    const line = closingLine('unit', { passed: 12, failed: 0, skipped: 3 });
-    expect(line).toMatch(/^\w+: \d+ passed, \d+ failed, \d+ skipped$/);
-    expect(line).toBe('unit: 12 passed, 0 failed, 3 skipped');
+  it('closes on the plain line of counts that CI reads, after how many skips this machine caused', () => {
+    const plain = /^\w+: \d+ passed, \d+ failed, \d+ skipped$/;
+    const alone = closingLines('unit', { passed: 12, failed: 0, skipped: 3 }, 0);
+    expect(alone).toEqual(['unit: 12 passed, 0 failed, 3 skipped']);
+    const withSkips = closingLines('browser', { passed: 12, failed: 1, skipped: 3 }, 2);
+    expect(withSkips).toHaveLength(2);
+    expect(withSkips[0]).toMatch(/^2 of the skipped /);
+    expect(withSkips[1]).toMatch(plain);
+    expect(withSkips[0]).not.toMatch(plain);
+  });
+
+  it('counts a skip as this machine\'s only for a need it lacks that skips, with or without the "@"', () => {
+    const lacking = new Map([
+      ['strace', { need: need('strace') }],
+      ['cjk-font', { need: need('cjk-font') }],
+    ]);
+    expect(skippedHere(['@strace'], lacking)).toBe(true);
+    expect(skippedHere(['strace'], lacking)).toBe(true);
+    expect(skippedHere(['cjk-font'], lacking)).toBe(false);
+    expect(skippedHere(['netns'], lacking)).toBe(false);
+    expect(skippedHere([], lacking)).toBe(false);
   });
 });

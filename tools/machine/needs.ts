@@ -87,9 +87,15 @@ export interface Counts {
   skipped: number;
 }
 
-/** The run's closing line, in the plain form a CI reads: "unit: 3 passed, 0 failed, 1 skipped". */
-export function closingLine(label: string, { passed, failed, skipped }: Counts): string {
-  return `${label}: ${passed} passed, ${failed} failed, ${skipped} skipped`;
+/** The run's closing lines, the last in the plain form a CI reads: "unit: 3 passed, 0 failed, 1 skipped". */
+export function closingLines(label: string, { passed, failed, skipped }: Counts, skippedHere: number): string[] {
+  const lines = skippedHere > 0 ? [`${skippedHere} of the skipped for want of something this machine lacks (listed at the top)`] : [];
+  return [...lines, `${label}: ${passed} passed, ${failed} failed, ${skipped} skipped`];
+}
+
+/** Whether a test that was skipped carries the tag of a need this machine lacks. */
+export function skippedHere(tags: readonly string[], lacking: ReadonlyMap<string, { need: Need }>): boolean {
+  return tags.some((tag) => lacking.get(tag.replace(/^@/, ''))?.need.without === 'skip');
 }
 
 /** The lines at the top of a run: each test this machine skips or fails for want of something, and why. */

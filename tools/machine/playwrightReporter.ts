@@ -1,6 +1,6 @@
 import { dirname, relative } from 'node:path';
 import type { FullConfig, FullResult, Reporter, Suite, TestCase, TestError } from '@playwright/test/reporter';
-import { closingLine, lackingNeeds, machineReport } from './needs';
+import { closingLines, lackingNeeds, machineReport, skippedHere, type Need } from './needs';
 
 function titleInFile(test: TestCase): string {
   const parts = [test.title];
@@ -15,6 +15,7 @@ function titleInFile(test: TestCase): string {
 export default class MachineReporter implements Reporter {
   private suite?: Suite;
   private errors = 0;
+  private lacking: ReadonlyMap<string, { need: Need; why: string }> = new Map();
 
   onBegin(config: FullConfig, suite: Suite): void {
     this.suite = suite;
@@ -23,7 +24,8 @@ export default class MachineReporter implements Reporter {
       tags: t.tags.map((tag) => tag.replace(/^@/, '')),
       name: `${relative(root, t.location.file)} › ${titleInFile(t)}`,
     }));
-    const lines = machineReport(tagged, lackingNeeds());
+    this.lacking = lackingNeeds();
+    const lines = machineReport(tagged, this.lacking);
     if (lines.length > 0) process.stdout.write(`${lines.join('\n')}\n\n`);
   }
 
@@ -33,15 +35,19 @@ export default class MachineReporter implements Reporter {
 
   onEnd(result: FullResult): void {
     const counts = { passed: 0, failed: this.errors, skipped: 0 };
+    let here = 0;
     for (const test of this.suite?.allTests() ?? []) {
       const outcome = test.outcome();
       if (outcome === 'expected' || outcome === 'flaky') counts.passed++;
       else if (outcome === 'unexpected') counts.failed++;
-      else counts.skipped++;
+      else {
+        counts.skipped++;
+        if (skippedHere(test.tags, this.lacking)) here++;
+      }
     }
     // A run that failed outside any test (the web server, a timeout of the whole run) counts once.
     if (result.status !== 'passed' && counts.failed === 0) counts.failed = 1;
-    process.stdout.write(`\n${closingLine('browser', counts)}\n`);
+    process.stdout.write(`\n${closingLines('browser', counts, here).join('\n')}\n`);
   }
 
   printsToStdio(): boolean {
