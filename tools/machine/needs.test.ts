@@ -19,7 +19,7 @@ describe('the machine report', () => {
     expect(machineReport(tests, lacking)).toEqual([
       'Skipped on this machine, strace is not installed:',
       '  - a.test.ts › flushes',
-      'Will fail on this machine, no font here draws Chinese:',
+      'Expected to fail on this machine, no font here draws Chinese:',
       '  - b.spec.ts › measures',
     ]);
     expect(machineReport(tests, new Map())).toEqual([]);

@@ -104,7 +104,7 @@ export function machineReport(tagged: { tags: readonly string[]; name: string }[
   for (const [tag, { need, why }] of lacking) {
     const tests = tagged.filter((t) => t.tags.includes(tag));
     if (tests.length === 0) continue;
-    lines.push(`${need.without === 'skip' ? 'Skipped' : 'Will fail'} on this machine, ${why}:`);
+    lines.push(`${need.without === 'skip' ? 'Skipped' : 'Expected to fail'} on this machine, ${why}:`);
     for (const t of tests) lines.push(`  - ${t.name}`);
   }
   return lines;
