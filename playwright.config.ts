@@ -29,7 +29,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  reporter: [['list']],
+  // The second lists what this machine skips at the top and closes on one plain line of counts.
+  reporter: [['list'], ['./tools/machine/playwrightReporter.ts']],
   timeout: 60_000,
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect } from '@playwright/test';
 import { makeCertificate } from '../server/feedback/testMailPeer';
+import { networkNamespace } from '../tools/machine/needs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VERSION = '1.4.8';
@@ -35,10 +36,10 @@ function installScanner(): void {
 
 /** The command that runs argv in a network namespace with the loopback up, or why there is none. */
 function inNamespace(argv: string[]): string[] | string {
-  const probe = spawnSync('unshare', ['--user', '--map-root-user', '--net', 'ip', 'link', 'set', 'lo', 'up'], { encoding: 'utf8' });
-  if (probe.error || probe.status !== 0) return `no network namespace here (unshare: ${probe.error?.message ?? probe.stderr.trim()})`;
+  const prefix = networkNamespace();
+  if (typeof prefix === 'string') return prefix;
   const quoted = argv.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
-  return ['unshare', '--user', '--map-root-user', '--net', 'sh', '-c', `ip link set lo up && exec ${quoted}`];
+  return [...prefix, 'sh', '-c', `ip link set lo up && exec ${quoted}`];
 }
 
 interface ScanTest {
@@ -51,7 +52,8 @@ interface ScanResult {
   tests: Record<string, ScanTest>;
 }
 
-test('the Observatory grades the site A+ over TLS on 443 with the redirect on 80', async () => {
+// Tagged: the run lists it at the top when this machine allows no network namespace.
+test('the Observatory grades the site A+ over TLS on 443 with the redirect on 80', { tag: '@netns' }, async () => {
   test.setTimeout(240_000);
   const work = mkdtempSync(join(tmpdir(), 'cognora-observatory-'));
   try {

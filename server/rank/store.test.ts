@@ -58,11 +58,9 @@ describe('the lock of the PGlite directory', { timeout: 60_000 }, () => {
   });
 });
 
-const strace = spawnSync('strace', ['-V']).status === 0;
-
 describe('writes on PGlite', { timeout: 120_000 }, () => {
-  // strace sees every flush the process asks of the kernel.
-  it.skipIf(!strace)('reach the disk before they are acknowledged: at least one log flush per write', () => {
+  // strace sees every flush the process asks of the kernel; without it the tag skips this test.
+  it('reach the disk before they are acknowledged: at least one log flush per write', { tags: ['strace'] }, () => {
     const flushes = (writes: number) => {
       const dataDir = tempDir();
       const log = join(dataDir, 'strace.log');
