@@ -33,3 +33,38 @@ describe('withLock', () => {
     await expect(withLock('y', async () => 'ran anyway', refusing)).resolves.toBe('ran anyway');
   });
 });
+
+describe('withLock and a lock another tab never lets go', () => {
+  // Behaves as the Web Locks API does: the request waits until the holder is done, or rejects
+  // with an AbortError once its signal aborts.
+  function heldForever() {
+    const asked: { signal?: AbortSignal }[] = [];
+    const locks = {
+      request: (_name: string, options: { signal?: AbortSignal }) => {
+        asked.push(options);
+        return new Promise((_resolve, reject) => {
+          options.signal?.addEventListener('abort', () => reject(new DOMException('gave up', 'AbortError')));
+        });
+      },
+    };
+    return { locks, asked };
+  }
+
+  it('waits a few seconds, then runs the step without the lock', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { locks, asked } = heldForever();
+    let ran = false;
+    const done = withLock('z', async () => {
+      ran = true;
+      return 'done';
+    }, locks);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(ran).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(done).resolves.toBe('done');
+    expect(ran).toBe(true);
+    expect(asked[0].signal).toBeInstanceOf(AbortSignal);
+    vi.useRealTimers();
+  });
+});
