@@ -174,6 +174,7 @@ describe('feedback relay over SMTP', () => {
 
 describe('feedback relay input', () => {
   it.each([
+    { case: 'empty text', body: { text: '', contact: '', script: 'hans' }, status: 400 },
     { case: 'white space only', body: { text: ' \n\t ', contact: '', script: 'hans' }, status: 400 },
     { case: 'no text', body: { contact: '', script: 'hans' }, status: 400 },
     { case: 'text not a string', body: { text: { a: 1 }, contact: '', script: 'hans' }, status: 400 },
@@ -181,6 +182,9 @@ describe('feedback relay input', () => {
     { case: 'contact too long', body: { text: 'a', contact: 'b'.repeat(CONTACT_MAX + 1), script: 'hans' }, status: 400 },
     { case: 'contact with a header after CR LF', body: { text: 'a', contact: 'a@b.c\r\nBcc: evil@example.org', script: 'hans' }, status: 400 },
     { case: 'contact with a bare LF', body: { text: 'a', contact: 'a@b.c\nX-Extra: 1', script: 'hans' }, status: 400 },
+    { case: 'contact with a bare CR', body: { text: 'a', contact: 'a@b.c\rX-Extra: 1', script: 'hans' }, status: 400 },
+    { case: 'contact that is a lone LF', body: { text: 'a', contact: '\n', script: 'hans' }, status: 400 },
+    { case: 'empty script', body: { text: 'a', contact: '', script: '' }, status: 400 },
     { case: 'unknown script', body: { text: 'a', contact: '', script: 'en' }, status: 400 },
     { case: 'script with a header', body: { text: 'a', contact: '', script: 'hans\r\nBcc: evil@example.org' }, status: 400 },
     { case: 'a body over the size cap', body: { text: 'a', contact: '', script: 'hans', pad: 'x'.repeat(200_000) }, status: 413 },
