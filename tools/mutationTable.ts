@@ -4,19 +4,24 @@
 // Run after `npm run mutate`: `npx tsx tools/mutationTable.ts`.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
+import { BY_HAND } from './mutantsByHand';
 
 const START = '<!-- mutation table: written by tools/mutationTable.ts -->';
 const END = '<!-- end of mutation table -->';
-const HEADER = ['| module | mutants | killed | timed out | survived | no coverage | score | run |', '| --- | ---: | ---: | ---: | ---: | ---: | ---: | --- |'];
+const HEADER = [
+  '| module | mutants | killed | of them by hand | timed out | survived | no coverage | score | run |',
+  '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
+];
 
 interface Report {
-  files: Record<string, { mutants: { status: string }[] }>;
+  files: Record<string, { mutants: { status: string; statusReason?: string }[] }>;
 }
 
 export interface Row {
   module: string;
   mutants: number;
   killed: number;
+  byHand: number;
   timedOut: number;
   survived: number;
   noCoverage: number;
@@ -24,26 +29,27 @@ export interface Row {
 }
 
 /** The counts of one module; compile and runtime errors and ignored mutants are not counted. */
-export function countMutants(module: string, statuses: string[], date: string): Row {
-  const n = (status: string) => statuses.filter((s) => s === status).length;
+export function countMutants(module: string, mutants: { status: string; statusReason?: string }[], date: string): Row {
+  const n = (status: string) => mutants.filter((m) => m.status === status).length;
   const killed = n('Killed');
+  const byHand = mutants.filter((m) => m.status === 'Killed' && m.statusReason === BY_HAND).length;
   const timedOut = n('Timeout');
   const survived = n('Survived');
   const noCoverage = n('NoCoverage');
-  return { module, mutants: killed + timedOut + survived + noCoverage, killed, timedOut, survived, noCoverage, date };
+  return { module, mutants: killed + timedOut + survived + noCoverage, killed, byHand, timedOut, survived, noCoverage, date };
 }
 
 export function formatRow(row: Row): string {
   const score = row.mutants === 0 ? '–' : `${((100 * (row.killed + row.timedOut)) / row.mutants).toFixed(1)} %`;
-  return `| \`${row.module}\` | ${row.mutants} | ${row.killed} | ${row.timedOut} | ${row.survived} | ${row.noCoverage} | ${score} | ${row.date} |`;
+  return `| \`${row.module}\` | ${row.mutants} | ${row.killed} | ${row.byHand} | ${row.timedOut} | ${row.survived} | ${row.noCoverage} | ${score} | ${row.date} |`;
 }
 
 function parseRow(line: string): Row | undefined {
   const cells = line.split('|').map((c) => c.trim());
   const m = /^`(.+)`$/.exec(cells[1] ?? '');
-  if (!m || cells.length < 10) return undefined;
-  const [mutants, killed, timedOut, survived, noCoverage] = cells.slice(2, 7).map(Number);
-  return { module: m[1], mutants, killed, timedOut, survived, noCoverage, date: cells[8] };
+  if (!m || cells.length < 11) return undefined;
+  const [mutants, killed, byHand, timedOut, survived, noCoverage] = cells.slice(2, 8).map(Number);
+  return { module: m[1], mutants, killed, byHand, timedOut, survived, noCoverage, date: cells[9] };
 }
 
 /** The README with its table renewed by the rows given, other modules' rows kept, sorted by path. */
@@ -68,7 +74,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     const report = JSON.parse(readFileSync(reportPath, 'utf8')) as Report;
     const date = statSync(reportPath).mtime.toISOString().slice(0, 10);
     const rows = Object.entries(report.files).map(([file, { mutants }]) =>
-      countMutants(relative(process.cwd(), resolve(file)), mutants.map((m) => m.status), date),
+      countMutants(relative(process.cwd(), resolve(file)), mutants, date),
     );
     writeFileSync(readmePath, renewTable(readFileSync(readmePath, 'utf8'), rows));
     for (const row of rows) console.log(formatRow(row));

@@ -40,8 +40,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => vi.unstubAllGlobals());
 
 describe('locks shared by the tabs', () => {
-  it('without the API: other tabs cannot be seen, a step runs at once and nothing waits', async () => {
-    vi.stubGlobal('navigator', {});
+  it.each([
+    ['no navigator', undefined],
+    ['no locks', {}],
+    ['locks without a request method', { locks: {} }],
+  ])('with %s: other tabs cannot be seen, a step runs at once and nothing waits', async (_, nav) => {
+    vi.stubGlobal('navigator', nav);
     expect(locksReachOtherTabs()).toBe(false);
     const release = holdShared('busy');
     await expect(whileFree('busy', () => 'ran', 'busy')).resolves.toBe('ran');
