@@ -1,6 +1,6 @@
 // Mutation testing of the core modules: `npm run mutate` (all of them) or
 // `npm run mutate -- --mutate src/exam/scoring.ts` (one). Not part of `npm test`: a full run
-// takes long, and its figures go in the README.
+// takes long. `npx tsx tools/mutationTable.ts` then writes the README's table from the report.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -21,6 +21,19 @@ export default {
     'server/rank/index.ts',
     'server/feedback/message.ts',
     'server/feedback/settings.ts',
+    'server/feedback/relay.ts',
+    'server/headers.ts',
+    'server/rank/store.ts',
+    'server/rank/budget.ts',
+    'src/exam/bank.ts',
+    'src/platform/locks.ts',
+    'src/platform/tabLocks.ts',
+    'src/core/updateHold.ts',
+    'src/review/charts/normal.ts',
+    'src/exam/share/card.ts',
+    'tools/inlineHashes.ts',
+    'tools/bank/verify.ts',
+    'tools/bank/generate.ts',
   ],
   ignorePatterns: ['android', 'dist', 'data', 'bench/out', 'reports', 'test-results', 'playwright-report'],
   reporters: ['clear-text', 'progress', 'html', 'json'],

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashInlineCode, originOf } from './inlineHashes';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CSP_FILE } from '../server/headers';
+import { describeBuild, hashInlineCode, originOf } from './inlineHashes';
 
 const h = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
@@ -27,11 +32,49 @@ describe('origins of the configured base URLs', () => {
     ['  ', undefined],
     ['https://abc.supabase.co', 'https://abc.supabase.co'],
     ['https://mail.example.org:8443/relay/', 'https://mail.example.org:8443'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
   ])('%j gives %s', (value, origin) => {
     expect(originOf('VITE_BACKEND_URL', value)).toBe(origin);
   });
 
   it.each(['not a url', 'ftp://files.example.org'])('%j is refused', (value) => {
     expect(() => originOf('VITE_FEEDBACK_URL', value)).toThrow(/VITE_FEEDBACK_URL/);
+  });
+});
+
+describe('the build step', () => {
+  const page = '<!doctype html><html><head><script>start()</script></head><body></body></html>';
+
+  it('describes a build: the page, its inline code and the origins of both base URLs', () => {
+    const dist = mkdtempSync(join(tmpdir(), 'hashes-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), page);
+      const described = describeBuild(dist, { VITE_BACKEND_URL: 'https://abc.supabase.co/', VITE_FEEDBACK_URL: 'https://mail.example.org/relay' });
+      expect(described).toEqual({
+        index: h(page),
+        scripts: [h('start()')],
+        styles: [],
+        styleAttributes: [],
+        connect: ['https://abc.supabase.co', 'https://mail.example.org'],
+      });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('run as a command, writes the description beside the page, and refuses a broken build with a message', () => {
+    const dist = mkdtempSync(join(tmpdir(), 'hashes-'));
+    const run = () => spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'inlineHashes.ts'), dist], { encoding: 'utf8', env: { ...process.env, VITE_BACKEND_URL: '' } });
+    try {
+      const missing = run();
+      expect(missing.status).toBe(1);
+      expect(missing.stderr).toMatch(/^inline hashes: .*index\.html/);
+      writeFileSync(join(dist, 'index.html'), page);
+      const done = run();
+      expect(done.status).toBe(0);
+      expect(JSON.parse(readFileSync(join(dist, CSP_FILE), 'utf8'))).toMatchObject({ index: h(page), scripts: [h('start()')] });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

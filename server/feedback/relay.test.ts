@@ -174,6 +174,7 @@ describe('feedback relay over SMTP', () => {
 
 describe('feedback relay input', () => {
   it.each([
+    { case: 'empty text', body: { text: '', contact: '', script: 'hans' }, status: 400 },
     { case: 'white space only', body: { text: ' \n\t ', contact: '', script: 'hans' }, status: 400 },
     { case: 'no text', body: { contact: '', script: 'hans' }, status: 400 },
     { case: 'text not a string', body: { text: { a: 1 }, contact: '', script: 'hans' }, status: 400 },
@@ -181,6 +182,9 @@ describe('feedback relay input', () => {
     { case: 'contact too long', body: { text: 'a', contact: 'b'.repeat(CONTACT_MAX + 1), script: 'hans' }, status: 400 },
     { case: 'contact with a header after CR LF', body: { text: 'a', contact: 'a@b.c\r\nBcc: evil@example.org', script: 'hans' }, status: 400 },
     { case: 'contact with a bare LF', body: { text: 'a', contact: 'a@b.c\nX-Extra: 1', script: 'hans' }, status: 400 },
+    { case: 'contact with a bare CR', body: { text: 'a', contact: 'a@b.c\rX-Extra: 1', script: 'hans' }, status: 400 },
+    { case: 'contact that is a lone LF', body: { text: 'a', contact: '\n', script: 'hans' }, status: 400 },
+    { case: 'empty script', body: { text: 'a', contact: '', script: '' }, status: 400 },
     { case: 'unknown script', body: { text: 'a', contact: '', script: 'en' }, status: 400 },
     { case: 'script with a header', body: { text: 'a', contact: '', script: 'hans\r\nBcc: evil@example.org' }, status: 400 },
     { case: 'a body over the size cap', body: { text: 'a', contact: '', script: 'hans', pad: 'x'.repeat(200_000) }, status: 413 },
@@ -225,6 +229,58 @@ describe('feedback relay input', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type');
     const foreign = await app.inject({ method: 'POST', url: FEEDBACK_PATH, headers: { origin: 'https://elsewhere.example' }, payload: { text: 'a', script: 'hans' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    { case: 'the app\'s origin', origin: 'https://localhost', allowed: true },
+    { case: 'another origin', origin: 'https://elsewhere.example', allowed: false },
+    { case: 'no origin', origin: undefined, allowed: false },
+  ])('answers a preflight and a post from $case with exactly its CORS headers', async ({ origin, allowed }) => {
+    const { app } = await relay({ DATA_DIR: dataDir });
+    const headers = origin === undefined ? {} : { origin };
+    const preflight = await app.inject({ method: 'OPTIONS', url: FEEDBACK_PATH, headers: { ...headers, 'access-control-request-method': 'POST' } });
+    const answer = await app.inject({ method: 'POST', url: FEEDBACK_PATH, headers, payload: { text: 'a', script: 'hans' } });
+    const cors = (h: Record<string, unknown>) => [h['access-control-allow-origin'], h['access-control-allow-methods'], h['access-control-allow-headers'], h['access-control-max-age']];
+    expect(preflight.statusCode).toBe(204);
+    expect(cors(preflight.headers)).toEqual(allowed ? [origin, 'POST', 'Content-Type', '600'] : [undefined, undefined, undefined, undefined]);
+    expect([answer.headers['access-control-allow-origin'], answer.headers.vary]).toEqual(allowed ? [origin, expect.stringContaining('Origin')] : [undefined, undefined]);
+  });
+
+  it('never counts a preflight against the send limit', async () => {
+    const { app } = await relay({ DATA_DIR: dataDir, FEEDBACK_RATE_MAX: '2' });
+    for (let i = 0; i < 4; i++) {
+      const res = await app.inject({ method: 'OPTIONS', url: FEEDBACK_PATH, headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' } });
+      expect(res.statusCode).toBe(204);
+    }
+    expect((await post(app, { text: 'a', script: 'hans' })).statusCode).toBe(200);
+  });
+
+  it('names only the error code, never the data directory, when the outbox cannot be written', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'relay-blocked-'));
+    opened.push({ close: () => rm(dir, { recursive: true, force: true }) });
+    // A file where the outbox folder should be: the mail cannot be kept.
+    await writeFile(join(dir, 'outbox'), 'not a folder');
+    const { app, logs } = await relay({ DATA_DIR: dir });
+    const res = await post(app, { text: 'a', script: 'hans' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ statusCode: 500, error: 'Internal Server Error', message: expect.stringMatching(/^the mail could not be kept \(E[A-Z]+\)$/) });
+    const line = logs.map((l) => JSON.parse(l) as { msg: string; code?: string }).find((l) => l.msg.includes('outbox'));
+    expect(line?.code).toMatch(/^E[A-Z]+$/);
+    expect(logs.join('')).not.toContain(dir);
+    expect(res.body).not.toContain(dir);
+  });
+
+  it('sends a report without a contact with an empty last line', async () => {
+    const p = await peer();
+    const { app } = await relay(smtpEnv(p));
+    expect((await post(app, { text: '只有正文', script: 'hans' })).statusCode).toBe(200);
+    const parsed = await simpleParser(p.received[0].raw);
+    expect(parsed.text?.replace(/\r\n/g, '\n')).toBe('只有正文\n');
+  });
+
+  it('answers a report of white space with the reason', async () => {
+    const { app } = await relay({ DATA_DIR: dataDir });
+    expect((await post(app, { text: ' \n ', script: 'hans' })).json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'body/text must contain more than white space' });
   });
 });
 

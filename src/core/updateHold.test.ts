@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { holdUpdates, isBusyHere, onBusyChange } from './updateHold';
+import { renderHook } from '@testing-library/react';
+import { holdUpdates, isBusyHere, onBusyChange, useHoldUpdates } from './updateHold';
 
 describe('holding updates back', () => {
   it('is busy from the first hold until a moment after the last one ends', async () => {
@@ -9,6 +10,7 @@ describe('holding updates back', () => {
     expect(isBusyHere()).toBe(true);
     // The test hands over to its result page within one update of the screen: no free moment.
     test();
+    expect(isBusyHere()).toBe(true);
     const result = holdUpdates();
     await Promise.resolve();
     expect(isBusyHere()).toBe(true);
@@ -19,15 +21,36 @@ describe('holding updates back', () => {
     expect(isBusyHere()).toBe(false);
     expect(seen).toEqual([true, false]);
     stop();
+    holdUpdates()();
+    await Promise.resolve();
+    expect(seen).toEqual([true, false]);
   });
 
-  it('stays busy while any of several holds is kept', async () => {
+  it('stays busy while any of several holds is kept, and says so once', async () => {
+    const seen: boolean[] = [];
+    const stop = onBusyChange(() => seen.push(isBusyHere()));
     const a = holdUpdates();
     const b = holdUpdates();
     a();
     await Promise.resolve();
     expect(isBusyHere()).toBe(true);
     b();
+    await Promise.resolve();
+    expect(isBusyHere()).toBe(false);
+    expect(seen).toEqual([true, false]);
+    stop();
+  });
+
+  it('a view holds updates while it says a test runs and while it is mounted', async () => {
+    const view = renderHook(({ active }) => useHoldUpdates(active), { initialProps: { active: false } });
+    expect(isBusyHere()).toBe(false);
+    view.rerender({ active: true });
+    expect(isBusyHere()).toBe(true);
+    view.rerender({ active: false });
+    await Promise.resolve();
+    expect(isBusyHere()).toBe(false);
+    view.rerender({ active: true });
+    view.unmount();
     await Promise.resolve();
     expect(isBusyHere()).toBe(false);
   });

@@ -141,9 +141,18 @@ describe('the published digest', () => {
   it.each([
     ['no digest file', undefined, /cannot be read/],
     ['a digest that is not 64 hex digits', 'abc', /not 64 hex digits/],
+    ['an empty digest file', '', /not 64 hex digits/],
+    ['a digest file of white space only', ' \n', /not 64 hex digits/],
+    ['a digest with one digit too many', `${'a'.repeat(65)}`, /not 64 hex digits/],
+    ['a digest with a stray letter', `${'a'.repeat(63)}g`, /not 64 hex digits/],
   ])('refuses a bank with %s', async (_, file, message) => {
     bundle(file === undefined ? { [BANK]: shipped } : { [BANK]: shipped, [`${BANK}.sha256`]: file }, false);
     await expect(loadQuestionBank()).rejects.toThrow(message);
+  });
+
+  it('refuses an empty bank file even when the digest matches it', async () => {
+    bundle({ [BANK]: '', [`${BANK}.sha256`]: digest('') }, false);
+    await expect(loadQuestionBank()).rejects.toThrow(/padding/);
   });
 
   it('keeps a refused file out of the cache, so a repaired one loads', async () => {

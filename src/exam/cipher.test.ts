@@ -57,6 +57,8 @@ describe('AES-256-CTR', () => {
 
   it('refuses a key that is not 32 bytes, and runs only where WebCrypto is', async () => {
     await expect(aesCtrDecrypt(KEY.slice(1), new Uint8Array(16))).rejects.toThrow(/32 bytes/);
+    await expect(aesCtrDecrypt('', new Uint8Array(16))).rejects.toThrow(/32 bytes/);
+    await expect(aesCtrDecrypt(`${KEY}0`, new Uint8Array(16))).rejects.toThrow(/32 bytes/);
     vi.stubGlobal('crypto', undefined);
     try {
       await expect(aesCtrDecrypt(KEY, new Uint8Array(16))).rejects.toThrow(/WebCrypto/);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withLock } from './locks';
 
 const later = () => new Promise((r) => setTimeout(r, 5));
@@ -31,5 +31,97 @@ describe('withLock', () => {
     expect(held).toBe(false);
     const refusing = { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) };
     await expect(withLock('y', async () => 'ran anyway', refusing)).resolves.toBe('ran anyway');
+  });
+});
+
+describe('withLock and a lock another tab never lets go', () => {
+  // Behaves as the Web Locks API does: the request waits until the holder is done, or rejects
+  // with an AbortError once its signal aborts.
+  function heldForever() {
+    const asked: { mode?: string; signal?: AbortSignal }[] = [];
+    const locks = {
+      request: (_name: string, options: { mode?: string; signal?: AbortSignal }) => {
+        asked.push(options);
+        return new Promise((_resolve, reject) => {
+          options.signal?.addEventListener('abort', () => reject(new DOMException('gave up', 'AbortError')));
+        });
+      },
+    };
+    return { locks, asked };
+  }
+
+  it('waits a few seconds, then runs the step without the lock', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { locks, asked } = heldForever();
+    let ran = false;
+    const done = withLock('z', async () => {
+      ran = true;
+      return 'done';
+    }, locks);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(ran).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(done).resolves.toBe('done');
+    expect(ran).toBe(true);
+    expect(asked[0]).toMatchObject({ mode: 'exclusive' });
+    expect(asked[0].signal).toBeInstanceOf(AbortSignal);
+    vi.useRealTimers();
+  });
+});
+
+describe('withLock and the browser it runs in', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes the Web Locks API from the browser when there is one', async () => {
+    const request = vi.fn(async (_name: string, _options: object, task: () => Promise<unknown>) => task());
+    vi.stubGlobal('navigator', { locks: { request } });
+    await expect(withLock('w', async () => 'done')).resolves.toBe('done');
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no navigator', undefined],
+    ['no locks', {}],
+    ['locks without request', { locks: { request: 'no' } }],
+  ])('with %s, keeps the steps of this tab apart by itself', async (_, nav) => {
+    vi.stubGlobal('navigator', nav);
+    const log: string[] = [];
+    const step = (name: string) => async () => {
+      log.push(`${name} in`);
+      await later();
+      log.push(`${name} out`);
+    };
+    await Promise.all([withLock('v', step('a')), withLock('v', step('b'))]);
+    expect(log).toEqual(['a in', 'a out', 'b in', 'b out']);
+  });
+
+  it('runs a step once when its granted lock is taken away afterwards', async () => {
+    const stolen = {
+      request: async (_name: string, _options: object, task: () => Promise<unknown>) => {
+        await task();
+        throw new DOMException('stolen', 'AbortError');
+      },
+    };
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const task = vi.fn(async () => 'once');
+    await expect(withLock('u', task, stolen)).resolves.toBe('once');
+    await later();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('a step queued after an earlier one ended still waits for the one running', async () => {
+    const log: string[] = [];
+    const step = (name: string, ms: number) => async () => {
+      log.push(`${name} in`);
+      await new Promise((r) => setTimeout(r, ms));
+      log.push(`${name} out`);
+    };
+    const a = withLock('t', step('a', 1), undefined);
+    const b = withLock('t', step('b', 30), undefined);
+    await a;
+    await later();
+    await Promise.all([b, withLock('t', step('c', 1), undefined)]);
+    expect(log).toEqual(['a in', 'a out', 'b in', 'b out', 'c in', 'c out']);
   });
 });

@@ -39,16 +39,15 @@ function queued<T>(name: string, task: () => Promise<T>): Promise<T> {
 export function withLock<T>(name: string, task: () => Promise<T>, locks: LockManagerLike | undefined = lockManager()): Promise<T> {
   if (!locks) return queued(name, task);
   let started = false;
+  // A timer of our own rather than AbortSignal.timeout: it is cleared once the lock is granted.
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const signal = controller?.signal;
+  const timer = controller ? setTimeout(() => controller.abort(new DOMException('lock wait over', 'TimeoutError')), WAIT_MS) : undefined;
   const once = () => {
+    clearTimeout(timer);
     started = true;
     return task();
   };
-  let signal: AbortSignal | undefined;
-  try {
-    signal = AbortSignal.timeout(WAIT_MS);
-  } catch {
-    signal = undefined;
-  }
   return new Promise<T>((resolve, reject) => {
     let request: Promise<unknown>;
     try {
@@ -57,6 +56,7 @@ export function withLock<T>(name: string, task: () => Promise<T>, locks: LockMan
       request = Promise.reject(error);
     }
     request.catch((error: unknown) => {
+      clearTimeout(timer);
       if (started) return;
       debugLog(`lock ${name} not taken: ${error instanceof Error ? error.name : String(error)}`);
       queued(name, task).then(resolve, reject);

@@ -89,6 +89,10 @@ describe('the first frame put in place', () => {
     expect(toScript(markup, texts.hans, texts.hant)).toBe('<nav aria-label="測驗"><button><p>開始測驗</p></button><p>Cognora</p></nav>');
   });
 
+  it('skips an empty text, which would otherwise be put between every two characters', () => {
+    expect(toScript('<p>开始</p>', { blank: '', start: '开始' }, { blank: '空', start: '開始' })).toBe('<p>開始</p>');
+  });
+
   it('leaves a text alone that the other script lacks', () => {
     expect(toScript('<p>开始</p><p>测试</p>', { start: '开始', check: '测试' }, { check: '測驗' })).toBe('<p>开始</p><p>測驗</p>');
   });
@@ -102,6 +106,13 @@ describe('the first frame put in place', () => {
     fillFirstFrame({ dark: false, script });
     expect(root.querySelector('p')?.textContent).toBe(label);
     expect([root.getAttribute('data-first-frame'), root.getAttribute('aria-busy'), root.getAttribute('aria-disabled')]).toEqual([script, 'true', 'true']);
+  });
+
+  it('fills a window just narrower than the tablet layout', () => {
+    device(false, 599);
+    const root = page();
+    fillFirstFrame({ dark: false, script: 'hans' });
+    expect(root.getAttribute('data-first-frame')).toBe('hans');
   });
 
   it.each([

@@ -39,7 +39,8 @@ export function frameTexts(): FrameTexts | undefined {
  */
 export function toScript(html: string, from: Record<string, string>, to: Record<string, string>): string {
   const pairs = Object.keys(from)
-    .filter((key) => to[key] !== undefined && to[key] !== from[key])
+    // An empty text would match between every two characters of the markup.
+    .filter((key) => from[key] !== '' && to[key] !== undefined && to[key] !== from[key])
     .map((key) => [from[key], to[key]] as const)
     .sort((a, b) => b[0].length - a[0].length);
   for (const [a, b] of pairs) html = html.split(a).join(b);

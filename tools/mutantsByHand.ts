@@ -1,0 +1,86 @@
+// Applies each mutant that Stryker reports as survived to the source by hand and runs the tests
+// that cover it with plain Vitest: Stryker's Vitest runner now and then records a mutant as
+// survived although its covering tests fail (module state kept between mutants is one cause).
+// A mutant whose tests fail this way is marked killed in the report, with that reason.
+// Run after `npm run mutate`: `npx tsx tools/mutantsByHand.ts` (then tools/mutationTable.ts).
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, relative, resolve } from 'node:path';
+
+export const BY_HAND = 'killed when applied by hand';
+
+interface Position {
+  line: number;
+  column: number;
+}
+
+export interface Mutant {
+  id: string;
+  status: string;
+  statusReason?: string;
+  replacement?: string;
+  location: { start: Position; end: Position };
+  coveredBy?: string[];
+}
+
+export interface Report {
+  files: Record<string, { source: string; mutants: Mutant[] }>;
+  testFiles?: Record<string, { tests: { id: string }[] }>;
+}
+
+/** The source with the mutant's range (lines and columns counted from 1) replaced. */
+export function applyMutant(source: string, mutant: Mutant): string {
+  const lines = source.split('\n');
+  const offset = (p: Position) => lines.slice(0, p.line - 1).reduce((n, l) => n + l.length + 1, 0) + p.column - 1;
+  const start = offset(mutant.location.start);
+  const end = offset(mutant.location.end);
+  if (start < 0 || end < start || end > source.length) throw new Error(`mutant ${mutant.id} lies outside its file`);
+  return source.slice(0, start) + (mutant.replacement ?? '') + source.slice(end);
+}
+
+/** The test files that hold the tests covering a mutant. */
+export function coveringFiles(report: Report, mutant: Mutant): string[] {
+  const ids = new Set(mutant.coveredBy ?? []);
+  return Object.entries(report.testFiles ?? {})
+    .filter(([, file]) => file.tests.some((t) => ids.has(t.id)))
+    .map(([path]) => path);
+}
+
+function runTests(files: string[]): boolean {
+  const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.mutate.config.ts', ...files], { stdio: 'ignore', timeout: 120_000 });
+  return run.status === 0;
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  const reportPath = resolve(process.argv[2] ?? 'reports/mutation/mutation.json');
+  const report = JSON.parse(readFileSync(reportPath, 'utf8')) as Report;
+  let checked = 0;
+  let killed = 0;
+  for (const [file, { source, mutants }] of Object.entries(report.files)) {
+    const path = isAbsolute(file) ? file : resolve(file);
+    const original = readFileSync(path, 'utf8');
+    if (original !== source) {
+      console.error(`${relative(process.cwd(), path)} changed since the run; its mutants are left as reported`);
+      continue;
+    }
+    try {
+      for (const mutant of mutants) {
+        if (mutant.status !== 'Survived') continue;
+        const files = coveringFiles(report, mutant);
+        if (files.length === 0) continue;
+        checked++;
+        writeFileSync(path, applyMutant(source, mutant));
+        if (!runTests(files)) {
+          killed++;
+          mutant.status = 'Killed';
+          mutant.statusReason = BY_HAND;
+          console.log(`${relative(process.cwd(), path)}:${mutant.location.start.line} ${JSON.stringify(mutant.replacement)}: killed by hand`);
+        }
+      }
+    } finally {
+      writeFileSync(path, original);
+    }
+  }
+  writeFileSync(reportPath, JSON.stringify(report));
+  console.log(`${checked} survivors applied by hand, ${killed} of them killed by their tests`);
+}

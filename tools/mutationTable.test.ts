@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { countMutants, formatRow, renewTable } from './mutationTable';
+import { applyMutant, BY_HAND, coveringFiles } from './mutantsByHand';
+
+const START = '<!-- mutation table: written by tools/mutationTable.ts -->';
+const END = '<!-- end of mutation table -->';
+const readme = (rows: string[]) => `# Title\n\ntext before\n${START}\n| module | … |\n| --- |\n${rows.join('\n')}\n${END}\n\ntext after\n`;
+
+describe('the mutation table', () => {
+  it('counts killed and timed-out mutants as caught, and leaves errors and ignored ones out', () => {
+    const statuses = ['Killed', 'Killed', 'Timeout', 'Survived', 'NoCoverage', 'CompileError', 'RuntimeError', 'Ignored'];
+    const row = countMutants('src/a.ts', [...statuses.map((status) => ({ status })), { status: 'Killed', statusReason: BY_HAND }], '2027-01-02');
+    expect(row).toEqual({ module: 'src/a.ts', mutants: 6, killed: 3, byHand: 1, timedOut: 1, survived: 1, noCoverage: 1, date: '2027-01-02' });
+    expect(formatRow(row)).toBe('| `src/a.ts` | 6 | 3 | 1 | 1 | 1 | 1 | 66.7 % | 2027-01-02 |');
+    expect(formatRow(countMutants('src/b.ts', [], '2027-01-02'))).toContain('| – |');
+  });
+
+  it('renews the rows of the run and keeps the others, sorted by path, text around untouched', () => {
+    const old = readme(['| `src/z.ts` | 4 | 4 | 0 | 0 | 0 | 0 | 100.0 % | 2026-12-01 |', '| `src/a.ts` | 9 | 1 | 0 | 0 | 8 | 0 | 11.1 % | 2026-12-01 |']);
+    const out = renewTable(old, [countMutants('src/a.ts', [{ status: 'Killed' }, { status: 'Survived' }], '2027-01-02')]);
+    const lines = out.split('\n');
+    expect(lines.filter((l) => l.startsWith('| `'))).toEqual(['| `src/a.ts` | 2 | 1 | 0 | 0 | 1 | 0 | 50.0 % | 2027-01-02 |', '| `src/z.ts` | 4 | 4 | 0 | 0 | 0 | 0 | 100.0 % | 2026-12-01 |']);
+    expect(out.startsWith('# Title\n\ntext before\n')).toBe(true);
+    expect(out.endsWith(`${END}\n\ntext after\n`)).toBe(true);
+    expect(renewTable(out, [])).toBe(out);
+  });
+
+  it.each([
+    ['no markers', '# Title\n'],
+    ['an end before the start', `${END}\n${START}\n`],
+  ])('refuses a README with %s', (_, text) => {
+    expect(() => renewTable(text, [])).toThrow(/no mutation table/);
+  });
+});
+
+describe('mutants applied by hand', () => {
+  const source = 'const a = 1;\nexport const busy = () => a > 0 || b;\n';
+  const mutant = (start: [number, number], end: [number, number], replacement: string) => ({
+    id: '1',
+    status: 'Survived',
+    replacement,
+    location: { start: { line: start[0], column: start[1] }, end: { line: end[0], column: end[1] } },
+  });
+
+  it('replaces exactly the reported range, lines and columns counted from 1', () => {
+    expect(applyMutant(source, mutant([2, 27], [2, 37], 'false'))).toBe('const a = 1;\nexport const busy = () => false;\n');
+    expect(applyMutant(source, mutant([1, 11], [1, 12], '0'))).toBe('const a = 0;\nexport const busy = () => a > 0 || b;\n');
+  });
+
+  it('refuses a range outside the file', () => {
+    expect(() => applyMutant(source, mutant([9, 1], [9, 4], 'x'))).toThrow(/outside its file/);
+  });
+
+  it('finds the test files of the covering tests', () => {
+    const report = { files: {}, testFiles: { 'a.test.ts': { tests: [{ id: '1' }, { id: '2' }] }, 'b.test.ts': { tests: [{ id: '3' }] } } };
+    expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: ['3'] })).toEqual(['b.test.ts']);
+    expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: [] })).toEqual([]);
+  });
+});
