@@ -7,6 +7,7 @@ import { useAppData } from '../core/scope';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { historyCharts, type TrendPoint } from './charts/views';
 import { ResultSummary } from '../exam/ResultSummary';
+import { evaluationBand } from '../exam/evaluation';
 import { ShareButton } from '../exam/share/ShareButton';
 
 /** The current result again, outside a test; read as the page is built. */
@@ -35,7 +36,7 @@ export function MyIqPage() {
           <ResultSummary />
           <Box sx={{ px: '18px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <ShareButton record={record} />
-            <historyCharts.View score={record.score ?? 0} points={points} />
+            <historyCharts.View score={record.score ?? 0} band={evaluationBand(record.score ?? 0)} points={points} />
           </Box>
         </Box>
       </Box>

@@ -2,8 +2,8 @@ import { Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../../l10n/lookup';
 import { ChartFigure } from './ChartFigure';
-import { IQ_MEAN, IQ_SD, density } from './normal';
-import { standingText } from './texts';
+import { IQ_MEAN, density } from './normal';
+import type { BandRange } from './texts';
 
 const W = 320;
 const H = 150;
@@ -23,11 +23,15 @@ function curve(from: number, to: number): string {
   return points.join(' ');
 }
 
-/** The bell curve of the IQ scale with the score marked and the share below it shaded. */
-export function IqCurve({ score }: { score: number }) {
+/**
+ * The bell curve of the IQ scale with the score marked and its evaluation band shaded. No share
+ * of people is drawn or written: the band texts name their own, and a second figure would differ.
+ */
+export function IqCurve({ score, band }: { score: number; band: BandRange | null }) {
   const t = useTheme().m3;
   const at = Math.min(RIGHT, Math.max(LEFT, score));
-  const standing = standingText(score);
+  const from = band ? Math.min(RIGHT, Math.max(LEFT, band.from)) : at;
+  const to = band ? Math.min(RIGHT, Math.max(LEFT, band.to ?? RIGHT)) : at;
   const ticks = [40, 70, 100, 130, 160];
   const labelX = Math.min(W - 30, Math.max(30, x(at)));
   return (
@@ -37,16 +41,14 @@ export function IqCurve({ score }: { score: number }) {
       text={
         <>
           <Typography variant="body1" data-testid="iq-standing" sx={{ mt: '8px', textAlign: 'left' }}>
-            {`${lookupText('您的位置', 'your_position')}：${lookupText('智商', 'iq')} ${score}，${standing}`}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'left' }}>
-            {lookupText(`正态分布：平均值 ${IQ_MEAN}，标准差 ${IQ_SD}`, 'iq_curve_note')}
+            {`${lookupText('您的位置', 'your_position')}：${lookupText('智商', 'iq')} ${score}`}
+            {band && `，${band.text}`}
           </Typography>
         </>
       }
     >
       <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
-        <polygon points={`${x(LEFT)},${BASE} ${curve(LEFT, at)} ${x(at)},${BASE}`} fill={t.primary} fillOpacity={0.28} />
+        {band && <polygon data-testid="iq-band" data-from={band.from} data-to={band.to ?? ''} points={`${x(from)},${BASE} ${curve(from, to)} ${x(to)},${BASE}`} fill={t.primary} fillOpacity={0.28} />}
         <polyline points={curve(LEFT, RIGHT)} fill="none" stroke={t.primary} strokeWidth={2} />
         <line x1={0} x2={W} y1={BASE} y2={BASE} stroke={t.outline} strokeWidth={1} />
         {ticks.map((tick) => (
