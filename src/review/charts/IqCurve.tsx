@@ -1,7 +1,8 @@
 import { Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../../l10n/lookup';
-import { ChartFigure } from './ChartFigure';
+import { ChartFigure, useChartFontSize } from './ChartFigure';
+import { textWidth } from './labels';
 import { IQ_MEAN, density } from './normal';
 import type { BandRange } from './texts';
 
@@ -10,7 +11,7 @@ const H = 150;
 const LEFT = 40;
 const RIGHT = 170;
 const BASE = 124;
-const TOP = 14;
+const TOP = 24;
 
 const x = (score: number) => ((Math.min(RIGHT, Math.max(LEFT, score)) - LEFT) / (RIGHT - LEFT)) * W;
 const y = (d: number) => BASE - (d / density(IQ_MEAN)) * (BASE - TOP);
@@ -29,11 +30,13 @@ function curve(from: number, to: number): string {
  */
 export function IqCurve({ score, band }: { score: number; band: BandRange | null }) {
   const t = useTheme().m3;
+  const fs = useChartFontSize();
   const at = Math.min(RIGHT, Math.max(LEFT, score));
   const from = band ? Math.min(RIGHT, Math.max(LEFT, band.from)) : at;
   const to = band ? Math.min(RIGHT, Math.max(LEFT, band.to ?? RIGHT)) : at;
   const ticks = [40, 70, 100, 130, 160];
-  const labelX = Math.min(W - 30, Math.max(30, x(at)));
+  const half = textWidth(String(score), fs) / 2;
+  const labelX = Math.min(W - half, Math.max(half, x(at)));
   return (
     <ChartFigure
       title={lookupText('智商分布', 'iq_curve')}
@@ -54,14 +57,14 @@ export function IqCurve({ score, band }: { score: number; band: BandRange | null
         {ticks.map((tick) => (
           <g key={tick}>
             <line x1={x(tick)} x2={x(tick)} y1={BASE} y2={BASE + 4} stroke={t.outline} />
-            <text x={x(tick)} y={BASE + 17} textAnchor={x(tick) < 15 ? 'start' : x(tick) > W - 15 ? 'end' : 'middle'} fontSize={12} fill={t.onSurfaceVariant}>
+            <text x={x(tick)} y={BASE + fs + 5} textAnchor={x(tick) < 15 ? 'start' : x(tick) > W - 15 ? 'end' : 'middle'} fontSize={fs} fill={t.onSurfaceVariant}>
               {tick}
             </text>
           </g>
         ))}
-        <line x1={x(at)} x2={x(at)} y1={TOP - 4} y2={BASE} stroke={t.tertiary} strokeWidth={2} strokeDasharray="4 3" />
+        <line x1={x(at)} x2={x(at)} y1={TOP - 2} y2={BASE} stroke={t.tertiary} strokeWidth={2} strokeDasharray="4 3" />
         <circle cx={x(at)} cy={y(density(at))} r={4} fill={t.tertiary} />
-        <text x={labelX} y={TOP - 2} textAnchor="middle" fontSize={12} fontWeight={600} fill={t.onSurface}>
+        <text x={labelX} y={TOP - 6} textAnchor="middle" fontSize={fs} fontWeight={600} fill={t.onSurface}>
           {score}
         </text>
       </svg>
