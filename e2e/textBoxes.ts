@@ -71,6 +71,23 @@ export function textFaults(page: Page, selector: string): Promise<TextFaults> {
         }
       }
     }
+    // Two texts that meet are both seen only when nothing opaque lies between them there: a
+    // sheet, a notice or a bar above content covers what is beneath it, and text scrolled out of
+    // its scroller is not hit at all.
+    const opaque = (el: Element) => {
+      const s = getComputedStyle(el);
+      const alpha = /rgba?\(([^)]+)\)/.exec(s.backgroundColor)?.[1].split(/[ ,/]+/).filter(Boolean)[3];
+      return s.backgroundImage !== 'none' || (s.backgroundColor !== 'transparent' && (alpha === undefined || Number(alpha) > 0.5));
+    };
+    const seenTogether = (a: MeasuredText & { node: Text }, b: MeasuredText & { node: Text }) => {
+      const x = (Math.max(a.left, b.left) + Math.min(a.right, b.right)) / 2;
+      const y = (Math.max(a.top, b.top) + Math.min(a.bottom, b.bottom)) / 2;
+      const stack = document.elementsFromPoint(x, y);
+      const ia = stack.indexOf(a.node.parentElement!);
+      const ib = stack.indexOf(b.node.parentElement!);
+      if (ia < 0 || ib < 0) return false;
+      return !stack.slice(Math.min(ia, ib), Math.max(ia, ib)).some(opaque);
+    };
     const overlaps: string[] = [];
     const overflows: string[] = [];
     const show = (t: MeasuredText) => `"${t.text.slice(0, 24)}" ${t.where} at ${Math.round(t.left)},${Math.round(t.top)}`;
@@ -81,9 +98,14 @@ export function textFaults(page: Page, selector: string): Promise<TextFaults> {
         if (a.node === b.node) continue;
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (w > 1 && h > 1) overlaps.push(`${show(a)} overlaps ${show(b)}`);
+        if (w > 1 && h > 1 && seenTogether(a, b)) overlaps.push(`${show(a)} overlaps ${show(b)}`);
       }
-      const box = a.box;
+      // One line cut off on purpose, ending in an ellipsis or fading out, is not running over.
+      const cut = (el: Element | null) => {
+        const st = el && getComputedStyle(el);
+        return Boolean(st && st.overflowX !== 'visible' && (st.textOverflow === 'ellipsis' || st.maskImage !== 'none'));
+      };
+      const box = cut(a.node.parentElement) ? null : a.box;
       if (box && (a.left < box.left - 1 || a.right > box.right + 1)) overflows.push(`${show(a)} runs out of its box (${Math.round(box.left)}–${Math.round(box.right)})`);
       const svg = a.box === null ? a.node.parentElement?.closest('svg')?.getBoundingClientRect() : null;
       if (svg && (a.left < svg.left - 1 || a.right > svg.right + 1 || a.top < svg.top - 1 || a.bottom > svg.bottom + 1)) overflows.push(`${show(a)} runs out of its chart`);

@@ -210,6 +210,8 @@ function FadingLine({ text }: { text: string }) {
 // the rows' widths, and the header strip's content edges on the rows' (12 of margin and 4 of
 // inner space on either side).
 const COLUMNS = { position: { width: 60, flexShrink: 0, pl: '8px' }, name: { flex: 1, minWidth: 0, pl: '10px', mr: '8px' }, time: { width: 80, flexShrink: 0 }, score: { width: 60, flexShrink: 0 } } as const;
+// A name cut off at the column's edge fades out there rather than showing half a character.
+const NAME_EDGE = 'linear-gradient(to left, transparent, #000 14px)';
 const ROW_TEXT = { display: 'flex', alignItems: 'baseline', lineHeight: 1.5 } as const;
 
 function ColumnHeader() {
@@ -260,7 +262,7 @@ function RowList({ rows }: { rows: readonly RankRow[] }) {
                 <Box component="span" data-position={n} sx={{ ...COLUMNS.position, color: positionColor(n, dark), fontWeight: n <= 3 ? 700 : 400 }}>
                   {n}
                 </Box>
-                <Box component="span" sx={{ ...COLUMNS.name, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>
+                <Box component="span" sx={{ ...COLUMNS.name, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maskImage: NAME_EDGE }}>
                   {cellText(row.name)}
                 </Box>
                 <Box component="span" sx={COLUMNS.time}>

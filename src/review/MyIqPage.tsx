@@ -31,7 +31,7 @@ export function MyIqPage() {
   return (
     <>
       <TitleBar title={lookupText('我的智商', 'my_iq')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px', px: 'env(safe-area-inset-left, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box data-testid="my-iq-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px', px: 'env(safe-area-inset-left, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
           <ResultSummary />
           <Box sx={{ px: '18px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
