@@ -4,7 +4,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, seedStore } from './fixtures';
 import { animationsSettled, openWithClock, tab } from './reviewSteps';
 import { startTest } from './examBank';
-import { requireCjkFont, textFaults } from './textBoxes';
+import { lonelyLastLines, requireCjkFont, textFaults } from './textBoxes';
 import { freshUserId, uploadAs } from './rankSteps';
 
 const history = [
@@ -135,4 +135,12 @@ test.describe('content scrolled under the title bar', () => {
       await expect.poll(fade).toBe('none');
     });
   }
+});
+
+test('a lone last character is found, and balanced wrapping takes it away', async ({ page }) => {
+  const warning = (style: string) => `<p style="width:312px;font:500 16px 'Noto Sans CJK SC';margin:0;${style}">本次测试的作答未能保存，存储空间可能已满</p>`;
+  await page.setContent(`<body>${warning('')}</body>`);
+  expect(await lonelyLastLines(page, 'p')).toEqual([expect.stringContaining('ends on a lone character')]);
+  await page.setContent(`<body>${warning('text-wrap-style:pretty')}${warning('text-wrap-style:balance')}</body>`);
+  expect(await lonelyLastLines(page, 'p')).toEqual([]);
 });

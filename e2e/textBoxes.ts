@@ -114,3 +114,35 @@ export function textFaults(page: Page, selector: string): Promise<TextFaults> {
     return { overlaps, overflows };
   }, selector);
 }
+
+/**
+ * Wrapped texts under `selector` whose last line holds a lone character (Chinese breaks
+ * between any two): each hard line is measured on its own, and a last line narrower than
+ * 1.6 em after a wrap is reported.
+ */
+export function lonelyLastLines(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const faults: string[] = [];
+    for (const root of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const el = node.parentElement;
+        if (!el || !el.checkVisibility()) continue;
+        const em = parseFloat(getComputedStyle(el).fontSize);
+        let start = 0;
+        for (const hard of node.data.split('\n')) {
+          const range = document.createRange();
+          range.setStart(node, start);
+          range.setEnd(node, start + hard.length);
+          start += hard.length + 1;
+          // One rect a visual line (merged by their top).
+          const lines = new Map<number, number>();
+          for (const r of range.getClientRects()) if (r.width > 0.5) lines.set(Math.round(r.top), (lines.get(Math.round(r.top)) ?? 0) + r.width);
+          const widths = [...lines.entries()].sort((a, b) => a[0] - b[0]).map(([, w]) => w);
+          if (widths.length >= 2 && widths[widths.length - 1] < 1.6 * em) faults.push(`"${hard.trim()}" ends on a lone character (${widths.length} lines)`);
+        }
+      }
+    }
+    return faults;
+  }, selector);
+}
