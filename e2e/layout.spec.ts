@@ -53,6 +53,10 @@ const PAGES: [string, Opener][] = [
 async function judge(page: Page, testInfo: TestInfo, name: string): Promise<string[]> {
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name.replace(/\W+/g, '-')}.png`), fullPage: true });
+  // Figures lie further down the scrolling page: each on its own.
+  for (const [i, figure] of (await page.locator('figure').all()).entries()) {
+    await figure.screenshot({ path: testInfo.outputPath(`${name.replace(/\W+/g, '-')}-figure-${i + 1}.png`) });
+  }
   const { overlaps, overflows } = await textFaults(page, 'body');
   return [...overlaps, ...overflows].map((fault) => `${name}: ${fault}`);
 }
@@ -60,26 +64,31 @@ async function judge(page: Page, testInfo: TestInfo, name: string): Promise<stri
 test.beforeAll(() => requireCjkFont());
 test.use({ viewport: { width: 360, height: 740 } });
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`every page, ${theme}: no text out of its box or over another`, async ({ page, baseURL }, testInfo) => {
+for (const [theme, fontSize] of [
+  ['light', 16],
+  ['dark', 16],
+  ['light', 20],
+  ['dark', 14],
+] as const) {
+  test(`every page, ${theme}, text size ${fontSize}: no text out of its box or over another`, async ({ page, baseURL }, testInfo) => {
     test.setTimeout(180_000);
     const stamp = freshUserId();
     for (const [i, name] of ['星空', 'Stella Maris', '一个很长很长很长很长的名字'].entries()) {
       await uploadAs(baseURL!, { uuid: `${stamp}${i}`, name, score: 160 - i * 20, duration: '09分00秒', sign_num: 3 });
     }
-    await seedStore(page, { theme_mode: theme === 'light' ? 'i:1' : 'i:2', checked_list: `s:${JSON.stringify(history)}` });
+    await seedStore(page, { theme_mode: theme === 'light' ? 'i:1' : 'i:2', font_size: `d:${fontSize}`, checked_list: `s:${JSON.stringify(history)}` });
     const faults: string[] = [];
     for (const [name, open] of PAGES) {
       await page.goto('/');
       await open(page);
-      faults.push(...(await judge(page, testInfo, `${theme} ${name}`)));
+      faults.push(...(await judge(page, testInfo, `${theme} ${fontSize} ${name}`)));
     }
     expect(faults).toEqual([]);
   });
 
-  test(`the test and its result, ${theme}: no text out of its box or over another`, async ({ page }, testInfo) => {
+  test(`the test and its result, ${theme}, text size ${fontSize}: no text out of its box or over another`, async ({ page }, testInfo) => {
     test.setTimeout(120_000);
-    await seedStore(page, { theme_mode: theme === 'light' ? 'i:1' : 'i:2' });
+    await seedStore(page, { theme_mode: theme === 'light' ? 'i:1' : 'i:2', font_size: `d:${fontSize}` });
     await openWithClock(page);
     await startTest(page, '25');
     await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');

@@ -45,7 +45,12 @@ export function IqCurve({ score, band }: { score: number; band: BandRange | null
         <>
           <Typography variant="body1" data-testid="iq-standing" sx={{ mt: '8px', textAlign: 'left' }}>
             {`${lookupText('您的位置', 'your_position')}：${lookupText('智商', 'iq')} ${score}`}
-            {band && `，${band.text}`}
+            {band && (
+              <>
+                {'，'}
+                <span style={{ whiteSpace: 'nowrap' }}>{band.text}</span>
+              </>
+            )}
           </Typography>
         </>
       }
