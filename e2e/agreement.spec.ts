@@ -29,7 +29,7 @@ for (const [language, catalog] of [
   [1, zhHans],
   [2, zhHant],
 ] as const) {
-  test(`my IQ and its card name no share of people but the band's own (${language === 1 ? 'simplified' : 'traditional'})`, async ({ page }) => {
+  test(`my IQ and its card name no share of people but the band's own (${language === 1 ? 'simplified' : 'traditional'})`, async ({ page }, testInfo) => {
     test.setTimeout(180_000);
     await page.setViewportSize({ width: 360, height: 780 });
     await page.addInitScript(() => {
@@ -59,7 +59,8 @@ for (const [language, catalog] of [
       expect(percents(shown), `score ${score}`).toEqual(claimed);
 
       await page.evaluate(() => ((window as unknown as { drawn: string[] }).drawn.length = 0));
-      await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: language === 1 ? '分享结果' : '分享結果' }).click()]);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: language === 1 ? '分享结果' : '分享結果' }).click()]);
+      await download.saveAs(testInfo.outputPath(`card-${score}.png`));
       const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn.join(''));
       expect(drawn, `score ${score}`).toContain(String(score));
       expect(percents(drawn), `score ${score}`).toEqual(claimed);
