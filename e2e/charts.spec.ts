@@ -3,7 +3,7 @@ import { test, expect, expectAccessible, seedStore } from './fixtures';
 import { option, packagedBank, startTest } from './examBank';
 import { animationsSettled, openWithClock, tab, whileClockTicks } from './reviewSteps';
 import { workedIq } from './iqCases';
-import { percentAbove } from '../src/review/charts/normal';
+import { evaluationBand } from '../src/exam/evaluation';
 
 /** The page draws nothing wider than the window. */
 async function fitsWidth(page: Page): Promise<void> {
@@ -31,8 +31,8 @@ test('the result page shows where the score stands and each set of 12 as a bar',
   const score = workedIq(25, 24);
   const curve = page.getByRole('figure', { name: '智商分布' });
   await expect(curve).toBeVisible();
-  await expect(curve).toContainText(`您的位置：智商 ${score}，高于 ${percentAbove(score)}% 的人`);
-  await expect(curve).toContainText('正态分布：平均值 100，标准差 24');
+  await expect(curve).toContainText(`您的位置：智商 ${score}，${evaluationBand(score)!.text}`);
+  await expect(curve).not.toContainText('%');
 
   const bars = page.getByRole('figure', { name: '每组答对题数' });
   await expect(bars.getByTestId('set-bar')).toHaveCount(5);
@@ -59,8 +59,8 @@ const history = [
 
 test.describe('my IQ at 360 wide', () => {
   for (const look of [
-    { name: 'light, simplified', theme: 'i:1', language: 'i:1', trend: '历次智商', curve: '智商分布', standing: '高于 84% 的人', third: '第3次（2024-03-07 10:00:00）：智商 124' },
-    { name: 'dark, traditional', theme: 'i:2', language: 'i:2', trend: '歷次智商', curve: '智商分佈', standing: '高於 84% 的人', third: '第3次（2024-03-07 10:00:00）：智商 124' },
+    { name: 'light, simplified', theme: 'i:1', language: 'i:1', trend: '历次智商', curve: '智商分布', standing: '您的位置：智商 124，评测区间 121–140', third: '第3次（2024-03-07 10:00:00）：智商 124' },
+    { name: 'dark, traditional', theme: 'i:2', language: 'i:2', trend: '歷次智商', curve: '智商分佈', standing: '您的位置：智商 124，評測區間 121–140', third: '第3次（2024-03-07 10:00:00）：智商 124' },
   ]) {
     test(`the current score on the curve and the history as a line (${look.name})`, async ({ page }) => {
       await page.setViewportSize({ width: 360, height: 780 });
@@ -86,7 +86,7 @@ test.describe('my IQ at 360 wide', () => {
     await page.goto('/');
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '我的智商' }).click();
-    await expect(page.getByRole('figure', { name: '智商分布' })).toContainText(`高于 ${percentAbove(96)}% 的人`);
+    await expect(page.getByRole('figure', { name: '智商分布' })).toContainText('您的位置：智商 96，评测区间 91–110');
     await expect(page.getByTestId('score-trend')).toHaveCount(0);
   });
 

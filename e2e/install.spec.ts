@@ -120,3 +120,66 @@ test('the install entry on the mine tab is there only while the browser offers i
   await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
   await expect(entry).toHaveCount(0);
 });
+
+// What these tests show: the app's side of the hand-over. The offers are synthetic events of
+// the browser's shape, sent at the moments given; Chromium's own installability checks and its
+// real dialog are not run.
+test.describe('an install offer sent before the app runs', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { early?: { prevented: boolean; appRan: boolean }; prompts: number };
+      w.prompts = 0;
+      // When parsing ends: the head's script has run, the app's code has not started.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const event = new Event('beforeinstallprompt', { cancelable: true });
+        Object.assign(event, {
+          prompt: async () => {
+            w.prompts++;
+          },
+          userChoice: Promise.resolve({ outcome: 'accepted', platform: 'web' }),
+        });
+        const root = document.getElementById('root');
+        window.dispatchEvent(event);
+        w.early = { prevented: event.defaultPrevented, appRan: !root || !root.hasAttribute('data-first-frame') };
+      });
+    });
+  });
+
+  test('is kept for the mine tab, and an accepted install takes the entry away for good', async ({ page }) => {
+    await page.goto('/');
+    // Caught by the page's first script, before the app took the first frame over.
+    expect(await page.evaluate(() => (window as unknown as { early: unknown }).early)).toEqual({ prevented: true, appRan: false });
+    await tab(page, '我的').click();
+    const entry = page.getByRole('button', { name: '安装应用' });
+    await expect(entry).toBeVisible();
+    await entry.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { prompts: number }).prompts)).toBe(1);
+    await expect(entry).toHaveCount(0);
+    // A later offer (Chromium sends none once installed) does not bring it back.
+    await offerInstall(page, 'dismissed');
+    await page.getByRole('button', { name: '我的智商' }).click();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '我的智商' })).toBeVisible();
+    await expect(entry).toHaveCount(0);
+  });
+
+  test('gives no entry when the app runs as an installed app', async ({ page }) => {
+    // Chromium's media emulation has no display-mode: the page's own query answers as a
+    // home-screen window's would.
+    await page.addInitScript(() => {
+      const real = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) => {
+        if (!/display-mode:\s*standalone/.test(query)) return real(query);
+        const none = () => undefined;
+        return { matches: true, media: query, onchange: null, addEventListener: none, removeEventListener: none, addListener: none, removeListener: none, dispatchEvent: () => false };
+      };
+    });
+    await page.goto('/');
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { early: { prevented: boolean } }).early.prevented)).toBe(true);
+    await tab(page, '我的').click();
+    await expect(page.getByRole('button', { name: '我的智商' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '安装应用' })).toHaveCount(0);
+  });
+});

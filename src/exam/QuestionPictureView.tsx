@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import { useTheme } from '@mui/material/styles';
 import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../ui/plain/sheet';
@@ -78,6 +79,10 @@ export function pictureLabel(number: number | undefined): string {
 export function QuestionPictureView({ name, number }: { name: string; number?: number }) {
   const [fetched, setLoaded] = useState<{ name: string; src: string } | undefined>(undefined);
   const [broken, setBroken] = useState(false);
+  const theme = useTheme();
+  // The items are drawn on white and keep it; on a dark card the white gets the scheme's
+  // outline so it sits in the card instead of glaring out of it.
+  const edge = theme.palette.mode === 'dark' && theme.m3 ? `1px solid ${theme.m3.outline}` : undefined;
   const ahead = prepared.get(name);
   const loaded = ahead !== undefined ? { name, src: ahead } : fetched;
 
@@ -110,7 +115,8 @@ export function QuestionPictureView({ name, number }: { name: string; number?: n
               src={loaded.src}
               alt={label}
               onError={() => setBroken(true)}
-              style={{ display: 'block', maxWidth: '100%', maxHeight: PICTURE_CARD_MAX_HEIGHT - 2 * PICTURE_PADDING, width: 'auto', height: 'auto', margin: '0 auto' }}
+              data-testid="question-picture"
+              style={{ display: 'block', maxWidth: '100%', maxHeight: PICTURE_CARD_MAX_HEIGHT - 2 * PICTURE_PADDING, width: 'auto', height: 'auto', margin: '0 auto', outline: edge, borderRadius: edge ? 4 : undefined }}
             />
           )}
         </CardActionArea>

@@ -10,6 +10,7 @@ import { useHoldUpdates } from '../core/updateHold';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import { ResultSummary } from './ResultSummary';
+import { evaluationBand } from './evaluation';
 import { correctPerSet, resultCharts } from '../review/charts/views';
 import { ShareButton } from './share/ShareButton';
 
@@ -60,7 +61,7 @@ export function ResultPage() {
           <ResultSummary record={shown} />
           <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <ShareButton record={shown} />
-            <resultCharts.View score={shown.score ?? 0} sets={correctPerSet(appData.userAnswers, appData.questions, appData.lastCorrect ?? -1)} />
+            <resultCharts.View score={shown.score ?? 0} band={evaluationBand(shown.score ?? 0)} sets={correctPerSet(appData.userAnswers, appData.questions, appData.lastCorrect ?? -1)} />
           </Box>
           <Box sx={{ height: 15 }} />
           <Box sx={{ my: '18px' }}>

@@ -1,39 +1,39 @@
 // The browser's offer to install the web app (`beforeinstallprompt`, where there is one). The
-// offer is kept from the moment it comes, so that the mine tab can show its entry whenever it
-// is opened, and dropped once the app is installed.
+// offer is kept from the moment it comes (the page's first script catches it), so that the mine
+// tab can show its entry whenever it is opened, and dropped once the app is installed or runs
+// as an installed app.
+import { caughtInstall } from './installCatch';
 
-interface InstallPromptEvent extends Event {
-  prompt(): Promise<void>;
-  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
-}
-
-let offer: InstallPromptEvent | null = null;
-let listening = false;
 const listeners = new Set<() => void>();
+let standalone: MediaQueryList | null = null;
 
 function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Starts keeping the browser's install offer; early, so that it is not missed. */
+/** Starts keeping the browser's install offer, taking over one caught before the app ran. */
 export function captureInstallPrompt(): void {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  window.addEventListener('beforeinstallprompt', (event) => {
-    // Kept for the app's own entry instead of the browser's banner.
-    event.preventDefault();
-    offer = event as InstallPromptEvent;
-    changed();
-  });
-  window.addEventListener('appinstalled', () => {
-    offer = null;
-    changed();
-  });
+  if (typeof window === 'undefined') return;
+  const caught = caughtInstall();
+  if (caught.changed === changed) return;
+  caught.changed = changed;
+  if (typeof window.matchMedia === 'function') {
+    standalone = window.matchMedia('(display-mode: standalone)');
+    standalone.addEventListener?.('change', changed);
+  }
+  changed();
+}
+
+/** Whether the app runs as an installed app (a home-screen window). */
+function runsInstalled(): boolean {
+  return Boolean(standalone?.matches) || (navigator as Navigator & { standalone?: boolean }).standalone === true;
 }
 
 /** Whether the browser offers installation right now. */
 export function installOffered(): boolean {
-  return offer !== null;
+  if (typeof window === 'undefined') return false;
+  const caught = caughtInstall();
+  return caught.offer !== null && !caught.installed && !runsInstalled();
 }
 
 export function onInstallOfferChange(listener: () => void): () => void {
@@ -43,11 +43,17 @@ export function onInstallOfferChange(listener: () => void): () => void {
 
 /** Shows the browser's install dialog; the offer is used up either way. True when accepted. */
 export async function promptInstall(): Promise<boolean> {
-  const event = offer;
+  const caught = caughtInstall();
+  const event = caught.offer;
   if (!event) return false;
-  offer = null;
+  caught.offer = null;
   changed();
   await event.prompt();
   const { outcome } = await event.userChoice;
+  if (outcome === 'accepted') {
+    // Installed, whether or not `appinstalled` follows; no later offer brings the entry back.
+    caught.installed = true;
+    changed();
+  }
   return outcome === 'accepted';
 }

@@ -206,25 +206,34 @@ function FadingLine({ text }: { text: string }) {
   );
 }
 
+// The columns of the header and of the rows, shared so that each value stands under its heading:
+// the rows' widths, and the header strip's content edges on the rows' (12 of margin and 4 of
+// inner space on either side).
+const COLUMNS = { position: { width: 60, flexShrink: 0, pl: '8px' }, name: { flex: 1, minWidth: 0, pl: '10px', mr: '8px' }, time: { width: 80, flexShrink: 0 }, score: { width: 60, flexShrink: 0 } } as const;
+// A name cut off at the column's edge fades out there rather than showing half a character.
+const NAME_EDGE = 'linear-gradient(to left, transparent, #000 14px)';
+const ROW_TEXT = { display: 'flex', alignItems: 'baseline', lineHeight: 1.5 } as const;
+
 function ColumnHeader() {
   return (
     <Box
+      data-testid="rank-header"
       sx={{
         mx: '12px',
         mb: '8px',
-        px: '8px',
+        px: '4px',
         py: '6px',
         borderRadius: '18px',
         bgcolor: (t) => alpha(t.palette.primary.main, 0.12),
-        display: 'flex',
+        ...ROW_TEXT,
         fontSize: 15,
         flexShrink: 0,
       }}
     >
-      <Box sx={{ width: 64 }}>{lookupText('排行', 'rank')}</Box>
-      <Box sx={{ flex: 1 }}>{lookupText('用户', 'user')}</Box>
-      <Box sx={{ width: 84 }}>{lookupText('用时', 'use_time')}</Box>
-      <Box sx={{ width: 40 }}>{lookupText('智商', 'iq')}</Box>
+      <Box sx={COLUMNS.position}>{lookupText('排行', 'rank')}</Box>
+      <Box sx={COLUMNS.name}>{lookupText('用户', 'user')}</Box>
+      <Box sx={COLUMNS.time}>{lookupText('用时', 'use_time')}</Box>
+      <Box sx={COLUMNS.score}>{lookupText('智商', 'iq')}</Box>
     </Box>
   );
 }
@@ -248,18 +257,18 @@ function RowList({ rows }: { rows: readonly RankRow[] }) {
             <li key={i}>
               <ButtonBase
                 onClick={() => open(row, n)}
-                sx={{ width: '100%', py: '16px', display: 'flex', alignItems: 'center', textAlign: 'left', borderBottom: '1px solid', borderColor: 'divider', fontSize: 16 }}
+                sx={{ width: '100%', py: '16px', ...ROW_TEXT, justifyContent: 'flex-start', textAlign: 'left', borderBottom: '1px solid', borderColor: 'divider', fontSize: 16 }}
               >
-                <Box component="span" data-position={n} sx={{ width: 60, flexShrink: 0, pl: '8px', color: positionColor(n, dark), fontWeight: n <= 3 ? 700 : 400 }}>
+                <Box component="span" data-position={n} sx={{ ...COLUMNS.position, color: positionColor(n, dark), fontWeight: n <= 3 ? 700 : 400 }}>
                   {n}
                 </Box>
-                <Box component="span" sx={{ flex: 1, minWidth: 0, pl: '10px', mr: '8px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>
+                <Box component="span" sx={{ ...COLUMNS.name, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maskImage: NAME_EDGE }}>
                   {cellText(row.name)}
                 </Box>
-                <Box component="span" sx={{ width: 80, flexShrink: 0 }}>
+                <Box component="span" sx={COLUMNS.time}>
                   {cellText(row.duration)}
                 </Box>
-                <Box component="span" sx={{ width: 60, flexShrink: 0, fontWeight: 700, color: scoreColor(dark) }}>
+                <Box component="span" sx={{ ...COLUMNS.score, fontWeight: 700, color: scoreColor(dark) }}>
                   {cellText(row.score)}
                 </Box>
               </ButtonBase>

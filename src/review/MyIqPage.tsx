@@ -7,6 +7,7 @@ import { useAppData } from '../core/scope';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { historyCharts, type TrendPoint } from './charts/views';
 import { ResultSummary } from '../exam/ResultSummary';
+import { evaluationBand } from '../exam/evaluation';
 import { ShareButton } from '../exam/share/ShareButton';
 
 /** The current result again, outside a test; read as the page is built. */
@@ -30,12 +31,12 @@ export function MyIqPage() {
   return (
     <>
       <TitleBar title={lookupText('我的智商', 'my_iq')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px', px: 'env(safe-area-inset-left, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box data-testid="my-iq-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px', px: 'env(safe-area-inset-left, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
         <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
           <ResultSummary />
           <Box sx={{ px: '18px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
             <ShareButton record={record} />
-            <historyCharts.View score={record.score ?? 0} points={points} />
+            <historyCharts.View score={record.score ?? 0} band={evaluationBand(record.score ?? 0)} points={points} />
           </Box>
         </Box>
       </Box>

@@ -18,3 +18,20 @@ describe('colour schemes', () => {
     expect(blendOver(fg, bg, alpha) >>> 0).toBe(expected);
   });
 });
+
+describe('containers', () => {
+  const tone = (hex: string) => {
+    // Relative luminance is enough to order tones.
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  it.each([
+    ['light', lightScheme],
+    ['dark', darkScheme],
+  ])('rise above the page, not below it (%s)', (_, scheme) => {
+    expect(tone(scheme.card)).toBeGreaterThan(tone(scheme.page));
+  });
+});

@@ -35,7 +35,9 @@ export function schemeColors(dark: boolean): M3Colors {
     outlineVariant: hex(s.outlineVariant),
     error: hex(s.error),
     page: hex(blendOver(s.secondaryContainer, s.surface, 0.3)),
-    card: hex(blendOver(s.primaryContainer, s.surface, 0.02)),
+    // Dark surfaces rise in tone with elevation: a card over the (tone 14) page takes the high
+    // container role; in light the faint primary tint over the surface is already above it.
+    card: hex(dark ? s.surfaceContainerHigh : blendOver(s.primaryContainer, s.surface, 0.02)),
   };
 }
 

@@ -10,9 +10,9 @@ describe('the result card', () => {
     ['no nickname', undefined, undefined],
     ['a chosen nickname', '小明', '昵称：小明'],
   ])('with %s', (_, nickName, shown) => {
-    const content = cardContent({ ...record, nickName }, '高于 84% 的人');
+    const content = cardContent({ ...record, nickName });
     expect(content.nickname).toBe(shown);
-    expect(content).toMatchObject({ score: 124, stars: 4, date: '日期：2024-03-07', standing: '高于 84% 的人' });
+    expect(content).toMatchObject({ score: 124, stars: 4, date: '日期：2024-03-07' });
     expect(content.band).toContain('聪慧型');
     // Nothing else about the person: no age, no time taken, no hour of the test.
     const text = JSON.stringify(content);

@@ -18,14 +18,13 @@ export interface CardContent {
   title: string;
   score: number;
   stars: number;
-  standing: string;
   band: string;
   date: string;
   nickname?: string;
 }
 
 /** The card's content for a record, in the texts shown now. */
-export function cardContent(record: TestRecord, standing: string): CardContent {
+export function cardContent(record: TestRecord): CardContent {
   const score = record.score ?? 0;
   const nick = record.nickName?.trim();
   const chosen = nick && !DEFAULT_NICKNAMES.includes(nick) && nick !== lookupText('新用户', 'new_user');
@@ -34,7 +33,6 @@ export function cardContent(record: TestRecord, standing: string): CardContent {
     title: lookupText('本次评测', 'this_evaluation'),
     score,
     stars: filledStars(score),
-    standing,
     band: bandText(score),
     // The day only; the hour of the test is nobody else's business.
     date: `${lookupText('日期', 'date')}：${(record.checkDate ?? '').split(' ')[0]}`,
@@ -111,15 +109,11 @@ export async function drawResultCard(content: CardContent): Promise<Blob> {
   ctx.lineWidth = 5;
   for (let i = 0; i < 5; i++) star(ctx, mid + (i - 2) * 96, 600, 36, i < content.stars);
 
-  ctx.fillStyle = '#1c1b20';
-  ctx.font = `600 48px ${FONT}`;
-  ctx.fillText(content.standing, mid, 720);
-
   ctx.textAlign = 'left';
   ctx.fillStyle = '#47464f';
   ctx.font = `400 38px ${FONT}`;
   const lines = wrap(ctx, content.band, CARD_WIDTH - 260).slice(0, 6);
-  lines.forEach((line, i) => ctx.fillText(line, 130, 810 + i * 58));
+  lines.forEach((line, i) => ctx.fillText(line, 130, 740 + i * 58));
 
   ctx.fillStyle = '#5f5d6b';
   ctx.font = `400 36px ${FONT}`;

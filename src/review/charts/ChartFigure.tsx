@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { Box, Card, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 
 /** Kept for screen readers, out of sight. */
 export const screenReaderOnly = {
@@ -13,6 +14,12 @@ export const screenReaderOnly = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+/** The size of a chart's texts: 12 at the default body size of 16, growing with the chosen one. */
+export function useChartFontSize(): number {
+  const body = parseFloat(String(useTheme().typography.body1.fontSize ?? 16));
+  return (12 * (Number.isFinite(body) ? body : 16)) / 16;
+}
 
 /**
  * A chart in a card: the title names the figure, the drawing is hidden from screen readers,

@@ -1,17 +1,18 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../../l10n/lookup';
-import { ChartFigure, screenReaderOnly } from './ChartFigure';
+import { ChartFigure, screenReaderOnly, useChartFontSize } from './ChartFigure';
 import { fillIn } from './texts';
 
 const W = 320;
 const H = 150;
 const BASE = 118;
-const TOP = 18;
+const TOP = 24;
 
 /** Correct answers in each set of questions as bars, the most a set can have as full height. */
 export function SetBars({ counts, setSize = 12 }: { counts: readonly number[]; setSize?: number }) {
   const t = useTheme().m3;
+  const fs = useChartFontSize();
   const slot = W / counts.length;
   const barWidth = Math.min(40, slot * 0.55);
   const label = (i: number) => fillIn(lookupText('第{0}组', 'set_n'), i + 1);
@@ -37,10 +38,10 @@ export function SetBars({ counts, setSize = 12 }: { counts: readonly number[]; s
           return (
             <g key={i} data-testid="set-bar" data-count={n}>
               <rect x={cx - barWidth / 2} y={BASE - h} width={barWidth} height={h} rx={4} fill={t.primary} />
-              <text x={cx} y={BASE - h - 5} textAnchor="middle" fontSize={12} fontWeight={600} fill={t.onSurface}>
+              <text x={cx} y={BASE - h - 5} textAnchor="middle" fontSize={fs} fontWeight={600} fill={t.onSurface}>
                 {n}
               </text>
-              <text x={cx} y={BASE + 18} textAnchor="middle" fontSize={12} fill={t.onSurfaceVariant}>
+              <text x={cx} y={BASE + fs + 5} textAnchor="middle" fontSize={fs} fill={t.onSurfaceVariant}>
                 {label(i)}
               </text>
             </g>

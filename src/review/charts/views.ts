@@ -5,5 +5,5 @@ import { lazyView } from '../../core/lazyPage';
 export const resultCharts = lazyView(() => import('./Charts').then((m) => m.ResultCharts));
 export const historyCharts = lazyView(() => import('./Charts').then((m) => m.HistoryCharts));
 export { correctPerSet } from './normal';
-export { standingText } from './texts';
+export type { BandRange } from './texts';
 export type { TrendPoint } from './ScoreTrend';

@@ -1,6 +1,6 @@
 // The title bar and its back arrow, without the component library: any page can show them
 // before the library has loaded.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import arrowBack from 'virtual:icon/ArrowBack';
 import { PlainIcon, pressRipple } from './plainWidgets';
 import { PlainTooltip } from './plainTooltip';
@@ -10,13 +10,38 @@ import { PlainTooltip } from './plainTooltip';
  * (plain.css): every page has one, and its first opening should not wait for style rules.
  */
 export function TitleBar({ title, leading, actions, bold }: { title: string; leading?: ReactNode; actions?: ReactNode; bold?: boolean }) {
+  const ref = useRef<HTMLElement>(null);
+  useContentStopsAtEdge(ref);
   return (
-    <header className="pl-titlebar">
+    <header ref={ref} className="pl-titlebar">
       {leading ? <div className="pl-titlebar-lead">{leading}</div> : <div className="pl-titlebar-gap" />}
       <h1 className={bold ? 'pl-bold' : undefined}>{title}</h1>
       <div className="pl-titlebar-actions">{actions}</div>
     </header>
   );
+}
+
+/**
+ * The bar keeps one look when content scrolls beneath it; instead the content fades out at the
+ * bar's edge (plain.css), so no glyph shows cut in half against it. The scroller right below
+ * the bar is marked while it is scrolled.
+ */
+function useContentStopsAtEdge(ref: { current: HTMLElement | null }): void {
+  useEffect(() => {
+    const bar = ref.current;
+    const page = bar?.parentElement;
+    if (!bar || !page) return;
+    const mark = (el: Element) => {
+      const below = Math.abs(el.getBoundingClientRect().top - bar.getBoundingClientRect().bottom) < 2;
+      el.toggleAttribute('data-under-bar', below && el.scrollTop > 0);
+    };
+    const onScroll = (event: Event) => {
+      if (event.target instanceof Element && event.target !== bar && page.contains(event.target)) mark(event.target);
+    };
+    // Scroll events do not bubble: caught on the way down.
+    page.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => page.removeEventListener('scroll', onScroll, { capture: true });
+  }, [ref]);
 }
 
 /** The back arrow of a title bar (mirrored for right-to-left text), with its tooltip. */

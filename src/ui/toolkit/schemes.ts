@@ -38,5 +38,5 @@ export const darkScheme: M3Colors = {
   outlineVariant: '#47464f',
   error: '#ffb4ab',
   page: '#23222c',
-  card: '#14141a',
+  card: '#2a292f',
 };

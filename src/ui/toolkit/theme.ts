@@ -20,7 +20,7 @@ export interface M3Colors {
   error: string;
   /** Secondary container at 30 % over the surface. */
   page: string;
-  /** Primary container at 2 % over the surface. */
+  /** Containers on the page: primary container at 2 % over the surface (light), the high surface container (dark). */
   card: string;
 }
 
