@@ -231,7 +231,7 @@ const set2: Template[] = [
   item(several, (r) => R.countApart(r), R.shadeLatin),
   turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadePerColumn),
   item(one, R.shadeApart, R.sizeSpread),
-  item(one, R.shadeApart, R.sizeDown, R.shapePerRow),
+  item(several, (r) => R.countDownApart(r), R.shadeSpread),
   item({ size: 2 }, (r) => R.dotApart(r, 3), R.shapeLatin),
   item(several, (r) => R.countApart(r), R.shadeSpread),
 ];
@@ -260,7 +260,7 @@ const set4: Template[] = [
   item({ size: 2 }, (r) => R.countSum(r, 3), R.dotLatin),
   turning({ size: 2 }, (r) => R.countSum(r, 4), (r) => R.turnApart(r, 1)),
   item(several, (r) => R.countDifference(r), R.shadeSpread),
-  item(several, (r) => R.countOwnStep(r), R.shadeLatin, R.shapeSpread),
+  item(several, (r) => R.countDifference(r), R.shapeLatin),
   item({ size: 2 }, (r) => R.countDifference(r, 3), (r) => R.dotApart(r, 1)),
   item(several, (r) => R.countSum(r), R.shapeLatin),
   turning({ size: 2 }, (r) => R.countOwnStep(r, 4), R.shadeSpread),
@@ -393,7 +393,7 @@ function optionSet(rng: Rng, answer: Cell, ruled: Attr[], wrong: Record<Attr, nu
 /** Candidate option sets tried per draw of an item's rules. */
 const CANDIDATES = 24;
 /** Draws of an item's rules compared, each with its candidate option sets. */
-const DRAWS = 10;
+const DRAWS = 14;
 /** Weight of the answers' summed feature deviations against the strategies' credits. */
 const SIGNAL_WEIGHT = 0.1;
 
@@ -403,7 +403,7 @@ function budgets(set: number): number[] {
     // Blind guesses are held to the bank's limit in every set, so the bank keeps to it too; the
     // procedures' bank limit leaves the easy first sets more than the later ones.
     if (s.group === 'blind') return 0.2 * SET_SIZE;
-    return (set <= 2 ? 0.45 : 0.25) * SET_SIZE;
+    return (set <= 2 ? 0.4 : 0.2) * SET_SIZE;
   });
 }
 

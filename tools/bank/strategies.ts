@@ -54,6 +54,29 @@ export const MAGNITUDES: [string, (c: Cell) => number][] = [
 
 const differing = (a: Cell, b: Cell) => ATTRS.filter((x) => a[x] !== b[x]).length;
 
+/** A cell as a guesser who counts every line element as a feature of its own sees it. */
+function elementFeatures(c: Cell): number[] {
+  return [c.shape, c.size, c.shade, c.count, c.rotation, c.marker, ...[0, 1, 2, 3, 4, 5, 6, 7].map((b) => (c.lines >> b) & 1)];
+}
+const differingElements = (a: Cell, b: Cell) => {
+  const [x, y] = [elementFeatures(a), elementFeatures(b)];
+  return x.filter((v, i) => v !== y[i]).length;
+};
+
+/** Pair hub and typicality over the element features. */
+const elementHub: Score = (p) => p.options.map((o, k) => p.options.filter((q, j) => j !== k && differingElements(o, q) === 1).length);
+const elementSharing: Score = (p) => p.options.map((o, k) => p.options.reduce((sum, q, j) => sum + (j === k ? 0 : 14 - differingElements(o, q)), 0));
+const elementTypicality: Score = (p) => {
+  const f = p.options.map(elementFeatures);
+  return f.map((row) =>
+    row.filter((v, i) => {
+      const counts = new Map<number, number>();
+      for (const r of f) counts.set(r[i], (counts.get(r[i]) ?? 0) + 1);
+      return counts.get(v) === Math.max(...counts.values());
+    }).length,
+  );
+};
+
 // --- option-only scores ------------------------------------------------------------------------
 
 /** Per option, how many of its values are the most common among the options. */
@@ -232,6 +255,9 @@ export const SHORTCUTS: Shortcut[] = [
   { name: 'shares fewest features', group: 'blind', does: 'the option sharing the fewest values with the other five', pick: byMost(sharing, false) },
   { name: 'pair hub', group: 'blind', does: 'the option with the most others one feature away', pick: byMost(hubDegree, true) },
   { name: 'pair loner', group: 'blind', does: 'the option with the fewest others one feature away', pick: byMost(hubDegree, false) },
+  { name: 'pair hub (each line a feature)', group: 'blind', does: 'the pair hub, each of the eight line elements counted as a feature of its own', pick: byMost(elementHub, true) },
+  { name: 'shares most (each line a feature)', group: 'blind', does: 'shares most features, counting line elements one by one', pick: byMost(elementSharing, true) },
+  { name: 'majority (each line a feature)', group: 'blind', does: 'the most typical option, counting line elements one by one', pick: byMost(elementTypicality, true) },
   { name: 'closest to the average', group: 'blind', does: 'the option nearest the options\' mean size, shade, count and lines (each scaled by its range)', pick: byMost(fromAverage, false) },
   { name: 'farthest from the average', group: 'blind', does: 'the option furthest from that mean', pick: byMost(fromAverage, true) },
   { name: 'in the middle', group: 'blind', does: 'the option strictly between the least and the most on the most magnitudes', pick: byMost(middling, true) },
@@ -286,6 +312,15 @@ export function optionFeatures(p: Puzzle): number[][] {
     const lo = Math.min(...v);
     cols.push(standard(v), v.map((x) => (hi > lo && x === hi ? 1 : 0)), v.map((x) => (hi > lo && x === lo ? 1 : 0)));
   }
+  // Raw values too: a model may learn that answers tend to be dark or large whatever the others are.
+  cols.push(
+    p.options.map((o) => o.size / 2),
+    p.options.map((o) => o.shade / 3),
+    p.options.map((o) => o.count / 9),
+    p.options.map((o) => bitCount(o.lines) / 8),
+    ...[0, 1, 2, 3].map((v) => p.options.map((o) => (o.shade === v ? 1 : 0))),
+    ...[0, 1, 2].map((v) => p.options.map((o) => (o.size === v ? 1 : 0))),
+  );
   return p.options.map((_, k) => cols.map((c) => c[k]));
 }
 
