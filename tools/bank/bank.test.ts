@@ -105,8 +105,30 @@ describe('the shipped bank', () => {
     expect(STRATEGY_GROUPS.filter((g) => g === 'procedure').length).toBeGreaterThanOrEqual(15);
   });
 
+  // The options onto which some relabelling of each attribute's values maps the answer, taking the
+  // option set onto itself: no guess that goes by shared values alone can tell these apart.
+  function twins(item: Item, ruled: (keyof Cell)[]): number[] {
+    const values = ruled.map((a) => [...new Set(item.options.map((o) => o[a]))]);
+    const permutations = (list: number[]): number[][] => (list.length <= 1 ? [list] : list.flatMap((v, i) => permutations([...list.slice(0, i), ...list.slice(i + 1)]).map((rest) => [v, ...rest])));
+    const key = (c: Cell) => ruled.map((a) => c[a]).join();
+    const set = new Set(item.options.map(key));
+    const found = new Set<number>();
+    const walk = (i: number, maps: Map<number, number>[]) => {
+      if (i === ruled.length) {
+        const image = (c: Cell) => ({ ...c, ...Object.fromEntries(ruled.map((a, n) => [a, maps[n].get(c[a])])) }) as Cell;
+        if (item.options.every((o) => set.has(key(image(o))))) found.add(item.options.findIndex((o) => key(o) === key(image(item.options[item.answer]))));
+        return;
+      }
+      for (const p of permutations(values[i])) walk(i + 1, [...maps, new Map(values[i].map((v, n) => [v, p[n]]))]);
+    };
+    walk(0, []);
+    return [...found].sort();
+  }
+
   it('lays out the options so that they say nothing by themselves', () => {
     for (const [k, item] of content.items.entries()) {
+      // Two rules: every option is the answer's image; three: at least one wrong option is.
+      expect(twins(item, report.items[k].ruled).length, `item ${k + 1}`).toBe(report.items[k].ruled.length === 2 ? 6 : 2);
       const degree = hubDegree(item);
       const wrong = degree.filter((_, j) => j !== item.answer);
       // The answer never has more others one change away than every wrong option.

@@ -209,14 +209,14 @@ const lineCell = { shape: 0, size: 0, count: 1 };
 const set1: Template[] = [
   item(one, R.sizeUp, R.shapeLatin),
   item(one, R.shadeApart, R.shapePerRow),
-  item(several, (r) => R.countApart(r), R.shapePerColumn),
+  item({ size: 2 }, (r) => R.dotApart(r, 1), R.shadeLatin),
   item(one, R.shapeLatin, R.sizeDown),
   turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadePerRow),
   item({ size: 2 }, (r) => R.dot(r, 1), R.shapeLatin),
   item(several, (r) => R.countApart(r), R.shadePerRow),
-  item(one, R.shadeApart, R.shapePerColumn),
+  item(one, R.shadeApart, R.shapeLatin),
   item(one, R.sizeUp, R.shadeLatin),
-  item({ size: 2 }, (r) => R.dotApart(r, 1), R.shapePerColumn),
+  item(one, R.sizePerRow, R.shapeLatin),
   turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadePerColumn),
   item(one, R.shadeApart, R.sizePerRow),
 ];
@@ -358,8 +358,8 @@ const key = (c: Cell) => ATTRS.map((a) => c[a]).join(',');
 const LAYOUTS: Record<number, number[][][]> = {
   2: [[[0, 0], [1, 0], [2, 0], [0, 1], [1, 1], [2, 1]]],
   3: [
-    [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [0, 1, 1], [0, 1, 2]],
     [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [0, 1, 1], [1, 1, 1]],
+    [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [0, 1, 1], [2, 1, 1]],
     [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [1, 0, 1], [1, 1, 0]],
   ],
 };
@@ -412,7 +412,7 @@ function cost(taken: number[], credits: number[], budget: number[]): number {
   let total = 0;
   credits.forEach((c, k) => {
     const after = (taken[k] + c) / budget[k];
-    total += after * after + (after > 1 ? 1000 * (after - 1) : 0);
+    total += after ** 4 + (after > 1 ? 1000 * (after - 1) : 0);
   });
   return total;
 }

@@ -174,6 +174,7 @@ function arithmetic(attr: Attr, x: number, y: number, z: number): number[] {
 }
 
 const analogy: Predict = (g, attr) => arithmetic(attr, g[7], g[5], g[4]);
+const cornerAnalogy: Predict = (g, attr) => arithmetic(attr, g[2], g[6], g[0]);
 const extrapolateRow: Predict = (g, attr) => arithmetic(attr, g[7], g[7], g[6]);
 const extrapolateColumn: Predict = (g, attr) => arithmetic(attr, g[5], g[5], g[2]);
 
@@ -227,6 +228,18 @@ const unevenness: Score = (p) =>
     }, 0),
   );
 
+/** Per option, the variance of each attribute's value counts over the nine cells with it, summed. */
+const countVariance: Score = (p) =>
+  p.options.map((o) =>
+    ATTRS.reduce((sum, attr) => {
+      const counts = new Map<number, number>();
+      for (const v of [...p.cells.map((c) => c[attr]), o[attr]]) counts.set(v, (counts.get(v) ?? 0) + 1);
+      const n = [...counts.values()];
+      const mean = 9 / n.length;
+      return sum + n.reduce((a, x) => a + (x - mean) ** 2, 0) / n.length;
+    }, 0),
+  );
+
 /** Per option, how many of its features equal those of the given cell. */
 const likeCell = (k: number): Score => (p) => p.options.map((o) => ATTRS.length - differing(o, p.cells[k]));
 
@@ -267,6 +280,8 @@ export const SHORTCUTS: Shortcut[] = [
   { name: 'extrapolate column 3', group: 'procedure', does: 'column 3 goes on by its own step: 2 × above - the cell above it', pick: byPrediction(extrapolateColumn) },
   { name: 'balance (values the grid shows)', group: 'procedure', does: 'the value the grid shows one short of a multiple of three', pick: byPrediction(balanceShown) },
   { name: 'flattest counts', group: 'procedure', does: 'the option that leaves each attribute\'s value counts over nine cells most even', pick: byMost(unevenness, false) },
+  { name: 'flattest counts (variance)', group: 'procedure', does: 'the same, judged by the variance of the counts', pick: byMost(countVariance, false) },
+  { name: 'analogy by the corners', group: 'procedure', does: 'top right + bottom left - top left, attribute by attribute', pick: byPrediction(cornerAnalogy) },
   { name: 'most common value of the grid', group: 'procedure', does: 'each attribute\'s most frequent value among the eight cells', pick: byPrediction(mode) },
   { name: 'row 3: first + second', group: 'procedure', does: 'the third cell of row 3 as the sum of its first two (lines: either but not both)', pick: byPrediction(rowSum) },
   { name: 'copy the cell above', group: 'procedure', does: 'the option most like the cell above the gap', pick: byMost(likeCell(5), true) },
@@ -360,7 +375,7 @@ export const LOGIT_NAME = 'conditional logit, leave one item out';
 /** What the fixed procedures would put into the empty cell for one attribute: wrong options that hold these catch them. */
 export function procedureGuesses(cells: Cell[], attr: Attr): number[] {
   const g = cells.map((c) => c[attr]);
-  return [...new Set([analogy, extrapolateRow, extrapolateColumn, repeatLine, balanceShown, mode, rowSum].flatMap((f) => f(g, attr)))];
+  return [...new Set([analogy, cornerAnalogy, extrapolateRow, extrapolateColumn, repeatLine, balanceShown, mode, rowSum].flatMap((f) => f(g, attr)))];
 }
 
 /** Of the given values, those that leave the attribute's value counts over nine cells most even. */
