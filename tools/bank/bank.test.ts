@@ -308,10 +308,12 @@ describe('the verifier', () => {
     ['the shipped bank backwards', [...sound].reverse(), [/set 2 is not harder on average than set 1/, /set \d has fewer rules per item than set \d/, /the last set has no more rules per item than the first/, /item \d+ is easier than item \d+/]],
     ['no items at all', [], [/expected 60 items, found 0/]],
     ['the answer of item 13 replaced by a copy of its first cell', sound.map((b, k) => (k === 12 ? { ...b, options: b.options.map((o, j) => (LETTERS[j] === b.answer ? b.cells[0] : o)) } : b)), [/item 13: the answer repeats a given cell/]],
-    // Every wrong option loses a line and a shape: the model that never sees the grid learns "the most".
+    // Every wrong option has a shape fewer and is smaller: the model that never sees the grid learns "the most".
     ['the answer always the most of everything', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : { ...o, count: Math.max(1, o.count - 1), size: Math.max(0, o.size - 1) })) })), [/"conditional logit, leave one item out" scores/]],
-    // Every wrong option takes the upper-left cell's values: left + above - upper left finds the rest.
-    ['wrong options that are all copies of the cell to the left', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : b.cells[7])) })), [/"drop options that repeat a cell" scores/]],
+    // Every wrong option is a copy of the cell left of the gap: dropping the copies leaves the answer.
+    ['wrong options that are all copies of the cell to the left', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : b.cells[7])) })), [/"drop options that repeat a cell" scores [\d.]+ % over the bank/, /set 3: "drop options that repeat a cell" scores/]],
+    ['three answers A in a row', swapLetters(sound, 0, 3), [/the same answer letter runs 3 times/]],
+    ['an answer that is no letter', sound.map((b, k) => (k === 0 ? { ...b, answer: 'G' } : b)), [/item 1: answer "G" is not a letter A to F/]],
     ['four answers A in a set', swapLetters(sound, 0, 4), [/set 1: letter A is the answer [4-9] times/, /letter A is the answer \d+ times, not 10/]],
     ['the answer always the largest count', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : { ...o, count: Math.min(o.count, 1) })) })), [/"largest count" scores/]],
   ])('catches a bank with %s', (_, bank, problems) => {
