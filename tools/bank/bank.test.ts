@@ -8,7 +8,7 @@ import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';
 import { pictureWidthOn } from '../../src/exam/pictureLayout';
-import { PHONE_WIDTH_PX, STRATEGY_GROUPS, STRATEGY_NAMES, formatReport, legibilityProblems, limitsOf, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
+import { PHONE_WIDTH_PX, STRATEGY_GROUPS, completedBy, STRATEGY_NAMES, formatReport, legibilityProblems, limitsOf, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
 import { SHORTCUTS, hubDegree } from './strategies';
 
 const content = bankContent();
@@ -142,6 +142,12 @@ describe('the shipped bank', () => {
         expect(new Set(counts.values()).size, `item ${k + 1}, ${attr}`).toBe(1);
       }
     }
+  });
+
+  it('leaves no item from the third set on to one fixed procedure alone, though the easy start has some', () => {
+    const completed = report.items.map((r) => completedBy(r).length > 0);
+    expect(completed.slice(24)).toEqual(new Array(36).fill(false));
+    expect(completed.slice(0, 12).some(Boolean)).toBe(true);
   });
 
   it('never gives an answer that repeats a shown cell after the first set', () => {
@@ -295,6 +301,7 @@ describe('the verifier', () => {
   });
 
   const sound = asBank(content.items);
+  const easy = verifyBank(sound).items.findIndex((r) => completedBy(r).length > 0);
   const swapLetters = (bank: BankItem[], from: number, count: number) =>
     bank.map((b, k) => {
       if (k < from || k >= from + count) return b;
@@ -313,6 +320,8 @@ describe('the verifier', () => {
     // Every wrong option is a copy of the cell left of the gap: dropping the copies leaves the answer.
     ['wrong options that are all copies of the cell to the left', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : b.cells[7])) })), [/"drop options that repeat a cell" scores [\d.]+ % over the bank/, /set 3: "drop options that repeat a cell" scores/]],
     ['three answers A in a row', swapLetters(sound, 0, 3), [/the same answer letter runs 3 times/]],
+    // An item of the easy start that one procedure completes, moved into the third set.
+    ['an item one procedure completes in set 3', sound.map((b, k) => (k === 24 ? sound[easy] : b)), [/item 25: "[^"]+"( ?, "[^"]+")* alone finds the answer/]],
     ['an answer that is no letter', sound.map((b, k) => (k === 0 ? { ...b, answer: 'G' } : b)), [/item 1: answer "G" is not a letter A to F/]],
     ['four answers A in a set', swapLetters(sound, 0, 4), [/set 1: letter A is the answer [4-9] times/, /letter A is the answer \d+ times, not 10/]],
     ['the answer always the largest count', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : { ...o, count: Math.min(o.count, 1) })) })), [/"largest count" scores/]],

@@ -8,7 +8,7 @@
 // generator keeps the one that leaves every strategy of a test-wise guesser furthest below its
 // limits so far.
 import { Rng } from './rng';
-import { hypotheses, limitsOf, SET_SIZE, verifyItem, type ItemReport } from './verify';
+import { completedBy, hypotheses, limitsOf, PROCEDURE_LIMITED_FROM, SET_SIZE, verifyItem, type ItemReport } from './verify';
 import { featureDeviation, flattestValues, procedureGuesses, SHORTCUTS } from './strategies';
 import { ATTRS, CORNERS, LETTERS, PLAIN, TURNABLE, TURNS, type Attr, type Cell, type Item } from './model';
 
@@ -122,12 +122,12 @@ function countRows(r: Rng, op: '+' | '-', max: number): Grid {
 }
 
 const shift = (r: Rng) => r.pick([1, 2]);
-/** Row starts that are not all the same. */
+/** Row starts where row 3 starts apart from both rows above it (so it never repeats one of them). */
 function apart(r: Rng, lo: number, hi: number): number[] {
   if (hi <= lo) throw new Error(`rows cannot start apart within ${lo} to ${hi}`);
   for (;;) {
     const s = [0, 0, 0].map(() => lo + r.int(hi - lo + 1));
-    if (new Set(s).size > 1) return s;
+    if (s[2] !== s[0] && s[2] !== s[1]) return s;
   }
 }
 
@@ -257,15 +257,15 @@ const set4: Template[] = [
   item(several, (r) => R.countSum(r), R.shadeLatin),
   item(several, (r) => R.countDifference(r), R.shadeApart),
   item(several, (r) => R.countSum(r), R.shadeApart),
-  item({ size: 2 }, (r) => R.countSum(r, 3), R.dotLatin),
+  item(several, (r) => R.countSum(r), R.shapeSpread),
   turning({ size: 2 }, (r) => R.countSum(r, 4), (r) => R.turnApart(r, 1)),
   item(several, (r) => R.countDifference(r), R.shadeSpread),
   item(several, (r) => R.countDifference(r), R.shapeLatin),
-  item({ size: 2 }, (r) => R.countDifference(r, 3), (r) => R.dotApart(r, 1)),
+  turning({ size: 2 }, (r) => R.countDifference(r, 4), (r) => R.turnApart(r, 1)),
   item(several, (r) => R.countSum(r), R.shapeLatin),
   turning({ size: 2 }, (r) => R.countOwnStep(r, 4), R.shadeSpread),
   item(several, (r) => R.countSum(r), R.shadeApart, R.shapeLatin),
-  item({ size: 2 }, (r) => R.countDifference(r, 3), R.shadeLatin),
+  item(several, (r) => R.countDifference(r), R.shadeLatin),
 ];
 
 // Line items keep one small disk in the middle: any other shape gets lost among the lines.
@@ -431,7 +431,7 @@ export function answerOrder(seed: number, length = 60, setSize = 12): number[] {
 }
 
 const BANK_SEED = 20261220;
-const MAX_TRIES = 300;
+const MAX_TRIES = 1000;
 /** Attempts at a whole set before giving up: each starts its draws from other seeds. */
 const SET_ATTEMPTS = 12;
 
@@ -468,6 +468,7 @@ function drawSet(templates: Template[], s: number, attempt: number, bankSignal: 
         if (options === undefined) continue;
         const report = verifyItem({ cells, options }, 0);
         if (report.problems.length > 0) continue;
+        if (s + 1 >= PROCEDURE_LIMITED_FROM && completedBy(report).length > 0) continue;
         const deviation = featureDeviation({ cells, options }, 0);
         const score = cost(taken, report.credits, budget) + SIGNAL_WEIGHT * deviation.reduce((a, d, i) => a + ((signal[i] ?? 0) + d) ** 2, 0);
         if (best === undefined || score < best.cost) best = { draft: { cells, options, notes: plan.notes.join('; ') }, report, cost: score, deviation };

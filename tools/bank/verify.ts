@@ -409,6 +409,11 @@ export function limitsOf(group: Group, set: number): { bank: number; set: number
   return group === 'blind' ? { bank: BANK_LIMIT, set: SET_LIMIT } : { bank: PROCEDURE_BANK_LIMIT, set: set >= PROCEDURE_LIMITED_FROM ? PROCEDURE_SET_LIMIT : 1 };
 }
 
+/** The fixed procedures that pick the answer alone on an item. */
+export function completedBy(report: ItemReport): string[] {
+  return SHORTCUTS.flatMap((s, k) => (s.group === 'procedure' && report.credits[k] > 1 - 1e-9 ? [s.name] : []));
+}
+
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
 
 function shares(reports: ItemReport[], logit: number[]): number[] {
@@ -426,6 +431,9 @@ export function verifyBank(bank: BankItem[]): BankReport {
     if (answers[k] < 0) report.problems.push(`answer ${JSON.stringify(item.answer)} is not a letter A to F`);
     // After the first set a copy of a shown cell would be found by looking for it.
     if (k >= SET_SIZE && report.copiesCell) report.problems.push('the answer repeats a given cell');
+    // In the harder sets no one generic procedure completes every attribute of an item.
+    const completing = completedBy(report);
+    if (k >= (PROCEDURE_LIMITED_FROM - 1) * SET_SIZE && completing.length > 0) report.problems.push(`"${completing.join('", "')}" alone finds the answer`);
     for (const p of report.problems) problems.push(`item ${k + 1}: ${p}`);
     return report;
   });
