@@ -5,9 +5,11 @@
 // of its attributes is explained so. A sound item has exactly one fitting option, and it is the
 // bank's answer. The generator's notes are never read.
 //
-// Besides solving, the verifier plays the test-wise guesser: every shortcut that picks an option
-// without finding the rules is scored on every item, and a bank where one of them does better
-// than the limits is refused. It also judges each picture at the size a small phone shows it.
+// Besides solving, the verifier plays the test-wise guesser: every strategy that picks an option
+// without finding the rules (see strategies.ts: blind ones that read the options alone, fixed
+// procedures over the grid, and a model of the options trained on the rest of the bank) is scored
+// on every item, and a bank where one of them does better than its limits is refused. It also
+// judges each picture at the size a small phone shows it.
 import { ATTRS, CORNERS, LETTERS, MAX_COUNT, SHADES, SHAPES, SIZES, TURNS, type Attr, type Cell, type Puzzle } from './model';
 import { LOGIT_NAME, SHORTCUTS, logitCredits, optionFeatures, shortcutCredits, type Group } from './strategies';
 export { SHORTCUTS, bitCount } from './strategies';
