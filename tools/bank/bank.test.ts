@@ -185,6 +185,8 @@ describe('the shipped bank', () => {
     const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
     const block = /As `npm run assets` prints it:\n\n```\n([\s\S]*?)\n```/.exec(readme)?.[1];
     expect(block).toBe(formatReport(report));
+    // And says what each strategy does.
+    for (const name of STRATEGY_NAMES) expect(readme).toContain(`**${name}**: `);
   });
 
   it('keeps every picture legible on a 360-wide phone', () => {

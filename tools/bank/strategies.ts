@@ -254,8 +254,8 @@ function dropCopies(p: Puzzle): number[] {
 
 export const SHORTCUTS: Shortcut[] = [
   ...MAGNITUDES.flatMap(([label, f]): Shortcut[] => [
-    { name: `largest ${label}`, group: 'blind', does: `the option with the most ${label}`, pick: byMost((p) => p.options.map(f), true) },
-    { name: `smallest ${label}`, group: 'blind', does: `the option with the least ${label}`, pick: byMost((p) => p.options.map(f), false) },
+    { name: `largest ${label}`, group: 'blind', does: `the option with the largest ${label}`, pick: byMost((p) => p.options.map(f), true) },
+    { name: `smallest ${label}`, group: 'blind', does: `the option with the smallest ${label}`, pick: byMost((p) => p.options.map(f), false) },
   ]),
   { name: 'largest ink area (drawn)', group: 'blind', does: 'the option whose drawing covers most of its cell (within 3 %)', pick: byMeasure((c) => measureCell(c).area, true) },
   { name: 'smallest ink area (drawn)', group: 'blind', does: 'the option whose drawing covers least', pick: byMeasure((c) => measureCell(c).area, false) },
