@@ -210,12 +210,12 @@ const set1: Template[] = [
   item(one, R.sizeUp, R.shapeLatin),
   item(one, R.shadeApart, R.shapePerRow),
   item({ size: 2 }, (r) => R.dotApart(r, 1), R.shadeLatin),
-  item(one, R.shapeLatin, R.sizeDown),
+  item(several, (r) => R.countApart(r), R.shapeLatin),
   turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadePerRow),
   item({ size: 2 }, (r) => R.dot(r, 1), R.shapeLatin),
   item(several, (r) => R.countApart(r), R.shadePerRow),
   item(one, R.shadeApart, R.shapeLatin),
-  item(one, R.sizeUp, R.shadeLatin),
+  turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadeLatin),
   item(one, R.sizePerRow, R.shapeLatin),
   turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadePerColumn),
   item(one, R.shadeApart, R.sizePerRow),
@@ -365,11 +365,14 @@ const LAYOUTS: Record<number, number[][][]> = {
 };
 
 /** One option set, the answer first: a layout, its attributes in a drawn order, its wrong values drawn (often the guess of some procedure). */
-function optionSet(rng: Rng, answer: Cell, ruled: Attr[], wrong: Record<Attr, number[]>, lures: Record<Attr, number[]>): Cell[] | undefined {
+function optionSet(rng: Rng, answer: Cell, ruled: Attr[], wrong: Record<Attr, number[]>, lures: Record<Attr, number[]>, evensOut: Record<Attr, boolean>): Cell[] | undefined {
   const layouts = LAYOUTS[ruled.length];
   if (layouts === undefined) return undefined;
   const layout = rng.pick(layouts);
   const roles = rng.shuffle(ruled);
+  // An attribute whose counts the answer evens out to threes is what balancing guesses find, so it
+  // mostly takes two values: then three options share its right value and such a guess is left a third.
+  if (ruled.length === 2 && evensOut[roles[0]] && !evensOut[roles[1]] && rng.next() < 0.8) roles.reverse();
   const values = roles.map((attr, i) => {
     const needed = Math.max(...layout.map((o) => o[i]));
     const chosen: number[] = [];
@@ -462,9 +465,16 @@ function drawSet(templates: Template[], s: number, attempt: number, bankSignal: 
       const lures = Object.fromEntries(
         ruled.map((attr) => [attr, [...new Set([...procedureGuesses(cells, attr).filter((v) => wrong[attr].includes(v)), ...flattestValues(cells, attr, wrong[attr])])]]),
       ) as Record<Attr, number[]>;
+      const evensOut = Object.fromEntries(
+        ruled.map((attr) => {
+          const counts = new Map<number, number>();
+          for (const c of all) counts.set(c[attr], (counts.get(c[attr]) ?? 0) + 1);
+          return [attr, [...counts.values()].every((n) => n % 3 === 0)];
+        }),
+      ) as Record<Attr, boolean>;
       draws++;
       for (let c = 0; c < CANDIDATES; c++) {
-        const options = optionSet(rng, answer, ruled, wrong, lures);
+        const options = optionSet(rng, answer, ruled, wrong, lures, evensOut);
         if (options === undefined) continue;
         const report = verifyItem({ cells, options }, 0);
         if (report.problems.length > 0) continue;

@@ -228,6 +228,17 @@ const unevenness: Score = (p) =>
     }, 0),
   );
 
+/** Per option, on how many attributes it leaves every value's count over the nine cells a multiple of three. */
+const thirds: Score = (p) =>
+  p.options.map(
+    (o) =>
+      ATTRS.filter((attr) => {
+        const counts = new Map<number, number>();
+        for (const v of [...p.cells.map((c) => c[attr]), o[attr]]) counts.set(v, (counts.get(v) ?? 0) + 1);
+        return [...counts.values()].every((n) => n % 3 === 0);
+      }).length,
+  );
+
 /** Per option, the variance of each attribute's value counts over the nine cells with it, summed. */
 const countVariance: Score = (p) =>
   p.options.map((o) =>
@@ -279,6 +290,7 @@ export const SHORTCUTS: Shortcut[] = [
   { name: 'extrapolate row 3', group: 'procedure', does: 'row 3 goes on by its own step: 2 × left - the cell before', pick: byPrediction(extrapolateRow) },
   { name: 'extrapolate column 3', group: 'procedure', does: 'column 3 goes on by its own step: 2 × above - the cell above it', pick: byPrediction(extrapolateColumn) },
   { name: 'balance (values the grid shows)', group: 'procedure', does: 'the value the grid shows one short of a multiple of three', pick: byPrediction(balanceShown) },
+  { name: 'balance (every count a multiple of 3)', group: 'procedure', does: 'the option after which every value\'s count over the nine cells is a multiple of three, on the most attributes', pick: byMost(thirds, true) },
   { name: 'flattest counts', group: 'procedure', does: 'the option that leaves each attribute\'s value counts over nine cells most even', pick: byMost(unevenness, false) },
   { name: 'flattest counts (variance)', group: 'procedure', does: 'the same, judged by the variance of the counts', pick: byMost(countVariance, false) },
   { name: 'analogy by the corners', group: 'procedure', does: 'top right + bottom left - top left, attribute by attribute', pick: byPrediction(cornerAnalogy) },
