@@ -238,6 +238,11 @@ describe('the verifier', () => {
     ['balance (values the grid shows)', [3, 1, 2, 4, 5, 6], 0, 1],
     ['balance (values the grid shows)', [4, 1, 2, 5, 6, 7], 0, 1 / 6],
     ['flattest counts', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['flattest counts (variance)', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['balance (every count a multiple of 3)', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['balance (every count a multiple of 3)', [4, 1, 2, 5, 6, 7], 0, 1 / 6],
+    // Top right + bottom left - top left: 1 + 3 - 1.
+    ['analogy by the corners', [3, 1, 2, 4, 5, 6], 0, 1],
     // Left + above - upper left: 3 + 2 - 2; row 3 goes on by its step 0; row 3 repeats no row.
     ['analogy (left + above - upper left)', [3, 1, 2, 4, 5, 6], 0, 1],
     ['extrapolate row 3', [3, 1, 2, 4, 5, 6], 0, 1],
