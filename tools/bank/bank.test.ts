@@ -8,7 +8,8 @@ import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';
 import { pictureWidthOn } from '../../src/exam/pictureLayout';
-import { BANK_LIMIT, PHONE_WIDTH_PX, formatReport, SET_LIMIT, SHORTCUTS, legibilityProblems, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
+import { PHONE_WIDTH_PX, STRATEGY_GROUPS, completedBy, STRATEGY_NAMES, formatReport, legibilityProblems, limitsOf, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
+import { SHORTCUTS, hubDegree } from './strategies';
 
 const content = bankContent();
 const key = readBankKey(ROOT);
@@ -35,7 +36,8 @@ function lineRule(attr: keyof Cell, lines: number[][]): boolean {
   void steps;
   const sorted = lines.map((l) => [...l].sort((a, b) => a - b).join());
   if (new Set(lines[0]).size === 3 && sorted.every((k) => k === sorted[0])) return true;
-  if (attr === 'count' && (lines.every((l) => l[0] + l[1] === l[2]) || lines.every((l) => l[0] - l[1] === l[2]))) return true;
+  // Levels of shade and size added like counts: a reading some testers try.
+  if ((attr === 'count' || attr === 'shade' || attr === 'size') && (lines.every((l) => l[0] + l[1] === l[2]) || lines.every((l) => l[0] - l[1] === l[2]))) return true;
   if (attr === 'lines') {
     const ops = [(a: number, b: number) => a | b, (a: number, b: number) => a & b, (a: number, b: number) => a ^ b, (a: number, b: number) => a & ~b, (a: number, b: number) => b & ~a];
     if (ops.some((f) => lines.every((l) => f(l[0], l[1]) === l[2])) && lines.slice(0, 2).every((l) => l[0] !== 0 || l[1] !== 0)) return true;
@@ -93,11 +95,64 @@ describe('the shipped bank', () => {
     expect(secondSolver({ cells: c([1, 2, 3, 1, 2, 3, 2, 3]), options: c([4, 5, 1, 6, 3, 2]) })).toEqual([0, 1, 2]);
   });
 
-  it('gives no shortcut more than 20 % over the bank or 25 % in any set', () => {
-    SHORTCUTS.forEach((s, k) => {
-      expect(report.shortcuts[k], s.name).toBeLessThanOrEqual(BANK_LIMIT);
-      for (const set of report.sets) expect(set.shortcuts[k], `${s.name}, items ${set.from}-${set.to}`).toBeLessThanOrEqual(SET_LIMIT);
+  it('keeps every strategy within its limits: blind ones 20 % over the bank and 25 % in a set, procedures 40 % and 50 % from set 3', () => {
+    STRATEGY_NAMES.forEach((name, k) => {
+      const group = STRATEGY_GROUPS[k];
+      expect(report.shortcuts[k], name).toBeLessThanOrEqual(group === 'blind' ? 0.2 : 0.4);
+      report.sets.forEach((set, n) => expect(set.shortcuts[k], `${name}, items ${set.from}-${set.to}`).toBeLessThanOrEqual(limitsOf(group, n + 1).set));
     });
+    expect(STRATEGY_GROUPS.filter((g) => g === 'blind').length).toBeGreaterThanOrEqual(20);
+    expect(STRATEGY_GROUPS.filter((g) => g === 'procedure').length).toBeGreaterThanOrEqual(15);
+  });
+
+  // The options onto which some relabelling of each attribute's values maps the answer, taking the
+  // option set onto itself: no guess that goes by shared values alone can tell these apart.
+  function twins(item: Item, ruled: (keyof Cell)[]): number[] {
+    const values = ruled.map((a) => [...new Set(item.options.map((o) => o[a]))]);
+    const permutations = (list: number[]): number[][] => (list.length <= 1 ? [list] : list.flatMap((v, i) => permutations([...list.slice(0, i), ...list.slice(i + 1)]).map((rest) => [v, ...rest])));
+    const key = (c: Cell) => ruled.map((a) => c[a]).join();
+    const set = new Set(item.options.map(key));
+    const found = new Set<number>();
+    const walk = (i: number, maps: Map<number, number>[]) => {
+      if (i === ruled.length) {
+        const image = (c: Cell) => ({ ...c, ...Object.fromEntries(ruled.map((a, n) => [a, maps[n].get(c[a])])) }) as Cell;
+        if (item.options.every((o) => set.has(key(image(o))))) found.add(item.options.findIndex((o) => key(o) === key(image(item.options[item.answer]))));
+        return;
+      }
+      for (const p of permutations(values[i])) walk(i + 1, [...maps, new Map(values[i].map((v, n) => [v, p[n]]))]);
+    };
+    walk(0, []);
+    return [...found].sort();
+  }
+
+  it('lays out the options so that they say nothing by themselves', () => {
+    for (const [k, item] of content.items.entries()) {
+      // Two rules: every option is the answer's image; three: at least one wrong option is.
+      expect(twins(item, report.items[k].ruled).length, `item ${k + 1}`).toBe(report.items[k].ruled.length === 2 ? 6 : 2);
+      const degree = hubDegree(item);
+      const wrong = degree.filter((_, j) => j !== item.answer);
+      // The answer never has more others one change away than every wrong option.
+      expect(degree[item.answer], `item ${k + 1}`).toBeLessThanOrEqual(Math.max(...wrong));
+      if (report.items[k].ruled.length !== 2) continue;
+      // With two rules: every option alike, and each value of an attribute held equally often.
+      expect(new Set(degree).size, `item ${k + 1}`).toBe(1);
+      for (const attr of report.items[k].ruled) {
+        const counts = new Map<number, number>();
+        for (const o of item.options) counts.set(o[attr], (counts.get(o[attr]) ?? 0) + 1);
+        expect(new Set(counts.values()).size, `item ${k + 1}, ${attr}`).toBe(1);
+      }
+    }
+  });
+
+  it('leaves no item from the third set on to one fixed procedure alone, though the easy start has some', () => {
+    const completed = report.items.map((r) => completedBy(r).length > 0);
+    expect(completed.slice(24)).toEqual(new Array(36).fill(false));
+    expect(completed.slice(0, 12).some(Boolean)).toBe(true);
+  });
+
+  it('never gives an answer that repeats a shown cell after the first set', () => {
+    const copies = content.items.filter((i) => i.cells.some((c) => JSON.stringify(c) === JSON.stringify(i.options[i.answer]))).map((i) => i.number);
+    expect(copies.every((n) => n <= 12)).toBe(true);
   });
 
   it('makes every rule count: each is the only difference between the answer and some wrong option', () => {
@@ -113,21 +168,25 @@ describe('the shipped bank', () => {
     expect(report.longestRun).toBeLessThanOrEqual(2);
   });
 
-  it('grows harder set by set: more rules per item, more difficulty, and the harder rule kinds come later', () => {
+  it('grows harder set by set: never fewer rules per item, more difficulty, and the harder rule kinds come later', () => {
     report.sets.slice(1).forEach((set, k) => {
-      expect(set.rules).toBeGreaterThan(report.sets[k].rules);
+      expect(set.rules).toBeGreaterThanOrEqual(report.sets[k].rules);
       expect(set.difficulty.mean).toBeGreaterThan(report.sets[k].difficulty.mean);
     });
+    expect(report.sets[4].rules).toBeGreaterThan(report.sets[0].rules);
     const uses = (kinds: string[]) => report.sets.map((s) => kinds.reduce((n, kind) => n + (s.kinds[kind as keyof typeof s.kinds] ?? 0), 0));
-    expect(uses(['count sum', 'count difference', 'union', 'exclusive-or', 'difference']).slice(0, 3)).toEqual([0, 0, 0]);
+    expect(uses(['count sum', 'count difference', 'own step per line', 'union', 'exclusive-or', 'difference']).slice(0, 2)).toEqual([0, 0]);
     expect(uses(['union', 'exclusive-or', 'difference']).slice(0, 4)).toEqual([0, 0, 0, 0]);
-    expect(uses(['one value per line'])[0]).toBe(24);
+    // The first set keeps to constant lines, even steps and each value once per line.
+    expect(Object.keys(report.sets[0].kinds).sort()).toEqual(['each value once per line', 'one value per line', 'progression, rows starting apart']);
   });
 
   it('is shown in the README as the build prints it', () => {
     const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
     const block = /As `npm run assets` prints it:\n\n```\n([\s\S]*?)\n```/.exec(readme)?.[1];
     expect(block).toBe(formatReport(report));
+    // And says what each strategy does.
+    for (const name of STRATEGY_NAMES) expect(readme).toContain(`**${name}**: `);
   });
 
   it('keeps every picture legible on a 360-wide phone', () => {
@@ -175,9 +234,28 @@ describe('the verifier', () => {
   const grid = [1, 1, 1, 2, 2, 2, 3, 3].map((count) => ({ ...base, count }));
   const credit = (name: string, options: Cell[], answer: number) => verifyItem({ cells: grid, options }, answer).credits[SHORTCUTS.findIndex((s) => s.name === name)];
   it.each<[string, number[], number, number]>([
-    // The grid shows 3 twice, 1 and 2 three times, 4 to 6 never: 4, 5 and 6 tie as least shown.
-    ['balance the grid (values shown least)', [3, 1, 2, 4, 5, 6], 3, 1 / 3],
-    ['balance the grid (values shown least)', [3, 1, 2, 1, 2, 1], 0, 1],
+    // The grid shows 3 twice, 1 and 2 three times: 3 balances it; values it never shows do not count.
+    ['balance (values the grid shows)', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['balance (values the grid shows)', [4, 1, 2, 5, 6, 7], 0, 1 / 6],
+    ['flattest counts', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['flattest counts (variance)', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['balance (every count a multiple of 3)', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['balance (every count a multiple of 3)', [4, 1, 2, 5, 6, 7], 0, 1 / 6],
+    // Top right + bottom left - top left: 1 + 3 - 1.
+    ['analogy by the corners', [3, 1, 2, 4, 5, 6], 0, 1],
+    // Left + above - upper left: 3 + 2 - 2; row 3 goes on by its step 0; row 3 repeats no row.
+    ['analogy (left + above - upper left)', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['extrapolate row 3', [3, 1, 2, 4, 5, 6], 0, 1],
+    ['row 3: first + second', [3, 1, 2, 4, 5, 6], 0, 0],
+    ['row 3: first + second', [6, 1, 2, 4, 5, 3], 0, 1],
+    ['copy the cell above', [3, 1, 2, 4, 5, 6], 2, 1],
+    ['copy the centre cell', [3, 1, 2, 4, 5, 6], 2, 1],
+    ['copy the top-left cell', [3, 1, 2, 4, 5, 6], 1, 1],
+    // Options with counts 3, 1 and 2 repeat given cells; three are left.
+    ['drop options that repeat a cell', [3, 1, 2, 4, 5, 6], 3, 1 / 3],
+    ['drop options that repeat a cell', [3, 1, 2, 4, 5, 6], 1, 0],
+    ['closest to the average', [3, 1, 2, 4, 5, 6], 0, 1 / 2],
+    ['farthest from the average', [3, 1, 2, 4, 5, 6], 5, 1 / 2],
     ['largest count', [3, 1, 2, 4, 5, 6], 5, 1],
     ['smallest count', [3, 1, 2, 4, 5, 6], 1, 1],
     ['most values the grid never shows', [3, 1, 2, 4, 5, 6], 0, 0],
@@ -200,14 +278,37 @@ describe('the verifier', () => {
     const options = [{ ...base, count: 3 }, { ...base, count: 3, shade: 1 }, { ...base, count: 3, shade: 2 }, { ...base, count: 4 }, { ...base, count: 5 }, { ...base, count: 6, shade: 3 }];
     const credits = (answer: number) => verifyItem({ cells: grid, options }, answer).credits;
     const at = (name: string) => SHORTCUTS.findIndex((s) => s.name === name);
-    expect(credits(0)[at('most typical option')]).toBe(1);
+    expect(credits(0)[at('majority (most typical option)')]).toBe(1);
     expect(credits(0)[at('shares most features')]).toBe(1);
     expect(credits(5)[at('odd one out')]).toBe(1);
     expect(credits(5)[at('shares fewest features')]).toBe(1);
     expect(credits(0)[at('odd one out')]).toBe(0);
+    // Option A is one change from B, C, D and E; F is one change from none.
+    expect(credits(0)[at('pair hub')]).toBe(1);
+    expect(hubDegree({ cells: grid, options })).toEqual([4, 2, 2, 2, 2, 0]);
+  });
+
+  it('takes row 3 as repeating the values of row 1 or 2', () => {
+    // Each shape once per row: row 3 holds square and circle, row 1 all three; counts stay 1.
+    const shapes = [0, 1, 2, 1, 2, 0, 2, 0].map((shape) => ({ ...base, shape }));
+    const options = [1, 0, 2, 3, 4, 1].map((shape, k) => ({ ...base, shape, count: k === 5 ? 2 : 1 }));
+    const at = SHORTCUTS.findIndex((s) => s.name === 'row 3 repeats row 1 or 2');
+    expect(verifyItem({ cells: shapes, options }, 0).credits[at]).toBe(1);
+    expect(verifyItem({ cells: shapes, options }, 5).credits[at]).toBe(0);
+  });
+
+  it.each<[string, Puzzle, number, RegExp]>([
+    ['an item with no cells and no options', { cells: [], options: [] }, 0, /expected 8 given cells, found 0; expected 6 options, found 0/],
+    ['an item with cells but no options', { cells: grid, options: [] }, 0, /expected 6 options, found 0/],
+    // Shades 0 1 1 | 1 0 1 | 1 1 ?: the diagonals give 0, adding the levels of row 3 gives 2.
+    ['a second option that fits when shade levels are added', { cells: [0, 1, 1, 1, 0, 1, 1, 1].map((shade, k) => ({ ...base, shade, size: k % 3 })), options: [[0, 2], [2, 2], [1, 2], [3, 2], [0, 1], [0, 0]].map(([shade, size]) => ({ ...base, shade, size })) }, 0, /2 options fit \(AB\)/],
+  ])('refuses %s', (_, puzzle, answer, problem) => {
+    expect(() => verifyItem(puzzle, answer)).not.toThrow();
+    expect(verifyItem(puzzle, answer).problems.join('; ')).toMatch(problem);
   });
 
   const sound = asBank(content.items);
+  const easy = verifyBank(sound).items.findIndex((r) => completedBy(r).length > 0);
   const swapLetters = (bank: BankItem[], from: number, count: number) =>
     bank.map((b, k) => {
       if (k < from || k >= from + count) return b;
@@ -218,7 +319,17 @@ describe('the verifier', () => {
       return { ...b, options, answer: 'A' };
     });
   it.each<[string, BankItem[], RegExp[]]>([
-    ['the shipped bank backwards', [...sound].reverse(), [/set 2 is not harder on average than set 1/, /set 2 has no more rules per item than set 1/, /item \d+ is easier than item \d+/]],
+    ['the shipped bank backwards', [...sound].reverse(), [/set 2 is not harder on average than set 1/, /set \d has fewer rules per item than set \d/, /the last set has no more rules per item than the first/, /item \d+ is easier than item \d+/]],
+    ['no items at all', [], [/expected 60 items, found 0/]],
+    ['the answer of item 13 replaced by a copy of its first cell', sound.map((b, k) => (k === 12 ? { ...b, options: b.options.map((o, j) => (LETTERS[j] === b.answer ? b.cells[0] : o)) } : b)), [/item 13: the answer repeats a given cell/]],
+    // Every wrong option has a shape fewer and is smaller: the model that never sees the grid learns "the most".
+    ['the answer always the most of everything', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : { ...o, count: Math.max(1, o.count - 1), size: Math.max(0, o.size - 1) })) })), [/"conditional logit, leave one item out" scores/]],
+    // Every wrong option is a copy of the cell left of the gap: dropping the copies leaves the answer.
+    ['wrong options that are all copies of the cell to the left', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : b.cells[7])) })), [/"drop options that repeat a cell" scores [\d.]+ % over the bank/, /set 3: "drop options that repeat a cell" scores/]],
+    ['three answers A in a row', swapLetters(sound, 0, 3), [/the same answer letter runs 3 times/]],
+    // An item of the easy start that one procedure completes, moved into the third set.
+    ['an item one procedure completes in set 3', sound.map((b, k) => (k === 24 ? sound[easy] : b)), [/item 25: "[^"]+"( ?, "[^"]+")* alone finds the answer/]],
+    ['an answer that is no letter', sound.map((b, k) => (k === 0 ? { ...b, answer: 'G' } : b)), [/item 1: answer "G" is not a letter A to F/]],
     ['four answers A in a set', swapLetters(sound, 0, 4), [/set 1: letter A is the answer [4-9] times/, /letter A is the answer \d+ times, not 10/]],
     ['the answer always the largest count', sound.map((b) => ({ ...b, options: b.options.map((o, k) => (LETTERS[k] === b.answer ? o : { ...o, count: Math.min(o.count, 1) })) })), [/"largest count" scores/]],
   ])('catches a bank with %s', (_, bank, problems) => {

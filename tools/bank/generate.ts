@@ -1,11 +1,15 @@
 // Makes the 60 items: five sets of twelve, each set asking for more than the one before.
-// A template draws the rules of an item and their values. The options are the answer, one wrong
-// option per rule that differs from it in that rule alone (so no rule can be skipped), and a few
-// that break several rules. Many option sets are tried per item; the verifier, reading just the
-// pictures' data, must find exactly the answer, and of the sound ones the generator keeps the one
-// that leaves every shortcut of a test-wise guesser furthest below its limits so far.
+// A template draws the rules of an item and their values; items from the third set on pair rule
+// kinds that no single generic procedure completes together (a distribution of three beside a
+// step of its own per row, a count sum beside each value once per row, line logic beside rows
+// starting apart). The options are the answer and wrong options laid out so that the option set
+// says nothing by itself (see `optionSet`). Many option sets are tried per item; the verifier,
+// reading just the pictures' data, must find exactly the answer, and of the sound ones the
+// generator keeps the one that leaves every strategy of a test-wise guesser furthest below its
+// limits so far.
 import { Rng } from './rng';
-import { hypotheses, SET_LIMIT, SHORTCUTS, verifyItem, type ItemReport } from './verify';
+import { completedBy, hypotheses, limitsOf, PROCEDURE_LIMITED_FROM, SET_SIZE, verifyItem, type ItemReport } from './verify';
+import { featureDeviation, flattestValues, procedureGuesses, SHORTCUTS } from './strategies';
 import { ATTRS, CORNERS, LETTERS, PLAIN, TURNABLE, TURNS, type Attr, type Cell, type Item } from './model';
 
 type Grid = number[];
@@ -51,6 +55,23 @@ function perRow(values: number[]): Grid {
 
 function perColumn(values: number[]): Grid {
   return [0, 1, 2].flatMap(() => values);
+}
+
+/**
+ * Three values, each three times over the grid, but neither one per row nor each once per row or
+ * column: only the count of each value tells the missing one.
+ */
+function spread(r: Rng, values: number[]): Grid {
+  for (let tries = 0; tries < 1000; tries++) {
+    const g = r.shuffle([0, 0, 0, 1, 1, 1, 2, 2, 2].map((k) => values[k]));
+    const rows = [0, 1, 2].map((i) => g.slice(3 * i, 3 * i + 3));
+    const cols = [0, 1, 2].map((j) => [g[j], g[j + 3], g[j + 6]]);
+    const lines = [...rows, ...cols];
+    if (lines.some((l) => new Set(l).size === 1)) continue;
+    if (rows.every((l) => new Set(l).size === 3) || cols.every((l) => new Set(l).size === 3)) continue;
+    return g;
+  }
+  throw new Error('no spread of three values found');
 }
 
 function fromRows(rows: [number, number][], f: (a: number, b: number) => number): Grid {
@@ -101,12 +122,12 @@ function countRows(r: Rng, op: '+' | '-', max: number): Grid {
 }
 
 const shift = (r: Rng) => r.pick([1, 2]);
-/** Row starts that are not all the same. */
+/** Row starts where row 3 starts apart from both rows above it (so it never repeats one of them). */
 function apart(r: Rng, lo: number, hi: number): number[] {
   if (hi <= lo) throw new Error(`rows cannot start apart within ${lo} to ${hi}`);
   for (;;) {
     const s = [0, 0, 0].map(() => lo + r.int(hi - lo + 1));
-    if (new Set(s).size > 1) return s;
+    if (s[2] !== s[0] && s[2] !== s[1]) return s;
   }
 }
 
@@ -124,6 +145,10 @@ const R = {
   shadeApart: (r: Rng): ReturnType<Rule> => ({ attr: 'shade', grid: progression(apart(r, 0, 1), 1), note: 'shade darkens from a start of its own per row' }),
   shadePerRow: (r: Rng): ReturnType<Rule> => ({ attr: 'shade', grid: perRow(r.sample([0, 1, 2, 3], 3)), note: 'one shade per row' }),
   shadePerColumn: (r: Rng): ReturnType<Rule> => ({ attr: 'shade', grid: perColumn(r.sample([0, 1, 2, 3], 3)), note: 'one shade per column' }),
+  shadeSpread: (r: Rng): ReturnType<Rule> => ({ attr: 'shade', grid: spread(r, r.sample([0, 1, 2, 3], 3)), note: 'each of three shades three times' }),
+  sizeSpread: (r: Rng): ReturnType<Rule> => ({ attr: 'size', grid: spread(r, [0, 1, 2]), note: 'each size three times' }),
+  shapeSpread: (r: Rng, from = PLAIN): ReturnType<Rule> => ({ attr: 'shape', grid: spread(r, r.sample(from, 3)), note: 'each of three shapes three times' }),
+  dotSpread: (r: Rng): ReturnType<Rule> => ({ attr: 'marker', grid: spread(r, r.sample([0, 1, 2, 3], 3)), note: 'each of three dot corners three times' }),
   shadeLatin: (r: Rng): ReturnType<Rule> => ({ attr: 'shade', grid: latin(r.sample([0, 1, 2, 3], 3), shift(r)), note: 'each shade once per row' }),
   countUp: (r: Rng, max = 6): ReturnType<Rule> => {
     const s = 1 + r.int(Math.max(1, max - 2));
@@ -179,80 +204,84 @@ const one = { count: 1 };
 const several = { size: 2 };
 const lineCell = { shape: 0, size: 0, count: 1 };
 
+// Even the first set pairs rules that different procedures complete: a row that steps from a
+// start of its own beside one shape per row is still an easy start.
 const set1: Template[] = [
-  item(one, R.sizeUp, R.shadePerRow),
-  item(one, R.shadeUp, R.shapePerRow),
-  item(several, (r) => R.countUp(r), R.shadePerRow),
-  item(one, R.shapePerRow, R.sizeDown),
-  turning({ size: 2 }, (r) => R.turn(r, 2), R.shadePerRow),
-  item({ size: 2 }, (r) => R.dot(r, 1), R.shapePerRow),
-  item(one, R.shadeDown, R.sizePerRow),
-  item(several, (r) => R.countUp(r), R.shapePerColumn),
-  item(one, R.sizeUp, R.shapePerColumn),
-  item({ size: 2 }, (r) => R.dot(r, 1), R.shadePerRow),
-  turning({ size: 2 }, (r) => R.turn(r, 1), R.shadePerColumn),
-  item(one, R.shadeUp, R.sizePerRow),
+  item(one, R.sizeUp, R.shapeLatin),
+  item(one, R.shadeApart, R.shapePerRow),
+  item({ size: 2 }, (r) => R.dotApart(r, 1), R.shadeLatin),
+  item(several, (r) => R.countApart(r), R.shapeLatin),
+  turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadePerRow),
+  item({ size: 2 }, (r) => R.dot(r, 1), R.shapeLatin),
+  item(several, (r) => R.countApart(r), R.shadePerRow),
+  item(one, R.shadeApart, R.shapeLatin),
+  turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadeLatin),
+  item(one, R.sizePerRow, R.shapeLatin),
+  turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadePerColumn),
+  item(one, R.shadeApart, R.sizePerRow),
 ];
 
 const set2: Template[] = [
-  item(one, R.sizeUp, R.shadeApart),
-  item(several, (r) => R.countApart(r), R.shapePerRow),
-  item(one, R.shadeApart, R.shapePerColumn),
-  turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadePerRow),
-  item({ size: 2 }, (r) => R.dotApart(r, 1), R.shadeUp),
-  item(several, (r) => R.countDownApart(r), R.shadePerColumn),
-  item(several, (r) => R.countApart(r), R.shadeApart),
-  turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadeApart),
-  item(one, R.shadeApart, R.sizePerRow),
-  item(one, R.shadeApart, R.sizeDown, R.shapePerRow),
-  item({ size: 2 }, (r) => R.dotApart(r, 3), R.shadePerRow, R.shapePerColumn),
-  item(several, (r) => R.countApart(r), R.shadeApart, R.shapePerRow),
+  item(one, R.sizeLatin, R.shadeApart),
+  item(several, (r) => R.countApart(r), R.shapeLatin),
+  item(one, R.shadeApart, R.shapeSpread),
+  turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadeLatin),
+  item({ size: 2 }, (r) => R.dotApart(r, 1), R.shadeSpread),
+  item(several, (r) => R.countDownApart(r), R.shapeLatin),
+  item(several, (r) => R.countApart(r), R.shadeLatin),
+  turning({ size: 2 }, (r) => R.turnApart(r, 1), R.shadePerColumn),
+  item(one, R.shadeApart, R.sizeSpread),
+  item(several, (r) => R.countDownApart(r), R.shadeSpread),
+  item({ size: 2 }, (r) => R.dotApart(r, 3), R.shapeLatin),
+  item(several, (r) => R.countApart(r), R.shadeSpread),
 ];
 
+// From here on every item pairs rule kinds that different procedures complete, and most hold a
+// rule (a count sum or difference, line logic) that none of them does.
 const set3: Template[] = [
-  item(several, (r) => R.countOwnStep(r), R.shadePerRow),
-  item(one, R.shapeLatin, R.shadeApart),
-  item({ size: 2 }, (r) => R.countOwnStep(r, 3), (r) => R.dotApart(r, 1)),
-  turning({ size: 2 }, (r) => R.countApart(r, 4), (r) => R.turnApart(r, 1)),
-  item(one, R.sizeLatin, R.shadeApart),
+  item(several, (r) => R.countOwnStep(r), R.shadeLatin),
+  item(one, R.shapeSpread, R.shadeApart),
+  item(several, (r) => R.countSum(r), R.shadeApart),
+  turning({ size: 2 }, R.shadeSpread, (r) => R.turnApart(r, 1)),
+  item(one, R.sizeSpread, R.shadeApart),
   item(several, (r) => R.countOwnStep(r), R.shapeLatin),
-  item(several, (r) => R.countApart(r), R.shadeApart, R.shapeLatin),
-  item({ size: 2 }, (r) => R.countOwnStep(r, 3), (r) => R.dotApart(r, 3), R.shadeApart),
-  turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadeApart, (r) => R.dotApart(r, 1)),
-  item(one, R.shapeLatin, R.sizeUp, R.shadeApart),
-  item(several, (r) => R.countOwnStep(r), R.shadeApart, R.shapePerColumn),
-  turning({ size: 2 }, (r) => R.countApart(r, 4), (r) => R.turnApart(r, 1), R.shadeApart),
+  item(several, (r) => R.countApart(r), R.shadeSpread, R.shapeLatin),
+  item({ size: 2 }, (r) => R.countDifference(r, 3), (r) => R.dotApart(r, 1)),
+  turning({ size: 2 }, (r) => R.turnApart(r, 2), R.shadeLatin),
+  item(several, (r) => R.countOwnStep(r), R.shapeSpread),
+  item({ size: 2 }, (r) => R.dotApart(r, 1), R.shapeSpread),
+  turning({ size: 2 }, (r) => R.countSum(r, 4), R.shadeLatin),
 ];
 
 const set4: Template[] = [
-  item(several, (r) => R.countSum(r), R.shadeLatin, R.shapePerRow),
-  item(several, (r) => R.countDifference(r), R.shadeApart, R.shapeLatin),
-  item(one, R.sizeLatin, R.shadeApart),
-  item({ size: 2 }, (r) => R.countSum(r, 3), R.dotLatin),
-  turning({ size: 2 }, (r) => R.countSum(r, 4), (r) => R.turnApart(r, 1), R.shadeLatin),
-  item(several, (r) => R.countSum(r), R.shapeLatin, R.shadeApart),
-  item(several, (r) => R.countOwnStep(r), R.shadeLatin, R.shapeLatin),
-  item({ size: 2 }, (r) => R.countDifference(r, 3), (r) => R.dotApart(r, 1)),
-  item(several, (r) => R.countDifference(r), R.shadeLatin, R.shapePerColumn),
-  turning({ size: 2 }, (r) => R.countOwnStep(r, 4), (r) => R.turnApart(r, 2), R.shadeApart),
+  item(several, (r) => R.countSum(r), R.shadeLatin),
+  item(several, (r) => R.countDifference(r), R.shadeApart),
+  item(several, (r) => R.countSum(r), R.shadeApart),
+  item(several, (r) => R.countSum(r), R.shapeSpread),
+  turning({ size: 2 }, (r) => R.countSum(r, 4), (r) => R.turnApart(r, 1)),
+  item(several, (r) => R.countDifference(r), R.shadeSpread),
+  item(several, (r) => R.countDifference(r), R.shapeLatin),
+  turning({ size: 2 }, (r) => R.countDifference(r, 4), (r) => R.turnApart(r, 1)),
+  item(several, (r) => R.countSum(r), R.shapeLatin),
+  turning({ size: 2 }, (r) => R.countOwnStep(r, 4), R.shadeSpread),
   item(several, (r) => R.countSum(r), R.shadeApart, R.shapeLatin),
-  item({ size: 2 }, (r) => R.countSum(r, 3), R.shapeLatin, (r) => R.dotApart(r, 3)),
+  item(several, (r) => R.countDifference(r), R.shadeLatin),
 ];
 
 // Line items keep one small disk in the middle: any other shape gets lost among the lines.
 const set5: Template[] = [
-  item(lineCell, (r) => R.lines(r, 'exclusive-or'), R.shadeApart, R.dotLatin),
-  item(lineCell, (r) => R.lines(r, 'union'), R.shadeLatin, (r) => R.dotApart(r, 1)),
-  item(lineCell, (r) => R.lines(r, 'difference'), R.dotLatin, R.shadeApart),
-  item(lineCell, (r) => R.lines(r, 'exclusive-or'), (r) => R.dotApart(r, 1), R.shadeLatin),
-  item(several, (r) => R.countSum(r), R.shadeApart, R.shapeLatin),
-  item(lineCell, (r) => R.lines(r, 'difference'), R.shadeApart, (r) => R.dotApart(r, 3)),
-  item(lineCell, (r) => R.lines(r, 'union'), R.shadeApart, R.dotLatin),
-  item(several, (r) => R.countDifference(r), R.shadeApart, R.shapeLatin),
-  item(lineCell, (r) => R.lines(r, 'exclusive-or'), R.shadeLatin, (r) => R.dotApart(r, 3)),
-  item({ size: 2 }, (r) => R.countSum(r, 3), R.shapeLatin, (r) => R.dotApart(r, 1)),
-  item(lineCell, (r) => R.lines(r, 'difference'), R.shadeLatin, (r) => R.dotApart(r, 1)),
-  item({ size: 2 }, (r) => R.countDifference(r, 3), R.shadeApart, (r) => R.dotLatin(r)),
+  item(lineCell, (r) => R.lines(r, 'exclusive-or'), R.shadeApart),
+  item(lineCell, (r) => R.lines(r, 'union'), R.shadeLatin),
+  item(lineCell, (r) => R.lines(r, 'difference'), (r) => R.dotApart(r, 1)),
+  item(lineCell, (r) => R.lines(r, 'exclusive-or'), (r) => R.dotApart(r, 1)),
+  item(several, (r) => R.countSum(r), R.shadeSpread, R.shapeLatin),
+  item(lineCell, (r) => R.lines(r, 'difference'), R.shadeApart),
+  item(lineCell, (r) => R.lines(r, 'union'), (r) => R.dotApart(r, 3)),
+  item(several, (r) => R.countDifference(r), R.shadeApart, R.shapeSpread),
+  item(lineCell, (r) => R.lines(r, 'exclusive-or'), R.shadeLatin),
+  item(lineCell, (r) => R.lines(r, 'exclusive-or'), R.shadeApart),
+  item(lineCell, (r) => R.lines(r, 'difference'), R.shadeLatin),
+  item(lineCell, (r) => R.lines(r, 'union'), R.shadeSpread),
 ];
 
 export const SETS: Template[][] = [set1, set2, set3, set4, set5];
@@ -316,51 +345,80 @@ function matrix(plan: Plan): Cell[] {
 const key = (c: Cell) => ATTRS.map((a) => c[a]).join(',');
 
 /**
- * One option set, the answer first. Per rule a wrong option differs from the answer in that rule
- * alone. Those make the answer the option that shares most with the others, so the rest are
- * built to share as much: with two rules, three options that break both; with three rules (X, Y
- * and Z), two options that take the wrong X and Y values of the single misses, one of them
- * breaking Z as well. Then the answer ties with the misses of X and Y and the first of those two
- * as the most typical option, the least any set of single misses allows.
+ * Where the options stand, coordinate by coordinate: 0 is the answer's value of that attribute,
+ * 1 and 2 are wrong values. With two rules the options are every pairing of three values of one
+ * attribute with two of the other: each option then has the same number of others one change
+ * away, every value is held by as many options as the others of its attribute, and any
+ * permutation of the values maps the option set onto itself, so nothing in the options alone
+ * tells the answer from a wrong option. The single misses of both rules are among them. With
+ * three rules six options cannot be laid out that evenly (the answer's three single misses use up
+ * half of them); these layouts leave the answer a twin that no permutation of values tells apart,
+ * and each gives a different guess its half chance, so that across items no guess gains.
  */
-function optionSet(rng: Rng, answer: Cell, ruled: Attr[], wrong: Record<Attr, number[]>): Cell[] | undefined {
-  const options = [answer];
-  const seen = new Set([key(answer)]);
-  const push = (c: Cell) => {
-    if (seen.has(key(c))) return false;
-    seen.add(key(c));
-    options.push(c);
-    return true;
-  };
-  const miss = Object.fromEntries(ruled.map((attr) => [attr, rng.pick(wrong[attr])])) as Record<Attr, number>;
-  for (const attr of ruled) if (!push({ ...answer, [attr]: miss[attr] })) return undefined;
-  if (ruled.length === 3) {
-    const [x, y, z] = rng.shuffle(ruled);
-    push({ ...answer, [x]: miss[x], [y]: miss[y] });
-    push({ ...answer, [x]: miss[x], [y]: miss[y], [z]: rng.pick(wrong[z]) });
-  }
-  for (let tries = 0; options.length < 6 && tries < 40 && ruled.length === 2; tries++) {
+const LAYOUTS: Record<number, number[][][]> = {
+  2: [[[0, 0], [1, 0], [2, 0], [0, 1], [1, 1], [2, 1]]],
+  3: [
+    [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [0, 1, 1], [1, 1, 1]],
+    [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [0, 1, 1], [2, 1, 1]],
+    [[0, 0, 0], [1, 0, 0], [0, 1, 0], [0, 0, 1], [1, 0, 1], [1, 1, 0]],
+  ],
+};
+
+/** One option set, the answer first: a layout, its attributes in a drawn order, its wrong values drawn (often the guess of some procedure). */
+function optionSet(rng: Rng, answer: Cell, ruled: Attr[], wrong: Record<Attr, number[]>, lures: Record<Attr, number[]>, evensOut: Record<Attr, boolean>): Cell[] | undefined {
+  const layouts = LAYOUTS[ruled.length];
+  if (layouts === undefined) return undefined;
+  const layout = rng.pick(layouts);
+  const roles = rng.shuffle(ruled);
+  // An attribute whose counts the answer evens out to threes is what balancing guesses find, so it
+  // mostly takes two values: then three options share its right value and such a guess is left a third.
+  if (ruled.length === 2 && evensOut[roles[0]] && !evensOut[roles[1]] && rng.next() < 0.8) roles.reverse();
+  const values = roles.map((attr, i) => {
+    const needed = Math.max(...layout.map((o) => o[i]));
+    const chosen: number[] = [];
+    for (let k = 0; k < needed; k++) {
+      const caught = lures[attr].filter((v) => !chosen.includes(v));
+      const any = wrong[attr].filter((v) => !chosen.includes(v));
+      if (any.length === 0) return undefined;
+      chosen.push(caught.length > 0 && rng.next() < 0.75 ? rng.pick(caught) : rng.pick(any));
+    }
+    return [answer[attr], ...chosen];
+  });
+  if (values.some((v) => v === undefined)) return undefined;
+  const options = layout.map((o) => {
     const c = { ...answer };
-    // Both rules broken, mostly with the values of the single misses.
-    for (const attr of ruled) c[attr] = rng.next() < 0.6 ? miss[attr] : rng.pick(wrong[attr]);
-    push(c);
-  }
-  return options.length === 6 ? [answer, ...rng.shuffle(options.slice(1))] : undefined;
+    roles.forEach((attr, i) => (c[attr] = values[i]![o[i]]));
+    return c;
+  });
+  return [options[0], ...rng.shuffle(options.slice(1))];
 }
 
 /** Candidate option sets tried per draw of an item's rules. */
 const CANDIDATES = 24;
+/** Draws of an item's rules compared, each with its candidate option sets. */
+const DRAWS = 14;
+/** Weight of the answers' summed feature deviations against the strategies' credits. */
+const SIGNAL_WEIGHT = 0.1;
 
-/** How bad a candidate's shortcut credits are, given what the set has taken so far. */
-function cost(taken: number[], credits: number[], budget: number): number {
+/** What each strategy may take in one set while it is built, as a share of the set. */
+function budgets(set: number): number[] {
+  return SHORTCUTS.map((s) => {
+    // Blind guesses are held to the bank's limit in every set, so the bank keeps to it too; the
+    // procedures' bank limit leaves the easy first sets more than the later ones.
+    if (s.group === 'blind') return 0.2 * SET_SIZE;
+    return (set <= 2 ? 0.4 : 0.2) * SET_SIZE;
+  });
+}
+
+/** How bad a candidate's strategy credits are, given what the set has taken so far. */
+function cost(taken: number[], credits: number[], budget: number[]): number {
   let total = 0;
   credits.forEach((c, k) => {
-    const after = taken[k] + c;
-    total += after * after + (after > budget ? 1000 * (after - budget) : 0);
+    const after = (taken[k] + c) / budget[k];
+    total += after ** 4 + (after > 1 ? 1000 * (after - 1) : 0);
   });
   return total;
 }
-
 /** The answer letters: each letter ten times, at most three times in a set, never three in a row. */
 export function answerOrder(seed: number, length = 60, setSize = 12): number[] {
   const rng = new Rng(seed);
@@ -376,45 +434,65 @@ export function answerOrder(seed: number, length = 60, setSize = 12): number[] {
 }
 
 const BANK_SEED = 20261220;
-const MAX_TRIES = 300;
+const MAX_TRIES = 1000;
 /** Attempts at a whole set before giving up: each starts its draws from other seeds. */
 const SET_ATTEMPTS = 12;
-/** What each shortcut may take in one set while it is built: under the set's limit, and so under the bank's. */
-const SET_BUDGET = 3;
 
 interface Drawn extends Draft {
   difficulty: number;
   report: ItemReport;
 }
 
-function drawSet(templates: Template[], s: number, attempt: number): Drawn[] | undefined {
+function drawSet(templates: Template[], s: number, attempt: number, bankSignal: number[]): Drawn[] | undefined {
+  const signal = [...bankSignal];
   const taken = SHORTCUTS.map(() => 0);
+  const budget = budgets(s + 1);
   const drawn: Drawn[] = [];
   for (const [t, template] of templates.entries()) {
     const rng = new Rng(BANK_SEED * 31 + (s * 12 + t + 1) * 7919 + attempt * 104729);
-    let best: { draft: Draft; report: ItemReport; cost: number } | undefined;
-    for (let tries = 0; tries < MAX_TRIES && best === undefined; tries++) {
+    let best: { draft: Draft; report: ItemReport; cost: number; deviation: number[] } | undefined;
+    let draws = 0;
+    for (let tries = 0; tries < MAX_TRIES && draws < DRAWS; tries++) {
       const plan = template(rng);
       const all = matrix(plan);
       const cells = all.slice(0, 8);
       const answer = all[8];
+      // After the first set the answer is never a copy of a shown cell.
+      if (s > 0 && cells.some((c) => key(c) === key(answer))) continue;
       const ruled = ATTRS.filter((attr) => new Set(cells.map((c) => c[attr])).size > 1);
       const wrong = Object.fromEntries(ruled.map((attr) => [attr, wrongValues(attr, answer, cells)])) as Record<Attr, number[]>;
       if (ruled.some((attr) => wrong[attr].length === 0)) continue;
+      const lures = Object.fromEntries(
+        ruled.map((attr) => [attr, [...new Set([...procedureGuesses(cells, attr).filter((v) => wrong[attr].includes(v)), ...flattestValues(cells, attr, wrong[attr])])]]),
+      ) as Record<Attr, number[]>;
+      const evensOut = Object.fromEntries(
+        ruled.map((attr) => {
+          const counts = new Map<number, number>();
+          for (const c of all) counts.set(c[attr], (counts.get(c[attr]) ?? 0) + 1);
+          return [attr, [...counts.values()].every((n) => n % 3 === 0)];
+        }),
+      ) as Record<Attr, boolean>;
+      draws++;
       for (let c = 0; c < CANDIDATES; c++) {
-        const options = optionSet(rng, answer, ruled, wrong);
+        const options = optionSet(rng, answer, ruled, wrong, lures, evensOut);
         if (options === undefined) continue;
         const report = verifyItem({ cells, options }, 0);
         if (report.problems.length > 0) continue;
-        const score = cost(taken, report.credits, SET_BUDGET);
-        if (best === undefined || score < best.cost) best = { draft: { cells, options, notes: plan.notes.join('; ') }, report, cost: score };
+        if (s + 1 >= PROCEDURE_LIMITED_FROM && completedBy(report).length > 0) continue;
+        const deviation = featureDeviation({ cells, options }, 0);
+        const score = cost(taken, report.credits, budget) + SIGNAL_WEIGHT * deviation.reduce((a, d, i) => a + ((signal[i] ?? 0) + d) ** 2, 0);
+        if (best === undefined || score < best.cost) best = { draft: { cells, options, notes: plan.notes.join('; ') }, report, cost: score, deviation };
       }
     }
-    if (best === undefined) throw new Error(`set ${s + 1}, template ${t + 1}: no sound draw in ${MAX_TRIES} tries`);
+    // Another attempt draws from other seeds.
+    if (best === undefined) return undefined;
     best.report.credits.forEach((c, k) => (taken[k] += c));
+    best.deviation.forEach((d, i) => (signal[i] = (signal[i] ?? 0) + d));
     drawn.push({ ...best.draft, difficulty: best.report.difficulty, report: best.report });
   }
-  return taken.every((v) => v <= SET_LIMIT * templates.length + 1e-9) ? drawn : undefined;
+  if (!SHORTCUTS.every((sc, k) => taken[k] <= limitsOf(sc.group, s + 1).set * templates.length + 1e-9)) return undefined;
+  signal.forEach((v, i) => (bankSignal[i] = v));
+  return drawn;
 }
 
 /**
@@ -426,10 +504,12 @@ function drawSet(templates: Template[], s: number, attempt: number): Drawn[] | u
 export function generateItems(): Item[] {
   const order = answerOrder(BANK_SEED);
   const items: Item[] = [];
+  // What the answers' option-only features have given away so far, over the bank.
+  const signal: number[] = [];
   SETS.forEach((templates, s) => {
     let drawn: Drawn[] | undefined;
-    for (let attempt = 0; attempt < SET_ATTEMPTS && drawn === undefined; attempt++) drawn = drawSet(templates, s, attempt);
-    if (drawn === undefined) throw new Error(`set ${s + 1}: some shortcut stays above ${SET_LIMIT * 100} % in ${SET_ATTEMPTS} attempts`);
+    for (let attempt = 0; attempt < SET_ATTEMPTS && drawn === undefined; attempt++) drawn = drawSet(templates, s, attempt, signal);
+    if (drawn === undefined) throw new Error(`set ${s + 1}: some strategy stays above its limit in ${SET_ATTEMPTS} attempts`);
     // A stable sort keeps the template order among equals.
     drawn.sort((x, y) => x.difficulty - y.difficulty);
     drawn.forEach((d) => {

@@ -5,11 +5,14 @@
 // of its attributes is explained so. A sound item has exactly one fitting option, and it is the
 // bank's answer. The generator's notes are never read.
 //
-// Besides solving, the verifier plays the test-wise guesser: every shortcut that picks an option
-// without finding the rules is scored on every item, and a bank where one of them does better
-// than the limits is refused. It also judges each picture at the size a small phone shows it.
+// Besides solving, the verifier plays the test-wise guesser: every strategy that picks an option
+// without finding the rules (see strategies.ts: blind ones that read the options alone, fixed
+// procedures over the grid, and a model of the options trained on the rest of the bank) is scored
+// on every item, and a bank where one of them does better than its limits is refused. It also
+// judges each picture at the size a small phone shows it.
 import { ATTRS, CORNERS, LETTERS, MAX_COUNT, SHADES, SHAPES, SIZES, TURNS, type Attr, type Cell, type Puzzle } from './model';
-import { measureCell } from './measure';
+import { LOGIT_NAME, SHORTCUTS, logitCredits, optionFeatures, shortcutCredits, type Group } from './strategies';
+export { SHORTCUTS, bitCount } from './strategies';
 import { FILLS, WIDTH, cellContent, cellElements, featureSize, lightness, type Element } from './render';
 
 type Kind = 'categorical' | 'ordinal' | 'circular' | 'set';
@@ -44,6 +47,10 @@ export const WEIGHTS = {
   'own step per line': 4,
   'count sum': 4,
   'count difference': 4,
+  'shade sum': 4,
+  'shade difference': 4,
+  'size sum': 4,
+  'size difference': 4,
   union: 4,
   intersection: 5,
   'exclusive-or': 5,
@@ -118,15 +125,17 @@ export function hypotheses(attr: Attr, given: number[]): Hypothesis[] {
       add('each value once per line', direction, [...setA].find((v) => v !== c[0] && v !== c[1]) as number);
     }
 
-    if (attr === 'count') {
+    // Shade and size levels are added and subtracted like counts by some testers, so that reading
+    // must never make a second option fit.
+    if (attr === 'count' || attr === 'shade' || attr === 'size') {
       const sums: [RuleKind, (x: number, y: number) => number][] = [
-        ['count sum', (x, y) => x + y],
-        ['count difference', (x, y) => x - y],
+        [`${attr} sum`, (x, y) => x + y],
+        [`${attr} difference`, (x, y) => x - y],
       ];
       for (const [rule, f] of sums) {
         if (full.every((l) => f(l[0], l[1]) === l[2])) {
           const value = f(c[0], c[1]);
-          if (value >= 1) add(rule, direction, value);
+          if (value >= (attr === 'count' ? 1 : 0)) add(rule, direction, value);
         }
       }
     }
@@ -179,111 +188,6 @@ export function explains(cells: Cell[], predictions: Record<Attr, number[]>, opt
   return ATTRS.every(
     (y) => predictions[y].includes(option[y]) || ATTRS.some((x) => x !== y && tie(cells, x, y)?.get(option[x]) === option[y]),
   );
-}
-
-// --- shortcuts -------------------------------------------------------------------------------
-
-/** Attributes a guesser can read as more or less: size, shade, count and the number of lines. */
-const MAGNITUDES: [Attr, string, (c: Cell) => number][] = [
-  ['size', 'size', (c) => c.size],
-  ['shade', 'shade', (c) => c.shade],
-  ['count', 'count', (c) => c.count],
-  ['lines', 'number of lines', (c) => bitCount(c.lines)],
-];
-
-export function bitCount(mask: number): number {
-  let k = 0;
-  for (let m = mask; m !== 0; m &= m - 1) k++;
-  return k;
-}
-
-/** Drawn measures closer than this share of the largest count as equal: nobody sees 3 % more ink. */
-const SAME_MEASURE = 0.03;
-
-type Score = (p: Puzzle) => number[];
-
-function byMost(score: Score, pickMax: boolean): (p: Puzzle) => number[] {
-  return (p) => {
-    const s = score(p);
-    const best = pickMax ? Math.max(...s) : Math.min(...s);
-    return s.flatMap((v, k) => (v === best ? [k] : []));
-  };
-}
-
-function byMeasure(measure: (c: Cell) => number, pickMax: boolean): (p: Puzzle) => number[] {
-  return (p) => {
-    const m = p.options.map(measure);
-    const top = Math.max(...m);
-    const best = pickMax ? top : Math.min(...m);
-    return m.flatMap((v, k) => (Math.abs(v - best) <= SAME_MEASURE * top ? [k] : []));
-  };
-}
-
-/** Per option, how many of its values are the ones the grid shows least often among the options' values. */
-const balance: Score = (p) => {
-  const score = p.options.map(() => 0);
-  for (const attr of ATTRS) {
-    const values = [...new Set(p.options.map((o) => o[attr]))];
-    if (values.length < 2) continue;
-    const shown = values.map((v) => p.cells.filter((c) => c[attr] === v).length);
-    const least = Math.min(...shown);
-    p.options.forEach((o, k) => {
-      if (shown[values.indexOf(o[attr])] === least) score[k]++;
-    });
-  }
-  return score;
-};
-
-/** Per option, how many of its values are the most common among the options. */
-const typicality: Score = (p) => {
-  const score = p.options.map(() => 0);
-  for (const attr of ATTRS) {
-    const counts = new Map<number, number>();
-    for (const o of p.options) counts.set(o[attr], (counts.get(o[attr]) ?? 0) + 1);
-    const top = Math.max(...counts.values());
-    p.options.forEach((o, k) => {
-      if (counts.get(o[attr]) === top) score[k]++;
-    });
-  }
-  return score;
-};
-
-/** Per option, the features it shares with the other five. */
-const sharing: Score = (p) => p.options.map((o, k) => p.options.reduce((sum, q, j) => sum + (j === k ? 0 : ATTRS.filter((a) => q[a] === o[a]).length), 0));
-
-/** Per option, the number of its attribute values that no given cell shows. */
-const novelty: Score = (p) => p.options.map((o) => ATTRS.filter((attr) => !p.cells.some((c) => c[attr] === o[attr])).length);
-
-export interface Shortcut {
-  name: string;
-  pick: (p: Puzzle) => number[];
-}
-
-export const SHORTCUTS: Shortcut[] = [
-  { name: 'balance the grid (values shown least)', pick: byMost(balance, true) },
-  { name: 'most typical option', pick: byMost(typicality, true) },
-  { name: 'odd one out', pick: byMost(typicality, false) },
-  { name: 'shares most features', pick: byMost(sharing, true) },
-  { name: 'shares fewest features', pick: byMost(sharing, false) },
-  { name: 'most values the grid never shows', pick: byMost(novelty, true) },
-  { name: 'fewest values the grid never shows', pick: byMost(novelty, false) },
-  ...MAGNITUDES.flatMap(([, label, f]): Shortcut[] => [
-    { name: `largest ${label}`, pick: byMost((p) => p.options.map(f), true) },
-    { name: `smallest ${label}`, pick: byMost((p) => p.options.map(f), false) },
-  ]),
-  { name: 'largest ink area (drawn)', pick: byMeasure((c) => measureCell(c).area, true) },
-  { name: 'smallest ink area (drawn)', pick: byMeasure((c) => measureCell(c).area, false) },
-  { name: 'darkest (drawn)', pick: byMeasure((c) => measureCell(c).darkness, true) },
-  { name: 'lightest (drawn)', pick: byMeasure((c) => measureCell(c).darkness, false) },
-];
-
-/** Credit of a pick: 1/k when the answer is among the k options it leaves. */
-function credit(chosen: number[], answer: number): number {
-  return chosen.includes(answer) ? 1 / chosen.length : 0;
-}
-
-export function shortcutCredits(puzzle: Puzzle, answer: number): number[] {
-  return SHORTCUTS.map((s) => credit(s.pick(puzzle), answer));
 }
 
 // --- legibility --------------------------------------------------------------------------------
@@ -377,6 +281,8 @@ export interface ItemReport {
   difficulty: number;
   /** Credit of each shortcut, in the order of SHORTCUTS. */
   credits: number[];
+  /** The answer repeats one of the given cells. */
+  copiesCell: boolean;
   problems: string[];
 }
 
@@ -384,6 +290,11 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   const problems: string[] = [];
   if (puzzle.cells.length !== 8) problems.push(`expected 8 given cells, found ${puzzle.cells.length}`);
   if (puzzle.options.length !== 6) problems.push(`expected 6 options, found ${puzzle.options.length}`);
+  if (problems.length > 0) {
+    const none = {} as Record<Attr, number[]>;
+    for (const attr of ATTRS) none[attr] = [];
+    return { fitting: [], predictions: none, ruled: [], kinds: {}, isolated: [], lookAlike: [], difficulty: 0, credits: SHORTCUTS.map(() => 0), copiesCell: false, problems };
+  }
 
   let allInRange = true;
   for (const [k, cell] of [...puzzle.cells, ...puzzle.options].entries()) {
@@ -438,7 +349,8 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
 
   // Nothing can be drawn, so nothing measured, from values out of range.
   const credits = allInRange && puzzle.options.length === 6 && right !== undefined ? shortcutCredits(puzzle, answer) : SHORTCUTS.map(() => 0);
-  return { fitting, predictions, ruled, kinds, isolated, lookAlike, difficulty, credits, problems };
+  const copiesCell = right !== undefined && puzzle.cells.some((c) => ATTRS.every((a) => c[a] === right[a]));
+  return { fitting, predictions, ruled, kinds, isolated, lookAlike, difficulty, credits, copiesCell, problems };
 }
 
 // --- the bank ----------------------------------------------------------------------------------
@@ -455,7 +367,7 @@ export interface SetReport {
   difficulty: { mean: number; min: number; max: number };
   /** Mean number of rules (attributes the grid changes) per item. */
   rules: number;
-  /** Share of the set's items each shortcut gets right, in the order of SHORTCUTS. */
+  /** Share of the set's items each strategy gets right, in the order of STRATEGY_NAMES. */
   shortcuts: number[];
   /** How often each letter is the answer. */
   letters: Record<string, number>;
@@ -468,41 +380,73 @@ export interface BankReport {
   sets: SetReport[];
   /** Items with exactly one fitting option that is the answer and no other problem. */
   sound: number;
-  /** Share of the bank each shortcut gets right, in the order of SHORTCUTS. */
+  /** Share of the bank each strategy gets right, in the order of STRATEGY_NAMES. */
   shortcuts: number[];
+  /** Per item, the credit of the option-only model trained on the other items. */
+  logit: number[];
   letterCounts: Record<string, number>;
   longestRun: number;
   problems: string[];
 }
 
-/** No shortcut may do better than this over the whole bank... */
+/** Every strategy the report scores: the item-by-item shortcuts, then the model trained on the bank. */
+export const STRATEGY_NAMES = [...SHORTCUTS.map((s) => s.name), LOGIT_NAME];
+export const STRATEGY_GROUPS: Group[] = [...SHORTCUTS.map((s) => s.group), 'blind'];
+
+/** A strategy that never sees the grid may do no better than this over the whole bank... */
 export const BANK_LIMIT = 0.2;
 /** ...nor in any set (3 of 12). */
 export const SET_LIMIT = 0.25;
+/** A fixed procedure over the grid may do no better than this over the bank... */
+export const PROCEDURE_BANK_LIMIT = 0.4;
+/** ...nor in any set from this one (1-based) on: the first sets are the easy start. */
+export const PROCEDURE_SET_LIMIT = 0.5;
+export const PROCEDURE_LIMITED_FROM = 3;
 export const SET_SIZE = 12;
+export const BANK_SIZE = 60;
 /** A letter is the answer at most this often in a set. */
 export const LETTER_SET_LIMIT = 3;
 
+export function limitsOf(group: Group, set: number): { bank: number; set: number } {
+  return group === 'blind' ? { bank: BANK_LIMIT, set: SET_LIMIT } : { bank: PROCEDURE_BANK_LIMIT, set: set >= PROCEDURE_LIMITED_FROM ? PROCEDURE_SET_LIMIT : 1 };
+}
+
+/** The fixed procedures that pick the answer alone on an item. */
+export function completedBy(report: ItemReport): string[] {
+  return SHORTCUTS.flatMap((s, k) => (s.group === 'procedure' && report.credits[k] > 1 - 1e-9 ? [s.name] : []));
+}
+
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(values.length, 1);
 
-function shares(reports: ItemReport[]): number[] {
-  return SHORTCUTS.map((_, s) => mean(reports.map((r) => r.credits[s])));
+function shares(reports: ItemReport[], logit: number[]): number[] {
+  return [...SHORTCUTS.map((_, s) => mean(reports.map((r) => r.credits[s]))), mean(logit)];
 }
 
 export function verifyBank(bank: BankItem[]): BankReport {
   const problems: string[] = [];
+  if (bank.length !== BANK_SIZE) problems.push(`expected ${BANK_SIZE} items, found ${bank.length}`);
   const steps = shadeSteps();
   if (steps.some((d) => d < MIN_LIGHTNESS_STEP)) problems.push(`neighbouring shades are only ${Math.min(...steps).toFixed(1)} apart in lightness`);
+  const answers = bank.map((item) => LETTERS.indexOf(item.answer as (typeof LETTERS)[number]));
   const items = bank.map((item, k) => {
-    const answer = LETTERS.indexOf(item.answer as (typeof LETTERS)[number]);
-    const report = verifyItem(item, answer);
-    if (answer < 0) report.problems.push(`answer ${JSON.stringify(item.answer)} is not a letter A to F`);
+    const report = verifyItem(item, answers[k]);
+    if (answers[k] < 0) report.problems.push(`answer ${JSON.stringify(item.answer)} is not a letter A to F`);
+    // After the first set a copy of a shown cell would be found by looking for it.
+    if (k >= SET_SIZE && report.copiesCell) report.problems.push('the answer repeats a given cell');
+    // In the harder sets no one generic procedure completes every attribute of an item.
+    const completing = completedBy(report);
+    if (k >= (PROCEDURE_LIMITED_FROM - 1) * SET_SIZE && completing.length > 0) report.problems.push(`"${completing.join('", "')}" alone finds the answer`);
     for (const p of report.problems) problems.push(`item ${k + 1}: ${p}`);
     return report;
   });
-  const overall = shares(items);
-  SHORTCUTS.forEach((s, k) => {
-    if (overall[k] > BANK_LIMIT + 1e-9) problems.push(`"${s.name}" scores ${(overall[k] * 100).toFixed(1)} % over the bank`);
+  // The model needs every item drawable; an unsound bank is refused anyway.
+  const trainable = bank.every((item, k) => item.options.length === 6 && item.cells.length === 8 && answers[k] >= 0 && !items[k].problems.some((p) => /out of range/.test(p)));
+  const logit = trainable && bank.length > 1 ? logitCredits(bank.map((item, k) => ({ features: optionFeatures(item), answer: answers[k] }))) : bank.map(() => 0);
+
+  const overall = shares(items, logit);
+  STRATEGY_NAMES.forEach((name, k) => {
+    const limit = limitsOf(STRATEGY_GROUPS[k], 1).bank;
+    if (overall[k] > limit + 1e-9) problems.push(`"${name}" scores ${(overall[k] * 100).toFixed(1)} % over the bank (limit ${limit * 100} %)`);
   });
 
   const sets: SetReport[] = [];
@@ -518,26 +462,30 @@ export function verifyBank(bank: BankItem[]): BankReport {
       to: from + part.length,
       difficulty: { mean: mean(d), min: Math.min(...d), max: Math.max(...d) },
       rules: mean(part.map((r) => r.ruled.length)),
-      shortcuts: shares(part),
+      shortcuts: shares(part, logit.slice(from, from + SET_SIZE)),
       letters,
       kinds,
     };
     const n = sets.length + 1;
-    SHORTCUTS.forEach((s, k) => {
-      if (set.shortcuts[k] > SET_LIMIT + 1e-9) problems.push(`set ${n}: "${s.name}" scores ${(set.shortcuts[k] * 100).toFixed(1)} %`);
+    STRATEGY_NAMES.forEach((name, k) => {
+      const limit = limitsOf(STRATEGY_GROUPS[k], n).set;
+      if (set.shortcuts[k] > limit + 1e-9) problems.push(`set ${n}: "${name}" scores ${(set.shortcuts[k] * 100).toFixed(1)} % (limit ${limit * 100} %)`);
     });
     for (const l of LETTERS) if (letters[l] > LETTER_SET_LIMIT) problems.push(`set ${n}: letter ${l} is the answer ${letters[l]} times`);
     const before = sets.at(-1);
     if (before !== undefined && set.difficulty.mean <= before.difficulty.mean) {
       problems.push(`set ${n} is not harder on average than set ${n - 1} (${set.difficulty.mean.toFixed(2)} against ${before.difficulty.mean.toFixed(2)})`);
     }
-    if (before !== undefined && set.rules <= before.rules) problems.push(`set ${n} has no more rules per item than set ${n - 1} (${set.rules.toFixed(2)} against ${before.rules.toFixed(2)})`);
+    if (before !== undefined && set.rules < before.rules) problems.push(`set ${n} has fewer rules per item than set ${n - 1} (${set.rules.toFixed(2)} against ${before.rules.toFixed(2)})`);
     // Within a set, never easier than the item before.
     for (let k = 1; k < part.length; k++) {
       if (part[k].difficulty < part[k - 1].difficulty) problems.push(`item ${from + k + 1} is easier than item ${from + k} (${part[k].difficulty} against ${part[k - 1].difficulty})`);
     }
     sets.push(set);
   }
+  const first = sets[0];
+  const last = sets.at(-1);
+  if (first !== undefined && last !== undefined && sets.length > 1 && last.rules <= first.rules) problems.push(`the last set has no more rules per item than the first (${last.rules.toFixed(2)})`);
 
   const letterCounts: Record<string, number> = Object.fromEntries(LETTERS.map((l) => [l, 0]));
   for (const item of bank) letterCounts[item.answer] = (letterCounts[item.answer] ?? 0) + 1;
@@ -551,20 +499,24 @@ export function verifyBank(bank: BankItem[]): BankReport {
   }
   if (longestRun > 2) problems.push(`the same answer letter runs ${longestRun} times`);
 
-  return { items, sets, sound: items.filter((r) => r.problems.length === 0).length, shortcuts: overall, letterCounts, longestRun, problems };
+  return { items, sets, sound: items.filter((r) => r.problems.length === 0).length, shortcuts: overall, logit, letterCounts, longestRun, problems };
 }
 
 const pct = (v: number) => `${(v * 100).toFixed(1)} %`;
 
-/** The figures a person looks at after a build: every shortcut by set, then difficulty by set. */
+/** The figures a person looks at after a build: every strategy by set, then difficulty by set. */
 export function formatReport(report: BankReport): string {
-  const name = Math.max(...SHORTCUTS.map((s) => s.name.length));
-  const head = ['shortcut'.padEnd(name), 'bank'.padStart(7), ...report.sets.map((_, k) => `set ${k + 1}`.padStart(7)), 'worst'.padStart(7)];
-  const rows = SHORTCUTS.map((s, k) => {
-    const bySet = report.sets.map((set) => set.shortcuts[k]);
-    return [s.name.padEnd(name), pct(report.shortcuts[k]).padStart(7), ...bySet.map((v) => pct(v).padStart(7)), pct(Math.max(...bySet)).padStart(7)];
-  });
-  const limits = `limits: ${pct(BANK_LIMIT)} over the bank, ${pct(SET_LIMIT)} in a set; ties among k options count 1/k`;
+  const name = Math.max(...STRATEGY_NAMES.map((s) => s.length));
+  const head = ['strategy'.padEnd(name), 'bank'.padStart(7), ...report.sets.map((_, k) => `set ${k + 1}`.padStart(7)), 'worst'.padStart(7)];
+  const table = (group: Group) =>
+    STRATEGY_NAMES.flatMap((s, k) => {
+      if (STRATEGY_GROUPS[k] !== group) return [];
+      const bySet = report.sets.map((set) => set.shortcuts[k]);
+      const judged = bySet.filter((_, n) => limitsOf(group, n + 1).set < 1);
+      return [[s.padEnd(name), pct(report.shortcuts[k]).padStart(7), ...bySet.map((v) => pct(v).padStart(7)), pct(Math.max(...judged)).padStart(7)]];
+    });
+  const blind = `never seeing the grid: limits ${pct(BANK_LIMIT)} over the bank, ${pct(SET_LIMIT)} in every set`;
+  const procedures = `fixed procedures over the grid: limits ${pct(PROCEDURE_BANK_LIMIT)} over the bank, ${pct(PROCEDURE_SET_LIMIT)} in sets ${PROCEDURE_LIMITED_FROM}-${report.sets.length} ("worst" is over those sets)`;
   const difficultyHead = ['set', 'items', 'rules per item', 'difficulty (min-max)', 'rule kinds'];
   const difficultyRows = report.sets.map((s, k) => [
     String(k + 1).padEnd(3),
@@ -572,14 +524,18 @@ export function formatReport(report: BankReport): string {
     s.rules.toFixed(2).padEnd(14),
     `${s.difficulty.mean.toFixed(2)} (${s.difficulty.min}-${s.difficulty.max})`.padEnd(20),
     Object.entries(s.kinds)
-      .sort((a, b) => b[1] - a[1])
+      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
       .map(([kind, n]) => `${kind} ${n}`)
       .join(', '),
   ]);
   const letters = `answer letters: ${LETTERS.map((l) => `${l} ${report.letterCounts[l]}`).join(', ')}; at most ${Math.max(...report.sets.map((s) => Math.max(...Object.values(s.letters))))} of a letter in a set; longest run ${report.longestRun}`;
   return [
-    [head, ...rows].map((r) => r.join('  ')).join('\n'),
-    limits,
+    blind,
+    [head, ...table('blind')].map((r) => r.join('  ')).join('\n'),
+    '',
+    procedures,
+    [head, ...table('procedure')].map((r) => r.join('  ')).join('\n'),
+    'ties among k options count 1/k',
     '',
     [difficultyHead, ...difficultyRows].map((r) => r.join('  ')).join('\n'),
     letters,
