@@ -145,7 +145,16 @@ interface WorkerAnswer {
 }
 
 /** PGlite on a thread of its own, one transaction at a time. */
-export async function openPglite(dataDir: string): Promise<RankStore & { flusher: WalFlusher }> {
+export interface PgliteStore extends RankStore {
+  readonly kind: 'pglite';
+  flusher: WalFlusher;
+  /** Runs a checkpoint now (tests and maintenance). */
+  checkpoint(): Promise<void>;
+  /** The flushes the database thread made: log, data files, and log flushes left to the flusher. */
+  flushes(): Promise<{ wal: number; data: number; deferred: number }>;
+}
+
+export async function openPglite(dataDir: string): Promise<PgliteStore> {
   const dir = join(dataDir, 'pglite');
   // The database files are for the server's user alone, also in a directory made before.
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -216,6 +225,10 @@ export async function openPglite(dataDir: string): Promise<RankStore & { flusher
       if (options.write !== false) await flusher.flush();
       return result;
     },
+    checkpoint: async () => {
+      await lanes.run(() => call('checkpoint'), false);
+    },
+    flushes: async () => ((await call('flushes')) as [{ wal: number; data: number; deferred: number }])[0],
     close: async () => {
       try {
         if (!gone) await call('close');
