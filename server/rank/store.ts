@@ -36,6 +36,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** How long a statement may wait for a PostgreSQL server that does not answer. */
   queryTimeoutMs?: number;
+  /** Fastify's logger; the console when not given (tools and tests). */
+  log?: StoreLog;
 }
 
 // A lock whose holder stopped renewing it this long ago is taken over (the holder was killed).
@@ -46,7 +48,7 @@ const LOCK_STALE_MS = 5_000;
  * renewed while held, so one left by a killed process is taken over once it is stale; no
  * process id is involved, so an unrelated process that happens to reuse one blocks nothing.
  */
-async function lockDirectory(dir: string): Promise<() => Promise<void>> {
+async function lockDirectory(dir: string, log: StoreLog): Promise<() => Promise<void>> {
   const lockPath = `${dir}.lock`;
   // Earlier versions kept a file with a process id here; the lock is now a directory.
   if (existsSync(lockPath) && statSync(lockPath).isFile()) rmSync(lockPath, { force: true });
@@ -58,7 +60,7 @@ async function lockDirectory(dir: string): Promise<() => Promise<void>> {
       realpath: false,
       // Long enough for the lock of a process killed a moment ago to turn stale.
       retries: { retries: Math.ceil((LOCK_STALE_MS * 1.4) / 500), factor: 1, minTimeout: 500, maxTimeout: 500 },
-      onCompromised: (error) => console.error(`ranking: the lock of ${dir} was lost: ${error.message}`),
+      onCompromised: (error) => log.error({ dir, reason: error.message }, 'ranking: the lock of the database directory was lost'),
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ELOCKED') {
@@ -154,12 +156,12 @@ export interface PgliteStore extends RankStore {
   flushes(): Promise<{ wal: number; data: number; deferred: number }>;
 }
 
-export async function openPglite(dataDir: string): Promise<PgliteStore> {
+export async function openPglite(dataDir: string, log: StoreLog = consoleLog): Promise<PgliteStore> {
   const dir = join(dataDir, 'pglite');
   // The database files are for the server's user alone, also in a directory made before.
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
-  const unlock = await lockDirectory(dir);
+  const unlock = await lockDirectory(dir, log);
   const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { dir } });
   const pending = new Map<number, { resolve(rows: unknown[] | null): void; reject(error: unknown): void }>();
   let nextId = 1;
@@ -242,7 +244,25 @@ export async function openPglite(dataDir: string): Promise<PgliteStore> {
 
 const POOL_SIZE = 10;
 
-function openPostgres(databaseUrl: string, queryTimeoutMs: number): RankStore {
+/** Where the store reports what no request is waiting for (Fastify's logger, in the server). */
+export interface StoreLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+  error(fields: Record<string, unknown>, message: string): void;
+}
+
+const consoleLog: StoreLog = {
+  warn: (fields, message) => console.warn(message, fields),
+  error: (fields, message) => console.error(message, fields),
+};
+
+/** The driver's own failures (a connection ended, not queryable) carry no SQLSTATE: they are a lost connection. */
+function asConnectionError(error: unknown): unknown {
+  if (typeof (error as { code?: unknown })?.code === 'string' || !(error instanceof Error)) return error;
+  if (/timeout|timed out/i.test(error.message)) return error;
+  return Object.assign(error, { code: 'ECONNRESET' });
+}
+
+function openPostgres(databaseUrl: string, queryTimeoutMs: number, log: StoreLog): RankStore {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: POOL_SIZE,
@@ -250,29 +270,46 @@ function openPostgres(databaseUrl: string, queryTimeoutMs: number): RankStore {
     connectionTimeoutMillis: queryTimeoutMs,
     query_timeout: queryTimeoutMs,
   });
-  // An idle connection that breaks (server restart) must not take the process down.
-  pool.on('error', (error) => console.error(`rank database connection lost: ${error.message}`));
+  // A connection the server ends (restart, pg_terminate_backend) emits 'error' whether it is idle
+  // or checked out between two statements: either way it must not take the process down. The
+  // transaction holding it fails on its next statement and does not give the connection back.
+  const lost = (error: Error & { code?: unknown }) => log.warn({ code: typeof error.code === 'string' ? error.code : undefined, reason: error.message }, 'rank database connection lost');
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const lanes = new Lanes(POOL_SIZE, POOL_SIZE / 2 - 1);
   return {
     kind: 'postgres',
     transaction(work, options = {}) {
       return lanes.run(
         async () => {
-          const client = await pool.connect();
+          let client: pg.PoolClient;
+          try {
+            client = await pool.connect();
+          } catch (error) {
+            throw asConnectionError(error);
+          }
+          const query = async (text: string, params?: unknown[]) => {
+            try {
+              return await client.query(text, params);
+            } catch (error) {
+              throw asConnectionError(error);
+            }
+          };
           let broken: unknown;
           try {
-            await client.query('begin');
+            await query('begin');
             const result = await work({
-              query: async (text, params) => (await client.query(text, params)).rows,
+              query: async (text, params) => (await query(text, params)).rows,
               exec: async (text) => {
-                await client.query(text);
+                await query(text);
               },
             });
-            await client.query('commit');
+            await query('commit');
             return result;
           } catch (error) {
-            // Without an SQLSTATE the connection itself failed (or timed out): it is not reused.
-            if (typeof (error as { code?: unknown }).code !== 'string') broken = error;
+            // A connection that failed (or timed out) is not reused; neither is one the server ended.
+            const code = (error as { code?: unknown }).code;
+            if (typeof code !== 'string' || /^E[A-Z]+$|^(08|57P)/.test(code)) broken = error;
             else await client.query('rollback').catch((e: unknown) => (broken = e));
             throw error;
           } finally {
@@ -288,5 +325,6 @@ function openPostgres(databaseUrl: string, queryTimeoutMs: number): RankStore {
 }
 
 export async function openRankStore(options: StoreOptions): Promise<RankStore> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl, options.queryTimeoutMs ?? 4_500) : openPglite(options.dataDir);
+  const log = options.log ?? consoleLog;
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options.queryTimeoutMs ?? 4_500, log) : openPglite(options.dataDir, log);
 }
