@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { rankRoutes, resolveRankOptions, type RankOptions } from './rank';
-import { openRankStore } from './rank/store';
+import { rankRoutes, type RankOptions } from './rank';
 import { clientErrorResponse, frameworkErrorAnswer } from './rank/errors';
 import { feedbackRelay } from './feedback/relay';
 import { readInlineHashes, registerSecurityHeaders } from './headers';
@@ -81,26 +80,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify(serverOptions as FastifyServerOptions) as unknown as FastifyInstance;
   app.server.headersTimeout = HEADERS_TIMEOUT_MS;
 
-  // The store is opened here so that the readiness check can ask it; the ranking uses the same one.
-  const rankOptions = { env, ...options.rank };
-  const ownStore = !rankOptions.store;
-  const resolved = resolveRankOptions(rankOptions);
-  const store = rankOptions.store ?? (await openRankStore({ dataDir: resolved.dataDir, databaseUrl: resolved.databaseUrl }));
-  if (ownStore) {
-    app.addHook('onClose', async () => {
-      await store.close();
-    });
-  }
-
   try {
     await registerSecurityHeaders(app, hashes);
+    // The ranking plugin opens the store once; the readiness check asks the same one.
     await registerOperations(app, {
-      databaseAnswers: () => store.transaction((sql) => sql.query('select 1')),
+      databaseAnswers: () => app.rankStore.transaction((sql) => sql.query('select 1')),
       pressure: options.pressure,
     });
-    await app.register(rankRoutes, { ...rankOptions, store });
+    await app.register(rankRoutes, { env, ...options.rank });
   } catch (error) {
-    if (ownStore) await store.close().catch(() => undefined);
+    await app.close().catch(() => undefined);
     throw error;
   }
 

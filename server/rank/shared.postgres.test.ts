@@ -88,7 +88,7 @@ if (bin) {
           fetch(`${table}?on_conflict=uuid`, {
             method: 'POST',
             headers: { apikey: KEY, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': newToken() },
-            body: JSON.stringify({ name: '星空', score: '120', duration: '1分', uuid: `${Date.now()}1`, sign_num: 0 }),
+            body: JSON.stringify({ name: '星空', score: '120', duration: '01分00秒', uuid: `${Date.now()}1`, sign_num: 0 }),
           });
         expect((await read()).status).toBe(200);
         hop.freeze(true);
@@ -127,7 +127,7 @@ if (bin) {
             const answer = await fetch(`${server.url}/rest/v1/iq_rank?on_conflict=uuid`, {
               method: 'POST',
               headers: { apikey: KEY, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': token },
-              body: JSON.stringify({ name: '星空', score: '120', duration: '1分', uuid: `${Date.now() - 60_000}${n % 10}${n}`, sign_num: i }),
+              body: JSON.stringify({ name: '星空', score: '120', duration: '01分00秒', uuid: `${Date.now() - 60_000}${n % 10}${n}`, sign_num: i }),
             });
             statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
             const body = await answer.text();

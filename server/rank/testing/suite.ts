@@ -83,7 +83,7 @@ const upload = (url: string, token: string | undefined, entry: Entry) =>
   client(url, token).from('iq_rank').upsert(entry, { onConflict: 'uuid' }).eq('uuid', entry.uuid);
 
 /** A request with the app's headers and a body sent exactly as given. */
-const raw = (url: string, token: string, body: string, query = 'on_conflict=uuid', extra: Record<string, string> = {}) =>
+const raw = (url: string, token: string, body: string | Uint8Array<ArrayBuffer>, query = 'on_conflict=uuid', extra: Record<string, string> = {}) =>
   fetch(`${url}/rest/v1/iq_rank?${query}`, {
     method: 'POST',
     headers: { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': token, ...extra },
@@ -410,21 +410,46 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
       }
     });
 
-    it('checks numbers and names as the database does: out of range is 22003, unshowable names 23514', async () => {
+    it('checks numbers, names and durations the same way on either database: out of range is 22003, unshowable 23514', async () => {
       const token = newToken();
       const body = (fields: Record<string, string>) =>
-        `{"name":${fields.name ?? '"星空"'},"score":${fields.score ?? '"120"'},"duration":"12分05秒","uuid":"checked","sign_num":${fields.sign_num ?? '3'}}`;
-      const refused: [string, string, number, string][] = [
+        `{"name":${fields.name ?? '"星空"'},"score":${fields.score ?? '"120"'},"duration":${fields.duration ?? '"12分05秒"'},"uuid":"checked","sign_num":${fields.sign_num ?? '3'}}`;
+      const name = (text: string) => body({ name: JSON.stringify(text) });
+      const duration = (text: string) => body({ duration: JSON.stringify(text) });
+      const refused: [string, string | Uint8Array<ArrayBuffer>, number, string][] = [
         ['score 1e309', body({ score: '1e309' }), 400, '22003'],
         ['sign_num 1e400', body({ sign_num: '1e400' }), 400, '22003'],
         ['sign_num beyond an integer', body({ sign_num: '2147483648' }), 400, '22003'],
-        ['a blank name', body({ name: '"   "' }), 400, '23514'],
-        ['a zero-width name', body({ name: '"\\u200b\\u200d\\u2060"' }), 400, '23514'],
-        ['a right-to-left override', body({ name: '"ab\\u202ecd"' }), 400, '23514'],
-        ['a direction isolate', body({ name: '"\\u2067x\\u2069"' }), 400, '23514'],
-        ['a control character', body({ name: '"ab\\u0007"' }), 400, '23514'],
-        ['a line break', body({ name: '"a\\nb"' }), 400, '23514'],
-        ['ten emoji (20 UTF-16 units)', body({ name: JSON.stringify('😀'.repeat(10)) }), 400, '23514'],
+        // PostgreSQL 16 and later would read these; 15 does not: neither backend does.
+        ['a score in hexadecimal', body({ score: '"0x10"' }), 400, '22P02'],
+        ['a score with an underscore', body({ score: '"1_00"' }), 400, '22P02'],
+        ['an empty score text', body({ score: '""' }), 400, '22P02'],
+        ['a blank name', name('   '), 400, '23514'],
+        ['an empty name', name(''), 400, '23514'],
+        ['a zero-width name', name('\u200b\u200d\u2060'), 400, '23514'],
+        ['a visible name with a zero-width space', name('ok\u200b'), 400, '23514'],
+        ['a right-to-left override', name('ab\u202ecd'), 400, '23514'],
+        ['a direction isolate', name('\u2067x\u2069'), 400, '23514'],
+        ['a control character', name('ab\u0007'), 400, '23514'],
+        ['a lone control character', name('\u0001'), 400, '23514'],
+        ['a line break', name('a\nb'), 400, '23514'],
+        ['a Hangul filler', name('\u3164'), 400, '23514'],
+        ['a Braille blank', name('\u2800\u2800'), 400, '23514'],
+        ['a soft hyphen', name('\u00ad'), 400, '23514'],
+        ['a lone variation selector', name('\ufe0f'), 400, '23514'],
+        ['deprecated format characters', name('a\u206a\u206b\u206c\u206d\u206e\u206f'), 400, '23514'],
+        ['tag characters', name('\u{e0041}\u{e0042}'), 400, '23514'],
+        ['annotation marks', name('a\ufff9b\ufffac\ufffb'), 400, '23514'],
+        ['ten emoji (20 UTF-16 units)', name('😀'.repeat(10)), 400, '23514'],
+        ['a duration with a right-to-left override', duration('\u202e12分05秒'), 400, '23514'],
+        ['a duration with BEL', duration('12分05秒\u0007'), 400, '23514'],
+        ['a duration with a zero-width space', duration('12分\u200b05秒'), 400, '23514'],
+        ['an empty duration', duration(''), 400, '23514'],
+        ['a duration of another form', duration('12:05'), 400, '23514'],
+        ['a duration as a number', body({ duration: '725' }), 400, '23514'],
+        ['a body that is not UTF-8', new Uint8Array(Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('","score":"1","duration":"12分05秒","uuid":"checked","sign_num":3}')])), 400, 'PGRST102'],
+        ['a body nested 20,000 levels deep', `${'['.repeat(20_000)}${']'.repeat(20_000)}`, 400, 'PGRST102'],
+        ['a row with a value nested 17 levels deep', body({ sign_num: `${'['.repeat(16)}1${']'.repeat(16)}` }), 400, 'PGRST102'],
       ];
       for (const [label, text, status, code] of refused) {
         const response = await raw(url, token, text);
@@ -432,11 +457,15 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
         expect((await response.json()).code, label).toBe(code);
       }
       expect(await snapshot(backend.store)).toEqual({ rows: [], owners: [] });
-      for (const name of ['😀'.repeat(9), '名'.repeat(18), 'a b', 'ok\u200b']) {
-        expect((await raw(url, token, body({ name: JSON.stringify(name) }))).status, name).toBe(201);
+      // Selectors and joiners that shape an emoji stay: the heart, a family, a keycap.
+      for (const shown of ['😀'.repeat(9), '名'.repeat(18), 'a b', '\u2764\ufe0f', '👨\u200d👩\u200d👧', '1\ufe0f\u20e3', 'ok']) {
+        expect((await raw(url, token, name(shown))).status, shown).toBe(201);
+      }
+      for (const [score, time] of [[' +42 ', '00分00秒'], ['120', '0']]) {
+        expect((await raw(url, token, body({ score: JSON.stringify(score), duration: JSON.stringify(time) }))).status, score).toBe(201);
       }
       const [row] = ((await topHundred(url)).data ?? []) as unknown as Row[];
-      expect(row).toMatchObject({ name: 'ok\u200b', score: 120, sign_num: 3 });
+      expect(row).toMatchObject({ name: '星空', score: 120, duration: '0', sign_num: 3 });
     });
 
     it('lets no owner move its row onto another uuid: unowned, its own other one, or a stranger\'s', async () => {
@@ -567,8 +596,8 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
       const limited = await startSecondServer(backend.store, { readsPerMinute: 12 });
       try {
         const get = (query: string) => fetch(`${limited.url}/rest/v1/iq_rank?${query}`, { headers: { apikey: KEY } });
-        // limit=1000 costs 11 of the 12; the next read of 100 rows costs 2.
-        expect([(await get('select=uuid&limit=1000')).status, (await get('select=uuid&limit=100')).status]).toEqual([200, 429]);
+        // 1,000 whole rows cost 11 of the 12; the next read of 100 whole rows costs 2.
+        expect([(await get('select=*&limit=1000')).status, (await get('select=*&limit=100')).status]).toEqual([200, 429]);
         for (let i = 0; i < 5; i++) expect((await topHundred(limited.url)).status).toBe(200);
       } finally {
         await limited.close();
