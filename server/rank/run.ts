@@ -16,7 +16,7 @@ export interface Answer {
 
 /** The planner's estimate of the rows a read's filter matches (never below zero, never NaN). */
 async function plannedRows(sql: Sql, plan: SelectPlan): Promise<number> {
-  const statement = countSql(plan, 'explain (format json) ');
+  const statement = countSql(plan, 'explain');
   const [row] = await sql.query<{ 'QUERY PLAN': unknown }>(statement.text, statement.params);
   const value = row?.['QUERY PLAN'];
   const parsed = (typeof value === 'string' ? JSON.parse(value) : value) as [{ Plan?: { 'Plan Rows'?: unknown } }] | undefined;
@@ -30,7 +30,7 @@ async function plannedRows(sql: Sql, plan: SelectPlan): Promise<number> {
  */
 async function estimatedTotal(sql: Sql, plan: SelectPlan): Promise<number> {
   if (plan.count === 'estimated') {
-    const statement = countSql(plan, '', MAX_ROWS + 1);
+    const statement = countSql(plan, { cap: MAX_ROWS + 1 });
     const [row] = await sql.query<{ total: number }>(statement.text, statement.params);
     const exact = Number(row?.total ?? 0);
     if (exact <= MAX_ROWS) return exact;

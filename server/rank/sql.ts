@@ -39,13 +39,13 @@ export function selectSql(plan: SelectPlan): Statement {
   return { text: `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n${total} from (${inner}) r`, params };
 }
 
-/** The rows the read's filter matches, counted (at most `cap` of them) or, after `prefix` (explain), planned. */
-export function countSql(plan: SelectPlan, prefix = '', cap?: number): Statement {
+/** The rows the read's filter matches: counted, at most `cap` of them; or the plan of reading them (planned). */
+export function countSql(plan: SelectPlan, how: { cap: number } | 'explain'): Statement {
   const params: unknown[] = [];
   const filter = where(plan.uuids, params);
-  if (cap === undefined) return { text: `${prefix}select count(*) from ${TABLE}${filter}`, params };
-  params.push(cap);
-  return { text: `${prefix}select count(*)::int as total from (select 1 from ${TABLE}${filter} limit $${params.length}) c`, params };
+  if (how === 'explain') return { text: `explain (format json) select 1 from ${TABLE}${filter}`, params };
+  params.push(how.cap);
+  return { text: `select count(*)::int as total from (select 1 from ${TABLE}${filter} limit $${params.length}) c`, params };
 }
 
 export function toSql(plan: Plan): Statement {

@@ -592,6 +592,28 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
       }
     });
 
+    it('answers count=planned and count=estimated with a number, as PostgREST: exact up to 1000 rows, the estimate beyond', async () => {
+      await backend.store.transaction((sql) =>
+        sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) select 'est-' || g, 'n' || g, 70 + g % 90, '01分00秒', g % 7 from generate_series(1, 1200) g on conflict do nothing"),
+      );
+      await backend.store.transaction((sql) => sql.query('analyze public.iq_rank'));
+      const table = client(url).from('iq_rank');
+      const exact = (await table.select('uuid', { count: 'exact', head: true })).count!;
+      expect(exact).toBeGreaterThan(1000);
+      for (const kind of ['planned', 'estimated'] as const) {
+        const { status, count, data } = await client(url).from('iq_rank').select('uuid', { count: kind }).order('uuid').limit(3);
+        expect(Number.isFinite(count), kind).toBe(true);
+        // An estimate of a table analyzed a moment ago is close; PostgREST answers it 206 as part of all.
+        expect(Math.abs(count! - exact), kind).toBeLessThan(exact / 10);
+        expect([status, data?.length], kind).toEqual([206, 3]);
+        const one = await client(url).from('iq_rank').select('uuid', { count: kind }).eq('uuid', 'est-7');
+        expect([one.status, one.count, one.data?.length], kind).toEqual([200, kind === 'estimated' ? 1 : one.count, 1]);
+        expect(one.count, kind).toBeGreaterThanOrEqual(1);
+      }
+      const none = await client(url).from('iq_rank').select('uuid', { count: 'estimated' }).eq('uuid', 'nobody-at-all');
+      expect([none.status, none.count]).toEqual([200, 0]);
+    });
+
     it('spends the read budget per address on reads that reach the database, never on the top 100', async () => {
       const limited = await startSecondServer(backend.store, { readsPerMinute: 12 });
       try {
