@@ -373,7 +373,7 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       expect(await Promise.all([read(), read(), read()])).toEqual([[], [], []]);
       expect(controlled.state.reads - before).toBe(1);
       // Written behind the server's back: the shared answer does not show it until it is a second old.
-      await real.transaction((sql) => sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) values ('direct', '丙', 100, '1分', 0)"));
+      await real.transaction((sql) => sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) values ('direct', '丙', 100, '01分00秒', 0)"));
       vi.setSystemTime(Date.now() + 999);
       expect(await read()).toEqual([]);
       vi.setSystemTime(Date.now() + 1);

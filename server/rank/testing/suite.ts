@@ -457,6 +457,16 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
         expect((await response.json()).code, label).toBe(code);
       }
       expect(await snapshot(backend.store)).toEqual({ rows: [], owners: [] });
+      // The same rules hold in the database itself, for a hosted project without this server.
+      const direct = (column: 'name' | 'duration', text: string) =>
+        backend.store.transaction((sql) => sql.query(`insert into public.iq_rank (uuid, name, duration) values ('direct-check', $1, $2)`, column === 'name' ? [text, '0'] : ['星空', text]));
+      for (const [column, text] of [
+        ['name', 'ok\u200b'], ['name', '\u3164'], ['name', '\u2800'], ['name', '\ufe0f'], ['name', 'a\u206a'], ['name', '\u{e0041}'], ['name', 'a\ufffb'], ['name', '\u00ad'], ['name', '\u0001'], ['name', ''],
+        ['name', ' \u200d'], ['name', 'a\u200d'], ['name', '\u2764\ufe0f\ufe0f'],
+        ['duration', '\u202e12分05秒'], ['duration', '12分05秒\u0007'], ['duration', '12分\u200b05秒'], ['duration', ''], ['duration', '\u0001'],
+      ] as const) {
+        await expect(direct(column, text), `${column} ${JSON.stringify(text)}`).rejects.toMatchObject({ code: '23514' });
+      }
       // Selectors and joiners that shape an emoji stay: the heart, a family, a keycap.
       for (const shown of ['😀'.repeat(9), '名'.repeat(18), 'a b', '\u2764\ufe0f', '👨\u200d👩\u200d👧', '1\ufe0f\u20e3', 'ok']) {
         expect((await raw(url, token, name(shown))).status, shown).toBe(201);
@@ -464,6 +474,10 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
       for (const [score, time] of [[' +42 ', '00分00秒'], ['120', '0']]) {
         expect((await raw(url, token, body({ score: JSON.stringify(score), duration: JSON.stringify(time) }))).status, score).toBe(201);
       }
+      for (const shown of ['\u2764\ufe0f', '👨\u200d👩\u200d👧', '1\ufe0f\u20e3', '葛\u{e0100}', 'a b']) {
+        await backend.store.transaction((sql) => sql.query(`insert into public.iq_rank (uuid, name, duration) values ('direct-ok', $1, '01分00秒') on conflict (uuid) do update set name = excluded.name`, [shown]));
+      }
+      await backend.store.transaction((sql) => sql.query("delete from public.iq_rank where uuid = 'direct-ok'"));
       const [row] = ((await topHundred(url)).data ?? []) as unknown as Row[];
       expect(row).toMatchObject({ name: '星空', score: 120, duration: '0', sign_num: 3 });
     });
@@ -566,7 +580,7 @@ export function rankBackendSuite(label: string, databaseUrl: () => string | unde
 
     it('bounds reads: at most 1000 rows, no deeper than row 10000, Range and count=exact as PostgREST', async () => {
       await backend.store.transaction((sql) =>
-        sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) select 'seed-' || g, 'n' || g, 70 + g % 90, '1分', g % 7 from generate_series(1, 1001) g"),
+        sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) select 'seed-' || g, 'n' || g, 70 + g % 90, '01分00秒', g % 7 from generate_series(1, 1001) g"),
       );
       const get = (query: string, headers: Record<string, string> = {}) => fetch(`${url}/rest/v1/iq_rank?${query}`, { headers: { apikey: KEY, ...headers } });
       const capped = await get('select=uuid&limit=5000');
