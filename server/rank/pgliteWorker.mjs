@@ -47,23 +47,31 @@ class FlushingNodeFS extends NodeFS {
   async init(pg, options) {
     const { emscriptenOpts } = await super.init(pg, options);
     const patch = (mod) => {
-      const { NODEFS } = mod;
-      NODEFS.stream_ops.fsync = (stream) => {
+      const { NODEFS, FS } = mod;
+      const flush = (stream) => {
         const path = NODEFS.realPath(stream.node);
         if (/[\\/]pg_wal[\\/][0-9A-F]{24}$/.test(path)) {
           if (committing) {
             deferredWal.add(path);
             flushes.deferred += 1;
-            return 0;
+            return;
           }
           fdatasyncSync(stream.nfd);
           flushes.wal += 1;
-          return 0;
+          return;
         }
         flushDeferredWal();
         fsyncSync(stream.nfd);
         flushes.data += 1;
-        return 0;
+      };
+      NODEFS.stream_ops.fsync = (stream) => {
+        try {
+          flush(stream);
+          return 0;
+        } catch {
+          // Reported to PostgreSQL as EIO: it stops rather than go on over pages it cannot trust.
+          throw new FS.ErrnoError(29);
+        }
       };
     };
     return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), patch] } };
