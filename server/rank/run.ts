@@ -46,9 +46,9 @@ export async function runAsAnon(sql: Sql, request: FastifyRequest, claims: JwtCl
     const text = headerText(value);
     if (text !== undefined) headers[name.toLowerCase()] = text;
   }
-  await sql.query('set local role anon');
+  // One round trip: the role is a setting too (as SET LOCAL ROLE), set before the statement runs.
   await sql.query(
-    `select set_config('request.headers', $1, true), set_config('request.jwt.claims', $2, true),
+    `select set_config('role', 'anon', true), set_config('request.headers', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.method', $3, true), set_config('request.path', $4, true),
             set_config('TimeZone', 'UTC', true), set_config('statement_timeout', $5, true)`,
     [JSON.stringify(headers), JSON.stringify(claims), request.method, request.url.split('?')[0], String(statementTimeoutMs)],
