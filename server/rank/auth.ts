@@ -45,7 +45,8 @@ export function authorize(request: FastifyRequest, secret: string): JwtClaims {
   if (authorization !== undefined) {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
     if (!match) throw unauthorized('PGRST301', 'Authorization header must be "Bearer <token>"');
-    claims = check(match[1], secret);
+    // The app sends the same key in both: checked once.
+    if (match[1] !== apikey.trim()) claims = check(match[1], secret);
   }
   // Only the anonymous role exists for these requests; a role name never comes from the request into SQL.
   if (claims.role !== 'anon') throw unauthorized('PGRST303', 'JWT role is not admitted here: only anon', null);

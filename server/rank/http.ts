@@ -73,10 +73,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
 
 /** Any origin may call (the key travels in a header, never in a cookie), as on a hosted project. */
 export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('access-control-allow-origin', '*');
     // The app reads the server's clock from Date when its own is off.
     reply.header('access-control-expose-headers', 'content-range, date');
+    done();
   });
   app.options('/rest/v1/*', async (_request, reply) =>
     reply
