@@ -24,8 +24,6 @@ export class TopCache {
   private generation = 0;
   private readonly plans = new WeakSet<Plan>();
 
-  constructor(private readonly read: () => Promise<Answer>) {}
-
   /** Whether the plan is the app's read (remembered per plan object: plans are cached). */
   isTop(plan: Plan): boolean {
     if (plan.kind !== 'select') return false;
@@ -39,12 +37,12 @@ export class TopCache {
     this.generation += 1;
   }
 
-  private renew(): Promise<Answer> {
+  private renew(read: () => Promise<Answer>): Promise<Answer> {
     // A read begun before this server's last write may not hold it: that one is not joined.
     if (!this.renewing || this.renewing.asOf !== this.generation) {
       const started = Date.now();
       const asOf = this.generation;
-      const answer = this.read()
+      const answer = read()
         .then((answer) => {
           answer.bytes = Buffer.from(answer.body ?? '[]');
           if (!this.top || this.top.at <= started) this.top = { answer, at: started, generation: asOf };
@@ -58,11 +56,12 @@ export class TopCache {
     return this.renewing.answer;
   }
 
-  get(): Promise<Answer> {
+  /** The shared answer; `read` renews it (run as the request that found it old). */
+  get(read: () => Promise<Answer>): Promise<Answer> {
     const top = this.top;
     const now = Date.now();
     if (top && top.generation === this.generation && now - top.at < TOP_MAX_AGE_MS) return Promise.resolve(top.answer);
-    const renewal = this.renew();
+    const renewal = this.renew(read);
     if (!top || now - top.at > TOP_STALE_MAX_MS) return renewal;
     let timer: NodeJS.Timeout | undefined;
     const stale = new Promise<Answer>((resolve) => {

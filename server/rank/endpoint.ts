@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorize } from './auth';
 import { memoryBudgets, databaseBudgets } from './budget';
-import { PlanCache, TOP_MAX_AGE_MS, TOP_QUERY, TopCache } from './caches';
+import { PlanCache, TOP_MAX_AGE_MS, TopCache } from './caches';
 import { PostgrestError, fromDatabaseError } from './errors';
 import { registerBodyParsers, registerCors, registerErrorHandler, registerInvalidPaths } from './http';
 import type { JwtClaims } from './jwt';
 import { Limits } from './limits';
 import { startMaintenance } from './maintenance';
-import { planRequest, type Plan, type SelectPlan } from './plan';
+import type { Plan, SelectPlan } from './plan';
 import type { ResolvedRankOptions } from './options';
 import { runAsAnon, withDeadline, type Answer } from './run';
 import type { RankStore } from './store';
@@ -63,10 +63,7 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
     ).catch((error: unknown) => {
       throw fromDatabaseError(error);
     });
-  // The app's read runs with the claims of whoever renews it: they are the same anon role for all.
-  let renewer: { request: FastifyRequest; claims: JwtClaims } | null = null;
-  const topPlan = planRequest({ method: 'GET', query: TOP_QUERY, headers: {}, body: undefined });
-  const top = new TopCache(() => run(renewer!.request, renewer!.claims, topPlan, false));
+  const top = new TopCache();
   const plans = new PlanCache();
 
   const handle = async (request: TableRequest, reply: FastifyReply) => {
@@ -78,8 +75,8 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
     const plan = plans.get(request, query, rawBodies.get(request));
     if (plan.kind === 'select' && top.isTop(plan)) {
       // Costs the database at most one read a second, whoever asks: no budget is drawn on.
-      renewer = { request, claims };
-      const answer = await top.get();
+      // Renewed as the request that found it old: the same anon role for all.
+      const answer = await top.get(() => run(request, claims, plan, false));
       reply.header('cache-control', `public, max-age=${TOP_MAX_AGE_MS / 1000}`);
       return sendRead(reply, plan, answer);
     }

@@ -14,8 +14,9 @@ const answer = (body: string): Answer => ({ body, n: 1, total: null });
 /** A cache whose reads wait until the test answers them. */
 function cache() {
   const reads: ((a: Answer) => void)[] = [];
-  const top = new TopCache(() => new Promise<Answer>((resolve) => reads.push(resolve)));
-  return { top, reads };
+  const top = new TopCache();
+  const read = () => new Promise<Answer>((resolve) => reads.push(resolve));
+  return { top: { get: () => top.get(read) }, reads };
 }
 
 /** What the promise holds once the timers have moved `ms` on, or 'pending'. */
