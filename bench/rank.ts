@@ -6,8 +6,13 @@
 // Then the load figures (autocannon against server processes of their own, 100k rows): the
 // top-100 GET and uploads at 10 and 100 connections; the app's fetch while 20 clients loop the
 // most expensive read the endpoint allows; three processes on one PostgreSQL. The PostgreSQL
-// cluster here flushes every commit, as PGlite now does. Run: npm run bench:rank
+// cluster here flushes every commit, as PGlite now does. Beside the app, a bare Fastify + pg
+// server (bench/rankPeer.ts) answers the same top-100 with the same 1 s cache: the app should
+// reach 0.9x of it on both backends with p99 <= 10 ms, and the 80/20 read/upload mix on three
+// PostgreSQL processes 2x one. Run: npm run bench:rank (--peer-only: just those figures)
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -264,16 +269,22 @@ async function seedDirectly(dataDir: string | undefined, databaseUrl: string | u
   }
 }
 
-async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string | undefined): Promise<void> {
+async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string | undefined, peerUrl: string | undefined, peerOnly: boolean): Promise<void> {
   console.log(`\n${backend}: load through a server process, ${LOAD_ROWS.toLocaleString('en')} rows, ${LOAD_SECONDS} s per run`);
   const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-load-'));
   const common = { JWT_SECRET: SECRET, RANK_RETENTION_DAYS: '0', DATA_DIR: dataDir, TRUST_PROXY: '127.0.0.1', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
   // Uploads from one address at full speed: its write budgets are lifted for the run.
-  const lifted = { RANK_WRITES_PER_MINUTE: '100000000', RANK_TOKEN_WRITES_PER_MINUTE: '100000000' };
+  const lifted = { RANK_WRITES_PER_MINUTE: '100000000', RANK_TOKEN_WRITES_PER_MINUTE: '100000000', RANK_TOTAL_WRITES_PER_MINUTE: '100000000' };
   try {
     await seedDirectly(dataDir, databaseUrl);
     let { servers, stop } = await startServerProcesses(1, { ...common, ...lifted });
     try {
+      if (peerUrl) await againstPeer(backend, servers[0].url, peerUrl);
+      if (peerOnly) {
+        await stop();
+        if (databaseUrl) await mixFigures({ ...common, ...lifted });
+        return;
+      }
       for (const c of [10, 100]) {
         const top = await cannon('top-100 GET', backend, [servers[0].url], c, [topRequest], readHeaders);
         if (c === 100) {
@@ -293,6 +304,7 @@ async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string
       await stop();
     }
     if (databaseUrl) {
+      await mixFigures({ ...common, ...lifted });
       ({ servers, stop } = await startServerProcesses(3, { ...common, ...lifted }));
       try {
         for (const c of [10, 100]) await cannon('top-100 GET, three processes', backend, servers.map((s) => s.url), c, [topRequest], readHeaders);
@@ -306,10 +318,76 @@ async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string
   }
 }
 
+// ---- against the bare minimum ----
+
+const PEER = fileURLToPath(new URL('./rankPeer.ts', import.meta.url));
+const PEER_RATIO = 0.9;
+const P99_MS = 10;
+const MIX_GAIN = 2;
+
+/** The bare Fastify + pg server, in a process of its own like the app's. */
+function startPeer(databaseUrl: string): Promise<{ url: string; stop(): Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', PEER], { env: { ...process.env, DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'] });
+    child.on('exit', (code) => reject(new Error(`the peer ended with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /listening (\S+)/.exec(chunk.toString());
+      if (match) resolve({ url: match[1], stop: () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.on('exit', () => done()), child.kill('SIGTERM')))) });
+    });
+  });
+}
+
+interface PeerFigure {
+  backend: string;
+  app: Load;
+  peer: Load;
+}
+const peerFigures: PeerFigure[] = [];
+const mixes: { one: Load; three: Load }[] = [];
+
+// The app's read, four times, then one upload: 80/20 on every connection.
+const mixRequests: autocannon.Request[] = [topRequest, topRequest, topRequest, topRequest, uploadRequest];
+
+/** The app's top-100 beside the peer's, one right after the other, at 100 connections. */
+async function againstPeer(backend: 'PGlite' | 'PostgreSQL', appUrl: string, peerUrl: string): Promise<void> {
+  const peer = await cannon('top-100 GET, bare Fastify + pg', backend, [peerUrl], 100, [topRequest], readHeaders);
+  const app = await cannon('top-100 GET, the app', backend, [appUrl], 100, [topRequest], readHeaders);
+  peerFigures.push({ backend, app, peer });
+  const ratio = app.rps / peer.rps;
+  console.log(`    app / peer ${ratio.toFixed(2)}x (target >= ${PEER_RATIO}x: ${ratio >= PEER_RATIO ? 'met' : 'NOT met'}); app p99 ${app.p99} ms (target <= ${P99_MS} ms: ${app.p99 <= P99_MS ? 'met' : 'NOT met'})`);
+}
+
+/** One process against three on one PostgreSQL, 80/20 reads and uploads at 100 connections. */
+async function mixFigures(common: Record<string, string>): Promise<void> {
+  const figures: Load[] = [];
+  for (const count of [1, 3]) {
+    const { servers, stop } = await startServerProcesses(count, common);
+    try {
+      figures.push(await cannon(`80/20 read/upload, ${count} process${count > 1 ? 'es' : ''}`, 'PostgreSQL', servers.map((s) => s.url), 100, mixRequests, readHeaders));
+    } finally {
+      await stop();
+    }
+  }
+  const [one, three] = figures;
+  mixes.push({ one, three });
+  const gain = three.rps / one.rps;
+  console.log(`    three / one ${gain.toFixed(2)}x (target >= ${MIX_GAIN}x: ${gain >= MIX_GAIN ? 'met' : 'NOT met'})`);
+}
+
 function markdownTable(): string {
   const rows = loads.map((l) => `| ${l.scenario} | ${l.backend} | ${l.connections} | ${l.rps.toFixed(0)} | ${l.p50} | ${l.p99} | ${l.non2xx} |`);
   const hostileRows = hostiles.map((h) => `| ${h.backend} | ${h.budget} | ${h.unloaded.p95.toFixed(1)} | ${h.loaded.p95.toFixed(1)} | ${(h.loaded.p95 / h.unloaded.p95).toFixed(1)} | ${h.hostile.ok} / ${h.hostile.refused} |`);
+  const peerRows = peerFigures.map((f) => `| ${f.backend} | ${f.app.rps.toFixed(0)} | ${f.peer.rps.toFixed(0)} | ${(f.app.rps / f.peer.rps).toFixed(2)} | ${f.app.p99} | ${f.peer.p99} |`);
+  const mixRows = mixes.map((m) => `| ${m.one.rps.toFixed(0)} | ${m.three.rps.toFixed(0)} | ${(m.three.rps / m.one.rps).toFixed(2)} | ${m.one.p99} | ${m.three.p99} |`);
   return [
+    '| backend | app req/s | bare Fastify + pg req/s | ratio | app p99 ms | peer p99 ms |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...peerRows,
+    '',
+    '| 80/20 mix, 1 process req/s | 3 processes req/s | gain | p99 ms (1) | p99 ms (3) |',
+    '| --- | --- | --- | --- | --- |',
+    ...mixRows,
+    '',
     '| load | backend | connections | req/s | p50 ms | p99 ms | non-2xx |',
     '| --- | --- | --- | --- | --- | --- | --- |',
     ...rows,
@@ -323,30 +401,37 @@ function markdownTable(): string {
 async function main(): Promise<void> {
   const results: Result[] = [];
   const only = process.argv.includes('--load-only');
-  if (!only) {
-    results.push(await measure('PGlite', undefined));
-    report(results[0]);
-  }
-  await loadFigures('PGlite', undefined);
+  // Only the figures against the bare minimum and the read/upload mix.
+  const peerOnly = process.argv.includes('--peer-only');
   const bin = findPostgresBin();
-  if (bin) {
-    const cluster = await startPgCluster(bin, true);
-    try {
-      if (!only) {
+  const cluster = bin ? await startPgCluster(bin, true) : null;
+  if (!cluster) console.log(`\n${NO_POSTGRES}; the bare Fastify + pg peer needs it too`);
+  let peer: { url: string; stop(): Promise<void> } | null = null;
+  try {
+    if (cluster) {
+      await seedDirectly(undefined, cluster.url);
+      peer = await startPeer(cluster.url);
+    }
+    if (!only && !peerOnly) {
+      results.push(await measure('PGlite', undefined));
+      report(results[0]);
+    }
+    await loadFigures('PGlite', undefined, peer?.url, peerOnly);
+    if (cluster) {
+      if (!only && !peerOnly) {
         results.push(await measure('PostgreSQL', cluster.url));
         report(results[results.length - 1]);
       }
-      await loadFigures('PostgreSQL', cluster.url);
-    } finally {
-      await cluster.stop();
+      await loadFigures('PostgreSQL', cluster.url, peer?.url, peerOnly);
     }
-  } else {
-    console.log(`\n${NO_POSTGRES}`);
+  } finally {
+    await peer?.stop();
+    await cluster?.stop();
   }
   console.log(`\n${markdownTable()}`);
   const out = join(import.meta.dirname, 'out');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'rank.json'), `${JSON.stringify({ results, loads, hostiles }, null, 2)}\n`);
+  writeFileSync(join(out, 'rank.json'), `${JSON.stringify({ results, loads, hostiles, peerFigures, mixes }, null, 2)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,10 +1,9 @@
-import { chmodSync, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { rankRoutes, resolveRankOptions, type RankOptions } from './rank';
-import { openRankStore } from './rank/store';
+import { rankRoutes, type RankOptions } from './rank';
 import { frameworkErrorAnswer } from './rank/errors';
 import { feedbackRelay } from './feedback/relay';
 import { readInlineHashes, registerSecurityHeaders, securityHeaders } from './headers';
@@ -52,32 +51,6 @@ const FRAMEWORK_ERROR_TEXT: Record<string, string> = {
   FST_ERR_BAD_URL: 'The URL could not be decoded',
   FST_ERR_MAX_PARAM_LENGTH: 'A part of the path is too long',
 };
-
-/**
- * DATA_DIR holds the database and the outbox: readable by the server's user only. One that exists
- * already is tightened to 0700 as the folders made below it are; the start is refused when that
- * cannot be done, rather than serving with the data open to others.
- */
-export function keepDataDirPrivate(dir: string): void {
-  let mode: number;
-  try {
-    const stats = statSync(dir);
-    if (!stats.isDirectory()) throw new Error(`DATA_DIR ${dir} is not a directory`);
-    mode = stats.mode & 0o777;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') return; // made with 0700 by whatever needs it first
-    if (code === undefined) throw error;
-    throw new Error(`DATA_DIR ${dir} cannot be read (${code})`);
-  }
-  if (mode === 0o700) return;
-  try {
-    chmodSync(dir, 0o700);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'error';
-    throw new Error(`DATA_DIR ${dir} is open to other users (mode ${mode.toString(8).padStart(4, '0')}) and cannot be made 0700 (${code}): give it to the server's user or choose another DATA_DIR`);
-  }
-}
 
 // Build output whose name carries a content hash never changes under that name.
 const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
@@ -136,34 +109,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify(serverOptions as FastifyServerOptions) as unknown as FastifyInstance;
   app.server.headersTimeout = limits.headersMs;
 
-  // The store is opened here so that the readiness check can ask it; the ranking uses the same one.
-  const rankOptions = { env, ...options.rank };
-  const ownStore = !rankOptions.store;
-  // Empty, it would name the project's own directory (and the outbox would still go to data/).
-  if (rankOptions.dataDir === undefined && env.DATA_DIR !== undefined && env.DATA_DIR.trim() === '') {
-    throw new Error('DATA_DIR is empty: name a directory, or leave it unset for data/');
-  }
-  const resolved = resolveRankOptions(rankOptions);
-  keepDataDirPrivate(resolved.dataDir);
-  const store = rankOptions.store ?? (await openRankStore({ dataDir: resolved.dataDir, databaseUrl: resolved.databaseUrl }));
-  if (ownStore) {
-    app.addHook('onClose', async () => {
-      await store.close();
-    });
-  }
-
   try {
     registerSecurityHeaders(app, headers);
     app.addHook('onRequest', async (request, reply) => {
       if (hostHeaderMissing(request.raw)) return reply.code(400).send({ error: 'the request must name one Host' });
     });
+    // The ranking plugin opens the store once; the readiness check asks the same one.
     await registerOperations(app, {
-      databaseAnswers: () => store.transaction((sql) => sql.query('select 1')),
+      databaseAnswers: () => app.rankStore.transaction((sql) => sql.query('select 1')),
       pressure: options.pressure,
     });
-    await app.register(rankRoutes, { ...rankOptions, store });
+    await app.register(rankRoutes, { env, ...options.rank });
   } catch (error) {
-    if (ownStore) await store.close().catch(() => undefined);
+    await app.close().catch(() => undefined);
     throw error;
   }
 

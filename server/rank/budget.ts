@@ -70,8 +70,10 @@ export function databaseBudgets(store: RankStore, now: () => number = Date.now):
         if (known && known.until > t) return { ok: false, key: a.key, max: a.max, retryAfterS: Math.max(1, Math.ceil((known.until - t) / 1000)) };
       }
       const rows = await store.transaction(
-        (sql) =>
-          sql.query<{ key: string; used: number; retry: number }>(
+        async (sql) => {
+          // A count lost in a crash costs nothing: the request does not wait for the disk.
+          await sql.query('set local synchronous_commit to off');
+          return sql.query<{ key: string; used: number; retry: number }>(
             `insert into rank_private.budget as b (key, window_start, used)
              select k, now(), $2::int from unnest($1::text[]) k
              on conflict (key) do update set
@@ -80,7 +82,8 @@ export function databaseBudgets(store: RankStore, now: () => number = Date.now):
              returning key, used, greatest(1, ceil(extract(epoch from (window_start + make_interval(secs => $3::int) - now()))))::int as retry`,
             // Sorted and once each: two requests lock their rows in one order, never a deadlock.
             [[...new Set(allowances.map((a) => a.key))].sort(), cost, WINDOW_MS / 1000],
-          ),
+          );
+        },
         { write: false },
       );
       const answer = verdict(allowances, new Map(rows.map((r) => [r.key, { used: Number(r.used), retryAfterS: Number(r.retry) }])));

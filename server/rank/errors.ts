@@ -76,17 +76,3 @@ export function frameworkErrorAnswer(error: Error & { statusCode?: number; code?
   if (REST.test(url)) return { status, body: new PostgrestError(status, 'PGRST100', error.message, error.code ?? null, null).toJSON() };
   return { status, body: { statusCode: status, code: error.code, error: 'Bad Request', message: error.message } };
 }
-
-/**
- * The raw answer to a request the HTTP parser refused (headers too large, malformed request
- * line). Its path is not known yet, so it gets PostgREST's shape, which every client reads.
- */
-export function clientErrorResponse(error: Error & { code?: string }): string | null {
-  if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return null;
-  const large = error.code === 'HPE_HEADER_OVERFLOW';
-  const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
-  const status = large ? 431 : timeout ? 408 : 400;
-  const reason = large ? 'Request Header Fields Too Large' : timeout ? 'Request Timeout' : 'Bad Request';
-  const body = JSON.stringify(new PostgrestError(status, 'PGRST000', large ? 'Request header fields too large' : timeout ? 'The request took too long to arrive' : 'The request could not be read', null, null));
-  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
-}

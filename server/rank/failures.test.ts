@@ -88,12 +88,12 @@ describe('a refused read', { timeout: 60_000 }, () => {
   it('says how many read units a minute allows and when to retry', async () => {
     const app = await routes(real, { readsPerMinute: 3 });
     try {
-      expect((await read(app, 'select=uuid&limit=100')).statusCode).toBe(200);
-      const refused = await read(app, 'select=uuid&limit=100');
-      expect([refused.statusCode, refused.json().code, refused.json().message, refused.json().details]).toEqual([429, 'PGRST429', 'Too many requests', 'At most 3 read units (a read of 100 rows costs 2) from one address per minute']);
+      expect((await read(app, 'select=*&limit=100')).statusCode).toBe(200);
+      const refused = await read(app, 'select=*&limit=100');
+      expect([refused.statusCode, refused.json().code, refused.json().message, refused.json().details]).toEqual([429, 'PGRST429', 'Too many requests', 'At most 3 read units (a read of 100 whole rows costs 2) from one address per minute']);
       expect(refused.json().hint).toBe(`Retry in ${refused.headers['retry-after']} seconds.`);
       // Each address has a budget of its own.
-      const elsewhere = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid&limit=100', headers: { apikey: KEY }, remoteAddress: '192.0.2.7' });
+      const elsewhere = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=*&limit=100', headers: { apikey: KEY }, remoteAddress: '192.0.2.7' });
       expect(elsewhere.statusCode).toBe(200);
     } finally {
       await app.close();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PostgrestError } from './errors';
-import { rankRoutes, type RankOptions } from './index';
+import { LOCAL_JWT_SECRET, rankRoutes, type RankOptions } from './index';
 import { openRankStore, type RankStore, type TransactionOptions } from './store';
 import { KEY, SECRET, newToken } from './testing/suite';
 
@@ -73,8 +73,15 @@ function watched(kind: RankStore['kind'] = real.kind) {
   return { store, seen };
 }
 
+/** The server's JSON log lines at warn and above, as written. */
+const logged: { level: number; msg: string; reason?: string }[] = [];
+const logger = { level: 'warn', stream: { write: (line: string) => void logged.push(JSON.parse(line)) } };
+afterEach(() => {
+  logged.length = 0;
+});
+
 async function routes(options: RankOptions, before?: (app: FastifyInstance) => void): Promise<FastifyInstance> {
-  const app = Fastify({ pluginTimeout: 0 });
+  const app = Fastify({ pluginTimeout: 0, logger });
   before?.(app);
   await app.register(rankRoutes, { jwtSecret: SECRET, retentionDays: 0, env: {}, ...options });
   await app.ready();
@@ -133,15 +140,14 @@ describe('the daily removal and the budget sweep', { timeout: 60_000 }, () => {
     ['a bare value', 'connection gone', 'connection gone'],
   ])('logs a failed removal or sweep with %s', async (_, failure, text) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, seen } = watched('postgres');
     const app = await routes({ store, retentionDays: 30 });
     try {
       seen.failWith = failure;
       vi.advanceTimersByTime(TEN_MINUTES);
-      await until(() => expect(errors).toHaveBeenCalledWith(`ranking: clearing of spent budgets failed: ${text}`));
+      await until(() => expect(logged).toContainEqual(expect.objectContaining({ level: 50, msg: 'ranking: clearing of spent budgets failed', reason: text })));
       vi.advanceTimersByTime(DAY - TEN_MINUTES);
-      await until(() => expect(errors).toHaveBeenCalledWith(`ranking: removal of early entries failed: ${text}`));
+      await until(() => expect(logged).toContainEqual(expect.objectContaining({ level: 50, msg: 'ranking: removal of early entries failed', reason: text })));
     } finally {
       seen.failWith = undefined;
       await app.close();
@@ -160,13 +166,15 @@ describe('the warning about the built-in secret', { timeout: 60_000 }, () => {
     ['only the process environment sets one, but another environment is given', { env: {} }, undefined, OWN, true],
   ] as const)('is given when %s', async (_, extra, jwtSecret, processSecret, warned) => {
     vi.stubEnv('JWT_SECRET', processSecret);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const app = Fastify({ pluginTimeout: 0 });
+    const lines: string[] = [];
+    const app = Fastify({ pluginTimeout: 0, logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } } });
     await app.register(rankRoutes, { store: real, retentionDays: 0, jwtSecret, ...extra });
     await app.ready();
     await app.close();
-    const warnings = warn.mock.calls.filter(([text]) => String(text).includes('JWT_SECRET'));
-    expect(warnings).toEqual(warned ? [['ranking: JWT_SECRET is not set; using the local default that matches the anon key in .env']] : []);
+    const warnings = lines.map((line) => JSON.parse(line) as { level: number; msg: string }).filter(({ msg }) => msg.includes('JWT_SECRET'));
+    expect(warnings.map(({ level, msg }) => [level, msg])).toEqual(warned ? [[40, 'ranking: JWT_SECRET is not set; using the local default that matches the anon key in .env']] : []);
+    // The secret in use is never written out, whichever it is.
+    for (const secret of [OWN, LOCAL_JWT_SECRET]) expect(lines.join('')).not.toContain(secret);
   });
 });
 
@@ -308,11 +316,11 @@ describe('errors from elsewhere in the server', { timeout: 60_000 }, () => {
     ['a lost connection', status(undefined, 'connect ECONNREFUSED', 'ECONNREFUSED'), 503, { code: 'PGRST000', message: 'Could not connect to the database', details: null, hint: null }, false],
     ['a database error', status(undefined, 'canceling statement due to statement timeout', '57014'), 504, { code: '57014', message: 'canceling statement due to statement timeout', details: null, hint: null }, false],
     ['an error of the endpoint', new PostgrestError(503, 'PGRST001', 'Database client error', null, null), 503, { code: 'PGRST001', message: 'Database client error', details: null, hint: null }, false],
-  ])('answers %s in PostgREST\'s shape, and logs only a fault of the server itself', async (label, failure, answered, body, logged) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  ])('answers %s in PostgREST\'s shape, and logs only a fault of the server itself', async (label, failure, answered, body, shouldLog) => {
     failures.set(label, failure);
     const answer = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: { apikey: KEY, 'x-fail': label } });
     expect([answer.statusCode, answer.headers['content-type'], answer.json()]).toEqual([answered, 'application/json; charset=utf-8', body]);
-    expect(errors.mock.calls).toEqual(logged ? [[`ranking: ${(failure as Error).message}`]] : []);
+    const faults = logged.filter(({ msg }) => msg === 'ranking: request failed').map(({ reason }) => reason);
+    expect(faults).toEqual(shouldLog ? [(failure as Error).message] : []);
   });
 });

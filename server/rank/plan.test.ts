@@ -21,7 +21,7 @@ function refusal(run: () => unknown): { status: number; code: string; message: s
   throw new Error('the request was admitted');
 }
 
-const row = { name: '星空', score: '120', duration: '1分', uuid: 'u1', sign_num: 3 };
+const row = { name: '星空', score: '120', duration: '01分00秒', uuid: 'u1', sign_num: 3 };
 
 describe('reads', () => {
   it('plans the app\'s fetch: every column, three ordering terms, 100 rows from the first', () => {
@@ -37,7 +37,7 @@ describe('reads', () => {
       limit: 100,
       offset: 0,
       single: false,
-      count: false,
+      count: null,
     });
     expect(toSql(get(TOP))).toEqual({
       text:
@@ -68,7 +68,7 @@ describe('reads', () => {
 
   it('counts the filtered rows with the same parameters when asked to', () => {
     const plan = get('select=uuid&uuid=eq.a', { prefer: 'count=exact' });
-    expect(plan.count).toBe(true);
+    expect(plan.count).toBe('exact');
     expect(toSql(plan).text).toBe(
       'select coalesce(json_agg(r), \'[]\')::text as body, count(*)::int as n, (select count(*) from public.iq_rank where uuid = $1)::int as total from (select "uuid" from public.iq_rank where uuid = $1 limit $2 offset $3) r',
     );
@@ -140,7 +140,7 @@ describe('reads', () => {
 
 describe('writes', () => {
   it('plans the app\'s upload: the body as sent goes to the database, merged on uuid', () => {
-    const text = '{"name":"星空","score":1e309,"duration":"1分","uuid":"u1","sign_num":3}';
+    const text = '{"name":"星空","score":1e309,"duration":"01分00秒","uuid":"u1","sign_num":3}';
     const plan = post('on_conflict=uuid&uuid=eq.u1', JSON.parse(text), { prefer: 'resolution=merge-duplicates' }, ` ${text}\n`);
     expect(plan).toEqual({
       kind: 'insert',

@@ -1,13 +1,14 @@
 import { PostgrestError, badRequest } from './errors';
+import { checkProfile, header, readRange, wantsSingleObject } from './requestParts';
+import { checkRows } from './values';
+
+export { MAX_OFFSET, MAX_ROWS } from './requestParts';
+
+export { countSql, selectSql, toSql, type Statement } from './sql';
 
 // Identifiers in SQL come only from this list; request text is only ever passed as a parameter.
 export const COLUMNS = ['uuid', 'name', 'score', 'duration', 'sign_num', 'created_at'] as const;
 export type Column = (typeof COLUMNS)[number];
-const TABLE = 'public.iq_rank';
-/** The most rows one read returns, as on a hosted project. */
-export const MAX_ROWS = 1000;
-/** The furthest a read may start: deeper pages cost a sort of the whole table each time. */
-export const MAX_OFFSET = 10_000;
 const FILTER_COLUMNS: readonly Column[] = ['uuid'];
 
 export interface OrderTerm {
@@ -17,6 +18,7 @@ export interface OrderTerm {
 }
 
 export type Returned = readonly Column[] | '*';
+export type CountKind = 'exact' | 'planned' | 'estimated';
 
 interface Common {
   /** eq filters on uuid, all of which must hold. */
@@ -31,8 +33,8 @@ export interface SelectPlan extends Common {
   offset: number;
   /** The client asked for one object rather than an array. */
   single: boolean;
-  /** Prefer: count=exact: the answer's Content-Range carries the number of matching rows. */
-  count: boolean;
+  /** Prefer: count=…: the answer's Content-Range carries the number of matching rows (exactly or estimated). */
+  count: CountKind | null;
 }
 
 export interface InsertPlan extends Common {
@@ -72,11 +74,6 @@ function unknownColumn(name: string): PostgrestError {
   return new PostgrestError(400, '42703', `column iq_rank.${name} does not exist`, null, null);
 }
 
-function header(parts: RequestParts, name: string): string | undefined {
-  const value = parts.headers[name];
-  return Array.isArray(value) ? value.join(',') : value;
-}
-
 /** A list of column names, as in select, columns and on_conflict. */
 function parseColumnList(value: string, what: string): Column[] {
   const names = value.split(',').map((item) => item.trim());
@@ -90,8 +87,13 @@ function parseColumnList(value: string, what: string): Column[] {
   });
 }
 
+// A column named twice would be sent twice in every row: refused, as a read that costs for nothing.
 function parseSelect(value: string): Returned {
-  return value.trim() === '*' ? '*' : parseColumnList(value, 'select');
+  if (value.trim() === '*') return '*';
+  const columns = parseColumnList(value, 'select');
+  const repeated = columns.find((column, i) => columns.indexOf(column) !== i);
+  if (repeated) throw badRequest(`"select" names the column "${repeated}" more than once`, null, 'Name each column once.');
+  return columns;
 }
 
 function parseOrder(value: string): OrderTerm[] {
@@ -117,72 +119,24 @@ function parseOrder(value: string): OrderTerm[] {
   });
 }
 
-function parseCount(value: string, what: string): number {
-  if (!/^\d{1,9}$/.test(value)) throw badRequest(`"${what}" must be a non-negative integer`, `got "${value}"`);
-  return Number(value);
-}
-
-/**
- * The rows a read asks for: limit and offset, narrowed by a Range header ("0-99", "100-") as
- * PostgREST narrows them; at most MAX_ROWS rows, starting at MAX_OFFSET at the furthest.
- */
-function readRange(parts: RequestParts, seen: Map<string, string>): { offset: number; limit: number } {
-  let offset = seen.has('offset') ? parseCount(seen.get('offset')!, 'offset') : 0;
-  // Without a limit the range is open; the cap applies to what remains.
-  let limit = seen.has('limit') ? parseCount(seen.get('limit')!, 'limit') : Infinity;
-  const range = header(parts, 'range');
-  const unit = header(parts, 'range-unit');
-  const match = range === undefined || (unit !== undefined && unit.trim() !== 'items') ? null : /^\s*(?:items=)?(\d{1,9})-(\d{1,9})?\s*$/.exec(range);
-  if (match) {
-    const from = Number(match[1]);
-    const to = match[2] === undefined ? Infinity : Number(match[2]);
-    if (to < from) throw new PostgrestError(416, 'PGRST103', 'Requested range not satisfiable', `The lower boundary ${from} is above the upper boundary ${to}`, null);
-    const end = Math.min(offset + limit - 1, to);
-    offset = Math.max(offset, from);
-    limit = Math.max(0, end - offset + 1);
-  }
-  limit = Math.min(limit, MAX_ROWS);
-  if (offset > MAX_OFFSET) {
-    throw badRequest(`reads start at row ${MAX_OFFSET} at the furthest`, `offset ${offset} was asked for`, 'Narrow the read with a filter instead of paging so deep.');
-  }
-  return { offset, limit };
-}
-
 interface Preferences {
   returning: 'minimal' | 'representation';
   resolution: 'merge' | 'ignore' | null;
-  count: boolean;
+  count: CountKind | null;
 }
 
 // Unknown preferences are ignored, as PostgREST does unless told to be strict.
 function parsePrefer(value: string | undefined): Preferences {
-  const prefs: Preferences = { returning: 'minimal', resolution: null, count: false };
+  const prefs: Preferences = { returning: 'minimal', resolution: null, count: null };
   for (const token of (value ?? '').split(',').map((item) => item.trim()).filter(Boolean)) {
     if (token === 'return=representation') prefs.returning = 'representation';
     else if (token === 'return=minimal') prefs.returning = 'minimal';
     else if (token === 'resolution=merge-duplicates') prefs.resolution = 'merge';
     else if (token === 'resolution=ignore-duplicates') prefs.resolution = 'ignore';
-    else if (token === 'count=exact') prefs.count = true;
+    else if (token === 'count=exact' || token === 'count=planned' || token === 'count=estimated') prefs.count = token.slice(6) as CountKind;
     else if (token === 'handling=strict') throw badRequest('Prefer: handling=strict is not supported here');
   }
   return prefs;
-}
-
-function checkProfile(parts: RequestParts, method: string): void {
-  const name = method === 'GET' ? 'accept-profile' : 'content-profile';
-  const profile = header(parts, name);
-  if (profile !== undefined && profile !== 'public') {
-    throw new PostgrestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
-  }
-}
-
-function wantsSingleObject(parts: RequestParts): boolean {
-  const accept = header(parts, 'accept');
-  if (accept === undefined || accept.trim() === '') return false;
-  const types = accept.split(',').map((item) => item.split(';')[0].trim().toLowerCase());
-  if (types.includes('application/vnd.pgrst.object+json')) return true;
-  if (types.some((type) => ['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'].includes(type))) return false;
-  throw new PostgrestError(406, 'PGRST107', `None of these media types are available: ${accept}`, null, null);
 }
 
 function parseBody(body: unknown, columnsParam: Column[] | null): { columns: Column[]; rows: Record<string, unknown>[] } {
@@ -205,23 +159,18 @@ function parseBody(body: unknown, columnsParam: Column[] | null): { columns: Col
   return { columns: columns as Column[], rows: objects };
 }
 
-/** Turns one request on /rest/v1/iq_rank into a plan, or refuses it. */
-export function planRequest(parts: RequestParts): Plan {
-  // HEAD is a GET without the body (the framework leaves the body out).
-  const method = parts.method.toUpperCase() === 'HEAD' ? 'GET' : parts.method.toUpperCase();
-  if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
-    throw badRequest(`${method} is not supported on iq_rank`, null, 'This server answers GET (read), POST (insert or upsert) and DELETE.');
-  }
-  checkProfile(parts, method);
-  const reserved: Record<string, readonly string[]> = {
-    GET: ['select', 'order', 'limit', 'offset'],
-    POST: ['select', 'on_conflict', 'columns'],
-    DELETE: ['select'],
-  };
+const RESERVED: Record<string, readonly string[]> = {
+  GET: ['select', 'order', 'limit', 'offset'],
+  POST: ['select', 'on_conflict', 'columns'],
+  DELETE: ['select'],
+};
+
+/** The query's reserved parameters (once each) and its uuid filters. */
+function readQuery(query: string, method: string): { seen: Map<string, string>; uuids: string[] } {
   const seen = new Map<string, string>();
   const uuids: string[] = [];
-  for (const [key, value] of new URLSearchParams(parts.query)) {
-    if (reserved[method].includes(key)) {
+  for (const [key, value] of new URLSearchParams(query)) {
+    if (RESERVED[method].includes(key)) {
       if (seen.has(key)) throw badRequest(`"${key}" is given more than once`);
       seen.set(key, value);
       continue;
@@ -235,37 +184,17 @@ export function planRequest(parts: RequestParts): Plan {
     if (!value.startsWith('eq.')) throw badRequest(`the filter on "${key}" must be of the form eq.value`, `got "${value}"`, 'Only eq filters on uuid are supported.');
     uuids.push(value.slice(3));
   }
-  const returned = seen.has('select') ? parseSelect(seen.get('select')!) : '*';
+  return { seen, uuids };
+}
 
-  const prefs = parsePrefer(header(parts, 'prefer'));
-  if (method === 'GET') {
-    const { offset, limit } = readRange(parts, seen);
-    return {
-      kind: 'select',
-      columns: returned,
-      uuids,
-      order: seen.has('order') ? parseOrder(seen.get('order')!) : [],
-      limit,
-      offset,
-      single: wantsSingleObject(parts),
-      count: prefs.count,
-    };
-  }
-
-  const returning = prefs.returning === 'representation' ? returned : null;
-  if (method === 'DELETE') {
-    if (uuids.length === 0) {
-      throw new PostgrestError(400, '21000', 'DELETE requires a WHERE clause', null, 'Add a filter such as uuid=eq.<value>.');
-    }
-    return { kind: 'delete', uuids, returning };
-  }
-
+function planInsert(parts: RequestParts, seen: Map<string, string>, uuids: string[], prefs: Preferences, returning: Returned | null): InsertPlan {
   const contentType = (header(parts, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
   if (contentType !== 'application/json') {
     throw new PostgrestError(415, 'PGRST107', `The request's Content-Type must be application/json, not "${contentType}"`, null, null);
   }
   const columnsParam = seen.has('columns') ? parseColumnList(seen.get('columns')!, 'columns') : null;
   const { columns, rows } = parseBody(parts.body, columnsParam);
+  checkRows(rows, columns);
   for (const uuid of uuids) {
     if (rows.some((row) => row.uuid !== uuid)) {
       throw badRequest('the uuid filter does not match the uuid in the body', null, 'Send uuid=eq.<value> with the same value as the body.');
@@ -290,56 +219,28 @@ export function planRequest(parts: RequestParts): Plan {
   };
 }
 
-const quote = (column: Column) => `"${column}"`;
-
-function list(columns: Returned): string {
-  return columns === '*' ? '*' : columns.map(quote).join(', ');
-}
-
-/** A statement with its parameters; its one row holds `body` (JSON text or null) and `n` (rows). */
-export interface Statement {
-  text: string;
-  params: unknown[];
-}
-
-function where(uuids: string[], params: unknown[]): string {
-  if (uuids.length === 0) return '';
-  return ` where ${uuids.map((uuid) => { params.push(uuid); return `uuid = $${params.length}`; }).join(' and ')}`;
-}
-
-function wrap(inner: string, returning: Returned | null): string {
-  return returning === null
-    ? `with affected as (${inner} returning 1) select null::text as body, count(*)::int as n from affected`
-    : `with affected as (${inner} returning ${list(returning)}) select coalesce(json_agg(affected), '[]')::text as body, count(*)::int as n from affected`;
-}
-
-export function selectSql(plan: SelectPlan): Statement {
-  const params: unknown[] = [];
-  let inner = `select ${list(plan.columns)} from ${TABLE}${where(plan.uuids, params)}`;
-  if (plan.order.length > 0) {
-    inner += ` order by ${plan.order.map((t) => `${quote(t.column)} ${t.desc ? 'desc' : 'asc'} nulls ${t.nullsLast ? 'last' : 'first'}`).join(', ')}`;
+/** Turns one request on /rest/v1/iq_rank into a plan, or refuses it. */
+export function planRequest(parts: RequestParts): Plan {
+  // HEAD is a GET without the body (the framework leaves the body out).
+  const method = parts.method.toUpperCase() === 'HEAD' ? 'GET' : parts.method.toUpperCase();
+  if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
+    throw badRequest(`${method} is not supported on iq_rank`, null, 'This server answers GET (read), POST (insert or upsert) and DELETE.');
   }
-  const filter = where(plan.uuids, []);
-  params.push(plan.limit, plan.offset);
-  inner += ` limit $${params.length - 1} offset $${params.length}`;
-  // The same filter again, on the same parameters: the uuids come first in both.
-  const total = plan.count ? `, (select count(*) from ${TABLE}${filter})::int as total` : '';
-  return { text: `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n${total} from (${inner}) r`, params };
-}
-
-export function toSql(plan: Plan): Statement {
-  if (plan.kind === 'select') return selectSql(plan);
-  const params: unknown[] = [];
-  if (plan.kind === 'delete') {
-    return { text: wrap(`delete from ${TABLE}${where(plan.uuids, params)}`, plan.returning), params };
+  checkProfile(parts, method);
+  const { seen, uuids } = readQuery(parts.query, method);
+  const returned = seen.has('select') ? parseSelect(seen.get('select')!) : '*';
+  const prefs = parsePrefer(header(parts, 'prefer'));
+  if (method === 'GET') {
+    const { offset, limit } = readRange(parts, seen);
+    const order = seen.has('order') ? parseOrder(seen.get('order')!) : [];
+    return { kind: 'select', columns: returned, uuids, order, limit, offset, single: wantsSingleObject(parts), count: prefs.count };
   }
-  params.push(plan.rows);
-  const cols = plan.columns.map(quote).join(', ');
-  let inner = `insert into ${TABLE} (${cols}) select ${cols} from jsonb_populate_recordset(null::${TABLE}, $1::jsonb)`;
-  if (plan.resolution === 'merge') {
-    inner += ` on conflict (${plan.conflict.map(quote).join(', ')}) do update set ${plan.columns.map((c) => `${quote(c)} = excluded.${quote(c)}`).join(', ')}`;
-  } else if (plan.resolution === 'ignore') {
-    inner += ` on conflict (${plan.conflict.map(quote).join(', ')}) do nothing`;
+  const returning = prefs.returning === 'representation' ? returned : null;
+  if (method === 'DELETE') {
+    if (uuids.length === 0) {
+      throw new PostgrestError(400, '21000', 'DELETE requires a WHERE clause', null, 'Add a filter such as uuid=eq.<value>.');
+    }
+    return { kind: 'delete', uuids, returning };
   }
-  return { text: wrap(inner, plan.returning), params };
+  return planInsert(parts, seen, uuids, prefs, returning);
 }

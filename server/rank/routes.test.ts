@@ -84,8 +84,8 @@ function controlledStore(real: RankStore) {
 }
 
 const rows = [
-  { uuid: 'r1', name: '甲', score: '130', duration: '10分', sign_num: 3 },
-  { uuid: 'r2', name: '乙', score: '120', duration: '11分', sign_num: 2 },
+  { uuid: 'r1', name: '甲', score: '130', duration: '10分00秒', sign_num: 3 },
+  { uuid: 'r2', name: '乙', score: '120', duration: '11分00秒', sign_num: 2 },
 ];
 
 describe('the ranking routes', { timeout: 60_000 }, () => {
@@ -132,7 +132,7 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     const allowed = String(preflight.headers['access-control-allow-headers']).split(', ');
     expect(allowed).toEqual(expect.arrayContaining(['apikey', 'authorization', 'content-type', 'prefer', 'range', 'x-rank-token', 'x-retry-count']));
     const read = await get('select=uuid', { origin: 'https://elsewhere.example' });
-    expect(read.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range', 'content-type': 'application/json; charset=utf-8' });
+    expect(read.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-range, date', 'content-type': 'application/json; charset=utf-8' });
   });
 
   it.each([
@@ -373,7 +373,7 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       expect(await Promise.all([read(), read(), read()])).toEqual([[], [], []]);
       expect(controlled.state.reads - before).toBe(1);
       // Written behind the server's back: the shared answer does not show it until it is a second old.
-      await real.transaction((sql) => sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) values ('direct', '丙', 100, '1分', 0)"));
+      await real.transaction((sql) => sql.query("insert into public.iq_rank (uuid, name, score, duration, sign_num) values ('direct', '丙', 100, '01分00秒', 0)"));
       vi.setSystemTime(Date.now() + 999);
       expect(await read()).toEqual([]);
       vi.setSystemTime(Date.now() + 1);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Several server processes on one PostgreSQL database, and a database that stops answering.
 import { createServer, connect, type Server, type Socket } from 'node:net';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_POSTGRES, findPostgresBin, startPgCluster, type PgCluster } from './testing/cluster';
 import { startServerProcesses } from './testing/processes';
@@ -87,7 +88,7 @@ if (bin) {
           fetch(`${table}?on_conflict=uuid`, {
             method: 'POST',
             headers: { apikey: KEY, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': newToken() },
-            body: JSON.stringify({ name: '星空', score: '120', duration: '1分', uuid: `${Date.now()}1`, sign_num: 0 }),
+            body: JSON.stringify({ name: '星空', score: '120', duration: '01分00秒', uuid: `${Date.now()}1`, sign_num: 0 }),
           });
         expect((await read()).status).toBe(200);
         hop.freeze(true);
@@ -105,6 +106,65 @@ if (bin) {
         hop.freeze(false);
         await backend.close();
         await hop.close();
+      }
+    });
+  });
+
+  describe('a database that ends the server\'s connections', { timeout: 120_000 }, () => {
+    it('leaves the server running: uploads in flight are answered 503 in PostgREST\'s shape, /readyz says 503 until the database is back', async () => {
+      const { servers, stop } = await startServerProcesses(1, { DATABASE_URL: cluster!.url, JWT_SECRET: SECRET, RANK_RETENTION_DAYS: '0', RANK_WRITES_PER_MINUTE: '100000', RANK_TOKEN_WRITES_PER_MINUTE: '100000' });
+      const [server] = servers;
+      const admin = new pg.Client({ connectionString: cluster!.url });
+      admin.on('error', () => undefined);
+      let uploading = true;
+      const statuses = new Map<number, number>();
+      const shapes = new Set<string>();
+      const uploader = async (n: number) => {
+        const token = newToken();
+        // Bounded: at most 2,000 uploads each, and only while the database is being cut off.
+        for (let i = 0; uploading && i < 2_000; i++) {
+          try {
+            const answer = await fetch(`${server.url}/rest/v1/iq_rank?on_conflict=uuid`, {
+              method: 'POST',
+              headers: { apikey: KEY, 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': token },
+              body: JSON.stringify({ name: '星空', score: '120', duration: '01分00秒', uuid: `${Date.now() - 60_000}${n % 10}${n}`, sign_num: i }),
+            });
+            statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+            const body = await answer.text();
+            if (answer.status >= 500) shapes.add(Object.keys(JSON.parse(body) as object).sort().join(','));
+          } catch {
+            statuses.set(0, (statuses.get(0) ?? 0) + 1);
+          }
+        }
+      };
+      const terminate = () => admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where pid <> pg_backend_pid() and backend_type = 'client backend'`);
+      try {
+        const ready = () => fetch(`${server.url}/readyz`).then((r) => r.status);
+        expect(await ready()).toBe(200);
+        const running = Promise.all(Array.from({ length: 12 }, (_, n) => uploader(n)));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        for (let round = 0; round < 6; round++) {
+          // A fresh admin connection each time: the previous one is ended with the rest.
+          await admin.connect().catch(() => undefined);
+          await terminate().catch(() => undefined);
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+        await cluster!.restart(async () => {
+          await expect.poll(ready, { timeout: 10_000 }).toBe(503);
+        });
+        await expect.poll(ready, { timeout: 20_000 }).toBe(200);
+        uploading = false;
+        await running;
+        expect(server.exitCode(), server.stderr()).toBeNull();
+        expect(statuses.get(201)).toBeGreaterThan(0);
+        // Nothing but success, a lost connection or a time limit; no connection refused by the server itself.
+        expect([...statuses.keys()].filter((s) => ![201, 503, 504].includes(s))).toEqual([]);
+        expect(statuses.get(503) ?? 0).toBeGreaterThan(0);
+        expect([...shapes]).toEqual(['code,details,hint,message']);
+      } finally {
+        uploading = false;
+        await admin.end().catch(() => undefined);
+        await stop();
       }
     });
   });

@@ -58,6 +58,8 @@ describe('the lock of the PGlite directory', { timeout: 60_000 }, () => {
   });
 });
 
+const CHECKPOINTER = fileURLToPath(new URL('./testing/checkpointProcess.ts', import.meta.url));
+
 describe('writes on PGlite', { timeout: 120_000 }, () => {
   // strace sees every flush the process asks of the kernel; without it the tag skips this test.
   it('reach the disk before they are acknowledged: at least one log flush per write', { tags: ['strace'] }, () => {
@@ -71,6 +73,50 @@ describe('writes on PGlite', { timeout: 120_000 }, () => {
     const none = flushes(0);
     const twenty = flushes(20);
     expect(twenty - none).toBeGreaterThanOrEqual(20);
+  });
+
+  // A power cut right after a checkpoint or a clean stop must find the pages it wrote on the
+  // disk: the log that held them may be reused from then on.
+  it('survive a later checkpoint and a clean stop: data files, then pg_control, flushed in that order', { tags: ['strace'] }, () => {
+    const dataDir = tempDir();
+    const log = join(dataDir, 'strace.log');
+    const trace = 'trace=fsync,fdatasync,access,faccessat,faccessat2';
+    const run = spawnSync('strace', ['-f', '-y', '-qq', '-e', trace, '-o', log, process.execPath, '--import', 'tsx', CHECKPOINTER, dataDir], { encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    const lines = readFileSync(log, 'utf8').split('\n').filter((line) => !/= -1/.test(line));
+    const at = (marker: string) => lines.findIndex((line) => line.includes(`mark-${marker}`));
+    const step = (from: string, to: string) => {
+      const part = lines.slice(at(from), at(to)).filter((line) => /\b(fsync|fdatasync)\(/.test(line));
+      const index = (pattern: RegExp) => part.map((line, i) => (pattern.test(line) ? i : -1)).filter((i) => i >= 0);
+      return { data: index(/<[^>]*\/pglite\/base\/\d+\/\d+[^>]*>/), control: index(/\/global\/pg_control>/), wal: index(/\/pg_wal\/[0-9A-F]{24}>/) };
+    };
+    const checkpoint = step('checkpoint', 'close');
+    expect(checkpoint.data.length).toBeGreaterThan(0);
+    expect(checkpoint.control.length).toBeGreaterThan(0);
+    // Every data file and the log reach the disk before the checkpoint is recorded as done.
+    expect(Math.max(...checkpoint.data)).toBeLessThan(Math.max(...checkpoint.control));
+    expect(Math.min(...checkpoint.wal)).toBeLessThan(Math.max(...checkpoint.control));
+    const stop = step('close', 'end');
+    expect(stop.control.length).toBeGreaterThan(0);
+    expect(Math.min(...stop.wal)).toBeLessThan(Math.max(...stop.control));
+  });
+
+  it('are counted by the database thread: a checkpoint flushes data files itself', async () => {
+    const { openPglite } = await import('./store');
+    const store = await openPglite(tempDir());
+    try {
+      await store.transaction((sql) => sql.exec('create table t (n integer)'));
+      await store.transaction((sql) => sql.query('insert into t values (1)'));
+      const before = await store.flushes();
+      // A commit's log flush is left to the flusher that runs before the answer.
+      expect(before.deferred).toBeGreaterThan(0);
+      await store.checkpoint();
+      const after = await store.flushes();
+      expect(after.data).toBeGreaterThan(before.data);
+      expect(after.wal).toBeGreaterThan(before.wal);
+    } finally {
+      await store.close();
+    }
   });
 });
 

@@ -49,6 +49,8 @@ function describe(error: unknown): string {
 /** The ranking table `iq_rank` over the backend's REST interface. */
 export class RankTable implements RankTableAccess {
   private readonly client: PostgrestClient;
+  /** The server's clock as its last answer told it (Date header), against this device's. */
+  private serverOffsetMs: number | null = null;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -61,8 +63,28 @@ export class RankTable implements RankTableAccess {
       // One request per call: the only second try is the one loadRanking decides on.
       retry: false,
       // Looked up at call time, so a test can stand in for the network after creation.
-      fetch: fetchWithTimeout(() => fetchImpl ?? fetch, RANK_REQUEST_TIMEOUT_MS),
+      fetch: this.readingServerClock(fetchWithTimeout(() => fetchImpl ?? fetch, RANK_REQUEST_TIMEOUT_MS)),
     });
+  }
+
+  private readingServerClock(inner: typeof fetch): typeof fetch {
+    return async (input, init) => {
+      const response = await inner(input, init);
+      const at = Date.parse(response.headers.get('date') ?? '');
+      if (Number.isFinite(at)) this.serverOffsetMs = at - Date.now();
+      return response;
+    };
+  }
+
+  /**
+   * A fresh user id of the usual form, its time read from the server's clock when an answer
+   * told it: the server refuses ids that lie ahead of its own clock, so a device whose clock
+   * runs fast would otherwise never join.
+   */
+  private freshUserId(): string {
+    const id = `${Date.now() + (this.serverOffsetMs ?? 0)}${Math.floor(Math.random() * 100)}`;
+    this.store.setString('uuid', id);
+    return id;
   }
 
   private async upload(record: TestRecord, uuid: string): Promise<Outcome> {
@@ -84,11 +106,11 @@ export class RankTable implements RankTableAccess {
     try {
       let outcome = await this.upload(record, ensureUserId(this.store));
       if (outcome.status === 401 && outcome.error?.code === '42501') {
-        // The id belongs to another token: someone claimed it before this installation joined.
-        // A fresh id of the same form lets it join, and the other row is never shown as its own.
+        // The id belongs to another token (someone claimed it before this installation joined),
+        // or it lies ahead of the server's clock. A fresh id of the same form lets it join, and
+        // the other row is never shown as its own.
         debugLog(`supabase_updateData_error:${errorText(outcome)}; joining under a new id`);
-        this.store.setString('uuid', '');
-        outcome = await this.upload(record, ensureUserId(this.store));
+        outcome = await this.upload(record, this.freshUserId());
       }
       if (!ok(outcome)) {
         debugLog(`supabase_updateData_error:${errorText(outcome)}`);

@@ -24,6 +24,8 @@ export interface PgCluster {
   /** Connection URL of the superuser "postgres" over TCP on 127.0.0.1. */
   url: string;
   stop(): Promise<void>;
+  /** Stops the server (fast: sessions are ended, as an operator's restart does) and starts it again after `pause`. */
+  restart(pause?: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -54,6 +56,11 @@ export async function startPgCluster(bin = findPostgresBin(), durable = false): 
         await exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '120', '-o', settings, 'start']);
         return {
           url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+          async restart(pause) {
+            await exec('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+            await pause?.();
+            await exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '120', '-o', settings, 'start']);
+          },
           async stop() {
             await exec('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
             rmSync(dir, { recursive: true, force: true });

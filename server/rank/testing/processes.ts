@@ -8,6 +8,10 @@ const SERVE = fileURLToPath(new URL('./serveProcess.ts', import.meta.url));
 
 export interface ServerProcess {
   url: string;
+  /** Whether the process has ended on its own (null while it runs). */
+  exitCode(): number | null;
+  /** What it wrote to stderr so far. */
+  stderr(): string;
   stop(): Promise<void>;
 }
 
@@ -27,6 +31,8 @@ export async function startServerProcesses(count: number, env: Record<string, st
         if (match)
           resolve({
             url: match[1],
+            exitCode: () => child.exitCode ?? (child.signalCode ? -1 : null),
+            stderr: () => err,
             stop: () =>
               new Promise<void>((done) => {
                 if (child.exitCode !== null) return done();

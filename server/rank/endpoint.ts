@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authorize } from './auth';
+import { memoryBudgets, databaseBudgets } from './budget';
+import { PlanCache, TOP_MAX_AGE_MS, TopCache } from './caches';
+import { PostgrestError, fromDatabaseError } from './errors';
+import { registerBodyParsers, registerCors, registerErrorHandler, registerInvalidPaths } from './http';
+import type { JwtClaims } from './jwt';
+import { Limits } from './limits';
+import { startMaintenance } from './maintenance';
+import type { Plan, SelectPlan } from './plan';
+import type { ResolvedRankOptions } from './options';
+import { runAsAnon, withDeadline, type Answer } from './run';
+import type { RankStore } from './store';
+
+export interface EndpointOptions {
+  store: RankStore;
+  settings: ResolvedRankOptions;
+}
+
+type TableRequest = FastifyRequest<{ Params: { table: string } }>;
+
+function sendJson(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+/** The answer to a read: the range it covers, one object or the rows, 206 when a count shows more. */
+function sendRead(reply: FastifyReply, plan: SelectPlan, answer: Answer): FastifyReply {
+  const { body, n, total } = answer;
+  if (total !== null && n === 0 && plan.offset > 0 && plan.offset >= total) {
+    throw new PostgrestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${plan.offset} was requested, but there are only ${total} rows.`, null);
+  }
+  const end = total === null ? '*' : String(total);
+  reply.header('content-range', n > 0 ? `${plan.offset}-${plan.offset + n - 1}/${end}` : `*/${end}`);
+  if (plan.single) {
+    if (n !== 1) throw new PostgrestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`, null);
+    return sendJson(reply, 200, JSON.stringify((JSON.parse(body ?? '[]') as unknown[])[0]));
+  }
+  // A count shows the rows were a part of all: PostgREST answers that 206.
+  return sendJson(reply, total !== null && n < total ? 206 : 200, answer.bytes ?? body ?? '[]');
+}
+
+function sendWrite(reply: FastifyReply, plan: Exclude<Plan, SelectPlan>, answer: Answer): FastifyReply {
+  reply.header('content-range', '*/*');
+  const status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204;
+  if (plan.returning) return sendJson(reply, status, answer.body ?? '[]');
+  return reply.code(status).send();
+}
+
+/** The PostgREST-compatible endpoint of the ranking table under /rest/v1, over an open store. */
+export async function rankEndpoint(app: FastifyInstance, { store, settings }: EndpointOptions): Promise<void> {
+  const budgets = store.kind === 'postgres' ? databaseBudgets(store) : memoryBudgets();
+  const limits = new Limits(budgets, settings);
+  startMaintenance(app, store, budgets, settings.retentionDays);
+  const statementTimeoutMs = Math.max(100, settings.requestTimeoutMs - 1_000);
+  const rawBodies = new WeakMap<FastifyRequest, string>();
+  registerErrorHandler(app);
+  registerBodyParsers(app, rawBodies);
+  registerCors(app);
+
+  const run = (request: FastifyRequest, claims: JwtClaims, plan: Plan, low: boolean) =>
+    withDeadline(settings.requestTimeoutMs, (signal) =>
+      store.transaction((sql) => runAsAnon(sql, request, claims, plan, statementTimeoutMs), { write: plan.kind !== 'select', low, signal }),
+    ).catch((error: unknown) => {
+      throw fromDatabaseError(error);
+    });
+  const top = new TopCache();
+  const plans = new PlanCache();
+
+  const handle = async (request: TableRequest, reply: FastifyReply) => {
+    const claims = authorize(request, settings.jwtSecret);
+    if (request.params.table !== 'iq_rank') {
+      throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${request.params.table}' in the schema cache`, null, null);
+    }
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+    const plan = plans.get(request, query, rawBodies.get(request));
+    if (plan.kind === 'select' && top.isTop(plan)) {
+      // Costs the database at most one read a second, whoever asks: no budget is drawn on.
+      // Renewed as the request that found it old: the same anon role for all.
+      const answer = await top.get(() => run(request, claims, plan, false));
+      reply.header('cache-control', `public, max-age=${TOP_MAX_AGE_MS / 1000}`);
+      return sendRead(reply, plan, answer);
+    }
+    if (plan.kind === 'select') {
+      await limits.chargeRead(request, reply, plan);
+      const answer = await run(request, claims, plan, true);
+      await limits.chargeBytes(request, Buffer.byteLength(answer.body ?? ''));
+      return sendRead(reply, plan, answer);
+    }
+    if (plan.kind === 'insert' && plan.count === 0) return reply.code(201).header('content-range', '*/*').send();
+    await limits.chargeWrite(request, reply, plan);
+    const answer = await run(request, claims, plan, false);
+    // A writer reads its own change at once; other processes within a second.
+    top.written();
+    return sendWrite(reply, plan, answer);
+  };
+
+  app.get('/rest/v1/:table', handle);
+  app.route({ method: ['POST', 'DELETE', 'PATCH', 'PUT'], url: '/rest/v1/:table', bodyLimit: 64 * 1024, handler: handle });
+  registerInvalidPaths(app);
+}

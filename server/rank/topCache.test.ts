@@ -1,0 +1,54 @@
+// @vitest-environment node
+// The shared answer of the app's read: renewed after a second, the copy at hand answered while
+// a renewal is slow, but never a copy older than the stale limit.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TOP_MAX_AGE_MS, TOP_STALE_MAX_MS, TOP_STALE_WAIT_MS, TopCache } from './caches';
+import type { Answer } from './run';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const answer = (body: string): Answer => ({ body, n: 1, total: null });
+
+/** A cache whose reads wait until the test answers them. */
+function cache() {
+  const reads: ((a: Answer) => void)[] = [];
+  const top = new TopCache();
+  const read = () => new Promise<Answer>((resolve) => reads.push(resolve));
+  return { top: { get: () => top.get(read) }, reads };
+}
+
+/** What the promise holds once the timers have moved `ms` on, or 'pending'. */
+async function after<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+  let value: T | 'pending' = 'pending';
+  void promise.then((v) => (value = v));
+  await vi.advanceTimersByTimeAsync(ms);
+  return value;
+}
+
+describe('the top-100 cache', () => {
+  it('answers the copy at hand while a renewal is slow, and waits for it once that copy is too old', async () => {
+    vi.useFakeTimers();
+    const { top, reads } = cache();
+    const first = top.get();
+    reads[0](answer('a'));
+    expect((await first).body).toBe('a');
+    // Within a second: no read at all.
+    expect((await after(top.get(), 0)) !== 'pending').toBe(true);
+    expect(reads).toHaveLength(1);
+
+    vi.setSystemTime(Date.now() + TOP_MAX_AGE_MS + 1);
+    const slow = top.get();
+    expect(reads).toHaveLength(2);
+    expect(await after(slow, TOP_STALE_WAIT_MS - 1)).toBe('pending');
+    expect(((await after(slow, 1)) as Answer).body).toBe('a');
+
+    // Past the stale limit the renewal is waited for, however long it takes.
+    vi.setSystemTime(Date.now() + TOP_STALE_MAX_MS);
+    const old = top.get();
+    expect(await after(old, 10 * TOP_STALE_WAIT_MS)).toBe('pending');
+    reads[1](answer('b'));
+    expect((await old).body).toBe('b');
+  });
+});
