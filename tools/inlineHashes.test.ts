@@ -4,10 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { CSP_FILE } from '../server/headers';
 import { describeBuild, hashInlineCode, originOf } from './inlineHashes';
 
+// The loader by its file, as the command runs from another folder.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const h = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
 describe('hashes of inline code', () => {
@@ -62,9 +66,12 @@ describe('the build step', () => {
     }
   });
 
-  it('run as a command, writes the description beside the page, and refuses a broken build with a message', () => {
+  it('run as a command, reads the production settings, writes the description beside the page, and refuses a broken build with a message', () => {
     const dist = mkdtempSync(join(tmpdir(), 'hashes-'));
-    const run = () => spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'inlineHashes.ts'), dist], { encoding: 'utf8', env: { ...process.env, VITE_BACKEND_URL: '' } });
+    // The settings vite build read for production: .env.production is one of them.
+    writeFileSync(join(dist, '.env.production'), 'VITE_FEEDBACK_URL=https://mail.example.org/relay\n');
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_') && name !== 'MODE'));
+    const run = () => spawnSync(process.execPath, ['--import', TSX, join(import.meta.dirname, 'inlineHashes.ts'), dist], { encoding: 'utf8', env, cwd: dist });
     try {
       const missing = run();
       expect(missing.status).toBe(1);
@@ -72,7 +79,8 @@ describe('the build step', () => {
       writeFileSync(join(dist, 'index.html'), page);
       const done = run();
       expect(done.status).toBe(0);
-      expect(JSON.parse(readFileSync(join(dist, CSP_FILE), 'utf8'))).toMatchObject({ index: h(page), scripts: [h('start()')] });
+      expect(done.stdout).toContain(`${CSP_FILE}: 1 inline scripts, 0 style elements, 0 style attributes, 1 other origins`);
+      expect(JSON.parse(readFileSync(join(dist, CSP_FILE), 'utf8'))).toMatchObject({ index: h(page), scripts: [h('start()')], connect: ['https://mail.example.org'] });
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

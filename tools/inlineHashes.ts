@@ -8,12 +8,14 @@ import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import { CSP_FILE, sha256, type InlineHashes } from '../server/headers';
 
+// An element's textContent is never null (only a document's is), and every element matched by
+// [style] has the attribute.
 function collect(root: ParentNode, found: { scripts: Set<string>; styles: Set<string>; styleAttributes: Set<string> }): void {
   for (const script of root.querySelectorAll('script')) {
-    if (!script.hasAttribute('src')) found.scripts.add(sha256(script.textContent ?? ''));
+    if (!script.hasAttribute('src')) found.scripts.add(sha256(script.textContent as string));
   }
-  for (const style of root.querySelectorAll('style')) found.styles.add(sha256(style.textContent ?? ''));
-  for (const element of root.querySelectorAll('[style]')) found.styleAttributes.add(sha256(element.getAttribute('style') ?? ''));
+  for (const style of root.querySelectorAll('style')) found.styles.add(sha256(style.textContent as string));
+  for (const element of root.querySelectorAll('[style]')) found.styleAttributes.add(sha256(element.getAttribute('style') as string));
   for (const element of root.querySelectorAll('*')) {
     const handler = element.getAttributeNames().find((name) => name.startsWith('on'));
     if (handler) throw new Error(`index.html has an inline event handler (${handler} on <${element.localName}>), which the policy refuses`);

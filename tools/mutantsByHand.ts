@@ -1,11 +1,12 @@
-// Applies each mutant that Stryker reports as survived to the source by hand and runs the tests
-// that cover it with plain Vitest: Stryker's Vitest runner now and then records a mutant as
-// survived although its covering tests fail (module state kept between mutants is one cause).
+// Applies each mutant that Stryker reports as survived (or as reached by no test) to the source by
+// hand and runs the tests that cover it (or import its module) with plain Vitest: Stryker's Vitest
+// runner now and then records a mutant as survived although its covering tests fail, and cannot
+// see tests reach code they run in a child process.
 // A mutant whose tests fail this way is marked killed in the report, with that reason.
 // Run after `npm run mutate`: `npx tsx tools/mutantsByHand.ts` (then tools/mutationTable.ts).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { basename, isAbsolute, relative, resolve } from 'node:path';
 
 export const BY_HAND = 'killed when applied by hand';
 
@@ -46,6 +47,16 @@ export function coveringFiles(report: Report, mutant: Mutant): string[] {
     .map(([path]) => path);
 }
 
+/**
+ * For a mutant no test was seen to reach (code that runs in a child process, say): the test
+ * files that import its module by name.
+ */
+export function importingFiles(report: Report, module: string, read: (path: string) => string): string[] {
+  const name = basename(module).replace(/\.[cm]?[jt]sx?$/, '');
+  const pattern = new RegExp(`from '[^']*/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}'`);
+  return Object.keys(report.testFiles ?? {}).filter((path) => pattern.test(read(path)));
+}
+
 function runTests(files: string[]): boolean {
   const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.mutate.config.ts', ...files], { stdio: 'ignore', timeout: 120_000 });
   return run.status === 0;
@@ -65,8 +76,8 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     }
     try {
       for (const mutant of mutants) {
-        if (mutant.status !== 'Survived') continue;
-        const files = coveringFiles(report, mutant);
+        if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') continue;
+        const files = mutant.status === 'Survived' ? coveringFiles(report, mutant) : importingFiles(report, file, (p) => readFileSync(p, 'utf8'));
         if (files.length === 0) continue;
         checked++;
         writeFileSync(path, applyMutant(source, mutant));
@@ -82,5 +93,5 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     }
   }
   writeFileSync(reportPath, JSON.stringify(report));
-  console.log(`${checked} survivors applied by hand, ${killed} of them killed by their tests`);
+  console.log(`${checked} survivors and unreached mutants applied by hand, ${killed} of them killed by their tests`);
 }

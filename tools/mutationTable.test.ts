@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { countMutants, formatRow, renewTable } from './mutationTable';
-import { applyMutant, BY_HAND, coveringFiles } from './mutantsByHand';
+import { applyMutant, BY_HAND, coveringFiles, importingFiles } from './mutantsByHand';
 
 const START = '<!-- mutation table: written by tools/mutationTable.ts -->';
 const END = '<!-- end of mutation table -->';
@@ -56,5 +56,17 @@ describe('mutants applied by hand', () => {
     const report = { files: {}, testFiles: { 'a.test.ts': { tests: [{ id: '1' }, { id: '2' }] }, 'b.test.ts': { tests: [{ id: '3' }] } } };
     expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: ['3'] })).toEqual(['b.test.ts']);
     expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: [] })).toEqual([]);
+  });
+});
+
+describe('test files that import a module', () => {
+  it('finds them by the module name in an import, not by a mention elsewhere', () => {
+    const report = { files: {}, testFiles: { 'a.test.ts': { tests: [] }, 'b.test.ts': { tests: [] }, 'c.test.ts': { tests: [] } } };
+    const texts: Record<string, string> = {
+      'a.test.ts': "import { originOf } from './inlineHashes';",
+      'b.test.ts': "// inlineHashes is run by the build\nimport { x } from './other';",
+      'c.test.ts': "import { y } from '../tools/inlineHashesMore';",
+    };
+    expect(importingFiles(report, 'tools/inlineHashes.ts', (p) => texts[p])).toEqual(['a.test.ts']);
   });
 });

@@ -164,11 +164,13 @@ describe('feedback relay over SMTP', () => {
     expect(Date.now() - started).toBeLessThan(10_000);
   });
 
-  it('answers a network failure when the mail server cannot be reached', async () => {
-    const { app } = await relay(smtpEnv({ port: await closedPort(), caFile: (await peer()).caFile }));
+  it('answers a network failure when the mail server cannot be reached, and logs its code', async () => {
+    const { app, logs } = await relay(smtpEnv({ port: await closedPort(), caFile: (await peer()).caFile }));
     const res = await post(app, { text: 'hello', contact: '', script: 'hans' });
     expect(res.statusCode).toBe(502);
     expect(res.json()).toEqual({ kind: 'network', code: 'ECONNREFUSED' });
+    const lines = logs.map((l) => JSON.parse(l) as { msg: string; code?: string; level: number });
+    expect(lines).toContainEqual(expect.objectContaining({ msg: 'feedback mail not sent', code: 'ECONNREFUSED' }));
   });
 });
 
@@ -263,9 +265,10 @@ describe('feedback relay input', () => {
     const { app, logs } = await relay({ DATA_DIR: dir });
     const res = await post(app, { text: 'a', script: 'hans' });
     expect(res.statusCode).toBe(500);
-    expect(res.json()).toMatchObject({ statusCode: 500, error: 'Internal Server Error', message: expect.stringMatching(/^the mail could not be kept \(E[A-Z]+\)$/) });
+    // mkdir of a path that is a file fails with EEXIST.
+    expect(res.json()).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'the mail could not be kept (EEXIST)' });
     const line = logs.map((l) => JSON.parse(l) as { msg: string; code?: string }).find((l) => l.msg.includes('outbox'));
-    expect(line?.code).toMatch(/^E[A-Z]+$/);
+    expect(line?.code).toBe('EEXIST');
     expect(logs.join('')).not.toContain(dir);
     expect(res.body).not.toContain(dir);
   });

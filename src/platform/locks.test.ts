@@ -50,9 +50,9 @@ describe('withLock and a lock another tab never lets go', () => {
     return { locks, asked };
   }
 
-  it('waits a few seconds, then runs the step without the lock', async () => {
+  it('waits a few seconds, then runs the step without the lock, and says so in the debug log', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { locks, asked } = heldForever();
     let ran = false;
     const done = withLock('z', async () => {
@@ -64,6 +64,7 @@ describe('withLock and a lock another tab never lets go', () => {
     await vi.advanceTimersByTimeAsync(200);
     await expect(done).resolves.toBe('done');
     expect(ran).toBe(true);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/lock z .*AbortError/));
     expect(asked[0]).toMatchObject({ mode: 'exclusive' });
     expect(asked[0].signal).toBeInstanceOf(AbortSignal);
     vi.useRealTimers();

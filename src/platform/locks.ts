@@ -12,23 +12,23 @@ interface LockManagerLike {
 function lockManager(): LockManagerLike | undefined {
   if (typeof navigator === 'undefined') return undefined;
   const locks = (navigator as Navigator & { locks?: LockManagerLike }).locks;
-  return locks && typeof locks.request === 'function' ? locks : undefined;
+  return typeof locks?.request === 'function' ? locks : undefined;
 }
 
+// The last step of each name. Names are the stored keys' (a fixed, small set), so the entries
+// are kept rather than cleared.
 const queues = new Map<string, Promise<unknown>>();
 
 /** Runs the steps one after another per name within this tab. */
 function queued<T>(name: string, task: () => Promise<T>): Promise<T> {
-  const before = queues.get(name) ?? Promise.resolve();
-  const run = before.then(task, task);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
+  const run = (queues.get(name) ?? Promise.resolve()).then(task, task);
+  queues.set(
+    name,
+    run.then(
+      () => undefined,
+      () => undefined,
+    ),
   );
-  queues.set(name, settled);
-  void settled.then(() => {
-    if (queues.get(name) === settled) queues.delete(name);
-  });
   return run;
 }
 
@@ -40,9 +40,9 @@ export function withLock<T>(name: string, task: () => Promise<T>, locks: LockMan
   if (!locks) return queued(name, task);
   let started = false;
   // A timer of our own rather than AbortSignal.timeout: it is cleared once the lock is granted.
-  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  const signal = controller?.signal;
-  const timer = controller ? setTimeout(() => controller.abort(new DOMException('lock wait over', 'TimeoutError')), WAIT_MS) : undefined;
+  const controller = new AbortController();
+  const { signal } = controller;
+  const timer = setTimeout(() => controller.abort(), WAIT_MS);
   const once = () => {
     clearTimeout(timer);
     started = true;
