@@ -77,7 +77,8 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     try {
       for (const mutant of mutants) {
         if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') continue;
-        const files = mutant.status === 'Survived' ? coveringFiles(report, mutant) : importingFiles(report, file, (p) => readFileSync(p, 'utf8'));
+        const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
+        const files = covering.length > 0 ? covering : importingFiles(report, file, (p) => readFileSync(p, 'utf8'));
         if (files.length === 0) continue;
         checked++;
         writeFileSync(path, applyMutant(source, mutant));
