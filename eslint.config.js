@@ -1,0 +1,85 @@
+// One-way layers, checked. import-x gives both halves with one resolver: `no-restricted-paths`
+// (a layer may not import a higher one, a feature may not import another except its pages.ts)
+// and `no-cycle`.
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// Lowest first: a folder may import its own layer and those before it, never one after it.
+export const layers = [
+  ['src/l10n', 'src/config.ts', 'src/log.ts'],
+  ['src/platform'],
+  ['src/storage'],
+  ['src/core'],
+  ['src/ui'],
+  ['src/exam', 'src/review', 'src/rank', 'src/sign', 'src/feedback', 'src/settings'],
+  ['src/shell'],
+];
+export const features = layers[5];
+
+function layerZones() {
+  return layers.slice(0, -1).map((layer, at) => ({
+    target: layer,
+    from: layers.slice(at + 1).flat(),
+    message: 'A layer imports only its own and lower layers.',
+  }));
+}
+
+function featureZones() {
+  return features.flatMap((feature) => features.filter((other) => other !== feature).map((other) => ({
+    target: feature,
+    from: other,
+    except: ['./pages.ts'],
+    message: 'A feature opens another only through its pages.ts.',
+  })));
+}
+
+const boundaryZones = [
+  ...layerZones(),
+  ...featureZones(),
+  { target: 'common', from: ['src', 'server'], message: 'common/ is shared: it imports neither the app nor the server.' },
+  { target: 'server', from: 'src', message: 'The server does not import the app; what both need lives in common/.' },
+  { target: 'src', from: 'server', message: 'The app does not import the server.' },
+  {
+    target: 'src',
+    from: 'src/testing',
+    message: 'Only tests import src/testing.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'public/**',
+      // Being removed on another branch; drop this line when that lands.
+      'src/shell/ahead.ts', 'src/shell/sharedByPages.ts'],
+  },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: boundaryZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // Playwright's fixtures call `use`, which is no React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Tests may use the shared test helpers.
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: boundaryZones.filter((zone) => zone.from !== 'src/testing') }],
+    },
+  },
+);
