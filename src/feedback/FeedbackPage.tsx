@@ -6,7 +6,7 @@ import { debugLog } from '../log';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../common/feedbackLimits';
 import { sendFeedbackMail } from './sendFeedbackMail';

@@ -8,7 +8,7 @@ import { useHolder } from '../core/useSelect';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { BackButton, InfoLinesCard, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import { rulesText } from './texts';
 import { checkedNickname, characterCount, firstCharacters, NICKNAME_FIELD_MAX } from './nickname';

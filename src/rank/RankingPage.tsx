@@ -9,7 +9,7 @@ import { useHolder } from '../core/useSelect';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import type { RankRow } from '../core/types';
 import { rankManagerPage, rankingMenu } from './pages';

@@ -1,5 +1,5 @@
 // The ranking's pages, whose code (and the REST client's) loads when one is first opened.
-import { lazyPage } from '../core/lazyPage';
+import { lazyPage } from '../ui/lazyPage';
 
 export const rankingPage = lazyPage<Record<string, never>>(() => import('./RankingPage').then((m) => m.RankingPage));
 

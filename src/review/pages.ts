@@ -1,5 +1,5 @@
 // The review pages, each fetched the first time it opens.
-import { lazyPage } from '../core/lazyPage';
+import { lazyPage } from '../ui/lazyPage';
 
 // Plain elements only: opens without the component library.
 export const historyPage = lazyPage(() => import('../shell/ahead').then((m) => m.HistoryPage), { plain: true });

@@ -8,7 +8,7 @@ import person from 'virtual:icon/Person';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useBackHandler } from '../core/navigator';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { useWindowSize } from '../core/useWindowSize';
 import { exitApp } from '../platform/backButton';
 import { PlainIcon } from '../ui/plain/PlainIcon';

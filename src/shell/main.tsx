@@ -10,7 +10,7 @@ import { AppTree } from './AppTree';
 import { chooseLook } from '../ui/toolkit/look';
 import { idleMoment, nextTask, quietMoment } from '../core/idle';
 import { frameTexts } from './firstFrameChooser';
-import { preloadOverlayFrames } from '../core/navigator';
+import { preloadOverlayFrames } from '../ui/StackHost';
 import { mineTab } from './tabs';
 import { historyPage } from '../review/pages';
 import { iqScore } from '../exam/scoring';

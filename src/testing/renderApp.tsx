@@ -7,7 +7,7 @@ import { iqScore } from '../exam/scoring';
 import type { Question, RankTableAccess } from '../core/types';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
-import { preloadAllPages } from '../core/lazyPage';
+import { preloadAllPages } from '../ui/lazyPage';
 import { WithToolkit } from '../ui/toolkit/withToolkit';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */

@@ -3,8 +3,9 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { renderApp } from '../testing/renderApp';
-import { NavigatorService, StackHost, useBackHandler } from './navigator';
-import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { NavigatorService, useBackHandler } from '../core/navigator';
+import { StackHost } from './StackHost';
+import { showConfirmDialog } from './plain/ConfirmDialog';
 import { lookupText, resetLocaleForTests } from '../l10n/lookup';
 
 beforeEach(() => {

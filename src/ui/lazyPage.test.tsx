@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { lazyPage, lazyView, preloadAllPages } from './lazyPage';
 import { renderApp } from '../testing/renderApp';
 import { openTestStore } from '../testing/store';
-import { AppScope, ScopeProvider } from './scope';
+import { AppScope, ScopeProvider } from '../core/scope';
 import { iqScore } from '../exam/scoring';
 import type { ReactElement } from 'react';
 

@@ -1,11 +1,12 @@
 import { createElement, type ComponentType } from 'react';
-import { NavigatorService, preloadOverlayFrames, type OpenOptions } from './navigator';
-import { useFetchedCode } from './useFetchedCode';
-import { showShortMessage } from '../ui/plain/shortMessage';
-import { WithToolkit, preloadToolkit } from '../ui/toolkit/withToolkit';
+import { NavigatorService, type OpenOptions } from '../core/navigator';
+import { preloadOverlayFrames } from './StackHost';
+import { useFetchedCode } from '../core/useFetchedCode';
+import { showShortMessage } from '../core/shortMessage';
+import { WithToolkit, preloadToolkit } from './toolkit/withToolkit';
 import { lookupText, prepareCurrentCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
-import { loadPlainViewsStyle } from '../ui/plain/plainViewsStyle';
+import { loadPlainViewsStyle } from './plain/plainViewsStyle';
 
 /**
  * What every page, view and overlay needs besides its own code: the component library's theme

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
 import { lookupText } from '../../l10n/lookup';
-import { showShortMessage } from '../../ui/plain/shortMessage';
+import { showShortMessage } from '../../core/shortMessage';
 import { debugLog } from '../../log';
 import type { TestRecord } from '../../storage/records';
 

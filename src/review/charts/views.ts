@@ -1,6 +1,6 @@
 // The charts' code is fetched when a page first shows one (or ahead, when the app is idle),
 // never with the first screen.
-import { lazyView } from '../../core/lazyPage';
+import { lazyView } from '../../ui/lazyPage';
 
 export const resultCharts = lazyView(() => import('./Charts').then((m) => m.ResultCharts));
 export const historyCharts = lazyView(() => import('./Charts').then((m) => m.HistoryCharts));
