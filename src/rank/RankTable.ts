@@ -3,7 +3,12 @@ import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';
-import type { BackendSettings } from './backend';
+
+export interface BackendSettings {
+  /** The REST root: the project base URL followed by "/rest/v1". */
+  restUrl: string;
+  anonKey: string;
+}
 
 /** The header that proves the request comes from the installation that owns the row. */
 export const RANK_TOKEN_HEADER = 'x-rank-token';

@@ -12,7 +12,7 @@ import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { showShortMessage } from '../core/shortMessage';
 import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import type { RankRow } from '../core/types';
-import { rankManagerPage, rankingMenu } from './pages';
+import { rankManagerPage, rankingMenu } from './openedFromRanking';
 import { cellText, ownPosition } from './rows';
 import { positionColor, scoreColor } from './colors';
 import { rulesText } from './texts';

@@ -4,12 +4,7 @@ import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import type { TestRecord } from '../storage/records';
-
-export interface BackendSettings {
-  /** The REST root: the project base URL followed by "/rest/v1". */
-  restUrl: string;
-  anonKey: string;
-}
+import type { BackendSettings } from './RankTable';
 
 /** The REST root of a project base URL; an empty base means the origin that serves the app. */
 export function backendSettings(settings: { backendUrl: string; backendAnonKey: string }, origin: string): BackendSettings {
