@@ -1,5 +1,5 @@
 // Mutation testing of the core modules: `npm run mutate` (all of them) or
-// `npm run mutate -- --mutate src/exam/scoring.ts` (one). Not part of `npm test`: a full run
+// `npm run mutate -- --mutate src/core/scoring.ts` (one). Not part of `npm test`: a full run
 // takes long, and its figures go in the README.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -8,13 +8,13 @@ export default {
   vitest: { configFile: 'vitest.mutate.config.ts', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
-    'src/exam/scoring.ts',
+    'src/core/scoring.ts',
     'src/exam/ExamSession.ts',
     'src/storage/records.ts',
     'src/storage/PreferenceStore.ts',
     'src/storage/displaySettings.ts',
     'src/l10n/locale.ts',
-    'src/exam/cipher.ts',
+    'src/core/cipher.ts',
     'src/shell/firstFrameChooser.ts',
     'server/rank/plan.ts',
     'server/rank/jwt.ts',

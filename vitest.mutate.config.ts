@@ -8,10 +8,10 @@ export default {
   test: {
     ...base.test,
     include: [
-      'src/exam/scoring.test.ts',
+      'src/core/scoring.test.ts',
       'src/exam/ExamSession.test.ts',
-      'src/exam/cipher.test.ts',
-      'src/exam/bank.test.ts',
+      'src/core/cipher.test.ts',
+      'src/core/bank.test.ts',
       'src/storage/storage.test.ts',
       'src/core/models.test.ts',
       'src/l10n/l10n.test.ts',

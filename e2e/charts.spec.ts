@@ -3,7 +3,7 @@ import { test, expect, expectAccessible, seedStore } from './fixtures';
 import { option, packagedBank, startTest } from './examBank';
 import { animationsSettled, openWithClock, tab, whileClockTicks } from './reviewSteps';
 import { workedIq } from './iqCases';
-import { percentAbove } from '../src/review/charts/normal';
+import { percentAbove } from '../src/exam/charts/normal';
 
 /** The page draws nothing wider than the window. */
 async function fitsWidth(page: Page): Promise<void> {

@@ -6,7 +6,7 @@
 import { config } from '../config';
 import { currentScript } from '../l10n/lookup';
 import { readAssetBytes, readAssetText } from '../platform/assets';
-import type { Question, TipEntry } from '../core/types';
+import type { Question, TipEntry } from './types';
 import { decipherText, sha256Hex } from './cipher';
 
 export interface BankSource {

@@ -6,8 +6,8 @@ import { usePopSelf } from '../core/navigator';
 import { useAppData } from '../core/scope';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { historyCharts, type TrendPoint } from './charts/views';
-import { ResultSummary } from '../exam/ResultSummary';
-import { ShareButton } from '../exam/share/ShareButton';
+import { ResultSummary } from './ResultSummary';
+import { ShareButton } from './share/ShareButton';
 
 /** The current result again, outside a test; read as the page is built. */
 export function MyIqPage() {

@@ -5,7 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../ui/plain/sheet';
-import { loadQuestionPicture, mimeTypeOf } from './bank';
+import { loadQuestionPicture, mimeTypeOf } from '../core/bank';
 import { PICTURE_CARD_MAX_HEIGHT, PICTURE_MARGIN, PICTURE_PADDING } from './pictureLayout';
 
 function dataUrl(bytes: Uint8Array, type: string): string {

@@ -10,7 +10,7 @@ import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { ConfirmDialogView } from '../ui/plain/ConfirmDialog';
 import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
-import { QuestionPictureView } from '../exam/QuestionPictureView';
+import { QuestionPictureView } from './QuestionPictureView';
 import { LazyMount, LazyRootContext, revealLazyRoot, type LazyRoot } from './LazyMount';
 
 /** How long the loading view stays before the answers or the notice. */

@@ -1,4 +1,5 @@
-import { lookupText } from '../l10n/lookup';
+import { fillIn, lookupText } from '../l10n/lookup';
+import { percentAbove } from './charts/normal';
 import type { TestRecord } from '../storage/records';
 
 /** The evaluation band of a score that was actually obtained; below 25 there is none. */
@@ -34,4 +35,9 @@ export function filledStars(score: number | null | undefined): number {
   if (score >= 91) return 3;
   if (score >= 26) return 2;
   return 0;
+}
+
+/** Where a score stands, in words: "高于 X% 的人". */
+export function standingText(score: number): string {
+  return fillIn(lookupText('高于 {0}% 的人', 'beat_percent'), percentAbove(score));
 }

@@ -137,3 +137,8 @@ export function resetLocaleForTests(): void {
   delete early.hans;
   delete early.hant;
 }
+
+/** Fills "{0}", "{1}" … of a catalog text. */
+export function fillIn(text: string, ...values: (string | number)[]): string {
+  return text.replace(/\{(\d)\}/g, (whole, n: string) => (values[Number(n)] !== undefined ? String(values[Number(n)]) : whole));
+}

@@ -11,7 +11,7 @@ import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
-import { evaluationText } from '../exam/evaluation';
+import { evaluationText } from '../exam/pages';
 import { useLongPress } from './useLongPress';
 
 /** The details of one record: its own age, date, score, time and band text. */

@@ -7,7 +7,7 @@ import type { TipEntry } from '../core/types';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
-import { loadTipBank } from '../exam/bank';
+import { loadTipBank } from '../core/bank';
 import { useFirstShown } from './useFirstShown';
 
 /** The questions' light blue, and a darker tone of it where light blue on a light card is hard to read. */

@@ -2,7 +2,8 @@
 // page does not exist yet has no entry and does nothing when touched.
 import { feedbackPage } from '../feedback/pages';
 import { rankManagerPage } from '../rank/pages';
-import { historyPage, myIqPage } from '../review/pages';
+import { historyPage } from '../review/pages';
+import { myIqPage } from '../exam/pages';
 import { signInPage } from '../sign/pages';
 import { aboutPage, clearDataPage, fontSizeSheet, languageSheet, themeModeSheet } from './pages';
 import { openStorePage } from './storePage';

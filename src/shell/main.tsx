@@ -13,7 +13,7 @@ import { frameTexts } from './firstFrameChooser';
 import { preloadOverlayFrames } from '../ui/StackHost';
 import { mineTab } from './tabs';
 import { historyPage } from '../review/pages';
-import { iqScore } from '../exam/scoring';
+import { iqScore } from '../core/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from '../l10n/locale';
 import { hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
@@ -111,7 +111,7 @@ async function start(): Promise<void> {
   const rankTable = lazyRankTable(store, backendSettings(config, window.location.origin));
   const scope = new AppScope(store, {
     // The bank's code and file come after the first frame; the test waits for the list anyway.
-    loadQuestionBank: () => import('../exam/bank').then((m) => m.loadQuestionBank()),
+    loadQuestionBank: () => import('../core/bank').then((m) => m.loadQuestionBank()),
     iqScore,
     rankTable,
     schedule: afterResponding,

@@ -4,7 +4,7 @@ import { lazyPage, lazyView, preloadAllPages } from './lazyPage';
 import { renderApp } from '../testing/renderApp';
 import { openTestStore } from '../testing/store';
 import { AppScope, ScopeProvider } from '../core/scope';
-import { iqScore } from '../exam/scoring';
+import { iqScore } from '../core/scoring';
 import type { ReactElement } from 'react';
 
 // A tab view lives inside the app's scope, whose settings give the library's theme its look.

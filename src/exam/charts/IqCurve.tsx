@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../../l10n/lookup';
 import { ChartFigure } from './ChartFigure';
 import { IQ_MEAN, IQ_SD, density } from './normal';
-import { standingText } from './texts';
+import { standingText } from '../evaluation';
 
 const W = 320;
 const H = 150;

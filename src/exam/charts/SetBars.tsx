@@ -1,8 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { lookupText } from '../../l10n/lookup';
+import { fillIn, lookupText } from '../../l10n/lookup';
 import { ChartFigure, screenReaderOnly } from './ChartFigure';
-import { fillIn } from './texts';
 
 const W = 320;
 const H = 150;

@@ -5,5 +5,4 @@ import { lazyView } from '../../ui/lazyPage';
 export const resultCharts = lazyView(() => import('./Charts').then((m) => m.ResultCharts));
 export const historyCharts = lazyView(() => import('./Charts').then((m) => m.HistoryCharts));
 export { correctPerSet } from './normal';
-export { standingText } from './texts';
 export type { TrendPoint } from './ScoreTrend';

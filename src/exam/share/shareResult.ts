@@ -1,5 +1,5 @@
 import type { TestRecord } from '../../storage/records';
-import { standingText } from '../../review/charts/texts';
+import { standingText } from '../evaluation';
 import { sharePicture, type ShareOutcome } from '../../platform/share';
 import { cardContent, drawResultCard } from './card';
 
