@@ -53,6 +53,7 @@ export function RootApp({ home }: { home: ReactElement }) {
       live = false;
     };
     // The locale object is made afresh each render; its name says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [wantedName, supported, ready, startTexts]);
   const localeName = currentLocaleName();
   useBankFollowsScript(localeName);

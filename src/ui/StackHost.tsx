@@ -85,6 +85,8 @@ function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) 
         {entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
       </EntryContext.Provider>
     ),
+    // The locale is no input of the content, but a change of script redraws it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
     [entry, localeName],
   );
   if (!frame) return null;
