@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import arrowBack from 'virtual:icon/ArrowBack';
 import { PlainIcon, pressRipple } from './plainWidgets';
-import { PlainTooltip } from './plainTooltip';
+import { PlainTooltip } from './tooltip/PlainTooltip';
 
 /**
  * A title bar: optional leading button, a title, optional trailing actions. Plain elements

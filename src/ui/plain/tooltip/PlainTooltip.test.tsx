@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { PlainTooltip } from './plainTooltip';
-import { BackButton } from './titleBar';
+import { PlainTooltip } from './PlainTooltip';
+import { BackButton } from '../titleBar';
 
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const tip = () => screen.queryByRole('tooltip');
