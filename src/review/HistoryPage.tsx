@@ -10,7 +10,8 @@ import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
-import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 import { evaluationText } from '../exam/pages';
 import { useLongPress } from './useLongPress';
 
@@ -190,7 +191,7 @@ const HistoryEntry = memo(function HistoryEntry({
     () => onLongPress(record),
   );
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    pressRipple(e);
+    startRipple(e);
     press.onPointerDown(e);
   };
   return (

@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import installMobile from 'virtual:icon/InstallMobile';
 import { lookupText } from '../l10n/lookup';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/installPrompt';
-import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 import { debugLog } from '../log';
 
 /**
@@ -18,7 +19,7 @@ export function InstallEntry() {
   const label = lookupText('安装应用', 'install_app');
   return (
     <section className="pl-card mn-install" aria-label={label} data-testid="install-entry">
-      <button type="button" className="pl-button mn-install-button" onPointerDown={pressRipple} onClick={() => void install()}>
+      <button type="button" className="pl-button mn-install-button" onPointerDown={startRipple} onClick={() => void install()}>
         <span className="mn-install-icon">
           <PlainIcon paths={installMobile} size={32} />
         </span>

@@ -17,7 +17,8 @@ import { useWindowSize } from '../core/useWindowSize';
 import { mineTileOpeners, warmMineTile, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
-import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {
@@ -96,7 +97,7 @@ function MineTile({ tile }: { tile: MineTileInfo }) {
       className="pl-button mn-tile"
       data-testid="mine-tile"
       onPointerDown={(event) => {
-        pressRipple(event);
+        startRipple(event);
         warmMineTile(tile.key);
       }}
       onClick={() => mineTileOpeners[tile.key]?.()}

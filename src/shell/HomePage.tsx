@@ -11,7 +11,7 @@ import { useBackHandler } from '../core/navigator';
 import { showShortMessage } from '../core/shortMessage';
 import { useWindowSize } from '../core/useWindowSize';
 import { exitApp } from '../platform/backButton';
-import { PlainIcon } from '../ui/plain/PlainIcon';
+import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
 import { TestTabPage } from './TestTabPage';
 import { analysisTab, mineTab } from './tabs';
@@ -92,7 +92,7 @@ export function HomePage() {
       >
         <PlainIcon paths={on ? t.selectedIcon : t.icon} />
         <span className="hm-tab-label">{t.label}</span>
-        <span className="ripples" />
+        <span className="pl-ripples" />
       </button>
     );
   });

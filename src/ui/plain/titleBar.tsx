@@ -2,7 +2,8 @@
 // before the library has loaded.
 import type { ReactNode } from 'react';
 import arrowBack from 'virtual:icon/ArrowBack';
-import { PlainIcon, pressRipple } from './plainWidgets';
+import { PlainIcon } from './icon';
+import { startRipple } from './ripple';
 import { PlainTooltip } from './tooltip/PlainTooltip';
 
 /**
@@ -23,7 +24,7 @@ export function TitleBar({ title, leading, actions, bold }: { title: string; lea
 export function BackButton({ title, onClick }: { title: string; onClick: () => void }) {
   return (
     <PlainTooltip title={title}>
-      <button type="button" className="pl-button pl-icon-button" onPointerDown={pressRipple} onClick={onClick}>
+      <button type="button" className="pl-button pl-icon-button" onPointerDown={startRipple} onClick={onClick}>
         <PlainIcon paths={arrowBack} />
         <span className="pl-ripples" />
       </button>

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { startRipple } from './ripple';
-import { pressRipple } from './plainWidgets';
 
 beforeEach(() => vi.useFakeTimers());
 /** The page's environment has no animation events of its own: an event with the name set. */
@@ -11,13 +10,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe.each([
-  { name: 'the home shell', handler: startRipple, layer: 'ripples', circle: 'ripple', out: 'ripple-out' },
-  { name: 'the plain pages', handler: pressRipple, layer: 'pl-ripples', circle: 'pl-ripple', out: 'pl-ripple-out' },
-])('the touch ripple of $name', ({ handler, layer, circle, out }) => {
+describe('the touch ripple', () => {
+  const [layer, circle, out] = ['pl-ripples', 'pl-ripple', 'pl-ripple-out'];
   const pressable = () => {
     render(
-      <button type="button" onPointerDown={handler}>
+      <button type="button" onPointerDown={startRipple}>
         按钮
         <span className={layer} data-testid="layer" />
       </button>,
@@ -61,7 +58,7 @@ it('draws no ripple where motion is reduced, read at each press', async () => {
   vi.resetModules();
   let reduce = false;
   vi.stubGlobal('matchMedia', (query: string) => ({ media: query, get matches() { return reduce && query.includes('reduce'); } }));
-  const { pressRipple: fresh } = await import('./plainWidgets');
+  const { startRipple: fresh } = await import('./ripple');
   render(
     <button type="button" onPointerDown={fresh}>
       <span className="pl-ripples" data-testid="layer" />
