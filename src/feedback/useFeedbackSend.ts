@@ -1,5 +1,6 @@
 // Sends the feedback and says how it went.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMounted } from '../core/useMounted';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 import { showShortMessage } from '../core/shortMessage';
@@ -30,13 +31,7 @@ export function useFeedbackSend(): FeedbackSend {
   const [sending, setSending] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   // A send that ends after the page has closed changes nothing and shows nothing.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const send = async (text: string, contact: string) => {
     setSending(true);

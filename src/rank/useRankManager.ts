@@ -1,5 +1,6 @@
 // What the ranking manager does: names, joins or updates, and leaves, each after its checks.
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer } from 'react';
+import { useMounted } from '../core/useMounted';
 import { lookupText } from '../l10n/lookup';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { showShortMessage } from '../core/shortMessage';
@@ -44,18 +45,6 @@ function managerReducer(state: ManagerState, action: ManagerAction): ManagerStat
 }
 
 const netError = () => showShortMessage(lookupText('网络错误', 'net_error'));
-
-/** False while a request outcome would land on a page already closed. */
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export interface RankManager {
   state: ManagerState;
