@@ -71,6 +71,25 @@ export default tseslint.config(
     },
   },
   {
+    // Short files and functions in the app and the shared module; tests and their helpers may run longer.
+    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'max-lines': ['error', { max: 300 }],
+      'max-lines-per-function': ['error', { max: 80 }],
+    },
+  },
+  {
+    // Being split into one holder per feature on another branch; drop this block when that lands.
+    files: ['src/core/AppDataModel.ts'],
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    // 331 lines, one class whose write-back state is shared by every method: still to be split.
+    files: ['src/storage/PreferenceStore.ts'],
+    rules: { 'max-lines': ['error', { max: 340 }] },
+  },
+  {
     // Playwright's fixtures call `use`, which is no React hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
