@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import { CSP_FILE, sha256, type InlineHashes } from '../server/headers';
+import { errorText } from '../common/errorText';
 
 function collect(root: ParentNode, found: { scripts: Set<string>; styles: Set<string>; styleAttributes: Set<string> }): void {
   for (const script of root.querySelectorAll('script')) {
@@ -65,7 +66,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
         `${described.styleAttributes.length} style attributes, ${described.connect.length} other origins`,
     );
   } catch (error) {
-    console.error(`inline hashes: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`inline hashes: ${errorText(error)}`);
     process.exit(1);
   }
 }

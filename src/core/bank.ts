@@ -8,6 +8,7 @@ import { currentScript } from '../l10n/lookup';
 import { readAssetBytes, readAssetText } from '../platform/assets';
 import type { Question, TipEntry } from './types';
 import { decipherText, sha256Hex } from './cipher';
+import { errorText } from '../../common/errorText';
 
 export interface BankSource {
   readText(path: string): Promise<string>;
@@ -72,7 +73,7 @@ async function loadList<T>(file: 'examination' | 'tips', members: readonly (keyo
   try {
     text = await readRaw(path);
   } catch (error) {
-    return fail(`cannot be read (${error instanceof Error ? error.message : String(error)})`);
+    return fail(`cannot be read (${errorText(error)})`);
   }
   try {
     const list = await decodeList<T>(text, members, fail);
@@ -89,7 +90,7 @@ async function decodeList<T>(text: string, members: readonly (keyof T & string)[
   try {
     json = await decipherText(source.key(), text);
   } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+    return fail(errorText(error));
   }
   let data: unknown;
   try {

@@ -3,6 +3,7 @@ import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';
+import { errorText } from '../../common/errorText';
 
 export interface BackendSettings {
   /** The REST root: the project base URL followed by "/rest/v1". */
@@ -41,14 +42,10 @@ interface Outcome {
 const ok = (o: Outcome) => o.status >= 200 && o.status <= 299;
 
 // The error's own words only: details may carry a stack, and nothing here may echo a header.
-function errorText(o: Outcome): string {
+function outcomeText(o: Outcome): string {
   const message = o.error?.message ?? '';
   const code = o.error?.code ? ` (${o.error.code})` : '';
   return message === '' && code === '' ? `status ${o.status}` : `${message}${code}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The ranking table `iq_rank` over the backend's REST interface. */
@@ -91,18 +88,18 @@ export class RankTable implements RankTableAccess {
       if (outcome.status === 401 && outcome.error?.code === '42501') {
         // The id belongs to another token: someone claimed it before this installation joined.
         // A fresh id of the same form lets it join, and the other row is never shown as its own.
-        debugLog(`supabase_updateData_error:${errorText(outcome)}; joining under a new id`);
+        debugLog(`supabase_updateData_error:${outcomeText(outcome)}; joining under a new id`);
         this.store.setString('uuid', '');
         outcome = await this.upload(record, ensureUserId(this.store));
       }
       if (!ok(outcome)) {
-        debugLog(`supabase_updateData_error:${errorText(outcome)}`);
+        debugLog(`supabase_updateData_error:${outcomeText(outcome)}`);
         return false;
       }
       this.store.setBool('joined_rank', true);
       return true;
     } catch (error) {
-      debugLog(`supabase_updateData_error:${describe(error)}`);
+      debugLog(`supabase_updateData_error:${errorText(error)}`);
       return false;
     }
   }
@@ -117,13 +114,13 @@ export class RankTable implements RankTableAccess {
         .setHeader('Prefer', '')
         .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
       if (!ok(outcome)) {
-        debugLog(`supabase_deleteData_error:${errorText(outcome)}`);
+        debugLog(`supabase_deleteData_error:${outcomeText(outcome)}`);
         return false;
       }
       this.store.setBool('joined_rank', false);
       return true;
     } catch (error) {
-      debugLog(`supabase_deleteData_error:${describe(error)}`);
+      debugLog(`supabase_deleteData_error:${errorText(error)}`);
       return false;
     }
   }
@@ -139,7 +136,7 @@ export class RankTable implements RankTableAccess {
         .order('sign_num', { ascending: false, nullsFirst: false })
         .order('created_at', { ascending: false, nullsFirst: false });
       if (!ok(outcome)) {
-        debugLog(`supabase_getCatRank_error:${errorText(outcome)}`);
+        debugLog(`supabase_getCatRank_error:${outcomeText(outcome)}`);
         return [];
       }
       const rows = outcome.data;
@@ -149,7 +146,7 @@ export class RankTable implements RankTableAccess {
       }
       return rows as RankRow[];
     } catch (error) {
-      debugLog(`supabase_getCatRank_error:${describe(error)}`);
+      debugLog(`supabase_getCatRank_error:${errorText(error)}`);
       return [];
     }
   }

@@ -5,6 +5,7 @@ import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import type { TestRecord } from '../storage/records';
 import type { BackendSettings } from './RankTable';
+import { errorText } from '../../common/errorText';
 
 /** The REST root of a project base URL; an empty base means the origin that serves the app. */
 export function backendSettings(settings: { backendUrl: string; backendAnonKey: string }, origin: string): BackendSettings {
@@ -30,7 +31,7 @@ export function lazyRankTable(store: PreferenceStore, settings: BackendSettings)
     try {
       t = await get();
     } catch (error) {
-      debugLog(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`${prefix}${errorText(error)}`);
       return failed;
     }
     return call(t);

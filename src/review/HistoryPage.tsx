@@ -14,6 +14,7 @@ import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
 import { evaluationText } from '../exam/pages';
 import { useLongPress } from './useLongPress';
+import { errorText } from '../../common/errorText';
 
 /** The details of one record: its own age, date, score, time and band text. */
 export function recordDetails(record: TestRecord): string {
@@ -68,7 +69,7 @@ export function HistoryPage() {
       (list) => {
         if (shown) setRecords(list);
       },
-      (error: unknown) => debugLog(`history: cannot be read: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`history: cannot be read: ${errorText(error)}`),
     );
     return () => {
       shown = false;

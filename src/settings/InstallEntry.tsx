@@ -5,6 +5,7 @@ import { installOffered, onInstallOfferChange, promptInstall } from '../platform
 import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
 import { debugLog } from '../log';
+import { errorText } from '../../common/errorText';
 
 /**
  * The way to put the app on the home screen; there only while the browser offers it. Plain
@@ -15,7 +16,7 @@ export function InstallEntry() {
   const offered = useSyncExternalStore(onInstallOfferChange, installOffered, () => false);
   if (!offered) return null;
   const install = () =>
-    promptInstall().catch((error: unknown) => debugLog(`install: prompt failed: ${error instanceof Error ? error.message : String(error)}`));
+    promptInstall().catch((error: unknown) => debugLog(`install: prompt failed: ${errorText(error)}`));
   const label = lookupText('安装应用', 'install_app');
   return (
     <section className="pl-card mn-install" aria-label={label} data-testid="install-entry">

@@ -12,6 +12,7 @@ import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } fro
 import { catalogName, currentLocaleName, hasEarlyTexts, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
 import '../ui/plain/effects.css';
+import { errorText } from '../../common/errorText';
 
 // On the server (the build-time render of the first screen) a layout effect would only warn.
 const useBeforePaint = typeof document === 'undefined' ? useEffect : useLayoutEffect;
@@ -47,7 +48,7 @@ export function RootApp({ home }: { home: ReactElement }) {
     let live = true;
     prepareCatalog(locale).then(
       () => live && setArrived((n) => n + 1),
-      (error: unknown) => debugLog(`l10n: catalog ${wantedName} not loaded: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`l10n: catalog ${wantedName} not loaded: ${errorText(error)}`),
     );
     return () => {
       live = false;

@@ -21,8 +21,8 @@ import './sharedByPages';
 import { config } from '../config';
 import { backendSettings, lazyRankTable } from '../rank/backend';
 import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './offlineApp';
+import { errorText } from '../../common/errorText';
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function openStore(): Promise<PreferenceStore> {
   try {
@@ -89,7 +89,7 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
     },
     // The shortcut's start and the browser bar's colour: early, since a person may be waiting on them.
     () => startOfflineApp(settings),
-    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
+    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${errorText(error)}`)),
     () => preloadOverlayFrames(),
     () => mineTab.preload(),
     () => historyPage.preload(),
@@ -129,7 +129,7 @@ async function start(): Promise<void> {
   const wanted = localeForLanguageIndex(settings.languageIndex);
   const locale = resolveLocale(wanted ? [wanted] : deviceLocales());
   if (hasEarlyTexts(locale)) selectCatalog(locale);
-  else await prepareCatalog(locale).catch((error: unknown) => debugLog(`l10n: catalog not loaded: ${reason(error)}`));
+  else await prepareCatalog(locale).catch((error: unknown) => debugLog(`l10n: catalog not loaded: ${errorText(error)}`));
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   const look = chooseLook(settings.themeMode, settings.languageIndex, systemDark, deviceLocales());
   const shown = root.getAttribute('data-first-frame');
@@ -165,7 +165,7 @@ async function start(): Promise<void> {
   };
   if (isNative()) lock();
   catchInstallOffer();
-  void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${reason(error)}`));
+  void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${errorText(error)}`));
 }
 
-start().catch((error: unknown) => debugLog(`start failed: ${reason(error)}`));
+start().catch((error: unknown) => debugLog(`start failed: ${errorText(error)}`));
