@@ -14,7 +14,7 @@ import type { AppDataModel } from '../core/AppDataModel';
 import { useLocaleName } from '../core/locale';
 import { TitleBar } from '../ui/plain/titleBar';
 import { useWindowSize } from '../core/useWindowSize';
-import { mineTileOpeners, warmMineTile, type MineTileKey } from './mineTiles';
+import { openMineTile, warmMineTile, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
 import { PlainIcon } from '../ui/plain/icon';
@@ -100,7 +100,7 @@ function MineTile({ tile }: { tile: MineTileInfo }) {
         startRipple(event);
         warmMineTile(tile.key);
       }}
-      onClick={() => mineTileOpeners[tile.key]?.()}
+      onClick={() => openMineTile(tile.key)}
     >
       <PlainIcon paths={tile.icon} size={32} color={tile.color} />
       <span className="pl-body1 mn-tile-label">{tile.label}</span>
