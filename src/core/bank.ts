@@ -6,7 +6,7 @@
 import { config } from '../config';
 import { currentScript } from '../l10n/lookup';
 import { readAssetBytes, readAssetText } from '../platform/assets';
-import type { Question, TipEntry } from './types';
+import { QUESTION_COUNT, type Question, type TipEntry } from './types';
 import { decipherText, sha256Hex } from './cipher';
 import { errorText } from '../../common/errorText';
 
@@ -114,7 +114,7 @@ async function decodeList<T>(text: string, members: readonly (keyof T & string)[
 
 /** The 60 questions of the current script, in bank order. Rejects with a clear error on any damage (fewer than 60 included). */
 export function loadQuestionBank(): Promise<Question[]> {
-  return loadList<Question>('examination', ['question', 'answer', 'image'], 60);
+  return loadList<Question>('examination', ['question', 'answer', 'image'], QUESTION_COUNT);
 }
 
 /** A fresh list of the Q&A entries of the current script. */

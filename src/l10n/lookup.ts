@@ -1,7 +1,8 @@
+import type { Script } from '../../common/script';
 import { localeName, type Locale } from './locale';
 
 type Catalog = Readonly<Record<string, string>>;
-export type Script = 'hans' | 'hant';
+export type { Script };
 
 // The catalogs come after the first frame, in one chunk for both scripts.
 const catalogs = () => import('./catalogs');
@@ -34,7 +35,7 @@ export function currentLocaleName(): string {
 }
 
 /** "hant" for a traditional-script locale name, otherwise "hans". */
-export function currentScript(): 'hans' | 'hant' {
+export function currentScript(): Script {
   return currentLocaleName().includes('Hant') ? 'hant' : 'hans';
 }
 

@@ -6,7 +6,7 @@ import { PreferenceStore } from '../storage/PreferenceStore';
 import { memoryPreferences } from '../platform/preferences';
 import { AppScope } from '../core/scope';
 import { AppTree } from './AppTree';
-import type { Script } from '../ui/toolkit/look';
+import type { Script } from '../l10n/lookup';
 import { lookupText, prepareCatalog, trackLookups } from '../l10n/lookup';
 
 export interface RenderedFrame {
