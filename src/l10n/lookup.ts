@@ -1,8 +1,9 @@
 import type { Script } from '../../common/script';
+import type { TextKey } from '../../common/catalog_hans';
 import { localeName, type Locale } from './locale';
 
 type Catalog = Readonly<Record<string, string>>;
-export type { Script };
+export type { Script, TextKey };
 
 // The catalogs come after the first frame, in one chunk for both scripts.
 const catalogs = () => import('./catalogs');
@@ -93,7 +94,7 @@ export async function loadCatalog(locale: Locale): Promise<void> {
 }
 
 /** The text of the key in the current catalog, or the call site's default text. */
-export function lookupText(defaultText: string, key: string): string {
+export function lookupText(defaultText: string, key: TextKey): string {
   tracked?.add(key);
   const script = scripts[currentLocaleName()];
   const text = script === undefined ? undefined : (loaded[script]?.[key] ?? early[script]?.[key]);
@@ -120,11 +121,11 @@ export async function prepareCurrentCatalog(): Promise<void> {
   if (script !== undefined) await prepareScript(script);
 }
 
-let tracked: Set<string> | null = null;
+let tracked: Set<TextKey> | null = null;
 
 /** Records the keys looked up from now on; the returned function stops and gives them. */
-export function trackLookups(): () => string[] {
-  const keys = new Set<string>();
+export function trackLookups(): () => TextKey[] {
+  const keys = new Set<TextKey>();
   tracked = keys;
   return () => {
     if (tracked === keys) tracked = null;

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { lookupText } from '../l10n/lookup';
+import { lookupText, type TextKey } from '../l10n/lookup';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import type { RankRow } from '../core/types';
 import { cellText } from './rows';
@@ -99,7 +99,7 @@ export function ColumnHeader() {
 export function RowList({ rows }: { rows: readonly RankRow[] }) {
   const dark = useTheme().palette.mode === 'dark';
   const open = (row: RankRow, n: number) => {
-    const line = (key: string, label: string, value: unknown) => `【${lookupText(label, key)}】${cellText(value)}`;
+    const line = (key: TextKey, label: string, value: unknown) => `【${lookupText(label, key)}】${cellText(value)}`;
     showConfirmDialog({
       title: `${lookupText('排名', 'rank_num')} ${n}`,
       message: [line('user', '用户', row.name), line('sign', '签到', row.sign_num), line('use_time', '用时', row.duration), line('iq', '智商', row.score)].join('\n'),
