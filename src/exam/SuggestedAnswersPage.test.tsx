@@ -1,19 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { makeBank, passTime, renderApp } from '../testing/testApp';
-import { encodeHistory, type TestRecord } from '../storage/records';
+import { makeBank, passTime, renderApp, testRecord as record } from '../testing/testApp';
+import { encodeHistory } from '../storage/records';
 import { NavigatorService } from '../core/navigator';
 import { suggestedAnswersPage } from './pages';
 import { ANSWERS_WAIT_MS } from './SuggestedAnswersPage';
-
-const record = (score: number, checkDate: string, checkedNum: number, age = 30): TestRecord => ({
-  score,
-  age,
-  checkedNum,
-  nickName: '新用户',
-  useTime: '10分00秒',
-  checkDate,
-});
 
 beforeAll(async () => {
   // The page's code, fetched once, so an opening in a test takes no real time.

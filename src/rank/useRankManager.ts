@@ -77,32 +77,27 @@ export function useRankManager(appData: AppDataModel, popSelf: () => void): Rank
     dispatch({ type: 'named', nickname: name });
     return name;
   };
-  const upload = async (name: string) => {
-    appData.setNickname(name);
-    dispatch({ type: 'upload' });
-    const uploaded = await appData.uploadRanking();
+  /** One request to the ranking: the page waits, then says how it went; closed meanwhile, nothing. */
+  const request = async (call: () => Promise<boolean>, joined: boolean, done: ManagerAction, failed: ManagerAction, told: Parameters<typeof showConfirmDialog>[0]) => {
+    const succeeded = await call();
     if (!mounted.current) return;
-    if (uploaded) {
-      appData.setJoinedRank(true);
-      dispatch({ type: 'uploaded' });
-      showConfirmDialog({ message: lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded'), hideCancel: true });
+    if (succeeded) {
+      appData.setJoinedRank(joined);
+      dispatch(done);
+      showConfirmDialog(told);
     } else {
-      dispatch({ type: 'uploadFailed' });
+      dispatch(failed);
       netError();
     }
   };
-  const leave = async () => {
+  const upload = (name: string) => {
+    appData.setNickname(name);
+    dispatch({ type: 'upload' });
+    return request(() => appData.uploadRanking(), true, { type: 'uploaded' }, { type: 'uploadFailed' }, { message: lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded'), hideCancel: true });
+  };
+  const leave = () => {
     dispatch({ type: 'leave' });
-    const removed = await appData.leaveRanking();
-    if (!mounted.current) return;
-    if (removed) {
-      appData.setJoinedRank(false);
-      dispatch({ type: 'left' });
-      showConfirmDialog({ message: lookupText('已移除您的排行数据', 'removed_rank'), hideCancel: true, confirmAction: () => popSelf() });
-    } else {
-      dispatch({ type: 'leaveFailed' });
-      netError();
-    }
+    return request(() => appData.leaveRanking(), false, { type: 'left' }, { type: 'leaveFailed' }, { message: lookupText('已移除您的排行数据', 'removed_rank'), hideCancel: true, confirmAction: () => popSelf() });
   };
 
   return {

@@ -1,20 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { passTime, renderApp } from '../testing/testApp';
+import { passTime, renderApp, testRecord as record } from '../testing/testApp';
 import { encodeHistory, HISTORY_KEY, loadHistory, type TestRecord } from '../storage/records';
 import { setBankSource } from '../core/bank';
 import { historyPage, tipsPage } from './pages';
 import { LONG_PRESS_MS } from './useLongPress';
 import { bandText } from '../exam/pages';
-
-const record = (score: number, checkDate: string, checkedNum: number, age = 30): TestRecord => ({
-  score,
-  age,
-  checkedNum,
-  nickName: '新用户',
-  useTime: '10分00秒',
-  checkDate,
-});
 
 beforeAll(async () => {
   // The pages' code, fetched once, so an opening in a test takes no real time.
