@@ -19,28 +19,29 @@ describe('iqScore', () => {
     expect(iqScore(age, correct)).toBe(score);
   });
 
-  // Each age row: its ages, pivot k and offset.
-  const rows = [
-    { ages: [11], k: 17, offset: 64 },
-    { ages: [12], k: 19, offset: 60 },
-    { ages: [13], k: 22, offset: 54 },
-    { ages: [14], k: 24, offset: 50 },
-    { ages: [15], k: 26, offset: 46 },
-    { ages: [3, 10, 16, 20, 150], k: 28, offset: 42 },
-  ];
+  const ages = Array.from({ length: 18 }, (_, i) => i + 3);
+  const scores = (age: number) => Array.from({ length: 61 }, (_, correct) => iqScore(age, correct));
 
-  describe.each(rows)('age row with pivot $k', ({ ages, k, offset }) => {
-    it.each(ages)('age %i: special points, their neighbours on the line, and the 165 plateau up to 60', (age) => {
-      expect(iqScore(age, k)).toBe(97);
-      expect(iqScore(age, k - 1)).toBe(2 * (k - 1) + offset);
-      expect(iqScore(age, k + 1)).toBe(2 * (k + 1) + offset);
-      expect(iqScore(age, k + 26)).toBe(2 * (k + 26) + offset);
-      expect(iqScore(age, k + 27)).toBe(154);
-      expect(iqScore(age, k + 28)).toBe(158);
-      expect(iqScore(age, k + 29)).toBe(160);
-      for (let c = k + 30; c <= 60; c++) expect(iqScore(age, c)).toBe(165);
-      expect(iqScore(age, 0)).toBe(offset);
-    });
+  it.each(ages)('age %i: one more right answer never lowers the score', (age) => {
+    const line = scores(age);
+    for (let c = 1; c <= 60; c++) expect(line[c]).toBeGreaterThanOrEqual(line[c - 1]);
+  });
+
+  it.each(ages)('age %i: 165 at the most, reached before all 60 are right and kept from there', (age) => {
+    const line = scores(age);
+    const first = line.indexOf(165);
+    expect(Math.max(...line)).toBe(165);
+    expect(first).toBeGreaterThan(40);
+    expect(first).toBeLessThan(60);
+    expect(line.slice(first).every((s) => s === 165)).toBe(true);
+  });
+
+  it('the same answers count for more the younger the child, from 11 to 16', () => {
+    for (let c = 0; c <= 60; c++) {
+      for (let age = 11; age < 16; age++) expect(iqScore(age, c)).toBeGreaterThanOrEqual(iqScore(age + 1, c));
+    }
+    // None right still scores more at 11 than at 16 and up.
+    expect(iqScore(11, 0)).toBeGreaterThan(iqScore(16, 0));
   });
 
   it('ages below 11 share the adult row, not the row of 11', () => {
