@@ -83,44 +83,40 @@ export class RankTable implements RankTableAccess {
   }
 
   async uploadEntry(record: TestRecord): Promise<boolean> {
-    try {
-      let outcome = await this.upload(record, ensureUserId(this.store));
-      if (outcome.status === 401 && outcome.error?.code === '42501') {
-        // The id belongs to another token: someone claimed it before this installation joined.
-        // A fresh id of the same form lets it join, and the other row is never shown as its own.
-        debugLog(`supabase_updateData_error:${outcomeText(outcome)}; joining under a new id`);
-        this.store.setString('uuid', '');
-        outcome = await this.upload(record, ensureUserId(this.store));
-      }
-      if (!ok(outcome)) {
-        debugLog(`supabase_updateData_error:${outcomeText(outcome)}`);
-        return false;
-      }
-      this.store.setBool('joined_rank', true);
-      return true;
-    } catch (error) {
-      debugLog(`supabase_updateData_error:${errorText(error)}`);
-      return false;
-    }
+    return this.write('supabase_updateData_error', true, async () => {
+      const outcome = await this.upload(record, ensureUserId(this.store));
+      if (outcome.status !== 401 || outcome.error?.code !== '42501') return outcome;
+      // The id belongs to another token: someone claimed it before this installation joined.
+      // A fresh id of the same form lets it join, and the other row is never shown as its own.
+      debugLog(`supabase_updateData_error:${outcomeText(outcome)}; joining under a new id`);
+      this.store.setString('uuid', '');
+      return this.upload(record, ensureUserId(this.store));
+    });
   }
 
-  async removeEntry(): Promise<boolean> {
-    try {
-      const uuid = ensureUserId(this.store);
-      const outcome: Outcome = await this.client
+  removeEntry(): Promise<boolean> {
+    return this.write('supabase_deleteData_error', false, () =>
+      this.client
         .from('iq_rank')
         .delete()
-        .eq('uuid', uuid)
+        .eq('uuid', ensureUserId(this.store))
         .setHeader('Prefer', '')
-        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
+        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store)),
+    );
+  }
+
+  /** A write that the backend took (then the user is on the ranking or off it), else false after a log line. */
+  private async write(label: string, joined: boolean, send: () => PromiseLike<Outcome>): Promise<boolean> {
+    try {
+      const outcome = await send();
       if (!ok(outcome)) {
-        debugLog(`supabase_deleteData_error:${outcomeText(outcome)}`);
+        debugLog(`${label}:${outcomeText(outcome)}`);
         return false;
       }
-      this.store.setBool('joined_rank', false);
+      this.store.setBool('joined_rank', joined);
       return true;
     } catch (error) {
-      debugLog(`supabase_deleteData_error:${errorText(error)}`);
+      debugLog(`${label}:${errorText(error)}`);
       return false;
     }
   }
