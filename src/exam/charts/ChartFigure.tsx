@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { Box, Card, Typography } from '@mui/material';
 
 /** Kept for screen readers, out of sight. */
-export const screenReaderOnly = {
+const screenReaderOnly = {
   position: 'absolute',
   width: '1px',
   height: '1px',
@@ -13,6 +13,17 @@ export const screenReaderOnly = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
+
+/** The chart's figures in words, one item a line, for screen readers only. */
+export function ScreenReaderList({ lines, ordered = false }: { lines: readonly string[]; ordered?: boolean }) {
+  return (
+    <Box component={ordered ? 'ol' : 'ul'} sx={screenReaderOnly}>
+      {lines.map((line, i) => (
+        <li key={i}>{line}</li>
+      ))}
+    </Box>
+  );
+}
 
 /**
  * A chart in a card: the title names the figure, the drawing is hidden from screen readers,

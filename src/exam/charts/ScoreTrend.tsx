@@ -1,7 +1,6 @@
-import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { fillIn, lookupText } from '../../l10n/lookup';
-import { ChartFigure, screenReaderOnly } from './ChartFigure';
+import { ChartFigure, ScreenReaderList } from './ChartFigure';
 
 export interface TrendPoint {
   score: number;
@@ -33,13 +32,7 @@ export function ScoreTrend({ points }: { points: readonly TrendPoint[] }) {
     <ChartFigure
       title={lookupText('历次智商', 'score_trend')}
       testId="score-trend"
-      text={
-        <Box component="ol" sx={screenReaderOnly}>
-          {points.map((p, i) => (
-            <li key={i}>{`${nth(i)}（${p.date}）：${lookupText('智商', 'iq')} ${p.score}`}</li>
-          ))}
-        </Box>
-      }
+      text={<ScreenReaderList ordered lines={points.map((p, i) => `${nth(i)}（${p.date}）：${lookupText('智商', 'iq')} ${p.score}`)} />}
     >
       <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
         {[low, (low + high) / 2, high].map((s) => (

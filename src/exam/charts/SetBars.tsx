@@ -1,7 +1,6 @@
-import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { fillIn, lookupText } from '../../l10n/lookup';
-import { ChartFigure, screenReaderOnly } from './ChartFigure';
+import { ChartFigure, ScreenReaderList } from './ChartFigure';
 
 const W = 320;
 const H = 150;
@@ -18,13 +17,7 @@ export function SetBars({ counts, setSize = 12 }: { counts: readonly number[]; s
     <ChartFigure
       title={lookupText('每组答对题数', 'set_bars')}
       testId="set-bars"
-      text={
-        <Box component="ul" sx={screenReaderOnly}>
-          {counts.map((n, i) => (
-            <li key={i}>{`${label(i)}：${fillIn(lookupText('答对 {0} 题，共 {1} 题', 'set_correct'), n, setSize)}`}</li>
-          ))}
-        </Box>
-      }
+      text={<ScreenReaderList lines={counts.map((n, i) => `${label(i)}：${fillIn(lookupText('答对 {0} 题，共 {1} 题', 'set_correct'), n, setSize)}`)} />}
     >
       <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
         {[0, 0.5, 1].map((f) => (
