@@ -50,7 +50,7 @@ const boundaryZones = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'public/**',
+    ignores: ['dist/**', 'android/**', 'tools/lint/cycle-*/**', 'node_modules/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'public/**',
       // Being removed on another branch; drop this line when that lands.
       'src/shell/ahead.ts', 'src/shell/sharedByPages.ts'],
   },

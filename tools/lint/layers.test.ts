@@ -48,7 +48,7 @@ describe('the import boundaries', () => {
 describe('import cycles', () => {
   let dir: string;
   beforeAll(() => {
-    dir = mkdtempSync(join(root, 'src/core/cycle-'));
+    dir = mkdtempSync(join(import.meta.dirname, 'cycle-'));
     // Type-only and lazy imports close a circle too: the rule counts them.
     writeFileSync(join(dir, 'b.ts'), "import type { A } from './a';\nexport type B = A[];\n");
     writeFileSync(join(dir, 'c.ts'), "export const c = () => import('./a');\n");
