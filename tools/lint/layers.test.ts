@@ -10,7 +10,8 @@ const root = join(import.meta.dirname, '../..');
 let eslint: ESLint;
 
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root });
+  // The planted circle's folder is one the project's lint run leaves alone.
+  eslint = new ESLint({ cwd: root, ignore: false });
 });
 
 async function rulesFired(filePath: string, code: string): Promise<string[]> {
