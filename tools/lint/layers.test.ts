@@ -16,6 +16,8 @@ beforeAll(() => {
 
 async function rulesFired(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
+  // A file the linter passed over would make every "allowed" case pass.
+  expect(result.messages.filter((m) => m.ruleId === null)).toEqual([]);
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
