@@ -38,6 +38,7 @@ function featureZones() {
 const boundaryZones = [
   ...layerZones(),
   ...featureZones(),
+  { target: 'src/ui/plain', from: 'src/ui/toolkit', message: 'The plain kit draws without the component library.' },
   { target: 'common', from: ['src', 'server'], message: 'common/ is shared: it imports neither the app nor the server.' },
   { target: 'server', from: 'src', message: 'The server does not import the app; what both need lives in common/.' },
   { target: 'src', from: 'server', message: 'The app does not import the server.' },
@@ -88,6 +89,12 @@ export default tseslint.config(
     // 331 lines, one class whose write-back state is shared by every method: still to be split.
     files: ['src/storage/PreferenceStore.ts'],
     rules: { 'max-lines': ['error', { max: 340 }] },
+  },
+  {
+    files: ['src/ui/plain/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The plain kit draws without the component library.' }] }],
+    },
   },
   {
     // Playwright's fixtures call `use`, which is no React hook.

@@ -33,8 +33,14 @@ describe('the import boundaries', () => {
     ['the shared module imports the app', 'common/planted.ts', "import { config } from '../src/config';"],
     ['the shared module imports the server', 'common/planted.ts', "import { x } from '../server/headers';"],
     ['app code imports the test helpers', 'src/exam/planted.ts', "import { renderApp } from '../testing/renderApp';"],
+    ['the plain kit imports the toolkit', 'src/ui/plain/planted.ts', "import { WithToolkit } from '../toolkit/withToolkit';"],
   ])('%s: refused', async (_, file, code) => {
     expect(await rulesFired(file, `${code}\n`)).toContain('import-x/no-restricted-paths');
+  });
+
+  it('the plain kit imports nothing of the component library', async () => {
+    expect(await rulesFired('src/ui/plain/planted.tsx', "import Box from '@mui/material/Box';\n")).toContain('no-restricted-imports');
+    expect(await rulesFired('src/ui/toolkit/planted.tsx', "import Box from '@mui/material/Box';\n")).not.toContain('no-restricted-imports');
   });
 
   it.each([
