@@ -86,11 +86,6 @@ export default tseslint.config(
     rules: { 'max-lines': 'off' },
   },
   {
-    // 331 lines, one class whose write-back state is shared by every method: still to be split.
-    files: ['src/storage/PreferenceStore.ts'],
-    rules: { 'max-lines': ['error', { max: 340 }] },
-  },
-  {
     files: ['src/ui/plain/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The plain kit draws without the component library.' }] }],

@@ -12,6 +12,8 @@ export default {
     'src/exam/ExamSession.ts',
     'src/storage/records.ts',
     'src/storage/PreferenceStore.ts',
+    'src/storage/storedValue.ts',
+    'src/storage/writeLog.ts',
     'src/storage/displaySettings.ts',
     'src/l10n/locale.ts',
     'src/core/cipher.ts',
