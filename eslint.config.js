@@ -7,7 +7,7 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Lowest first: a folder may import its own layer and those before it, never one after it.
-export const layers = [
+const layers = [
   ['src/l10n', 'src/config.ts', 'src/log.ts'],
   ['src/platform'],
   ['src/storage'],
@@ -16,7 +16,7 @@ export const layers = [
   ['src/exam', 'src/review', 'src/rank', 'src/sign', 'src/feedback', 'src/settings'],
   ['src/shell'],
 ];
-export const features = layers[5];
+const features = layers[5];
 
 function layerZones() {
   return layers.slice(0, -1).map((layer, at) => ({
@@ -42,18 +42,16 @@ const boundaryZones = [
   { target: 'common', from: ['src', 'server'], message: 'common/ is shared: it imports neither the app nor the server.' },
   { target: 'server', from: 'src', message: 'The server does not import the app; what both need lives in common/.' },
   { target: 'src', from: 'server', message: 'The app does not import the server.' },
-  {
-    target: 'src',
-    from: 'src/testing',
-    message: 'Only tests import src/testing.',
-  },
+  { target: 'src', from: 'src/testing', message: 'Only tests import src/testing.' },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'tools/lint/cycle-*/**', 'node_modules/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'public/**',
-      // Being removed on another branch; drop this line when that lands.
-      'src/shell/ahead.ts', 'src/shell/sharedByPages.ts'],
+    // What builds, benchmarks and test runs write (as in .gitignore), and the Android project.
+    ignores: ['dist/**', 'android/**', 'public/**', 'data/**', 'bench/out/**', 'tools/bank/out/**', 'test-results/**', 'playwright-report/**',
+      'reports/**', 'coverage/**', '.stryker-tmp/**', 'tools/lint/cycle-*/**',
+      'src/shell/ahead.ts', 'src/shell/sharedByPages.ts', // being removed on another branch: drop this line when that lands
+    ],
   },
   ...tseslint.configs.recommended,
   {
