@@ -1,5 +1,5 @@
 // Mutation testing of the core modules: `npm run mutate` (all of them) or
-// `npm run mutate -- --mutate src/exam/scoring.ts` (one). Not part of `npm test`: a full run
+// `npm run mutate -- --mutate src/core/scoring.ts` (one). Not part of `npm test`: a full run
 // takes long. `npx tsx tools/mutationTable.ts` then writes the README's table from the report.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -8,13 +8,15 @@ export default {
   vitest: { configFile: 'vitest.mutate.config.ts', related: true },
   coverageAnalysis: 'perTest',
   mutate: [
-    'src/exam/scoring.ts',
+    'src/core/scoring.ts',
     'src/exam/ExamSession.ts',
     'src/storage/records.ts',
     'src/storage/PreferenceStore.ts',
+    'src/storage/storedValue.ts',
+    'src/storage/writeLog.ts',
     'src/storage/displaySettings.ts',
     'src/l10n/locale.ts',
-    'src/exam/cipher.ts',
+    'src/core/cipher.ts',
     'src/shell/firstFrameChooser.ts',
     'server/rank/plan.ts',
     'server/rank/jwt.ts',
@@ -25,11 +27,11 @@ export default {
     'server/headers.ts',
     'server/rank/store.ts',
     'server/rank/budget.ts',
-    'src/exam/bank.ts',
+    'src/core/bank.ts',
     'src/platform/locks.ts',
     'src/platform/tabLocks.ts',
     'src/core/updateHold.ts',
-    'src/review/charts/normal.ts',
+    'src/exam/charts/normal.ts',
     'src/exam/share/card.ts',
     'tools/inlineHashes.ts',
     'tools/bank/verify.ts',

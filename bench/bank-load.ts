@@ -45,7 +45,7 @@ window.ready = true;
 async function main(): Promise<void> {
   const key = readBankKey(ROOT);
   const files = buildAssets(key);
-  const cipherJs = ts.transpileModule(readFileSync(join(ROOT, 'src/exam/cipher.ts'), 'utf8'), {
+  const cipherJs = ts.transpileModule(readFileSync(join(ROOT, 'src/core/cipher.ts'), 'utf8'), {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText;
 

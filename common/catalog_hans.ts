@@ -1,5 +1,5 @@
 // Texts of the simplified catalog, by key.
-export const zhHans: Readonly<Record<string, string>> = {
+const texts = {
   about_app_name: "应用名称",
   about_dev_framework: "开发框架",
   about_dev_language: "开发语言",
@@ -175,3 +175,8 @@ export const zhHans: Readonly<Record<string, string>> = {
   your_position: "您的位置",
   your_time: "您的用时",
 };
+
+/** A key of the texts: every text the app looks up is in the simplified catalog. */
+export type TextKey = keyof typeof texts;
+
+export const zhHans: Readonly<Record<string, string>> = texts;

@@ -1,4 +1,6 @@
-// Texts of the traditional catalog, by key.
+// Texts of the traditional catalog, by key: the same keys as the simplified one.
+import type { TextKey } from './catalog_hans';
+
 export const zhHant: Readonly<Record<string, string>> = {
   about_app_name: "應用名稱",
   about_dev_framework: "開發框架",
@@ -174,4 +176,4 @@ export const zhHant: Readonly<Record<string, string>> = {
   your_iq: "您的智商",
   your_position: "您的位置",
   your_time: "您的用時",
-};
+} satisfies Record<TextKey, string>;

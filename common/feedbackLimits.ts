@@ -1,5 +1,6 @@
 // Bounds shared by the page's fields and the relay's input check, so that nothing the page
 // lets a person type is refused by the relay.
+import type { Script } from './script';
 
 /** Most characters of a report. */
 export const FEEDBACK_TEXT_MAX = 5000;
@@ -7,4 +8,4 @@ export const FEEDBACK_TEXT_MAX = 5000;
 export const CONTACT_MAX = 320;
 
 /** The catalogs a mail can be written in. */
-export type FeedbackScript = 'hans' | 'hant';
+export type FeedbackScript = Script;

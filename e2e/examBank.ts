@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Question } from '../src/core/types';
-import { decipherText } from '../src/exam/cipher';
+import { decipherText } from '../src/core/cipher';
 import { packJson, readBankKey } from '../tools/bank/pack';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

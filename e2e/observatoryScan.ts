@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { errorText } from '../common/errorText';
 
 const [scannerDir, certFile, keyFile, dataDir] = process.argv.slice(2);
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -38,7 +39,7 @@ try {
   };
   console.log(JSON.stringify(await scan('localhost')));
 } catch (error) {
-  console.error(`observatory scan: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`observatory scan: ${errorText(error)}`);
   failed = true;
 } finally {
   server.kill('SIGTERM');

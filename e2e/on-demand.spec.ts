@@ -44,9 +44,9 @@ test.describe('code fetched on demand', () => {
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect(tile.locator('.ripple')).toHaveCount(1);
+    await expect(tile.locator('.pl-ripple')).toHaveCount(1);
     await page.mouse.move(0, 0);
-    await expect(tile.locator('.ripple')).toHaveCount(0);
+    await expect(tile.locator('.pl-ripple')).toHaveCount(0);
     await page.mouse.up();
   });
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { TipEntry } from '../src/core/types';
-import { decipherText } from '../src/exam/cipher';
+import { decipherText } from '../src/core/cipher';
 import { readBankKey } from '../tools/bank/pack';
 import { option, startTest } from './examBank';
 import { animationsSettled } from './fixtures';

@@ -6,7 +6,7 @@ import { test, expect, expectAccessible, seedStore, storedValue } from './fixtur
 import { packagedBank } from './examBank';
 import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFigures, openWithClock, reloadDark, tab } from './reviewSteps';
 import type { Question } from '../src/core/types';
-import { decipherText } from '../src/exam/cipher';
+import { decipherText } from '../src/core/cipher';
 import { readBankKey } from '../tools/bank/pack';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

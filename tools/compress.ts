@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { errorText } from '../common/errorText';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 // The bank, tips (Base64 text) and pictures (SVG) carry no extension.
@@ -50,7 +51,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     const sum = (k: 'bytes' | 'br' | 'gz') => done.reduce((a, c) => a + c[k], 0);
     console.log(`compressed ${done.length} files in ${dir}: ${sum('bytes')} bytes -> br ${sum('br')}, gzip ${sum('gz')}`);
   } catch (error) {
-    console.error(`compress: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`compress: ${errorText(error)}`);
     process.exit(1);
   }
 }

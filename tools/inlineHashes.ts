@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { loadEnv } from 'vite';
 import { CSP_FILE, sha256, type InlineHashes } from '../server/headers';
+import { errorText } from '../common/errorText';
 
 // An element's textContent is never null (only a document's is), and every element matched by
 // [style] has the attribute.
@@ -67,7 +68,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
         `${described.styleAttributes.length} style attributes, ${described.connect.length} other origins`,
     );
   } catch (error) {
-    console.error(`inline hashes: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`inline hashes: ${errorText(error)}`);
     process.exit(1);
   }
 }

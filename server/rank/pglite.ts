@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import lockfile from 'proper-lockfile';
 import { Lanes } from './lanes';
-import type { RankStore, Sql } from './store';
+import type { RankStore, Sql } from './storeTypes';
 import { consoleLog, type StoreLog } from './storeLog';
 
 const LOCK_STALE_MS = 5_000;

@@ -2,7 +2,8 @@
 // The planner alone: which requests it admits, what it makes of them, and the SQL it hands on.
 import { describe, expect, it } from 'vitest';
 import { PostgrestError } from './errors';
-import { MAX_OFFSET, MAX_ROWS, planRequest, toSql, type InsertPlan, type RequestParts, type SelectPlan } from './plan';
+import { MAX_OFFSET, MAX_ROWS, planRequest, type InsertPlan, type RequestParts, type SelectPlan } from './plan';
+import { toSql } from './sql';
 
 const TOP = 'select=*&limit=100&order=score.desc.nullslast,sign_num.desc.nullslast,created_at.desc.nullslast';
 

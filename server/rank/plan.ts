@@ -1,10 +1,8 @@
 import { PostgrestError, badRequest } from './errors';
-import { checkProfile, header, readRange, wantsSingleObject } from './requestParts';
+import { checkProfile, header, readRange, wantsSingleObject, type RequestParts } from './requestParts';
 import { checkRows } from './values';
 
 export { MAX_OFFSET, MAX_ROWS } from './requestParts';
-
-export { countSql, selectSql, toSql, type Statement } from './sql';
 
 // Identifiers in SQL come only from this list; request text is only ever passed as a parameter.
 export const COLUMNS = ['uuid', 'name', 'score', 'duration', 'sign_num', 'created_at'] as const;
@@ -55,16 +53,7 @@ export interface DeletePlan extends Common {
 
 export type Plan = SelectPlan | InsertPlan | DeletePlan;
 
-export interface RequestParts {
-  method: string;
-  /** The raw query string (without "?"). */
-  query: string;
-  headers: Record<string, string | string[] | undefined>;
-  /** The parsed JSON body (undefined when there is none). */
-  body: unknown;
-  /** The body's text as sent, handed to the database as it is (numbers keep their range). */
-  rawBody?: string;
-}
+export type { RequestParts } from './requestParts';
 
 function isColumn(name: string): name is Column {
   return (COLUMNS as readonly string[]).includes(name);

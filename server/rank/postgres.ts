@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Lanes } from './lanes';
-import type { RankStore } from './store';
+import type { RankStore } from './storeTypes';
 import type { StoreLog } from './storeLog';
 
 const POOL_SIZE = 10;

@@ -1,5 +1,15 @@
 import { PostgrestError, badRequest } from './errors';
-import type { RequestParts } from './plan';
+
+export interface RequestParts {
+  method: string;
+  /** The raw query string (without "?"). */
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** The parsed JSON body (undefined when there is none). */
+  body: unknown;
+  /** The body's text as sent, handed to the database as it is (numbers keep their range). */
+  rawBody?: string;
+}
 
 /** The most rows one read returns, as on a hosted project. */
 export const MAX_ROWS = 1000;

@@ -3,7 +3,8 @@ import { headerText } from './auth';
 import { PostgrestError } from './errors';
 import type { JwtClaims } from './jwt';
 import { QueueTimeoutError } from './lanes';
-import { MAX_ROWS, countSql, toSql, type Plan, type SelectPlan } from './plan';
+import { MAX_ROWS, type Plan, type SelectPlan } from './plan';
+import { countSql, toSql } from './sql';
 import type { Sql } from './store';
 
 export interface Answer {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from './holder';
 import type { Question, RankRow, RankTableAccess } from './types';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from './shortMessage';
 import { currentScript, lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';

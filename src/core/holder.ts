@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import { errorText } from '../../common/errorText';
 
 type Listener = () => void;
 
@@ -24,7 +25,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        debugLog(`listener failed: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`listener failed: ${errorText(error)}`);
       }
     }
   }

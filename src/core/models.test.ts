@@ -4,7 +4,7 @@ import { SettingsModel } from './SettingsModel';
 import type { Question } from './types';
 import { openTestStore } from '../testing/store';
 import { encodeHistory, todayKey, type TestRecord } from '../storage/records';
-import { iqScore } from '../exam/scoring';
+import { iqScore } from './scoring';
 import { currentScript, loadCatalog, resetLocaleForTests } from '../l10n/lookup';
 
 const q = (answer: string): Question => ({ question: `q${answer}`, answer, image: '' });

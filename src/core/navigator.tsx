@@ -1,13 +1,5 @@
-import { cloneElement, createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import type { OverlayFrameType } from '../ui/plain/overlays';
-import { showShortMessage } from '../ui/plain/shortMessage';
-import { lookupText } from '../l10n/lookup';
+import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { ChangeNotifier } from './holder';
-import { useFetchedCode } from './useFetchedCode';
-import { loadPlainViewsStyle } from '../ui/plain/plainViewsStyle';
-import { useHolder } from './useSelect';
-import { WithToolkit } from '../ui/toolkit/withToolkit';
-import { useLocaleName } from './locale';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -44,7 +36,7 @@ export interface StackHandle {
 }
 
 /**
- * The one page stack of the application. Pages, dialogs and bottom sheets share it, so the
+ * The one page stack of the application (its state; `ui/StackHost` draws it). Pages, dialogs and bottom sheets share it, so the
  * back action always closes the topmost thing first. Usable from anywhere, also without a
  * screen context; while no stack is mounted, the operations do nothing.
  */
@@ -132,45 +124,14 @@ function activeElement(): Element | null {
   return typeof document === 'undefined' ? null : document.activeElement;
 }
 
-/** A control that can take the focus back: still shown, and on the page now on top. */
-function canRefocus(el: Element | null | undefined, page: Element): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && page.contains(el) && el !== page && !el.closest('[inert], [hidden]');
-}
-
-/** The page's heading takes the focus (the page itself when it has none), so a reader starts there. */
-function focusHeading(page: HTMLElement): void {
-  const heading = page.querySelector<HTMLElement>('h1') ?? page.querySelector<HTMLElement>('h2');
-  const target = heading ?? page;
-  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
-}
-
-/**
- * Moves the focus when the page on top changes: to the new page's heading, or, when a page
- * closed and uncovered one beneath, back to the control that opened the closed one.
- */
-function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly StackEntry[]): void {
-  const before = useRef<{ top: StackEntry | undefined; ids: Set<number> } | null>(null);
-  useEffect(() => {
-    const previous = before.current;
-    before.current = { top, ids: new Set(entries.map((e) => e.id)) };
-    // The first page, and the first frame taken over, keep the focus where it is.
-    if (!previous || !top || previous.top === undefined || previous.top.id === top.id) return;
-    const page = document.querySelector<HTMLElement>(`[data-page-id="${top.id}"]`);
-    if (!page) return;
-    const returned = previous.ids.has(top.id) && !entries.includes(previous.top);
-    if (returned && canRefocus(previous.top.opener, page)) previous.top.opener.focus({ preventScroll: true });
-    else focusHeading(page);
-  });
-}
-
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 export const NavigatorService = new NavigatorServiceImpl();
 
-const EntryContext = createContext<StackEntry | null>(null);
+/** The entry the views below belong to; provided by the view that draws the stack. */
+export const EntryContext = createContext<StackEntry | null>(null);
 
 /** The stack entry a view belongs to. */
 export function useStackEntry(): StackEntry | null {
@@ -202,120 +163,3 @@ export function usePopSelf(): (result?: unknown) => void {
   };
 }
 
-interface OverlayProps {
-  entry: StackEntry;
-  leaving: boolean;
-  /** Something lies above it: it can be neither reached nor focused. */
-  covered?: boolean;
-  localeName: string;
-}
-
-// The frames of dialogs and sheets (focus scope, drag to close) are not on the first screen:
-// their code comes with the first dialog or sheet, or when the app is idle.
-let Frame: OverlayFrameType | undefined;
-let framePending: Promise<OverlayFrameType> | null = null;
-
-/** Fetches the code of the dialog and sheet frames (once); a failed fetch may be tried again. */
-export function preloadOverlayFrames(): Promise<OverlayFrameType> {
-  framePending ??= Promise.all([import('../ui/plain/overlays'), loadPlainViewsStyle()]).then(
-    ([m]) => (Frame = m.OverlayFrame),
-    (error: unknown) => {
-      framePending = null;
-      throw error;
-    },
-  );
-  return framePending;
-}
-
-function closeIfTop(entry: StackEntry): void {
-  if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
-}
-
-function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) {
-  const frame = useFetchedCode(preloadOverlayFrames, () => Frame, () => {
-    if (leaving) return;
-    // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
-    closeIfTop(entry);
-    showShortMessage(lookupText('网络错误', 'net_error'));
-  });
-  // The content is drawn again only when the texts change script: being covered, uncovered or
-  // closed (its exit plays on the same nodes) changes the frame alone.
-  const content = useMemo(
-    () => (
-      <EntryContext.Provider value={entry}>
-        {entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
-      </EntryContext.Provider>
-    ),
-    [entry, localeName],
-  );
-  if (!frame) return null;
-  const OverlayFrame = frame;
-  return (
-    <OverlayFrame entry={entry} leaving={leaving} covered={covered} onBack={() => NavigatorService.back()} onClose={() => closeIfTop(entry)}>
-      {content}
-    </OverlayFrame>
-  );
-}
-
-/**
- * One page of the stack. Every page but the first is the document's `main` landmark (only the
- * one shown counts); the first page, the home shell, marks its own `main` beside its navigation.
- * Memoised: a page is drawn again only when it is shown or hidden, made reachable or not, or the
- * texts change script (every page looks its texts up while drawing), never because something
- * else opened or closed on the stack. A page follows its own data through the holders it reads.
- */
-const PageFrame = memo(function PageFrame({ entry, first, shown, reachable, localeName }: { entry: StackEntry; first: boolean; shown: boolean; reachable: boolean; localeName: string }) {
-  const Tag = first ? 'div' : 'main';
-  return (
-    <Tag className={`nav-page ${first ? '' : 'fx-page-in'}`} hidden={!shown} inert={!reachable || undefined} data-page-id={entry.id}>
-      <PageContent entry={entry} first={first} localeName={localeName} />
-    </Tag>
-  );
-});
-
-/**
- * One page's content, apart from its frame: making the page inert or hidden changes attributes
- * of the frame only. It is drawn again (a fresh copy of the element) only when the texts change
- * script; otherwise the page changes through its own state and the holders it reads.
- */
-const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string }) {
-  return (
-    <EntryContext.Provider value={entry}>
-      {/* The home screen and the plain pages are drawn without the component library; the others with it. */}
-      {first || entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
-    </EntryContext.Provider>
-  );
-});
-
-/** Renders the page stack; the topmost page is shown, dialogs and sheets lie above it. */
-export function StackHost({ first }: { first: ReactElement }) {
-  const nav = useHolder(NavigatorService);
-  const localeName = useLocaleName();
-  // The first page's entry (id 0, which no other entry gets) from the very first render on,
-  // also the one made at build time: the screen rendered ahead is taken over as it stands,
-  // and mounting the stack draws nothing again.
-  const [firstEntry] = useState<StackEntry>(() => ({ id: 0, kind: 'page', element: first, resolve: () => {} }));
-  useEffect(() => {
-    NavigatorService.mount(firstEntry);
-    return () => NavigatorService.unmount();
-  }, [firstEntry]);
-
-  const entries = nav.navigatorKey ? nav.entries : [firstEntry];
-  let topPage = -1;
-  entries.forEach((e, i) => {
-    if (e.kind === 'page') topPage = i;
-  });
-  useFocusOnPageChange(nav.navigatorKey ? entries[topPage] : undefined, entries);
-  // Only the topmost entry can be reached: everything beneath it is inert (keyboard, pointer, readers).
-  const top = entries.length - 1;
-  // One list, keyed by entry: a dialog or sheet that closes keeps its nodes for its exit.
-  const drawn = entries.map((entry, i) =>
-    entry.kind === 'page' ? (
-      <PageFrame key={i === 0 ? 'first' : entry.id} entry={entry} first={i === 0} shown={i === topPage} reachable={i === top} localeName={localeName} />
-    ) : i > topPage ? (
-      <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} localeName={localeName} />
-    ) : null,
-  );
-  for (const entry of nav.leaving) drawn.push(<Overlay key={entry.id} entry={entry} leaving localeName={localeName} />);
-  return <>{drawn}</>;
-}

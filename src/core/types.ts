@@ -1,6 +1,9 @@
 import type { TestRecord } from '../storage/records';
 
 /** One question of the bank, in bank order. */
+/** Questions in a test (the bank holds as many), and so entries of the answers table. */
+export const QUESTION_COUNT = 60;
+
 export interface Question {
   question: string;
   /** The correct option letter, "A" to "F". */

@@ -3,7 +3,8 @@ import { Box, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
-import { formatDuration, QUESTION_COUNT } from './ExamSession';
+import { QUESTION_COUNT } from '../core/types';
+import { formatDuration } from './ExamSession';
 import { useExamSession } from './sessionContext';
 
 /** Remaining time and question number; the only view the countdown re-renders. */

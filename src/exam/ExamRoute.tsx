@@ -3,7 +3,7 @@ import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type StackEntry } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
 import { ExamSession } from './ExamSession';

@@ -1,9 +1,7 @@
 import { ChangeNotifier } from '../core/holder';
-import type { Question } from '../core/types';
+import { QUESTION_COUNT, type Question } from '../core/types';
 import { lookupText } from '../l10n/lookup';
 
-/** Questions in a test, and so entries of the answers table. */
-export const QUESTION_COUNT = 60;
 /** The countdown, in seconds. */
 export const TEST_SECONDS = 2700;
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { swapFirstTwo } from '../../tools/bank/pack';
 import { renderApp } from '../testing/renderApp';
-import { setBankSource } from './bank';
+import { setBankSource } from '../core/bank';
 import { QuestionPictureView, preparePicture } from './QuestionPictureView';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 3"><rect width="4" height="3" fill="#f4f4f7"/></svg>';

@@ -6,8 +6,9 @@ import { useTheme } from '@mui/material/styles';
 import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../ui/plain/sheet';
-import { loadQuestionPicture, mimeTypeOf } from './bank';
+import { loadQuestionPicture, mimeTypeOf } from '../core/bank';
 import { PICTURE_CARD_MAX_HEIGHT, PICTURE_MARGIN, PICTURE_PADDING } from './pictureLayout';
+import { errorText } from '../../common/errorText';
 
 function dataUrl(bytes: Uint8Array, type: string): string {
   let binary = '';
@@ -96,7 +97,7 @@ export function QuestionPictureView({ name, number }: { name: string; number?: n
         if (current && src !== undefined) setLoaded({ name, src });
       },
       (error: unknown) => {
-        if (current) debugLog(`picture ${name}: ${error instanceof Error ? error.message : String(error)}`);
+        if (current) debugLog(`picture ${name}: ${errorText(error)}`);
       },
     );
     return () => {

@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
 import { ResultSummary } from './ResultSummary';
 import { evaluationBand } from './evaluation';
-import { correctPerSet, resultCharts } from '../review/charts/views';
+import { correctPerSet, resultCharts } from './charts/views';
 import { ShareButton } from './share/ShareButton';
 
 /** The page that replaces a submitted test and shows its result, recorded by the test. */

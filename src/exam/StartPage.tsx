@@ -3,7 +3,7 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';

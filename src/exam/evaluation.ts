@@ -1,17 +1,17 @@
-import { lookupText } from '../l10n/lookup';
+import { lookupText, type TextKey } from '../l10n/lookup';
 import type { TestRecord } from '../storage/records';
 
 /** One evaluation band: the scores from `from` up to `to` (no upper end for the top band). */
 export interface ScoreBand {
   from: number;
   to: number | null;
-  key: string;
+  key: TextKey;
   /** The scores in words: "评测区间 91–110", or "评测区间 165 及以上" for the top band. */
   text: string;
 }
 
 // Highest first; each band runs up to the one above it.
-const BANDS: readonly { from: number; key: string; text: string }[] = [
+const BANDS: readonly { from: number; key: TextKey; text: string }[] = [
   { from: 165, key: 'res_a', text: '恭喜！通过智商测试，您被评测为天才型！您的智商已经超越了当前世界上99%的人，属于为数不多的天才！如果能充分发挥您的超高智商，您的人生一定会异常精彩！' },
   { from: 141, key: 'res_b', text: '恭喜！通过智商测试，您被评测为非常聪慧型，您的智商已经高于全世界90%的人，属于非常优秀水平！如果能充分发挥您的高智商，您的人生一定会非常精彩！' },
   { from: 121, key: 'res_c', text: '恭喜！通过智商测试，您被评测为聪慧型，您的智商已经高于全世界80%的人，处在优秀水平！可以继续加油，向更优秀冲击！' },

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { zhHans } from '../../common/catalog_hans';
 import { buildTheme } from '../ui/toolkit/theme';
-import { IqCurve } from '../review/charts/IqCurve';
+import { IqCurve } from './charts/IqCurve';
 import { cardContent } from './share/card';
 import { bandText, evaluationBand, evaluationText } from './evaluation';
 

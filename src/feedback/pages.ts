@@ -1,3 +1,3 @@
-import { lazyPage } from '../core/lazyPage';
+import { lazyPage } from '../ui/lazyPage';
 
 export const feedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage));

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { currentScript } from '../l10n/lookup';
 import type { FeedbackScript } from '../../common/feedbackLimits';
+import { errorText } from '../../common/errorText';
 
 /** How a send ended, in the kinds the page tells apart. */
 export type FeedbackOutcome =
@@ -41,7 +42,7 @@ export async function sendFeedbackMail(
     });
   } catch (error) {
     // fetch rejects with a TypeError exactly when no answer could be had at all.
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return error instanceof TypeError ? { kind: 'network', message } : { kind: 'other', message };
   }
   let answer: unknown;

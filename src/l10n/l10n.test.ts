@@ -101,6 +101,7 @@ describe('catalog lookup', () => {
   });
 
   it('answers with the default before any load, and reads en_US from then on', () => {
+    // @ts-expect-error an unknown key fails the type check; should one come, the default shows
     expect(lookupText('默认', 'no_such_key')).toBe('默认');
     expect(lookupText('提示?', 'tip')).toBe('提示?'); // "en_US" has no catalog of its own
     expect(currentLocaleName()).toBe('en_US');
@@ -118,6 +119,7 @@ describe('catalog lookup', () => {
     expect(currentLocaleName()).toBe(name);
     expect(lookupText('默认文本', 'check')).toBe(check);
     expect(currentScript()).toBe(script);
+    // @ts-expect-error as above
     expect(lookupText('缺省', 'missing_everywhere')).toBe('缺省');
   });
 

@@ -1,7 +1,9 @@
+import type { Script } from '../../common/script';
+import type { TextKey } from '../../common/catalog_hans';
 import { localeName, type Locale } from './locale';
 
 type Catalog = Readonly<Record<string, string>>;
-export type Script = 'hans' | 'hant';
+export type { Script, TextKey };
 
 // The catalogs come after the first frame, in one chunk for both scripts.
 const catalogs = () => import('./catalogs');
@@ -34,7 +36,7 @@ export function currentLocaleName(): string {
 }
 
 /** "hant" for a traditional-script locale name, otherwise "hans". */
-export function currentScript(): 'hans' | 'hant' {
+export function currentScript(): Script {
   return currentLocaleName().includes('Hant') ? 'hant' : 'hans';
 }
 
@@ -92,7 +94,7 @@ export async function loadCatalog(locale: Locale): Promise<void> {
 }
 
 /** The text of the key in the current catalog, or the call site's default text. */
-export function lookupText(defaultText: string, key: string): string {
+export function lookupText(defaultText: string, key: TextKey): string {
   tracked?.add(key);
   const script = scripts[currentLocaleName()];
   const text = script === undefined ? undefined : (loaded[script]?.[key] ?? early[script]?.[key]);
@@ -119,11 +121,11 @@ export async function prepareCurrentCatalog(): Promise<void> {
   if (script !== undefined) await prepareScript(script);
 }
 
-let tracked: Set<string> | null = null;
+let tracked: Set<TextKey> | null = null;
 
 /** Records the keys looked up from now on; the returned function stops and gives them. */
-export function trackLookups(): () => string[] {
-  const keys = new Set<string>();
+export function trackLookups(): () => TextKey[] {
+  const keys = new Set<TextKey>();
   tracked = keys;
   return () => {
     if (tracked === keys) tracked = null;
@@ -136,4 +138,9 @@ export function resetLocaleForTests(): void {
   current = undefined;
   delete early.hans;
   delete early.hant;
+}
+
+/** Fills "{0}", "{1}" … of a catalog text. */
+export function fillIn(text: string, ...values: (string | number)[]): string {
+  return text.replace(/\{(\d)\}/g, (whole, n: string) => (values[Number(n)] !== undefined ? String(values[Number(n)]) : whole));
 }

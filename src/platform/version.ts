@@ -3,6 +3,7 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
 import { debugLog } from '../log';
+import { errorText } from '../../common/errorText';
 
 let known: string | null = null;
 
@@ -15,7 +16,7 @@ export async function readVersionName(): Promise<string | null> {
     known = name;
     return name;
   } catch (error) {
-    debugLog(`version: could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`version: could not be read: ${errorText(error)}`);
     return null;
   }
 }

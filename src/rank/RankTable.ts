@@ -3,7 +3,13 @@ import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';
-import type { BackendSettings } from './backend';
+import { errorText } from '../../common/errorText';
+
+export interface BackendSettings {
+  /** The REST root: the project base URL followed by "/rest/v1". */
+  restUrl: string;
+  anonKey: string;
+}
 
 /** The header that proves the request comes from the installation that owns the row. */
 export const RANK_TOKEN_HEADER = 'x-rank-token';
@@ -36,14 +42,10 @@ interface Outcome {
 const ok = (o: Outcome) => o.status >= 200 && o.status <= 299;
 
 // The error's own words only: details may carry a stack, and nothing here may echo a header.
-function errorText(o: Outcome): string {
+function outcomeText(o: Outcome): string {
   const message = o.error?.message ?? '';
   const code = o.error?.code ? ` (${o.error.code})` : '';
   return message === '' && code === '' ? `status ${o.status}` : `${message}${code}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The ranking table `iq_rank` over the backend's REST interface. */
@@ -103,44 +105,40 @@ export class RankTable implements RankTableAccess {
   }
 
   async uploadEntry(record: TestRecord): Promise<boolean> {
-    try {
-      let outcome = await this.upload(record, ensureUserId(this.store));
-      if (outcome.status === 401 && outcome.error?.code === '42501') {
-        // The id belongs to another token (someone claimed it before this installation joined),
-        // or it lies ahead of the server's clock. A fresh id of the same form lets it join, and
-        // the other row is never shown as its own.
-        debugLog(`supabase_updateData_error:${errorText(outcome)}; joining under a new id`);
-        outcome = await this.upload(record, this.freshUserId());
-      }
-      if (!ok(outcome)) {
-        debugLog(`supabase_updateData_error:${errorText(outcome)}`);
-        return false;
-      }
-      this.store.setBool('joined_rank', true);
-      return true;
-    } catch (error) {
-      debugLog(`supabase_updateData_error:${describe(error)}`);
-      return false;
-    }
+    return this.write('supabase_updateData_error', true, async () => {
+      const outcome = await this.upload(record, ensureUserId(this.store));
+      if (outcome.status !== 401 || outcome.error?.code !== '42501') return outcome;
+      // The id belongs to another token (someone claimed it before this installation joined),
+      // or it lies ahead of the server's clock. A fresh id of the same form lets it join, and
+      // the other row is never shown as its own.
+      debugLog(`supabase_updateData_error:${outcomeText(outcome)}; joining under a new id`);
+      return this.upload(record, this.freshUserId());
+    });
   }
 
-  async removeEntry(): Promise<boolean> {
-    try {
-      const uuid = ensureUserId(this.store);
-      const outcome: Outcome = await this.client
+  removeEntry(): Promise<boolean> {
+    return this.write('supabase_deleteData_error', false, () =>
+      this.client
         .from('iq_rank')
         .delete()
-        .eq('uuid', uuid)
+        .eq('uuid', ensureUserId(this.store))
         .setHeader('Prefer', '')
-        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store));
+        .setHeader(RANK_TOKEN_HEADER, ensureRankToken(this.store)),
+    );
+  }
+
+  /** A write that the backend took (then the user is on the ranking or off it), else false after a log line. */
+  private async write(label: string, joined: boolean, send: () => PromiseLike<Outcome>): Promise<boolean> {
+    try {
+      const outcome = await send();
       if (!ok(outcome)) {
-        debugLog(`supabase_deleteData_error:${errorText(outcome)}`);
+        debugLog(`${label}:${outcomeText(outcome)}`);
         return false;
       }
-      this.store.setBool('joined_rank', false);
+      this.store.setBool('joined_rank', joined);
       return true;
     } catch (error) {
-      debugLog(`supabase_deleteData_error:${describe(error)}`);
+      debugLog(`${label}:${errorText(error)}`);
       return false;
     }
   }
@@ -156,7 +154,7 @@ export class RankTable implements RankTableAccess {
         .order('sign_num', { ascending: false, nullsFirst: false })
         .order('created_at', { ascending: false, nullsFirst: false });
       if (!ok(outcome)) {
-        debugLog(`supabase_getCatRank_error:${errorText(outcome)}`);
+        debugLog(`supabase_getCatRank_error:${outcomeText(outcome)}`);
         return [];
       }
       const rows = outcome.data;
@@ -166,7 +164,7 @@ export class RankTable implements RankTableAccess {
       }
       return rows as RankRow[];
     } catch (error) {
-      debugLog(`supabase_getCatRank_error:${describe(error)}`);
+      debugLog(`supabase_getCatRank_error:${errorText(error)}`);
       return [];
     }
   }

@@ -4,12 +4,8 @@ import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import type { TestRecord } from '../storage/records';
-
-export interface BackendSettings {
-  /** The REST root: the project base URL followed by "/rest/v1". */
-  restUrl: string;
-  anonKey: string;
-}
+import type { BackendSettings } from './RankTable';
+import { errorText } from '../../common/errorText';
 
 /** The REST root of a project base URL; an empty base means the origin that serves the app. */
 export function backendSettings(settings: { backendUrl: string; backendAnonKey: string }, origin: string): BackendSettings {
@@ -35,7 +31,7 @@ export function lazyRankTable(store: PreferenceStore, settings: BackendSettings)
     try {
       t = await get();
     } catch (error) {
-      debugLog(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`${prefix}${errorText(error)}`);
       return failed;
     }
     return call(t);

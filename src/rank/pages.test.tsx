@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NavigatorService } from '../core/navigator';
-import { SHORT_MESSAGE_MS } from '../ui/plain/shortMessage';
+import { SHORT_MESSAGE_MS } from '../core/shortMessage';
 import { renderApp } from '../testing/renderApp';
 import { down, fakeRest, json, row, type Answer } from '../testing/fakeRest';
 import { rankManagerPage, rankingPage } from './pages';

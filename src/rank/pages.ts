@@ -1,10 +1,5 @@
 // The ranking's pages, whose code (and the REST client's) loads when one is first opened.
-import { lazyPage } from '../core/lazyPage';
+import { lazyPage } from '../ui/lazyPage';
 
 export const rankingPage = lazyPage<Record<string, never>>(() => import('./RankingPage').then((m) => m.RankingPage));
-
-/** source 0: opened from the ranking page's menu; 1: from the mine page. */
-export const rankManagerPage = lazyPage<{ source: 0 | 1 }>(() => import('./RankManagerPage').then((m) => m.RankManagerPage));
-
-/** Closes with 0 (rules), 1 (join or update) or 2 (leave); with nothing when dismissed. */
-export const rankingMenu = lazyPage<Record<string, never>>(() => import('./RankingMenu').then((m) => m.RankingMenu), { kind: 'sheet', maxWidth: 640 });
+export { rankManagerPage } from './openedFromRanking';

@@ -10,9 +10,11 @@ import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
-import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
-import { evaluationText } from '../exam/evaluation';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
+import { evaluationText } from '../exam/pages';
 import { useLongPress } from './useLongPress';
+import { errorText } from '../../common/errorText';
 
 /** The details of one record: its own age, date, score, time and band text. */
 export function recordDetails(record: TestRecord): string {
@@ -67,7 +69,7 @@ export function HistoryPage() {
       (list) => {
         if (shown) setRecords(list);
       },
-      (error: unknown) => debugLog(`history: cannot be read: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`history: cannot be read: ${errorText(error)}`),
     );
     return () => {
       shown = false;
@@ -190,7 +192,7 @@ const HistoryEntry = memo(function HistoryEntry({
     () => onLongPress(record),
   );
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    pressRipple(e);
+    startRipple(e);
     press.onPointerDown(e);
   };
   return (

@@ -7,8 +7,9 @@ import type { TipEntry } from '../core/types';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
-import { loadTipBank } from '../exam/bank';
+import { loadTipBank } from '../core/bank';
 import { useFirstShown } from './useFirstShown';
+import { errorText } from '../../common/errorText';
 
 /** The questions' light blue, and a darker tone of it where light blue on a light card is hard to read. */
 const QUESTION_BLUE = '#00AAD7';
@@ -28,7 +29,7 @@ export function TipsPage({ loadTips = loadTipBank }: { loadTips?: () => Promise<
         if (shown) setTips(list);
       },
       // The body stays empty; nothing is shown to the user.
-      (error: unknown) => debugLog(`tips: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`tips: ${errorText(error)}`),
     );
     return () => {
       shown = false;

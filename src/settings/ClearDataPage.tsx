@@ -5,7 +5,7 @@ import { useAppData, useSettings } from '../core/scope';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 
 // Deeper shades of blue and red than the bright ones, so that the white labels stay readable.

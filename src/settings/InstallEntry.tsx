@@ -2,8 +2,10 @@ import { useSyncExternalStore } from 'react';
 import installMobile from 'virtual:icon/InstallMobile';
 import { lookupText } from '../l10n/lookup';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/installPrompt';
-import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 import { debugLog } from '../log';
+import { errorText } from '../../common/errorText';
 
 /**
  * The way to put the app on the home screen; there only while the browser offers it. Plain
@@ -14,11 +16,11 @@ export function InstallEntry() {
   const offered = useSyncExternalStore(onInstallOfferChange, installOffered, () => false);
   if (!offered) return null;
   const install = () =>
-    promptInstall().catch((error: unknown) => debugLog(`install: prompt failed: ${error instanceof Error ? error.message : String(error)}`));
+    promptInstall().catch((error: unknown) => debugLog(`install: prompt failed: ${errorText(error)}`));
   const label = lookupText('安装应用', 'install_app');
   return (
     <section className="pl-card mn-install" aria-label={label} data-testid="install-entry">
-      <button type="button" className="pl-button mn-install-button" onPointerDown={pressRipple} onClick={() => void install()}>
+      <button type="button" className="pl-button mn-install-button" onPointerDown={startRipple} onClick={() => void install()}>
         <span className="mn-install-icon">
           <PlainIcon paths={installMobile} size={32} />
         </span>

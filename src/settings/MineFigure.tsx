@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { AppDataModel } from '../core/AppDataModel';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
-import { PlainTooltip } from '../ui/plain/plainTooltip';
+import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
 
 /** One figure of the mine tab's header (classes of mine.css); re-renders only when its own value changes. */
 export const MineFigure = memo(function MineFigure({ select, label, withNumber }: { select: (a: AppDataModel) => number; label: string; withNumber?: boolean }) {

@@ -14,10 +14,11 @@ import type { AppDataModel } from '../core/AppDataModel';
 import { useLocaleName } from '../core/locale';
 import { TitleBar } from '../ui/plain/titleBar';
 import { useWindowSize } from '../core/useWindowSize';
-import { mineTileOpeners, warmMineTile, type MineTileKey } from './mineTiles';
+import { openMineTile, warmMineTile, type MineTileKey } from './mineTiles';
 import { MineFigure } from './MineFigure';
 import { InstallEntry } from './InstallEntry';
-import { PlainIcon, pressRipple } from '../ui/plain/plainWidgets';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 
 /** Tiles a grid row holds at a screen width. */
 export function mineGridColumns(width: number): number {
@@ -96,10 +97,10 @@ function MineTile({ tile }: { tile: MineTileInfo }) {
       className="pl-button mn-tile"
       data-testid="mine-tile"
       onPointerDown={(event) => {
-        pressRipple(event);
+        startRipple(event);
         warmMineTile(tile.key);
       }}
-      onClick={() => mineTileOpeners[tile.key]?.()}
+      onClick={() => openMineTile(tile.key)}
     >
       <PlainIcon paths={tile.icon} size={32} color={tile.color} />
       <span className="pl-body1 mn-tile-label">{tile.label}</span>

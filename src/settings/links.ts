@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { debugLog } from '../log';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
+import { errorText } from '../../common/errorText';
 
 /** The address of one of the app's web pages under the configured base. */
 export function webPageUrl(page: string, base: string = config.webPagesBaseUrl): string {
@@ -14,7 +15,7 @@ export async function openWebLink(url: string): Promise<boolean> {
   try {
     if (await canLaunchUrl(new URL(url).href)) return await launchUrl(url, 'platformDefault');
   } catch (error) {
-    debugLog(`open: failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`open: failed: ${errorText(error)}`);
   }
   debugLog(`Could not launch ${url}`);
   return false;

@@ -1,52 +1,45 @@
-// What each tile of the mine tab opens, keyed by the catalog key of its label. A tile whose
-// page does not exist yet has no entry and does nothing when touched.
+// What each tile of the mine tab opens, keyed by the catalog key of its label.
+import type { LazyPage } from '../ui/lazyPage';
 import { feedbackPage } from '../feedback/pages';
 import { rankManagerPage } from '../rank/pages';
-import { historyPage, myIqPage } from '../review/pages';
+import { historyPage } from '../review/pages';
+import { myIqPage } from '../exam/pages';
 import { signInPage } from '../sign/pages';
 import { aboutPage, clearDataPage, fontSizeSheet, languageSheet, themeModeSheet } from './pages';
 import { openStorePage } from './storePage';
 
-export type MineTileKey =
-  | 'my_iq'
-  | 'daily_sign'
-  | 'rank_manager'
-  | 'font_size'
-  | 'theme_mode'
-  | 'language'
-  | 'check_history'
-  | 'clear_data'
-  | 'feedback'
-  | 'evaluation'
-  | 'app_about';
+interface TileTarget {
+  open(): void;
+  /** Fetches and runs the page's code (and the library it is drawn with) ahead of the click. */
+  warm?(): Promise<unknown>;
+}
 
-export const mineTileOpeners: Partial<Record<MineTileKey, () => void>> = {
-  my_iq: () => void myIqPage.open({}),
-  daily_sign: () => void signInPage.open({}),
-  rank_manager: () => void rankManagerPage.open({ source: 1 }),
-  font_size: () => void fontSizeSheet.open({}),
-  theme_mode: () => void themeModeSheet.open({}),
-  language: () => void languageSheet.open({}),
-  check_history: () => void historyPage.open({}),
-  clear_data: () => void clearDataPage.open({}),
-  feedback: () => void feedbackPage.open({}),
-  evaluation: () => void openStorePage(),
-  app_about: () => void aboutPage.open({}),
-};
+function page<P extends object>(target: LazyPage<P>, props: NoInfer<P>): TileTarget {
+  return { open: () => void target.open(props), warm: () => target.warm() };
+}
 
-// The pages and sheets behind the tiles, for the press ahead of the click.
-const tilePages: Partial<Record<MineTileKey, { warm(): Promise<unknown> }>> = {
-  my_iq: myIqPage,
-  daily_sign: signInPage,
-  rank_manager: rankManagerPage,
-  font_size: fontSizeSheet,
-  theme_mode: themeModeSheet,
-  language: languageSheet,
-  check_history: historyPage,
-  clear_data: clearDataPage,
-  feedback: feedbackPage,
-  app_about: aboutPage,
-};
+const none = {};
+
+const targets = {
+  my_iq: page(myIqPage, none),
+  daily_sign: page(signInPage, none),
+  rank_manager: page(rankManagerPage, { source: 1 }),
+  font_size: page(fontSizeSheet, none),
+  theme_mode: page(themeModeSheet, none),
+  language: page(languageSheet, none),
+  check_history: page(historyPage, none),
+  clear_data: page(clearDataPage, none),
+  feedback: page(feedbackPage, none),
+  // The store's page is outside the app: nothing to fetch ahead.
+  evaluation: { open: () => void openStorePage() },
+  app_about: page(aboutPage, none),
+} satisfies Record<string, TileTarget>;
+
+export type MineTileKey = keyof typeof targets;
+
+export function openMineTile(key: MineTileKey): void {
+  targets[key].open();
+}
 
 /**
  * Fetches and runs what a tile opens from the press on, before its click: the page's code and
@@ -54,5 +47,6 @@ const tilePages: Partial<Record<MineTileKey, { warm(): Promise<unknown> }>> = {
  * reported when the tile opens.
  */
 export function warmMineTile(key: MineTileKey): void {
-  tilePages[key]?.warm().catch(() => {});
+  const target: TileTarget = targets[key];
+  target.warm?.().catch(() => {});
 }

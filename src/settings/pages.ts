@@ -1,5 +1,5 @@
 // The settings pages and sheets, each loaded on first use.
-import { lazyPage } from '../core/lazyPage';
+import { lazyPage } from '../ui/lazyPage';
 
 export const fontSizeSheet = lazyPage(() => import('./FontSizeSheet').then((m) => m.FontSizeSheet), { kind: 'sheet', maxWidth: 640 });
 export const themeModeSheet = lazyPage(() => import('./ThemeModeSheet').then((m) => m.ThemeModeSheet), { kind: 'sheet', maxWidth: 640 });

@@ -2,7 +2,7 @@
 import { config } from '../config';
 import { lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 
 /** The fixed parameters the store's detail link carries after the app's identifier, in this order. */

@@ -8,10 +8,10 @@ import person from 'virtual:icon/Person';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useBackHandler } from '../core/navigator';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { showShortMessage } from '../core/shortMessage';
 import { useWindowSize } from '../core/useWindowSize';
 import { exitApp } from '../platform/backButton';
-import { PlainIcon } from '../ui/plain/PlainIcon';
+import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
 import { TestTabPage } from './TestTabPage';
 import { analysisTab, mineTab } from './tabs';
@@ -92,7 +92,7 @@ export function HomePage() {
       >
         <PlainIcon paths={on ? t.selectedIcon : t.icon} />
         <span className="hm-tab-label">{t.label}</span>
-        <span className="ripples" />
+        <span className="pl-ripples" />
       </button>
     );
   });

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useSettings } from '../core/scope';
 import { useSelect } from '../core/useSelect';
 import { LocaleContext, documentLanguage, useBankFollowsScript, useDeviceLocales } from '../core/locale';
-import { NavigatorService, StackHost } from '../core/navigator';
+import { NavigatorService } from '../core/navigator';
+import { StackHost } from '../ui/StackHost';
 import { ShortMessageHost } from '../ui/plain/shortMessage';
 import { applyPageLook, isDark } from '../ui/toolkit/look';
 import { useSystemDark } from '../ui/toolkit/systemDark';
@@ -11,6 +12,7 @@ import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } fro
 import { catalogName, currentLocaleName, hasEarlyTexts, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
 import '../ui/plain/effects.css';
+import { errorText } from '../../common/errorText';
 
 // On the server (the build-time render of the first screen) a layout effect would only warn.
 const useBeforePaint = typeof document === 'undefined' ? useEffect : useLayoutEffect;
@@ -46,12 +48,13 @@ export function RootApp({ home }: { home: ReactElement }) {
     let live = true;
     prepareCatalog(locale).then(
       () => live && setArrived((n) => n + 1),
-      (error: unknown) => debugLog(`l10n: catalog ${wantedName} not loaded: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => debugLog(`l10n: catalog ${wantedName} not loaded: ${errorText(error)}`),
     );
     return () => {
       live = false;
     };
     // The locale object is made afresh each render; its name says when it changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [wantedName, supported, ready, startTexts]);
   const localeName = currentLocaleName();
   useBankFollowsScript(localeName);

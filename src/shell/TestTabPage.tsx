@@ -1,5 +1,5 @@
 import { startRipple } from '../ui/plain/ripple';
-import { PlainIcon } from '../ui/plain/PlainIcon';
+import { PlainIcon } from '../ui/plain/icon';
 import { lookupText } from '../l10n/lookup';
 import { openTile, warmTile, type TileKey } from './tiles';
 import playArrow from 'virtual:icon/PlayArrowRounded';
@@ -65,7 +65,7 @@ function TileCard({ tile }: { tile: Tile }) {
           <PlainIcon paths={tile.icon} size={30} />
         </span>
         <p className="tt-label">{tile.label}</p>
-        <span className="ripples" />
+        <span className="pl-ripples" />
       </button>
     </div>
   );

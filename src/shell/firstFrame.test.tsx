@@ -5,7 +5,7 @@ import { hydrateRoot, type Root } from 'react-dom/client';
 import { AppScope } from '../core/scope';
 import { AppTree } from './AppTree';
 import { openTestStore } from '../testing/store';
-import { iqScore } from '../exam/scoring';
+import { iqScore } from '../core/scoring';
 import { resetLocaleForTests } from '../l10n/lookup';
 
 async function scopeWith(stored: Record<string, string>): Promise<AppScope> {

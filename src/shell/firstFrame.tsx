@@ -6,7 +6,7 @@ import { PreferenceStore } from '../storage/PreferenceStore';
 import { memoryPreferences } from '../platform/preferences';
 import { AppScope } from '../core/scope';
 import { AppTree } from './AppTree';
-import type { Script } from '../ui/toolkit/look';
+import type { Script, TextKey } from '../l10n/lookup';
 import { lookupText, prepareCatalog, trackLookups } from '../l10n/lookup';
 
 export interface RenderedFrame {
@@ -17,7 +17,7 @@ export interface RenderedFrame {
 }
 
 // Shown by the home screen after a tap or a back action, before any other page's code.
-const LATER_KEYS = { press_again_exit_app: '再按一次退出应用', net_error: '网络错误' };
+const LATER_KEYS: readonly TextKey[] = ['press_again_exit_app', 'net_error'];
 
 async function renderScript(script: Script): Promise<RenderedFrame> {
   const store = await PreferenceStore.open(memoryPreferences({ language_index: script === 'hant' ? 'i:2' : 'i:1' }));
@@ -29,7 +29,7 @@ async function renderScript(script: Script): Promise<RenderedFrame> {
   const texts: Record<string, string> = {};
   // Only texts the catalog has: a key it lacks keeps its call site's default in the app too.
   const absent = '\u0000';
-  for (const key of [...stop(), ...Object.keys(LATER_KEYS)]) {
+  for (const key of [...stop(), ...LATER_KEYS]) {
     const text = lookupText(absent, key);
     if (text !== absent) texts[key] = text;
   }

@@ -1,10 +1,11 @@
 // Run from index.html before the first paint (src/shell/firstFrameStart.ts): sets the page's look
 // from the stored display settings and the device, then fills the page with the pre-rendered
 // first frame in the right script, so no other look flashes up.
-import { decodeStored } from '../storage/PreferenceStore';
+import { decodeStored } from '../storage/storedValue';
 import { WEB_PREFIX } from '../platform/preferences';
 import { deviceLocales } from '../l10n/locale';
-import { applyLook, chooseLook, type Look, type Script } from '../ui/toolkit/look';
+import type { Script } from '../l10n/lookup';
+import { applyLook, chooseLook, type Look } from '../ui/toolkit/look';
 import { FONT_SIZE, LANGUAGE_INDEX, THEME_MODE, displayValue, type DisplaySetting } from '../storage/displaySettings';
 
 export type FrameTexts = Record<Script, Record<string, string>>;

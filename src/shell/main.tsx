@@ -10,10 +10,10 @@ import { AppTree } from './AppTree';
 import { chooseLook } from '../ui/toolkit/look';
 import { idleMoment, nextTask, quietMoment } from '../core/idle';
 import { frameTexts } from './firstFrameChooser';
-import { preloadOverlayFrames } from '../core/navigator';
+import { preloadOverlayFrames } from '../ui/StackHost';
 import { mineTab } from './tabs';
 import { historyPage } from '../review/pages';
-import { iqScore } from '../exam/scoring';
+import { iqScore } from '../core/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from '../l10n/locale';
 import { hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
@@ -21,8 +21,8 @@ import './sharedByPages';
 import { config } from '../config';
 import { backendSettings, lazyRankTable } from '../rank/backend';
 import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './offlineApp';
+import { errorText } from '../../common/errorText';
 
-const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function openStore(): Promise<PreferenceStore> {
   try {
@@ -89,7 +89,7 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
     },
     // The shortcut's start and the browser bar's colour: early, since a person may be waiting on them.
     () => startOfflineApp(settings),
-    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${reason(error)}`)),
+    () => prepareAllCatalogs().catch((error: unknown) => debugLog(`texts: not fetched ahead: ${errorText(error)}`)),
     () => preloadOverlayFrames(),
     () => mineTab.preload(),
     () => historyPage.preload(),
@@ -111,7 +111,7 @@ async function start(): Promise<void> {
   const rankTable = lazyRankTable(store, backendSettings(config, window.location.origin));
   const scope = new AppScope(store, {
     // The bank's code and file come after the first frame; the test waits for the list anyway.
-    loadQuestionBank: () => import('../exam/bank').then((m) => m.loadQuestionBank()),
+    loadQuestionBank: () => import('../core/bank').then((m) => m.loadQuestionBank()),
     iqScore,
     rankTable,
     schedule: afterResponding,
@@ -129,7 +129,7 @@ async function start(): Promise<void> {
   const wanted = localeForLanguageIndex(settings.languageIndex);
   const locale = resolveLocale(wanted ? [wanted] : deviceLocales());
   if (hasEarlyTexts(locale)) selectCatalog(locale);
-  else await prepareCatalog(locale).catch((error: unknown) => debugLog(`l10n: catalog not loaded: ${reason(error)}`));
+  else await prepareCatalog(locale).catch((error: unknown) => debugLog(`l10n: catalog not loaded: ${errorText(error)}`));
   const systemDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
   const look = chooseLook(settings.themeMode, settings.languageIndex, systemDark, deviceLocales());
   const shown = root.getAttribute('data-first-frame');
@@ -165,7 +165,7 @@ async function start(): Promise<void> {
   };
   if (isNative()) lock();
   catchInstallOffer();
-  void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${reason(error)}`));
+  void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${errorText(error)}`));
 }
 
-start().catch((error: unknown) => debugLog(`start failed: ${reason(error)}`));
+start().catch((error: unknown) => debugLog(`start failed: ${errorText(error)}`));

@@ -2,6 +2,7 @@ import type { SettingsModel } from '../core/SettingsModel';
 import { captureInstallPrompt } from '../platform/installPrompt';
 import { isNative } from '../platform/native';
 import { debugLog } from '../log';
+import { errorText } from '../../common/errorText';
 
 /** The browser sends its install offer once, early: it is caught at start. */
 export function catchInstallOffer(): void {
@@ -10,7 +11,7 @@ export function catchInstallOffer(): void {
 
 // In the chunk of the work ahead, with the mine tab and the history.
 const later = () => import('./ahead');
-const notLoaded = (error: unknown) => debugLog(`sw: not registered: ${error instanceof Error ? error.message : String(error)}`);
+const notLoaded = (error: unknown) => debugLog(`sw: not registered: ${errorText(error)}`);
 
 /**
  * The rest of what the app does as an installable web app, fetched with the work ahead once

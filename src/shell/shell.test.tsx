@@ -5,7 +5,7 @@ import { renderApp } from '../testing/renderApp';
 import { NavigatorService } from '../core/navigator';
 import { TitleBar } from '../ui/plain/titleBar';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { SHORT_MESSAGE_MS, showShortMessage } from '../ui/plain/shortMessage';
+import { SHORT_MESSAGE_MS, showShortMessage } from '../core/shortMessage';
 import { ChangeNotifier } from '../core/holder';
 import { useSelect } from '../core/useSelect';
 import { navigationLayout } from './HomePage';

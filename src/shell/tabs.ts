@@ -1,7 +1,7 @@
 // The analysis and mine tabs' pages, fetched the first time they are shown (the mine tab, plain,
 // also once the app responds), so that the first screen carries only the test tab.
-import { lazyView } from '../core/lazyPage';
-import { showShortMessage } from '../ui/plain/shortMessage';
+import { lazyView } from '../ui/lazyPage';
+import { showShortMessage } from '../core/shortMessage';
 import { lookupText } from '../l10n/lookup';
 
 const netError = () => showShortMessage(lookupText('网络错误', 'net_error'));

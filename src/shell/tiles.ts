@@ -1,6 +1,6 @@
 // What each tile of the test tab opens.
-import { examRoute } from '../exam/pages';
-import { suggestedAnswersPage, tipsPage } from '../review/pages';
+import { examRoute, suggestedAnswersPage } from '../exam/pages';
+import { tipsPage } from '../review/pages';
 import { rankingPage } from '../rank/pages';
 
 export type TileKey = 'start_check' | 'question_answer' | 'suggested_answer' | 'iq_rank';

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { PreferenceStore, decodeStored, encodeStored } from './PreferenceStore';
+import { PreferenceStore } from './PreferenceStore';
+import { decodeStored, encodeStored } from './storedValue';
 import {
   appendRecord,
   decodeHistory,

@@ -3,11 +3,11 @@ import { act, render } from '@testing-library/react';
 import { AppScope, ScopeProvider } from '../core/scope';
 import { RootApp } from '../shell/RootApp';
 import { HomePage } from '../shell/HomePage';
-import { iqScore } from '../exam/scoring';
+import { iqScore } from '../core/scoring';
 import type { Question, RankTableAccess } from '../core/types';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
-import { preloadAllPages } from '../core/lazyPage';
+import { preloadAllPages } from '../ui/lazyPage';
 import { WithToolkit } from '../ui/toolkit/withToolkit';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */

@@ -4,6 +4,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { vi } from 'vitest';
 import { NavigatorService } from '../core/navigator';
 import type { Question } from '../core/types';
+import type { TestRecord } from '../storage/records';
 import { makeBank } from './testBank';
 import { renderApp as renderWholeApp } from './renderApp';
 
@@ -48,3 +49,13 @@ export function startExam(age = '30'): void {
   for (const d of age) tap(d);
   tap('开始测试');
 }
+
+/** A finished test as the history stores it. */
+export const testRecord = (score: number, checkDate: string, checkedNum: number, age = 30): TestRecord => ({
+  score,
+  age,
+  checkedNum,
+  nickName: '新用户',
+  useTime: '10分00秒',
+  checkDate,
+});

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { zhHant } from '../../common/catalog_hant';
-import { decipherText } from '../../src/exam/cipher';
+import { decipherText } from '../../src/core/cipher';
 import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';

@@ -13,6 +13,7 @@ import { packJson, readBankKey, swapFirstTwo } from './pack';
 import { renderItem } from './render';
 import { tipsFor } from './tips';
 import { formatReport, verifyBank, type BankReport } from './verify';
+import { errorText } from '../../common/errorText';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -113,7 +114,7 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
   try {
     main();
   } catch (error) {
-    console.error(`bank: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`bank: ${errorText(error)}`);
     process.exitCode = 1;
   }
 }

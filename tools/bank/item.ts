@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { ROOT, bankContent } from './build';
 import { PHONE_PICTURE_WIDTH, itemNumbers, pictureTag, shoot } from './shoot';
+import { errorText } from '../../common/errorText';
 
 async function main(): Promise<void> {
   const numbers = itemNumbers(process.argv.slice(2), 60, 'usage: item.ts <number 1-60> [more numbers]');
@@ -17,6 +18,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`item picture: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`item picture: ${errorText(error)}`);
   process.exitCode = 1;
 });

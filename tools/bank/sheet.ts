@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { ROOT, bankContent } from './build';
 import { LETTERS } from './model';
 import { PHONE_PICTURE_WIDTH, itemNumbers, pictureTag, shoot } from './shoot';
+import { errorText } from '../../common/errorText';
 
 const GAP = 12;
 
@@ -33,6 +34,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`contact sheet: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`contact sheet: ${errorText(error)}`);
   process.exitCode = 1;
 });

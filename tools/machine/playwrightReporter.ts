@@ -1,5 +1,5 @@
 import { dirname, relative } from 'node:path';
-import type { FullConfig, FullResult, Reporter, Suite, TestCase, TestError } from '@playwright/test/reporter';
+import type { FullConfig, FullResult, Reporter, Suite, TestCase } from '@playwright/test/reporter';
 import { closingLines, lackingNeeds, machineReport, skippedHere, type Need } from './needs';
 
 function titleInFile(test: TestCase): string {
@@ -29,7 +29,7 @@ export default class MachineReporter implements Reporter {
     if (lines.length > 0) process.stdout.write(`${lines.join('\n')}\n\n`);
   }
 
-  onError(_error: TestError): void {
+  onError(): void {
     this.errors++;
   }
 

@@ -11,6 +11,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { buildServer } from '../../server/app';
 import { CHROMIUM_ARGS, requireChromium } from '../chromium';
 import { ICONS, MASKABLE_GLYPH_SCALE, SCREENSHOTS } from './images.config';
+import { errorText } from '../../common/errorText';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
@@ -102,6 +103,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 });

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Button } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
 import { lookupText } from '../../l10n/lookup';
-import { showShortMessage } from '../../ui/plain/shortMessage';
+import { showShortMessage } from '../../core/shortMessage';
 import { debugLog } from '../../log';
 import type { TestRecord } from '../../storage/records';
+import { errorText } from '../../../common/errorText';
 
 /** Shares the card of a record; the drawing code is fetched on the first tap. */
 export function ShareButton({ record }: { record: TestRecord }) {
@@ -16,7 +17,7 @@ export function ShareButton({ record }: { record: TestRecord }) {
       const { shareResult } = await import('./shareResult');
       await shareResult(record);
     } catch (error) {
-      debugLog(`share: failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`share: failed: ${errorText(error)}`);
       showShortMessage(lookupText('分享失败，请重试', 'share_failed'));
     } finally {
       setBusy(false);

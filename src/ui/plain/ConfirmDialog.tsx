@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { lookupText } from '../../l10n/lookup';
 import { NavigatorService, usePopSelf } from '../../core/navigator';
-import { pressRipple } from './plainWidgets';
+import { startRipple } from './ripple';
 
 export interface ConfirmDialog {
   message: string;
@@ -41,12 +41,12 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
       <div className="cd-actions">
         <div className="cd-buttons">
           {!dialog.hideCancel && (
-            <button type="button" className="pl-button cd-button cd-tonal" onPointerDown={pressRipple} onClick={() => close(false)}>
+            <button type="button" className="pl-button cd-button cd-tonal" onPointerDown={startRipple} onClick={() => close(false)}>
               {lookupText('取消', 'cancel')}
               <span className="pl-ripples" />
             </button>
           )}
-          <button type="button" className="pl-button cd-button" onPointerDown={pressRipple} onClick={() => close(true)}>
+          <button type="button" className="pl-button cd-button" onPointerDown={startRipple} onClick={() => close(true)}>
             {lookupText('确定', 'confirm')}
             <span className="pl-ripples" />
           </button>

@@ -1,24 +1,5 @@
 import { useEffect, useState } from 'react';
-
-type Host = (text: string, done: () => void) => void;
-
-let showing = false;
-let host: Host | null = null;
-
-/** How long a short message stays, in milliseconds. */
-export const SHORT_MESSAGE_MS = 2000;
-
-/**
- * Shows a floating notice for two seconds. While one is showing, further requests are
- * dropped (not queued); without a host, the request is dropped too.
- */
-export function showShortMessage(text: string): void {
-  if (showing || host === null) return;
-  showing = true;
-  host(text, () => {
-    showing = false;
-  });
-}
+import { attachShortMessageHost, SHORT_MESSAGE_MS } from '../../core/shortMessage';
 
 /**
  * The application's one message host; mounted once by the root. Drawn without the component
@@ -29,16 +10,15 @@ export function ShortMessageHost() {
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    host = (message, done) => {
+    const detach = attachShortMessageHost((message, done) => {
       setText(message);
       timer = setTimeout(() => {
         setText(null);
         done();
       }, SHORT_MESSAGE_MS);
-    };
+    });
     return () => {
-      host = null;
-      showing = false;
+      detach();
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);

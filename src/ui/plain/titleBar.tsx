@@ -2,8 +2,9 @@
 // before the library has loaded.
 import { useEffect, useRef, type ReactNode } from 'react';
 import arrowBack from 'virtual:icon/ArrowBack';
-import { PlainIcon, pressRipple } from './plainWidgets';
-import { PlainTooltip } from './plainTooltip';
+import { PlainIcon } from './icon';
+import { startRipple } from './ripple';
+import { PlainTooltip } from './tooltip/PlainTooltip';
 
 /**
  * A title bar: optional leading button, a title, optional trailing actions. Plain elements
@@ -48,7 +49,7 @@ function useContentStopsAtEdge(ref: { current: HTMLElement | null }): void {
 export function BackButton({ title, onClick }: { title: string; onClick: () => void }) {
   return (
     <PlainTooltip title={title}>
-      <button type="button" className="pl-button pl-icon-button" onPointerDown={pressRipple} onClick={onClick}>
+      <button type="button" className="pl-button pl-icon-button" onPointerDown={startRipple} onClick={onClick}>
         <PlainIcon paths={arrowBack} />
         <span className="pl-ripples" />
       </button>

@@ -1,9 +1,8 @@
 // The look of the first screen, decided from the three display settings and the device alone,
 // so that a tiny script can choose it before the app's code has arrived.
 import { localeForLanguageIndex, localeName, resolveLocale, type Locale } from '../../l10n/locale';
+import type { Script } from '../../l10n/lookup';
 import { darkScheme, lightScheme } from './schemes';
-
-export type Script = 'hans' | 'hant';
 
 export interface Look {
   dark: boolean;

@@ -1,0 +1,78 @@
+import { Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { lookupText } from '../../l10n/lookup';
+import { ChartFigure, useChartFontSize } from './ChartFigure';
+import { textWidth } from './labels';
+import { IQ_MEAN, density } from './normal';
+import type { BandRange } from './band';
+
+const W = 320;
+const H = 150;
+const LEFT = 40;
+const RIGHT = 170;
+const BASE = 124;
+const TOP = 24;
+
+const x = (score: number) => ((Math.min(RIGHT, Math.max(LEFT, score)) - LEFT) / (RIGHT - LEFT)) * W;
+const y = (d: number) => BASE - (d / density(IQ_MEAN)) * (BASE - TOP);
+
+function curve(from: number, to: number): string {
+  const points: string[] = [];
+  const at = (s: number) => `${x(s).toFixed(1)},${y(density(s)).toFixed(1)}`;
+  for (let s = from; s < to; s += 1) points.push(at(s));
+  points.push(at(to));
+  return points.join(' ');
+}
+
+/**
+ * The bell curve of the IQ scale with the score marked and its evaluation band shaded. No share
+ * of people is drawn or written: the band texts name their own, and a second figure would differ.
+ */
+export function IqCurve({ score, band }: { score: number; band: BandRange | null }) {
+  const t = useTheme().m3;
+  const fs = useChartFontSize();
+  const at = Math.min(RIGHT, Math.max(LEFT, score));
+  const from = band ? Math.min(RIGHT, Math.max(LEFT, band.from)) : at;
+  const to = band ? Math.min(RIGHT, Math.max(LEFT, band.to ?? RIGHT)) : at;
+  const ticks = [40, 70, 100, 130, 160];
+  const half = textWidth(String(score), fs) / 2;
+  const labelX = Math.min(W - half, Math.max(half, x(at)));
+  return (
+    <ChartFigure
+      title={lookupText('智商分布', 'iq_curve')}
+      testId="iq-curve"
+      text={
+        <>
+          <Typography variant="body1" data-testid="iq-standing" sx={{ mt: '8px', textAlign: 'left' }}>
+            {`${lookupText('您的位置', 'your_position')}：${lookupText('智商', 'iq')} ${score}`}
+            {band && (
+              <>
+                {'，'}
+                <span style={{ whiteSpace: 'nowrap' }}>{band.text}</span>
+              </>
+            )}
+          </Typography>
+        </>
+      }
+    >
+      <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
+        {band && <polygon data-testid="iq-band" data-from={band.from} data-to={band.to ?? ''} points={`${x(from)},${BASE} ${curve(from, to)} ${x(to)},${BASE}`} fill={t.primary} fillOpacity={0.28} />}
+        <polyline points={curve(LEFT, RIGHT)} fill="none" stroke={t.primary} strokeWidth={2} />
+        <line x1={0} x2={W} y1={BASE} y2={BASE} stroke={t.outline} strokeWidth={1} />
+        {ticks.map((tick) => (
+          <g key={tick}>
+            <line x1={x(tick)} x2={x(tick)} y1={BASE} y2={BASE + 4} stroke={t.outline} />
+            <text x={x(tick)} y={BASE + fs + 5} textAnchor={x(tick) < 15 ? 'start' : x(tick) > W - 15 ? 'end' : 'middle'} fontSize={fs} fill={t.onSurfaceVariant}>
+              {tick}
+            </text>
+          </g>
+        ))}
+        <line x1={x(at)} x2={x(at)} y1={TOP - 2} y2={BASE} stroke={t.tertiary} strokeWidth={2} strokeDasharray="4 3" />
+        <circle cx={x(at)} cy={y(density(at))} r={4} fill={t.tertiary} />
+        <text x={labelX} y={TOP - 6} textAnchor="middle" fontSize={fs} fontWeight={600} fill={t.onSurface}>
+          {score}
+        </text>
+      </svg>
+    </ChartFigure>
+  );
+}
