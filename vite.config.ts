@@ -9,6 +9,12 @@ import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 import { plainIcons } from './tools/plainIcons';
 import { versionedPictures } from './tools/versionedPictures';
 
+// The work ahead's code (the installable web app's later steps, the mine tab, the history) and
+// the small modules nearly every page shares (the title bar, the confirmation, the update hold,
+// the link opener, the settings pages, the result evaluation), as one chunk: on a first visit
+// every request costs the main thread more than such code does.
+const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
+
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
@@ -64,12 +70,6 @@ export default defineConfig({
       },
     }),
     firstFrame(),
-    // A module without side effects of its own, imported by src/shell/sharedByPages.ts only for its
-    // place in the first screen's bundle, would be left a chunk of its own otherwise.
-    {
-      name: 'kept-in-entry',
-      transform: (code, id) => (/src[\\/]exam[\\/]evaluation\.ts$/.test(id) ? { code, moduleSideEffects: 'no-treeshake' as const } : undefined),
-    },
   ],
   // The dev server has no backend of its own: the ranking and the mail relay are the real
   // server's (`npm run serve`, or DEV_BACKEND for another address).
@@ -77,5 +77,25 @@ export default defineConfig({
     proxy: Object.fromEntries(['/rest', '/api'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'])),
   },
   // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
-  build: { target: 'es2022', chunkSizeWarningLimit: 900, modulePreload: false },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen runs: one chunk, the entry.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // What only those modules import comes with them.
+            {
+              name: 'ahead',
+              priority: 1,
+              test: (id) => AHEAD.some((name) => id.replace(/\\/g, '/').replace(/\.tsx?$/, '').endsWith(`/src/${name}`)),
+            },
+          ],
+        },
+      },
+    },
+  },
 });
