@@ -8,6 +8,7 @@ import { loadPlainViewsStyle } from '../ui/plain/plainViewsStyle';
 import { useHolder } from './useSelect';
 import { WithToolkit } from '../ui/toolkit/withToolkit';
 import { useLocaleName } from './locale';
+import { loadOnce, type Once } from '../loadOnce';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -212,27 +213,17 @@ interface OverlayProps {
 
 // The frames of dialogs and sheets (focus scope, drag to close) are not on the first screen:
 // their code comes with the first dialog or sheet, or when the app is idle.
-let Frame: OverlayFrameType | undefined;
-let framePending: Promise<OverlayFrameType> | null = null;
-
 /** Fetches the code of the dialog and sheet frames (once); a failed fetch may be tried again. */
-export function preloadOverlayFrames(): Promise<OverlayFrameType> {
-  framePending ??= Promise.all([import('../ui/plain/overlays'), loadPlainViewsStyle()]).then(
-    ([m]) => (Frame = m.OverlayFrame),
-    (error: unknown) => {
-      framePending = null;
-      throw error;
-    },
-  );
-  return framePending;
-}
+export const preloadOverlayFrames: Once<OverlayFrameType> = loadOnce(() =>
+  Promise.all([import('../ui/plain/overlays'), loadPlainViewsStyle()]).then(([m]) => m.OverlayFrame),
+);
 
 function closeIfTop(entry: StackEntry): void {
   if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
 }
 
 function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) {
-  const frame = useFetchedCode(preloadOverlayFrames, () => Frame, () => {
+  const frame = useFetchedCode(preloadOverlayFrames, preloadOverlayFrames.loaded, () => {
     if (leaving) return;
     // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
     closeIfTop(entry);
