@@ -10,7 +10,6 @@ import { onBackButton } from '../platform/backButton';
 import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } from '../l10n/locale';
 import { catalogName, currentLocaleName, hasEarlyTexts, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
-import '../ui/plain/effects.css';
 
 // On the server (the build-time render of the first screen) a layout effect would only warn.
 const useBeforePaint = typeof document === 'undefined' ? useEffect : useLayoutEffect;
