@@ -4,7 +4,6 @@ import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
-import { lazyRipple } from './tools/lazyRipple';
 import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 import { plainIcons } from './tools/plainIcons';
 import { versionedPictures } from './tools/versionedPictures';
@@ -25,7 +24,6 @@ export default defineConfig({
     plainIcons(),
     versionedPictures(),
     themeWithoutVars(),
-    lazyRipple(),
     VitePWA({
       // A new version waits until the app lets it take over: never in the middle of a test.
       registerType: 'prompt',

@@ -147,11 +147,33 @@ function focusHeading(page: HTMLElement): void {
 }
 
 /**
- * Moves the focus when the page on top changes: to the new page's heading, or, when a page
- * closed and uncovered one beneath, back to the control that opened the closed one.
+ * Runs the task once the frame being prepared has been painted. A focus moved before it makes
+ * the browser lay the new page out inside the script, and then again for the frame.
+ */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Moves the focus when the page on top changes, once the page is painted: to the new page's
+ * heading, or, when a page closed and uncovered one beneath, back to the control that opened
+ * the closed one.
  */
 function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly StackEntry[]): void {
   const before = useRef<{ top: StackEntry | undefined; ids: Set<number> } | null>(null);
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   useEffect(() => {
     const previous = before.current;
     before.current = { top, ids: new Set(entries.map((e) => e.id)) };
@@ -160,8 +182,15 @@ function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly Sta
     const page = document.querySelector<HTMLElement>(`[data-page-id="${top.id}"]`);
     if (!page) return;
     const returned = previous.ids.has(top.id) && !entries.includes(previous.top);
-    if (returned && canRefocus(previous.top.opener, page)) previous.top.opener.focus({ preventScroll: true });
-    else focusHeading(page);
+    const opener = returned ? previous.top.opener : null;
+    // A later change of page replaces a move not made yet.
+    pending.current?.();
+    pending.current = afterPaint(() => {
+      pending.current = null;
+      if (!page.isConnected || page.hidden) return;
+      if (canRefocus(opener, page)) opener.focus({ preventScroll: true });
+      else focusHeading(page);
+    });
   });
 }
 
