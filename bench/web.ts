@@ -447,8 +447,9 @@ async function main(): Promise<void> {
   console.log(`  load average (1 min) at the start and the end: ${loadAtStart.toFixed(1)} and ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   console.log(`  first-load scripts: app ${js.app.files.join(' ')} | MUI ${js.mui.files.join(' ')}`);
   console.log(
-    '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.3x static; main-thread work <= 1.5x MUI; bytes until responding <= 1.2x MUI;\n' +
-      '           next question <= 100 ms (p90 <= 150 ms); option <= 50 ms; mine tab and history <= 150 ms; index.html <= 20 KB',
+    '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.0x static; main-thread work <= 1.2x MUI; bytes until responding <= 1.2x MUI;\n' +
+      '           next question <= 100 ms (p90 <= 150 ms); option <= 50 ms; mine tab and history <= 150 ms; index.html <= 20 KB;\n' +
+      '           every first tap <= 100 ms at 0.3 and 1 s (age page, first question, result <= 60 ms); no task over 50 ms on the test; forced layout <= 4 ms a step',
   );
 }
 
