@@ -171,7 +171,7 @@ export function firstFrame(): Plugin[] {
         return loadEntryAfterPaint(inlineIcon(injectFirstFrame(inlineFirstScreenStyle(html, css), frames, chooser), icon));
       },
     },
-    // After the page and the chunks' lists of what they need are written.
+    // After the page is written, with the manifest link the offline plugin adds.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
