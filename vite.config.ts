@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
 import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
@@ -68,6 +68,15 @@ export default defineConfig({
       },
     }),
     firstFrame(),
+    {
+      // A module moved or renamed would leave its chunk group silently empty.
+      name: 'cognora-ahead-modules',
+      apply: 'build',
+      buildStart() {
+        const missing = AHEAD.filter((name) => !['ts', 'tsx'].some((ext) => existsSync(new URL(`./src/${name}.${ext}`, import.meta.url))));
+        if (missing.length > 0) this.error(`the work ahead's chunk names modules that do not exist: ${missing.join(', ')}`);
+      },
+    },
   ],
   // The dev server has no backend of its own: the ranking and the mail relay are the real
   // server's (`npm run serve`, or DEV_BACKEND for another address).
