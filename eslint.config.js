@@ -50,7 +50,6 @@ export default tseslint.config(
     // What builds, benchmarks and test runs write (as in .gitignore), and the Android project.
     ignores: ['dist/**', 'android/**', 'public/**', 'data/**', 'bench/out/**', 'tools/bank/out/**', 'test-results/**', 'playwright-report/**',
       'reports/**', 'coverage/**', '.stryker-tmp/**', 'tools/lint/cycle-*/**',
-      'src/shell/ahead.ts', 'src/shell/sharedByPages.ts', // being removed on another branch: drop this line when that lands
     ],
   },
   ...tseslint.configs.recommended,

@@ -1,13 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
 import { themeWithoutVars } from './tools/themeWithoutVars';
-import { lazyRipple } from './tools/lazyRipple';
 import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 import { plainIcons } from './tools/plainIcons';
 import { versionedPictures } from './tools/versionedPictures';
+
+// The work ahead's code (the installable web app's later steps, the mine tab, the history) and
+// the small modules nearly every page shares (the title bar, the confirmation, the update hold,
+// the link opener, the settings pages, the result evaluation), as one chunk: on a first visit
+// every request costs the main thread more than such code does.
+const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -19,7 +24,6 @@ export default defineConfig({
     plainIcons(),
     versionedPictures(),
     themeWithoutVars(),
-    lazyRipple(),
     VitePWA({
       // A new version waits until the app lets it take over: never in the middle of a test.
       registerType: 'prompt',
@@ -65,11 +69,14 @@ export default defineConfig({
       },
     }),
     firstFrame(),
-    // A module without side effects of its own, imported by src/shell/sharedByPages.ts only for its
-    // place in the first screen's bundle, would be left a chunk of its own otherwise.
     {
-      name: 'kept-in-entry',
-      transform: (code, id) => (/src[\\/]exam[\\/]evaluation\.ts$/.test(id) ? { code, moduleSideEffects: 'no-treeshake' as const } : undefined),
+      // A module moved or renamed would leave its chunk group silently empty.
+      name: 'cognora-ahead-modules',
+      apply: 'build',
+      buildStart() {
+        const missing = AHEAD.filter((name) => !['ts', 'tsx'].some((ext) => existsSync(new URL(`./src/${name}.${ext}`, import.meta.url))));
+        if (missing.length > 0) this.error(`the work ahead's chunk names modules that do not exist: ${missing.join(', ')}`);
+      },
     },
   ],
   // The dev server has no backend of its own: the ranking and the mail relay are the real
@@ -78,5 +85,25 @@ export default defineConfig({
     proxy: Object.fromEntries(['/rest', '/api'].map((path) => [path, process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'])),
   },
   // Every browser the app runs in preloads modules itself; the polyfill would only add weight.
-  build: { target: 'es2022', chunkSizeWarningLimit: 900, modulePreload: false },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 900,
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen runs: one chunk, the entry.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // What only those modules import comes with them.
+            {
+              name: 'ahead',
+              priority: 1,
+              test: (id) => AHEAD.some((name) => id.replace(/\\/g, '/').replace(/\.tsx?$/, '').endsWith(`/src/${name}`)),
+            },
+          ],
+        },
+      },
+    },
+  },
 });

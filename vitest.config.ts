@@ -20,7 +20,7 @@ export default defineConfig({
   plugins: [react(), plainIcons()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
     tags: NEEDS.map((need) => ({ name: need.tag, description: `needs ${need.tag} on the machine`, skip: need.without === 'skip' && lacking.has(need.tag) })),

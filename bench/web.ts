@@ -6,11 +6,13 @@
 // interactions (next question, choosing an option, first opens of the mine tab and the history).
 // Run: npm run bench:web   (--no-build reuses dist/; BENCH_RUNS, BENCH_LH_METHODS=simulate,devtools;
 // --keep-reports writes every Lighthouse report to bench/out/reports; BENCH_PAGES=app,mui,static
-// --lighthouse-only and --no-interactions narrow a run down while looking into one figure)
+// --lighthouse-only and --no-interactions narrow a run down while looking into one figure;
+// --taps-only runs the touch measurements alone, BENCH_TAPS=开始测试,测试记录 picks the first taps
+// and --no-path leaves the traced walk through a test out)
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -22,6 +24,7 @@ import { iconPaths } from '../tools/plainIcons';
 import { describeBuild } from '../tools/inlineHashes';
 import { CSP_FILE } from '../server/headers';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
+import { HOLD_MS, TAP_DELAYS_MS, firstTaps, walkPath, type FirstTaps, type PathFigures } from './taps';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -38,7 +41,11 @@ type PageName = (typeof ALL_PAGES)[number];
 const PAGES = ALL_PAGES.filter((p) => (process.env.BENCH_PAGES ?? ALL_PAGES.join(',')).split(',').includes(p));
 const KEEP_REPORTS = process.argv.includes('--keep-reports');
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
-const INTERACTIONS = !LIGHTHOUSE_ONLY && !process.argv.includes('--no-interactions');
+const TAPS_ONLY = process.argv.includes('--taps-only');
+const INTERACTIONS = !LIGHTHOUSE_ONLY && !TAPS_ONLY && !process.argv.includes('--no-interactions');
+const TAPS = !LIGHTHOUSE_ONLY && !process.argv.includes('--no-interactions');
+const TAP_LABELS = process.env.BENCH_TAPS?.split(',');
+const PATH = TAPS && !process.argv.includes('--no-path');
 const REPORTS = join(OUT, 'reports');
 
 const median = (xs: number[]) => {
@@ -352,13 +359,16 @@ async function main(): Promise<void> {
   const lh = Object.fromEntries(METHODS.map((m) => [m, { app: [], mui: [], static: [] }])) as unknown as Record<Method, Record<PageName, LhRun[]>>;
   const load: Record<PageName, LoadProbe[]> = { app: [], mui: [], static: [] };
   const acts: Interactions[] = [];
+  const taps: Record<'app' | 'mui', FirstTaps[]> = { app: [], mui: [] };
+  const paths: PathFigures[] = [];
   const stealAtStart = stealClock();
+  const loadAtStart = loadavg()[0];
   try {
     for (let i = 0; i < RUNS; i++) {
       // Each round starts with another page: the first measurement after the servers' start or
       // after the interactions' session ran on a machine still busy with them, and always the app's.
       const order = PAGES.map((_, k) => PAGES[(k + i) % PAGES.length]);
-      for (const name of order) {
+      for (const name of TAPS_ONLY ? [] : order) {
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         console.log(`run ${i + 1}/${RUNS}: ${name}`);
         for (const method of METHODS as Method[]) {
@@ -367,6 +377,19 @@ async function main(): Promise<void> {
         if (!LIGHTHOUSE_ONLY) load[name].push(await loadProbe(browser, urls[name], name));
       }
       if (INTERACTIONS && PAGES.includes('app')) acts.push(await interactions(browser, urls.app));
+      if (TAPS) {
+        for (const name of order.filter((n): n is 'app' | 'mui' => n !== 'static')) {
+          console.log(`run ${i + 1}/${RUNS}: first taps, ${name}`);
+          taps[name].push(await firstTaps(browser, urls[name], TAP_LABELS, name === 'app'));
+        }
+        if (PATH && PAGES.includes('app')) {
+          console.log(`run ${i + 1}/${RUNS}: a whole test, traced`);
+          await walkPath(browser, urls.app).then(
+            (figures) => paths.push(figures),
+            (error: unknown) => console.log(`  the traced test stopped: ${error instanceof Error ? error.message : String(error)}`),
+          );
+        }
+      }
     }
   } finally {
     await browser.close();
@@ -374,6 +397,11 @@ async function main(): Promise<void> {
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 
+  if (TAPS_ONLY) {
+    printTaps(taps, paths);
+    console.log(`  load average (1 min) at the start and the end: ${loadAtStart.toFixed(1)} and ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
+    return;
+  }
   const cell = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : '–').padStart(9);
   const ratio = (a: number, b: number) => (Number.isFinite(a / b) && b !== 0 ? (a / b).toFixed(2) : '–').padStart(9);
   const row = (label: string, v: Record<PageName, number>, unit: string, digits = 0) =>
@@ -408,6 +436,7 @@ async function main(): Promise<void> {
   row('  choosing an option, p90', appOnly(percentile(choose, 90)), 'ms');
   row('  mine tab, first open', appOnly(median(acts.map((a) => a.mine))), 'ms');
   row('  history with 5 records, first open', appOnly(median(acts.map((a) => a.history))), 'ms');
+  if (TAPS) printTaps(taps, paths);
   console.log(`  index.html ${statSync(join(DIST.app, 'index.html')).size} bytes raw`);
   const stealAtEnd = stealClock();
   if (stealAtStart && stealAtEnd) {
@@ -415,11 +444,37 @@ async function main(): Promise<void> {
     const wall = stealAtEnd.at - stealAtStart.at;
     console.log(`  CPU taken by the host (steal) during the runs: ${stolen.toFixed(0)} s over ${wall.toFixed(0)} s, ${((100 * stolen) / wall).toFixed(0)}% of one core`);
   }
+  console.log(`  load average (1 min) at the start and the end: ${loadAtStart.toFixed(1)} and ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   console.log(`  first-load scripts: app ${js.app.files.join(' ')} | MUI ${js.mui.files.join(' ')}`);
   console.log(
-    '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.3x static; main-thread work <= 1.5x MUI; bytes until responding <= 1.2x MUI;\n' +
-      '           next question <= 100 ms (p90 <= 150 ms); option <= 50 ms; mine tab and history <= 150 ms; index.html <= 20 KB',
+    '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.0x static; main-thread work <= 1.2x MUI; bytes until responding <= 1.2x MUI;\n' +
+      '           next question <= 100 ms (p90 <= 150 ms); option <= 50 ms; mine tab and history <= 150 ms; index.html <= 20 KB;\n' +
+      '           every first tap <= 100 ms at 0.3 and 1 s (age page, first question, result <= 60 ms); no task over 50 ms on the test; forced layout <= 4 ms a step',
   );
+}
+
+function printTaps(taps: Record<'app' | 'mui', FirstTaps[]>, paths: PathFigures[]): void {
+  const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '–').padStart(10);
+  const at = (runs: FirstTaps[], label: string, delay: number) => median(runs.map((r) => r[label]?.[delay]).filter((v) => v !== undefined && Number.isFinite(v)));
+  console.log(`  first tap, touch (down, ${HOLD_MS} ms hold, up): release to the page painted, 4x CPU, median`);
+  console.log(`  ${''.padEnd(40)}${TAP_DELAYS_MS.map((d) => `app ${d / 1000} s`.padStart(10)).join('')}${TAP_DELAYS_MS.map((d) => `MUI ${d / 1000} s`.padStart(10)).join('')}`);
+  for (const label of Object.keys(taps.app[0] ?? {})) {
+    console.log(`    ${label.padEnd(38 - label.length)}${TAP_DELAYS_MS.map((d) => fmt(at(taps.app, label, d))).join('')}${TAP_DELAYS_MS.map((d) => fmt(at(taps.mui, label, d))).join('')} ms`);
+  }
+  if (paths.length === 0) return;
+  console.log(`  a whole test by touch (home, age page, 60 questions, result, home, mine tab, history, back), 4x CPU, ${paths.length} runs`);
+  const names = [...new Set(paths.flatMap((p) => p.steps.map((s) => s.step)))];
+  for (const name of names) {
+    const ms = paths.flatMap((p) => p.steps.filter((s) => s.step === name).map((s) => s.ms));
+    console.log(`    ${name.padEnd(36)}${fmt(median(ms))}${fmt(percentile(ms, 90))}${fmt(Math.max(...ms))} ms (median, p90, worst)`);
+  }
+  const long = paths.flatMap((p) => p.longTasks);
+  console.log(`    tasks over 50 ms: ${long.length === 0 ? 'none' : long.map((t) => `${t.ms.toFixed(0)} ms (${t.step})`).join(', ')}`);
+  const forced = new Map<string, { ms: number; by: string }>();
+  for (const p of paths) for (const f of p.forced) if (f.ms > (forced.get(f.step)?.ms ?? 0)) forced.set(f.step, f);
+  const worst = [...forced].sort((a, b) => b[1].ms - a[1].ms);
+  console.log(`    style and layout forced inside the app's scripts, worst of each step (and what forced most of it):`);
+  for (const [step, f] of worst) console.log(`      ${step.padEnd(20)}${f.ms.toFixed(1).padStart(6)} ms  ${f.by}`);
 }
 
 main().catch((error: unknown) => {

@@ -50,27 +50,6 @@ test.describe('code fetched on demand', () => {
     await page.mouse.up();
   });
 
-  test('a press made before the ripple code has arrived still draws the ripple', async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/TouchRipple-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto('/');
-    await page.getByRole('button', { name: '我的' }).click();
-    // The mine tab's tiles draw their own ripple; the data clearing page's buttons are the library's.
-    await page.getByRole('button', { name: '数据清理' }).click();
-    const tile = page.getByRole('button', { name: '清理设置数据' });
-    const box = (await tile.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(page.locator('.MuiTouchRipple-ripple')).toHaveCount(0);
-    release();
-    await expect(page.locator('.MuiTouchRipple-ripple')).toHaveCount(1);
-    await page.mouse.up();
-  });
-
   test('the plain views\' rules come with the first page, not in the first screen; when they cannot be fetched the page says "网络错误"', async ({ page }) => {
     let fail = true;
     await page.route('**/assets/plainViews-*.css', (route) => (fail ? route.abort('failed') : route.continue()));

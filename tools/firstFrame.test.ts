@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropInlinedSheets, injectFirstFrame, inlineIcon, linksAfterPaint, loadEntryAfterPaint } from './firstFrame';
+import { inlineFirstScreenStyle, takeStyleLinkOut, injectFirstFrame, inlineIcon, linksAfterPaint, loadEntryAfterPaint } from './firstFrame';
 import type { RenderedFrame } from '../src/shell/firstFrame';
 
 const page = '<html><head><style>x</style></head><body><div id="root"></div></body></html>';
@@ -58,20 +58,19 @@ describe('the app\'s code in index.html', () => {
   });
 });
 
-describe('a style sheet put inline', () => {
-  const lists = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/A.js","assets/index-1.js","assets/index-x.css","assets/B.js"])))=>i.map(i=>d[i]);\n';
-  const inline = new Set(['assets/index-x.css']);
+describe('the first screen\'s rules in index.html', () => {
+  const source = '<html><head><link rel="stylesheet" href="/src/shell/firstScreen.css" /><title>x</title></head><body></body></html>';
 
-  it.each([
-    ['drops the sheet from every list of a chunk', `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,1,2]));b(()=>import("./B.js"),__vite__mapDeps([3,2,1]))`, `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,1]));b(()=>import("./B.js"),__vite__mapDeps([3,1]))`],
-    ['leaves a list that is only the sheet empty', `${lists}a(()=>import("./x.js"),__vite__mapDeps([2]))`, `${lists}a(()=>import("./x.js"),__vite__mapDeps([]))`],
-    ['leaves lists without the sheet alone', `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,3]))`, `${lists}a(()=>import("./A.js"),__vite__mapDeps([0,3]))`],
-    ['leaves a chunk without lists alone', 'import("./A.js")', 'import("./A.js")'],
-  ])('%s', (_, code, expected) => {
-    expect(dropInlinedSheets(code, inline)).toBe(expected);
+  it('are inline where the page linked them for the dev server, and the link is gone before the bundler sees it', () => {
+    const out = inlineFirstScreenStyle(takeStyleLinkOut(source), '.a{color:red}');
+    expect(out).toBe('<html><head><style>.a{color:red}</style><title>x</title></head><body></body></html>');
   });
 
-  it('fails the build when a chunk names the sheet in a form it does not know', () => {
-    expect(() => dropInlinedSheets('const deps=["assets/index-x.css"];', inline)).toThrow(/index-x\.css/);
+  it.each([
+    ['the page lacks the link', () => takeStyleLinkOut('<html><head></head></html>'), /lacks/],
+    ['the first screen\'s code imports a sheet of its own', () => inlineFirstScreenStyle(`${takeStyleLinkOut(source)}<link rel="stylesheet" href="/assets/index-1.css">`, ''), /imports a style sheet/],
+    ['the rules would end the style element', () => inlineFirstScreenStyle(takeStyleLinkOut(source), 'a{}</style>'), /cannot be inlined/],
+  ])('fail the build when %s', (_, run, message) => {
+    expect(run).toThrow(message);
   });
 });

@@ -6,13 +6,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { RenderedFrame } from '../src/shell/firstFrame';
 import { toScript } from '../src/shell/firstFrameChooser';
 import { plainIcons } from './plainIcons';
 
-async function renderFrames(root: string): Promise<RenderedFrame[]> {
+async function renderFrames(root: string): Promise<{ frames: RenderedFrame[]; css: string }> {
   // Inside the project, so that the rendered module finds the app's packages.
   mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
   const outDir = mkdtempSync(join(root, 'node_modules', '.cache', 'first-frame-'));
@@ -23,10 +23,10 @@ async function renderFrames(root: string): Promise<RenderedFrame[]> {
       mode: 'production',
       logLevel: 'warn',
       plugins: [react(), plainIcons()],
-      build: { ssr: 'src/shell/firstFrame.tsx', outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'firstFrame.mjs' } } },
+      build: { ssr: 'src/shell/firstFrame.tsx', outDir, emptyOutDir: true, cssMinify: true, rollupOptions: { output: { entryFileNames: 'firstFrame.mjs' } } },
     });
     const mod = (await import(pathToFileURL(join(outDir, 'firstFrame.mjs')).href)) as typeof import('../src/shell/firstFrame');
-    return await mod.renderFirstFrames();
+    return { frames: await mod.renderFirstFrames(), css: mod.FIRST_SCREEN_STYLE };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -77,42 +77,26 @@ export function injectFirstFrame(html: string, frames: RenderedFrame[], chooser:
     );
 }
 
-/**
- * The app's own small style sheet goes inline: the first frame needs it, and a linked sheet
- * would hold the first paint back by a request.
- */
-export function inlineStyleSheets(html: string, ctx: IndexHtmlTransformContext, inlined: Set<string> = new Set()): string {
-  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
-    const asset = ctx.bundle?.[file];
-    if (!asset || asset.type !== 'asset') return link;
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-    if (/<\/style/i.test(css)) return link;
-    inlined.add(file);
-    return `<style>${css}</style>`;
-  });
-}
+const STYLE_LINK = '<link rel="stylesheet" href="/src/shell/firstScreen.css" />';
+const STYLE_PLACE = '<!--first-screen-style-->';
 
 /**
- * A chunk fetched later lists the style sheets of the chunks it imports, the entry's too, and
- * the loader adds a <link> for each one that no <link> of the page names. The entry's sheet is
- * in the page already, inline: its file is taken out of those lists (and out of the build), or
- * the first other page would fetch it once more and restyle the whole page with it.
+ * The first screen's rules go inline: the first frame needs them, and a linked sheet would hold
+ * the first paint back by a request. index.html links them for the dev server; the build takes
+ * the link out before the bundler sees it (a sheet the bundler took in would be listed by every
+ * later chunk, and the first other page would fetch it again and restyle the whole page with
+ * it) and puts the rules, as the build-time render compiled them, in its place.
  */
-export function dropInlinedSheets(code: string, files: ReadonlySet<string>): string {
-  const list = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/.exec(code);
-  if (!list) {
-    // The sheet is left out of the build: a chunk still asking for it would fail to load.
-    const named = [...files].find((file) => code.includes(JSON.stringify(file)));
-    if (named) throw new Error(`first frame: a chunk needs ${named} in a form this build step does not know`);
-    return code;
-  }
-  const deps = JSON.parse(list[1]) as string[];
-  const dropped = new Set(deps.flatMap((dep, i) => (files.has(dep) ? [i] : [])));
-  if (dropped.size === 0) return code;
-  return code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, indices: string) => {
-    const kept = indices.split(',').filter((i) => i !== '' && !dropped.has(Number(i)));
-    return `__vite__mapDeps([${kept.join(',')}])`;
-  });
+export function takeStyleLinkOut(html: string): string {
+  if (!html.includes(STYLE_LINK)) throw new Error(`first frame: index.html lacks ${STYLE_LINK}`);
+  return html.replace(STYLE_LINK, STYLE_PLACE);
+}
+
+export function inlineFirstScreenStyle(html: string, css: string): string {
+  if (/<link rel="stylesheet"/.test(html)) throw new Error('first frame: the first screen\'s code imports a style sheet, which would hold its first paint back; add its rules to src/shell/firstScreen.css');
+  if (!html.includes(STYLE_PLACE)) throw new Error('first frame: the place of the first screen\'s rules is missing from index.html');
+  if (/<\/style/i.test(css)) throw new Error('first frame: the first screen\'s rules cannot be inlined');
+  return html.replace(STYLE_PLACE, `<style>${css}</style>`);
 }
 
 /**
@@ -170,10 +154,10 @@ export function linksAfterPaint(html: string): string {
   return html.replace(LOADER_START, `${LOADER_START}document.head.insertAdjacentHTML('beforeend',${JSON.stringify(links)});`);
 }
 
-export function firstFrame(): Plugin {
+export function firstFrame(): Plugin[] {
   let root = process.cwd();
-  const inlined = new Set<string>();
-  return {
+  const linkOut: Plugin = { name: 'cognora-first-frame-style-link', apply: 'build', transformIndexHtml: { order: 'pre', handler: takeStyleLinkOut } };
+  return [linkOut, {
     name: 'cognora-first-frame',
     apply: 'build',
     configResolved(config) {
@@ -181,24 +165,19 @@ export function firstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, ctx) {
-        const [frames, chooser] = await Promise.all([renderFrames(root), chooserScript(root)]);
+      async handler(html) {
+        const [{ frames, css }, chooser] = await Promise.all([renderFrames(root), chooserScript(root)]);
         const icon = await readFile(join(root, 'public', 'icon.svg'), 'utf8');
-        return loadEntryAfterPaint(inlineIcon(injectFirstFrame(inlineStyleSheets(html, ctx, inlined), frames, chooser), icon));
+        return loadEntryAfterPaint(inlineIcon(injectFirstFrame(inlineFirstScreenStyle(html, css), frames, chooser), icon));
       },
     },
-    // After the page and the chunks' lists of what they need are written.
+    // After the page is written, with the manifest link the offline plugin adds.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type === 'asset' && typeof page.source === 'string') page.source = linksAfterPaint(page.source);
-        if (inlined.size === 0) return;
-        for (const file of inlined) delete bundle[file];
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk') chunk.code = dropInlinedSheets(chunk.code, inlined);
-        }
       },
     },
-  };
+  }];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { themeWithoutVars } from './themeWithoutVars';
+import { themeWithoutVars, unusedStubs } from './themeWithoutVars';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 const plugin = themeWithoutVars();
@@ -29,5 +29,15 @@ describe('theme code without CSS variables', () => {
       const mod = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as Record<string, () => void>;
       expect(() => mod[name]()).toThrow(/no CSS-variable themes/);
     }
+  });
+
+  it.each([
+    ['both files built, both stubs used', [`${styles}createTheme.mjs`, `${styles}ThemeProvider.mjs`], ['./createThemeWithVars.mjs', './ThemeProviderWithVars.mjs'], null],
+    ['neither file in the build', ['/app/src/main.tsx'], [], null],
+    ['a renamed reference leaves one stub unused', [`${styles}createTheme.mjs`, `${styles}ThemeProvider.mjs`], ['./createThemeWithVars.mjs'], /ThemeProviderWithVars\.mjs no longer imported/],
+  ])('fails the build only when a stub went unused: %s', (_, ids, used, expected) => {
+    const problem = unusedStubs(ids, new Set(used));
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(expected);
   });
 });

@@ -15,9 +15,13 @@ export const QuestionPanel = memo(function QuestionPanel() {
   const index = useSelect(session, (s) => s.currentIndex);
   const question = useSelect(session, (s) => s.currentQuestion);
   const scroller = useRef<HTMLDivElement>(null);
-  // A new question starts at its top.
+  const scrolled = useRef(false);
+  // A new question starts at its top. Only a panel scrolled down is put back: setting the
+  // position lays the page out at once, inside the commit.
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (!scrolled.current || !scroller.current) return;
+    scrolled.current = false;
+    scroller.current.scrollTop = 0;
   }, [index]);
   // The next question's picture is read and decoded while this one shows, so "下一题" draws it at once.
   const next = session.questions[index + 1]?.image ?? '';
@@ -26,7 +30,7 @@ export const QuestionPanel = memo(function QuestionPanel() {
   }, [next]);
   const bodySize = Number.parseFloat(String(theme.typography.body1.fontSize ?? 16)) || 16;
   return (
-    <Card ref={scroller} elevation={1} data-testid="question-panel" sx={{ mx: `${PANEL_MARGIN}px`, my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>
+    <Card ref={scroller} elevation={1} data-testid="question-panel" onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)} sx={{ mx: `${PANEL_MARGIN}px`, my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>
       <Typography key={index} className="fx-fade" sx={{ p: '18px', fontSize: bodySize + 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
         {question.question}
       </Typography>

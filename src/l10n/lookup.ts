@@ -1,15 +1,16 @@
 import type { Script } from '../../common/script';
 import type { TextKey } from '../../common/catalog_hans';
 import { localeName, type Locale } from './locale';
+import { loadOnce, type Once } from '../loadOnce';
 
 type Catalog = Readonly<Record<string, string>>;
 export type { Script, TextKey };
 
 // The catalogs come after the first frame, in one chunk for both scripts.
-const catalogs = () => import('./catalogs');
-const loaders: Record<Script, () => Promise<Catalog>> = {
-  hans: () => catalogs().then((m) => m.zhHans),
-  hant: () => catalogs().then((m) => m.zhHant),
+const catalogs = loadOnce(() => import('./catalogs'));
+const loaders: Record<Script, Once<Catalog>> = {
+  hans: loadOnce(() => catalogs().then((m) => m.zhHans)),
+  hant: loadOnce(() => catalogs().then((m) => m.zhHant)),
 };
 
 const scripts: Readonly<Record<string, Script>> = {
@@ -22,10 +23,8 @@ const scripts: Readonly<Record<string, Script>> = {
   zh_Hant_TW: 'hant',
 };
 
-const loaded: Partial<Record<Script, Catalog>> = {};
 // The first screen's texts, delivered with the page itself, stand in until the catalog is there.
 const early: Partial<Record<Script, Catalog>> = {};
-const pending: Partial<Record<Script, Promise<Catalog>>> = {};
 
 let current: string | undefined;
 
@@ -53,7 +52,7 @@ export function catalogName(locale: Locale): string {
 /** True when the locale's catalog is in memory (or it has none), so selecting it shows its texts at once. */
 export function isCatalogReady(locale: Locale): boolean {
   const script = scripts[catalogName(locale)];
-  return script === undefined || loaded[script] !== undefined;
+  return script === undefined || loaders[script].loaded() !== undefined;
 }
 
 /** Fetches the locale's catalog (once) without making it current; a failed fetch may be tried again. */
@@ -63,15 +62,7 @@ export async function prepareCatalog(locale: Locale): Promise<void> {
 }
 
 async function prepareScript(script: Script): Promise<void> {
-  if (loaded[script]) return;
-  pending[script] ??= loaders[script]().then(
-    (catalog) => (loaded[script] = catalog),
-    (error: unknown) => {
-      delete pending[script];
-      throw error;
-    },
-  );
-  await pending[script];
+  await loaders[script]();
 }
 
 /**
@@ -97,7 +88,7 @@ export async function loadCatalog(locale: Locale): Promise<void> {
 export function lookupText(defaultText: string, key: TextKey): string {
   tracked?.add(key);
   const script = scripts[currentLocaleName()];
-  const text = script === undefined ? undefined : (loaded[script]?.[key] ?? early[script]?.[key]);
+  const text = script === undefined ? undefined : (loaders[script].loaded()?.[key] ?? early[script]?.[key]);
   return text === undefined ? defaultText : text;
 }
 

@@ -2,6 +2,7 @@
 // client itself (and its code) only when the first ranking request goes out.
 import type { RankRow, RankTableAccess } from '../core/types';
 import { debugLog } from '../log';
+import { loadOnce } from '../loadOnce';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import type { TestRecord } from '../storage/records';
 import type { BackendSettings } from './RankTable';
@@ -15,17 +16,8 @@ export function backendSettings(settings: { backendUrl: string; backendAnonKey: 
 
 /** The ranking table, whose client is made on first use; no operation throws. */
 export function lazyRankTable(store: PreferenceStore, settings: BackendSettings): RankTableAccess {
-  let table: Promise<RankTableAccess> | null = null;
-  const get = () => {
-    // A failed code fetch (offline before it was cached) may be tried again on the next request.
-    table ??= import('./RankTable')
-      .then((m) => new m.RankTable(store, settings))
-      .catch((error: unknown) => {
-        table = null;
-        throw error;
-      });
-    return table;
-  };
+  // A failed code fetch (offline before it was cached) is tried again on the next request.
+  const get = loadOnce<RankTableAccess>(() => import('./RankTable').then((m) => new m.RankTable(store, settings)));
   const run = async <T>(prefix: string, failed: T, call: (t: RankTableAccess) => Promise<T>): Promise<T> => {
     let t: RankTableAccess;
     try {

@@ -15,7 +15,6 @@ import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
 import { TestTabPage } from './TestTabPage';
 import { analysisTab, mineTab } from './tabs';
-import './home.css';
 
 interface Tab {
   label: string;

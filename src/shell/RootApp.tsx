@@ -11,7 +11,6 @@ import { onBackButton } from '../platform/backButton';
 import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } from '../l10n/locale';
 import { catalogName, currentLocaleName, hasEarlyTexts, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
-import '../ui/plain/effects.css';
 import { errorText } from '../../common/errorText';
 
 // On the server (the build-time render of the first screen) a layout effect would only warn.

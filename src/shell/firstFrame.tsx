@@ -8,6 +8,7 @@ import { AppScope } from '../core/scope';
 import { AppTree } from './AppTree';
 import type { Script, TextKey } from '../l10n/lookup';
 import { lookupText, prepareCatalog, trackLookups } from '../l10n/lookup';
+import firstScreenStyle from './firstScreen.css?inline';
 
 export interface RenderedFrame {
   script: Script;
@@ -35,6 +36,9 @@ async function renderScript(script: Script): Promise<RenderedFrame> {
   }
   return { script, html, texts };
 }
+
+/** The first screen's rules, which the build puts inline in index.html. */
+export const FIRST_SCREEN_STYLE: string = firstScreenStyle;
 
 export async function renderFirstFrames(): Promise<RenderedFrame[]> {
   return [await renderScript('hans'), await renderScript('hant')];

@@ -17,7 +17,6 @@ import { iqScore } from '../core/scoring';
 import { deviceLocales, localeForLanguageIndex, resolveLocale } from '../l10n/locale';
 import { hasEarlyTexts, prepareAllCatalogs, prepareCatalog, seedTexts, selectCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
-import './sharedByPages';
 import { config } from '../config';
 import { backendSettings, lazyRankTable } from '../rank/backend';
 import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './offlineApp';

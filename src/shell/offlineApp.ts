@@ -9,8 +9,8 @@ export function catchInstallOffer(): void {
   if (!isNative()) captureInstallPrompt();
 }
 
-// In the chunk of the work ahead, with the mine tab and the history.
-const later = () => import('./ahead');
+// In the work ahead's chunk (see vite.config.ts).
+const later = () => import('./webAppLater');
 const notLoaded = (error: unknown) => debugLog(`sw: not registered: ${errorText(error)}`);
 
 /**

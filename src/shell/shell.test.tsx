@@ -165,17 +165,24 @@ describe('navigator', () => {
       </>
     );
     act(() => void NavigatorService.push(page('第二页')));
+    // Moved once the page is painted, not in its commit, which would lay it out inside the script.
+    expect(document.activeElement).toBe(opener);
+    await advance(50);
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第二页' }));
     expect(screen.getByRole('main')).toContainElement(screen.getByRole('heading', { name: '第二页' }));
     act(() => void NavigatorService.push(page('第三页')));
+    await advance(50);
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第三页' }));
     act(() => NavigatorService.pop());
     // The third was opened with the focus on the second's heading: it goes back there.
+    await advance(50);
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第二页' }));
     // A page put in another's place leads back to where that one was opened from.
     act(() => void NavigatorService.replace(page('第四页')));
+    await advance(50);
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: '第四页' }));
     act(() => NavigatorService.pop());
+    await advance(50);
     expect(document.activeElement).toBe(opener);
   });
 

@@ -8,4 +8,4 @@ const netError = () => showShortMessage(lookupText('网络错误', 'net_error'))
 
 export const analysisTab = lazyView(() => import('../review/AnalysisPage').then((m) => m.AnalysisPage), netError);
 // Plain elements only: shown without the component library.
-export const mineTab = lazyView(() => import('./ahead').then((m) => m.MinePage), netError, { plain: true });
+export const mineTab = lazyView(() => import('../settings/MinePage').then((m) => m.MinePage), netError, { plain: true });

@@ -8,6 +8,7 @@ import { useHolder } from '../core/useSelect';
 import { WithToolkit } from './toolkit/withToolkit';
 import { useLocaleName } from '../core/locale';
 import { EntryContext, NavigatorService, type StackEntry } from '../core/navigator';
+import { loadOnce, type Once } from '../loadOnce';
 
 /** A control that can take the focus back: still shown, and on the page now on top. */
 function canRefocus(el: Element | null | undefined, page: Element): el is HTMLElement {
@@ -23,11 +24,33 @@ function focusHeading(page: HTMLElement): void {
 }
 
 /**
- * Moves the focus when the page on top changes: to the new page's heading, or, when a page
- * closed and uncovered one beneath, back to the control that opened the closed one.
+ * Runs the task once the frame being prepared has been painted. A focus moved before it makes
+ * the browser lay the new page out inside the script, and then again for the frame.
+ */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * Moves the focus when the page on top changes, once the page is painted: to the new page's
+ * heading, or, when a page closed and uncovered one beneath, back to the control that opened
+ * the closed one.
  */
 function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly StackEntry[]): void {
   const before = useRef<{ top: StackEntry | undefined; ids: Set<number> } | null>(null);
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
   useEffect(() => {
     const previous = before.current;
     before.current = { top, ids: new Set(entries.map((e) => e.id)) };
@@ -36,8 +59,15 @@ function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly Sta
     const page = document.querySelector<HTMLElement>(`[data-page-id="${top.id}"]`);
     if (!page) return;
     const returned = previous.ids.has(top.id) && !entries.includes(previous.top);
-    if (returned && canRefocus(previous.top.opener, page)) previous.top.opener.focus({ preventScroll: true });
-    else focusHeading(page);
+    const opener = returned ? previous.top.opener : null;
+    // A later change of page replaces a move not made yet.
+    pending.current?.();
+    pending.current = afterPaint(() => {
+      pending.current = null;
+      if (!page.isConnected || page.hidden) return;
+      if (canRefocus(opener, page)) opener.focus({ preventScroll: true });
+      else focusHeading(page);
+    });
   });
 }
 
@@ -51,27 +81,17 @@ interface OverlayProps {
 
 // The frames of dialogs and sheets (focus scope, drag to close) are not on the first screen:
 // their code comes with the first dialog or sheet, or when the app is idle.
-let Frame: OverlayFrameType | undefined;
-let framePending: Promise<OverlayFrameType> | null = null;
-
 /** Fetches the code of the dialog and sheet frames (once); a failed fetch may be tried again. */
-export function preloadOverlayFrames(): Promise<OverlayFrameType> {
-  framePending ??= Promise.all([import('./plain/overlays'), loadPlainViewsStyle()]).then(
-    ([m]) => (Frame = m.OverlayFrame),
-    (error: unknown) => {
-      framePending = null;
-      throw error;
-    },
-  );
-  return framePending;
-}
+export const preloadOverlayFrames: Once<OverlayFrameType> = loadOnce(() =>
+  Promise.all([import('./plain/overlays'), loadPlainViewsStyle()]).then(([m]) => m.OverlayFrame),
+);
 
 function closeIfTop(entry: StackEntry): void {
   if (NavigatorService.entries[NavigatorService.entries.length - 1] === entry) NavigatorService.pop();
 }
 
 function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) {
-  const frame = useFetchedCode(preloadOverlayFrames, () => Frame, () => {
+  const frame = useFetchedCode(preloadOverlayFrames, preloadOverlayFrames.loaded, () => {
     if (leaving) return;
     // Offline before any dialog was ever shown: close what cannot be drawn, and say why.
     closeIfTop(entry);

@@ -7,6 +7,10 @@ import { WithToolkit, preloadToolkit } from './toolkit/withToolkit';
 import { lookupText, prepareCurrentCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
 import { loadPlainViewsStyle } from './plain/plainViewsStyle';
+import { loadOnce } from '../loadOnce';
+
+// Every page's title bar and tooltips are drawn with the plain views' rules.
+const withPlainViewsStyle = <T>(load: () => Promise<T>) => () => Promise.all([load(), loadPlainViewsStyle()]).then(([result]) => result);
 
 /**
  * What every page, view and overlay needs besides its own code: the component library's theme
@@ -32,32 +36,11 @@ export interface LazyPage<P extends object> {
   warm(): Promise<unknown>;
 }
 
-/**
- * Fetches a module's export once; `loaded` holds it from then on. A failed fetch (offline before
- * the service worker cached it) is forgotten, so the next call tries again.
- */
-function fetchOnce<T>(load: () => Promise<T>): { get: () => Promise<T>; loaded: () => T | undefined } {
-  let pending: Promise<T> | null = null;
-  let value: T | undefined;
-  const get = () => {
-    // Every page's title bar and tooltips are drawn with the plain views' rules.
-    pending ??= Promise.all([load(), loadPlainViewsStyle()]).then(
-      ([result]) => (value = result),
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  return { get, loaded: () => value };
-}
-
 const registered: Array<{ preload(): Promise<unknown> }> = [];
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
-  const code = fetchOnce(load);
-  const preload = code.get;
+  const code = loadOnce(withPlainViewsStyle(load));
+  const preload = code;
   // The page's code and what it needs besides: the library unless it is plain, and the frame of
   // dialogs and sheets unless it is a page.
   const fetchAll = (options?: OpenOptions) =>
@@ -105,8 +88,8 @@ export interface LazyView<P extends object> {
 const views: Array<{ preload(): Promise<unknown> }> = [];
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}, { plain = false }: { plain?: boolean } = {}): LazyView<P> {
-  const code = fetchOnce(() => Promise.all([load(), preloadPageBasics(plain)]).then(([component]) => component));
-  const preload = code.get;
+  const code = loadOnce(withPlainViewsStyle(() => Promise.all([load(), preloadPageBasics(plain)]).then(([component]) => component)));
+  const preload = code;
   function View(props: P) {
     const component = useFetchedCode(preload, code.loaded, onFail);
     if (!component) return null;
