@@ -1,7 +1,6 @@
 // Icons of controls drawn without the component library; they come as path data
 // (`virtual:icon/<Name>`).
 import type { CSSProperties } from 'react';
-import './kit.css';
 
 /** An icon drawn from its outlines, in the text colour unless `color` is given; hidden from readers. */
 export function PlainIcon({ paths, size = 24, color, style }: { paths: readonly string[]; size?: number; color?: string; style?: CSSProperties }) {

@@ -3,7 +3,6 @@
 // never fills) and fades once the press ends.
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { reducedMotion } from './motion';
-import './kit.css';
 
 const END_EVENTS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
 
