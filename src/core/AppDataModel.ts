@@ -7,7 +7,9 @@ import type { PreferenceStore } from '../storage/PreferenceStore';
 import {
   appendRecord,
   blankRecord,
+  deleteRecord,
   deleteRecordsByDate,
+  distinctDate,
   forgetKeptRecords,
   ensureUserId,
   formatCheckDate,
@@ -20,6 +22,7 @@ import {
   type AppendOutcome,
   type TestRecord,
 } from '../storage/records';
+import type { Journal } from '../storage/journal';
 
 /** Ranking requests (uploads and removals) allowed per page or tab change. */
 const REQUEST_BUDGET = 20;
@@ -35,6 +38,8 @@ export interface AppDataDeps {
   rankTable?: RankTableAccess;
   /** When to start the first read of the bank; at once unless told (the app: after the first frame). */
   schedule?: (task: () => void) => void;
+  /** Where results are on disk at once; without one a result is kept only in the key-value store. */
+  journal?: Journal;
 }
 
 // Stands in where no backend client was given: every request fails as a network failure would.
@@ -111,6 +116,28 @@ export class AppDataModel extends ChangeNotifier {
     this.store.onExternalChange((key) => this.takeExternalChange(key));
     const schedule = deps.schedule ?? ((task: () => void) => task());
     schedule(() => void this.loadQuestions());
+    if (deps.journal) this.replayed = this.replayJournal(deps.journal);
+  }
+
+  /** Where results and the running test are kept on disk at once, when the app has it. */
+  get journal(): Journal | undefined {
+    return this.deps.journal;
+  }
+
+  /** Settles once results journalled but missing from the history (a crash came first) are back in it. */
+  readonly replayed: Promise<void> = Promise.resolve();
+
+  private async replayJournal(journal: Journal): Promise<void> {
+    try {
+      if (!(await journal.replay(this.store))) return;
+    } catch (error) {
+      debugLog(`journal: replay failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    this.currentResult = loadCurrentResult(this.store);
+    this.userAnswers = this.store.getStringList('user_answer');
+    this.rankingReloadNeeded = true;
+    this.notify();
   }
 
   /**
@@ -189,12 +216,17 @@ export class AppDataModel extends ChangeNotifier {
     return true;
   }
 
-  /** Ends a test: scores it, makes it the current result and appends it to the history. */
-  recordResult(correct: number, useTime: string): void {
+  /**
+   * Ends a test: scores it, makes it the current result and appends it to the history.
+   * Completes once the result is on disk in the journal (at once without one; also when the
+   * journal refused it, which is then logged: the key-value store still has its try).
+   */
+  recordResult(correct: number, useTime: string, testId = `${Date.now()}`): Promise<void> {
     const age = this.age;
     const score = this.deps.iqScore(age, correct);
     const nickName = lookupText('新用户', 'new_user');
-    const checkDate = formatCheckDate(new Date());
+    // Two tests finished in the same second are still two dates.
+    const checkDate = distinctDate(formatCheckDate(new Date()), loadHistory(this.store)) ?? '';
     const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
@@ -208,17 +240,25 @@ export class AppDataModel extends ChangeNotifier {
       this.lastRecorded = stored;
       if (repaired) this.currentResult = loadCurrentResult(this.store);
       else if (this.currentResult === mine) this.currentResult = stored;
+      // The journal must hold the record as the history does, or a replay would add it twice.
+      if (mine !== stored) void this.deps.journal?.keepResult(testId, stored, answers);
       mine = stored;
       this.lastResultSaved = saved;
       if (!saved) debugLog('history: the result could not be stored');
       this.notify();
     };
+    const answers = [...this.userAnswers];
+    const journalled = this.deps.journal?.keepResult(testId, record, answers);
     void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
     this.rankingReloadNeeded = true;
+    return journalled ? journalled.then(() => undefined, () => undefined) : Promise.resolve();
   }
 
   setNickname(nickName: string): void {
+    const before = this.currentResult;
     this.currentResult = { ...this.currentResult, nickName };
+    const renamed = this.currentResult;
+    void this.deps.journal?.amendResults((r) => sameRecord(r, before), renamed);
     this.rankingReloadNeeded = true;
     replaceLastRecord(this.store, this.currentResult);
   }
@@ -229,12 +269,17 @@ export class AppDataModel extends ChangeNotifier {
   }
 
   /**
-   * Removes every stored test finished at `checkDate`; the newest remaining one becomes the
-   * current result, carrying the test count less one (in memory only). A deletion that found
-   * nothing (gone already, say in another tab) changes nothing and completes with false.
+   * Removes the record (or, given a date, every stored test finished then); the newest
+   * remaining one becomes the current result, carrying the test count less one (in memory
+   * only). A deletion that found nothing (gone already, say in another tab) changes nothing
+   * and completes with false.
    */
-  deleteHistoryEntry(checkDate: string): boolean {
-    if (deleteRecordsByDate(this.store, checkDate) === 0) return false;
+  deleteHistoryEntry(target: TestRecord | string): boolean {
+    const removed = typeof target === 'string' ? deleteRecordsByDate(this.store, target) > 0 : deleteRecord(this.store, target);
+    if (!removed) return false;
+    // A journalled copy would bring it back at the next start.
+    const code = typeof target === 'string' ? undefined : { ...target };
+    void this.deps.journal?.forgetResults((r) => (code ? sameRecord(r, code) : r.checkDate === target));
     const next = { ...loadCurrentResult(this.store) };
     // A record stored without its count would otherwise make the count negative.
     next.checkedNum = Math.max(0, (this.currentResult.checkedNum ?? 0) - 1);
@@ -279,6 +324,7 @@ export class AppDataModel extends ChangeNotifier {
   clearAll(): void {
     this.currentResult = blankRecord();
     forgetKeptRecords(this.store);
+    void this.deps.journal?.forgetAll();
     for (const key of ['checked_list', 'rank_list', 'sign_num', 'sign_date', 'joined_rank']) this.store.remove(key);
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
@@ -348,4 +394,8 @@ export class AppDataModel extends ChangeNotifier {
     this.rankingReloadNeeded = true;
     this.store.remove('rank_list');
   }
+}
+
+function sameRecord(a: TestRecord, b: TestRecord): boolean {
+  return a.score === b.score && a.age === b.age && a.checkedNum === b.checkedNum && a.nickName === b.nickName && a.useTime === b.useTime && a.checkDate === b.checkDate;
 }

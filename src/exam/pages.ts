@@ -1,5 +1,19 @@
 // The test's pages, opened on demand: their code is fetched when first needed. The result page
 // comes in the same code as the test, so a test that ends offline still shows its result.
 import { lazyPage } from '../core/lazyPage';
+import type { AppDataModel } from '../core/AppDataModel';
 
 export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute));
+
+/**
+ * Offers, at start, a test the page went away from while it ran; its code comes only when a
+ * kept test is there.
+ */
+export async function offerKeptTest(appData: AppDataModel): Promise<void> {
+  const journal = appData.journal;
+  if (!journal) return;
+  const kept = await journal.runningTests();
+  if (kept.length === 0) return;
+  const [{ offerKeptTest: offer }, { testLockName }] = await Promise.all([import('./resume'), import('./ExamRoute')]);
+  await offer({ journal, lockName: testLockName, open: (test) => void examRoute.open({ resume: test }) });
+}

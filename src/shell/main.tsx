@@ -21,6 +21,9 @@ import './sharedByPages';
 import { config } from '../config';
 import { backendSettings, lazyRankTable } from '../rank/backend';
 import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './offlineApp';
+import { durableStore } from '../platform/durableStore';
+import { Journal } from '../storage/journal';
+import { offerKeptTest } from '../exam/pages';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -115,6 +118,7 @@ async function start(): Promise<void> {
     iqScore,
     rankTable,
     schedule: afterResponding,
+    journal: new Journal(durableStore()),
   });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
@@ -165,6 +169,8 @@ async function start(): Promise<void> {
   };
   if (isNative()) lock();
   catchInstallOffer();
+  // A test the page went away from while it ran is offered once the app responds.
+  void responded.then(() => offerKeptTest(scope.appData)).catch((error: unknown) => debugLog(`kept test not offered: ${reason(error)}`));
   void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${reason(error)}`));
 }
 

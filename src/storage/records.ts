@@ -53,7 +53,7 @@ export interface AppendOutcome {
 const KEEP_WATCH_MS = 10_000;
 
 /** The same test, whatever its number. */
-function sameTest(a: TestRecord, b: TestRecord): boolean {
+export function sameTest(a: TestRecord, b: TestRecord): boolean {
   return encodeHistory([{ ...a, checkedNum: 0 }]) === encodeHistory([{ ...b, checkedNum: 0 }]);
 }
 
@@ -69,6 +69,10 @@ function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean):
       if (history.some((r) => sameTest(r, record))) return undefined;
     }
     if (again || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
+    // The date tells records apart: a test finished in the same second as a stored one (in
+    // another tab) is dated a second later.
+    const checkDate = distinctDate(stored.checkDate, history);
+    if (checkDate !== stored.checkDate) stored = { ...stored, checkDate };
     return [...history, stored];
   }).then((saved) => ({ saved, record: stored }));
 }
@@ -165,6 +169,39 @@ export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): 
     return kept.length === history.length ? undefined : kept;
   });
   return removed ?? 0;
+}
+
+/**
+ * Removes the one record that is `record` (all its fields, the date included): the newest such
+ * when an older history holds copies. Returns whether one went from the history this tab knows.
+ */
+export function deleteRecord(store: PreferenceStore, record: TestRecord): boolean {
+  const code = encodeHistory([record]);
+  stopWatching(store, (watched) => encodeHistory([watched]) === code);
+  let removed: boolean | undefined;
+  void changeHistory(store, (history) => {
+    const at = history.findLastIndex((r) => encodeHistory([r]) === code);
+    removed ??= at >= 0;
+    return at < 0 ? undefined : [...history.slice(0, at), ...history.slice(at + 1)];
+  });
+  return removed ?? false;
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** `checkDate`, or the first second after it that no record of `history` has; text of another form stays. */
+export function distinctDate(checkDate: string | undefined, history: readonly TestRecord[]): string | undefined {
+  const taken = new Set(history.map(recordDate));
+  const parts = checkDate === undefined ? null : DATE_TIME.exec(checkDate);
+  if (!parts || !taken.has(checkDate!)) return checkDate;
+  const [, y, mo, d, h, mi, sec] = parts.map(Number);
+  const at = new Date(y, mo - 1, d, h, mi, sec);
+  let next = checkDate!;
+  for (let guard = 0; guard <= taken.size && taken.has(next); guard++) {
+    at.setSeconds(at.getSeconds() + 1);
+    next = formatCheckDate(at);
+  }
+  return next;
 }
 
 /**

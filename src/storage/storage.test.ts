@@ -547,13 +547,14 @@ describe('two tabs on one store', () => {
   });
 
   it.each([
-    ['a test equal to the last one but for its number', { ...record(1), checkedNum: 2 }],
-    ['a test numbered by the caller', record(7)],
-  ])('appends %s as given when the history is as this tab knows it', async (_, next) => {
+    // Its date is taken: it is stored a second later, so the two stay apart.
+    ['a test equal to the last one but for its number', { ...record(1), checkedNum: 2 }, { ...record(1), checkedNum: 2, checkDate: '2024-03-01 10:00:01' }],
+    ['a test numbered by the caller', record(7), record(7)],
+  ])('appends %s, numbered as given when the history is as this tab knows it', async (_, next, stored) => {
     const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
     const store = await PreferenceStore.open(backend);
-    await expect(appendRecord(store, next)).resolves.toEqual({ saved: true, record: next });
-    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), next]);
+    await expect(appendRecord(store, next)).resolves.toEqual({ saved: true, record: stored });
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), stored]);
   });
 
   it('numbers a test from 1 when the other tab has cleared the history meanwhile', async () => {
