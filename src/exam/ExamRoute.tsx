@@ -66,7 +66,10 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
   // A new version must not take over a test under way.
   useHoldUpdates(started === 1);
 
-  // Only one tab runs a test: a kept one goes on here only when no other tab has it.
+  // Only one tab runs a test: a kept one goes on here only when no other tab has it. Asked once
+  // per route (the page's functions change with every drawing).
+  const leave = useRef(popSelf);
+  leave.current = popSelf;
   useEffect(() => {
     if (!resume) return;
     let gone = false;
@@ -77,7 +80,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
       }
       if (!free) {
         showShortMessage(lookupText('这次测试正在另一个窗口中进行', 'check_running_elsewhere'));
-        popSelf();
+        leave.current();
         return;
       }
       release.current = free;
@@ -87,7 +90,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
     return () => {
       gone = true;
     };
-  }, [appData, popSelf, resume, session]);
+  }, [appData, resume, session]);
   // A new test's lock is free: its name was just made.
   useEffect(() => {
     if (started !== 1 || resume || release.current) return;
