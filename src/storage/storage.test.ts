@@ -5,7 +5,9 @@ import { PreferenceStore, decodeStored, encodeStored } from './PreferenceStore';
 import {
   appendRecord,
   decodeHistory,
+  deleteRecord,
   deleteRecordsByDate,
+  distinctDate,
   encodeHistory,
   ensureAppRandomId,
   ensureRankToken,
@@ -981,5 +983,26 @@ describe('copies kept aside, when a write fails half-way', () => {
     store.remove('sign_num');
     await store.flush();
     expect(Object.fromEntries(backend.data)).toEqual({ font_size: 'd:18' });
+  });
+});
+
+describe('telling records apart', () => {
+  it.each([
+    ['a free date', '2024-03-07 10:00:00', ['2024-03-07 09:59:59'], '2024-03-07 10:00:00'],
+    ['a taken one', '2024-03-07 10:00:00', ['2024-03-07 10:00:00'], '2024-03-07 10:00:01'],
+    ['a run of taken ones, over the day', '2024-03-07 23:59:59', ['2024-03-07 23:59:59', '2024-03-08 00:00:00'], '2024-03-08 00:00:01'],
+    ['text of another form', 'same', ['same'], 'same'],
+  ])('%s: dated as the first free second', (_, date, taken, expected) => {
+    expect(distinctDate(date, taken.map((checkDate) => ({ checkDate })))).toBe(expected);
+  });
+
+  it('a deletion removes the one record given, not another of its date', async () => {
+    const twin = { ...record(2), checkDate: record(1).checkDate };
+    const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1), twin, record(3)])}` });
+    const store = await PreferenceStore.open(backend);
+    expect(deleteRecord(store, twin)).toBe(true);
+    await store.flush();
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), record(3)]);
+    expect(deleteRecord(store, twin)).toBe(false);
   });
 });
