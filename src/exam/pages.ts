@@ -1,6 +1,6 @@
 // The test's pages, opened on demand: their code is fetched when first needed. The result page
 // comes in the same code as the test, so a test that ends offline still shows its result.
-import { lazyPage } from '../core/lazyPage';
+import { lazyPage, preloadPageBasics } from '../core/lazyPage';
 import type { AppDataModel } from '../core/AppDataModel';
 
 export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute));
@@ -14,6 +14,7 @@ export async function offerKeptTest(appData: AppDataModel): Promise<void> {
   if (!journal) return;
   const kept = await journal.runningTests();
   if (kept.length === 0) return;
-  const [{ offerKeptTest: offer }, { testLockName }] = await Promise.all([import('./resume'), import('./ExamRoute')]);
+  // The whole catalog first: the dialogs speak the script shown, not the first screen's few texts.
+  const [{ offerKeptTest: offer }, { testLockName }] = await Promise.all([import('./resume'), import('./ExamRoute'), preloadPageBasics(true)]);
   await offer({ journal, lockName: testLockName, open: (test) => void examRoute.open({ resume: test }) });
 }
