@@ -124,7 +124,7 @@ for (const how of ['killed', 'closed'] as const) {
   });
 }
 
-test('a browser killed the moment the result page shows keeps the result and its answers', async () => {
+for (const after of [0, 2000]) test(`a browser killed ${after} ms after the result page shows keeps the result and its answers`, async () => {
   test.setTimeout(120_000);
   let { context, page } = await launch(profile);
   try {
@@ -140,6 +140,7 @@ test('a browser killed the moment the result page shows keeps the result and its
     const lines = (await page.getByTestId('result-lines').textContent()) ?? '';
     const shownScore = /智商：(\d+)/.exec(lines)?.[1];
     expect(shownScore).toBeDefined();
+    if (after > 0) await page.waitForTimeout(after);
     await kill(profile, context);
 
     ({ context, page } = await launch(profile));
