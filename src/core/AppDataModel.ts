@@ -24,6 +24,9 @@ import {
 } from '../storage/records';
 import type { Journal } from '../storage/journal';
 
+/** How long the result page waits for the journal; a store that never answers must not hold the tester. */
+export const JOURNAL_WAIT_MS = 3000;
+
 /** Ranking requests (uploads and removals) allowed per page or tab change. */
 const REQUEST_BUDGET = 20;
 
@@ -251,7 +254,15 @@ export class AppDataModel extends ChangeNotifier {
     const journalled = this.deps.journal?.keepResult(testId, record, answers);
     void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
     this.rankingReloadNeeded = true;
-    return journalled ? journalled.then(() => undefined, () => undefined) : Promise.resolve();
+    if (!journalled) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        debugLog('journal: no answer in time; the result shows without it');
+        resolve();
+      }, JOURNAL_WAIT_MS);
+    });
+    return Promise.race([journalled.then(() => undefined, () => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   setNickname(nickName: string): void {
