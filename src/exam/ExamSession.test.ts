@@ -128,8 +128,13 @@ describe('countdown', () => {
     expect(host.saved[0]).toEqual(['A', 'B', ...Array(58).fill('')]);
     // Question 1 right, question 2 wrong, question 60 has the empty answer and was left empty.
     expect(host.finished).toEqual([{ correct: 2, useTime: '45分00秒' }]);
-    expect(session.ticker).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    // The countdown has stopped: nothing more changes, nothing more is said.
+    const seen = vi.fn();
+    session.subscribe(seen);
+    vi.advanceTimersByTime(60_000);
+    expect(seen).not.toHaveBeenCalled();
+    expect(host.messages).toHaveLength(1);
+    expect(host.finished).toHaveLength(1);
   });
 
   it('stops at zero also when the page sleeps past the end', () => {
@@ -222,7 +227,9 @@ describe('moving through the questions', () => {
     expect(host.finished).toEqual([]);
     host.confirms[0].onConfirm();
     expect(host.finished).toEqual([{ correct: 41, useTime: '02分05秒' }]);
-    expect(session.ticker).toBeNull();
+    // The time shown stands from the submission on.
+    vi.advanceTimersByTime(5_000);
+    expect(session.remainingSeconds).toBe(2700 - 125);
     // A second confirmation cannot submit twice.
     host.confirms[0].onConfirm();
     expect(host.finished).toHaveLength(1);
@@ -233,10 +240,12 @@ describe('moving through the questions', () => {
     const session = new ExamSession(api);
     session.copyBank(makeBank(count));
     expect(session.start()).toBe(false);
-    expect([session.started, session.ticker]).toEqual([0, null]);
+    expect(session.started).toBe(0);
     session.submit();
     vi.advanceTimersByTime(3_000_000);
     expect(host.finished).toEqual([]);
+    expect(host.messages).toEqual([]);
+    expect(session.remainingSeconds).toBe(2700);
   });
 
   it('counts only the 60 questions shown, not the rest of a longer bank', () => {
@@ -281,7 +290,6 @@ describe('dispose', () => {
     vi.advanceTimersByTime(5000);
     expect(session.remainingSeconds).toBe(2700);
     expect(listener).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -303,11 +311,15 @@ describe('edges of the session rules', () => {
     session.goNext();
     vi.advanceTimersByTime(3000);
     expect(session.start()).toBe(true);
-    expect([session.currentIndex, session.remainingSeconds, vi.getTimerCount()]).toEqual([1, 2697, 1]);
+    expect([session.currentIndex, session.remainingSeconds]).toEqual([1, 2697]);
+    // Still one countdown: three seconds more take three seconds off.
+    vi.advanceTimersByTime(3000);
+    expect(session.remainingSeconds).toBe(2694);
     session.dispose();
     expect(session.start()).toBe(false);
     session.submit();
-    expect(session.ticker).toBeNull();
+    vi.advanceTimersByTime(3000);
+    expect(session.remainingSeconds).toBe(2694);
   });
 
   it.each([
@@ -349,13 +361,21 @@ describe('edges of the session rules', () => {
     session.subscribe(listener);
     session.resume();
     expect(listener).not.toHaveBeenCalled();
+    // The states the tester sees, each time they change.
+    const states: string[] = [];
+    session.subscribe(() => {
+      const now = session.paused ? 'paused' : session.pausing ? 'pausing' : 'answering';
+      if (states.at(-1) !== now) states.push(now);
+    });
     session.pause();
     session.pause();
-    expect(vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(1000);
-    expect(session.paused).toBe(true);
+    expect(states).toEqual(['pausing', 'paused']);
     session.pause();
-    expect([session.pausing, vi.getTimerCount()]).toEqual([false, 1]);
+    // Nothing more happens: no second pausing second, no second paused state.
+    vi.advanceTimersByTime(5000);
+    expect(states).toEqual(['pausing', 'paused']);
+    expect([session.pausing, session.paused]).toEqual([false, true]);
   });
 
   it.each([
