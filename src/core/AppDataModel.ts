@@ -23,6 +23,7 @@ import {
   type TestRecord,
 } from '../storage/records';
 import type { Journal } from '../storage/journal';
+import { STORE_KEYS } from '../storage/keys';
 
 /** How long the result page waits for the journal; a store that never answers must not hold the tester. */
 export const JOURNAL_WAIT_MS = 3000;
@@ -110,11 +111,11 @@ export class AppDataModel extends ChangeNotifier {
     this.showMessage = deps.showMessage ?? showShortMessage;
     this.rankTable = deps.rankTable ?? noRankTable;
     this.currentResult = loadCurrentResult(this.store);
-    this.signCount = readCount(this.store, 'sign_num');
+    this.signCount = readCount(this.store, STORE_KEYS.signCount);
     this.userId = ensureUserId(this.store);
-    this.joinedRank = this.store.getBool('joined_rank');
-    this.signedToday = this.store.getString('sign_date') === todayKey();
-    this.userAnswers = this.store.getStringList('user_answer');
+    this.joinedRank = this.store.getBool(STORE_KEYS.joinedRank);
+    this.signedToday = this.store.getString(STORE_KEYS.signDate) === todayKey();
+    this.userAnswers = this.store.getStringList(STORE_KEYS.userAnswers);
     // Another tab that finishes a test or signs in changes what this one shows.
     this.store.onExternalChange((key) => this.takeExternalChange(key));
     const schedule = deps.schedule ?? ((task: () => void) => task());
@@ -138,7 +139,7 @@ export class AppDataModel extends ChangeNotifier {
       return;
     }
     this.currentResult = loadCurrentResult(this.store);
-    this.userAnswers = this.store.getStringList('user_answer');
+    this.userAnswers = this.store.getStringList(STORE_KEYS.userAnswers);
     this.rankingReloadNeeded = true;
     this.notify();
   }
@@ -186,14 +187,14 @@ export class AppDataModel extends ChangeNotifier {
         this.currentResult = loadCurrentResult(this.store);
         this.rankingReloadNeeded = true;
         break;
-      case 'sign_num':
-        this.signCount = readCount(this.store, 'sign_num');
+      case STORE_KEYS.signCount:
+        this.signCount = readCount(this.store, STORE_KEYS.signCount);
         break;
-      case 'sign_date':
-        this.signedToday = this.store.getString('sign_date') === todayKey();
+      case STORE_KEYS.signDate:
+        this.signedToday = this.store.getString(STORE_KEYS.signDate) === todayKey();
         break;
-      case 'joined_rank':
-        this.joinedRank = this.store.getBool('joined_rank');
+      case STORE_KEYS.joinedRank:
+        this.joinedRank = this.store.getBool(STORE_KEYS.joinedRank);
         break;
       default:
         return;
@@ -306,8 +307,8 @@ export class AppDataModel extends ChangeNotifier {
     if (this.userAnswers.length !== 60) return;
     const kept = this.userAnswers;
     this.lastAnswersSaved = undefined;
-    this.store.setStringList('user_answer', kept);
-    void this.store.written('user_answer').then((saved) => {
+    this.store.setStringList(STORE_KEYS.userAnswers, kept);
+    void this.store.written(STORE_KEYS.userAnswers).then((saved) => {
       if (this.userAnswers !== kept) return;
       this.lastAnswersSaved = saved;
       if (!saved) debugLog('answers: the answers could not be stored');
@@ -318,7 +319,7 @@ export class AppDataModel extends ChangeNotifier {
   /** The daily sign-in: counts once per calendar day. */
   signIn(): void {
     const today = todayKey();
-    if (this.store.getString('sign_date') === today) {
+    if (this.store.getString(STORE_KEYS.signDate) === today) {
       this.signedToday = true;
       this.showMessage(lookupText('今日已签到', 'signed'));
       return;
@@ -327,8 +328,8 @@ export class AppDataModel extends ChangeNotifier {
     this.signCount += 1;
     this.rankingReloadNeeded = true;
     this.notify();
-    this.store.setInt('sign_num', this.signCount);
-    this.store.setString('sign_date', today);
+    this.store.setInt(STORE_KEYS.signCount, this.signCount);
+    this.store.setString(STORE_KEYS.signDate, today);
     this.showMessage(lookupText('今日签到成功！', 'signed_succeed'));
   }
 
@@ -336,7 +337,7 @@ export class AppDataModel extends ChangeNotifier {
     this.currentResult = blankRecord();
     forgetKeptRecords(this.store);
     void this.deps.journal?.forgetAll();
-    for (const key of ['checked_list', 'rank_list', 'sign_num', 'sign_date', 'joined_rank']) this.store.remove(key);
+    for (const key of [STORE_KEYS.history, STORE_KEYS.rankList, STORE_KEYS.signCount, STORE_KEYS.signDate, STORE_KEYS.joinedRank]) this.store.remove(key);
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
     this.signCount = 0;
@@ -403,7 +404,7 @@ export class AppDataModel extends ChangeNotifier {
 
   resetRankingCache(): void {
     this.rankingReloadNeeded = true;
-    this.store.remove('rank_list');
+    this.store.remove(STORE_KEYS.rankList);
   }
 }
 

@@ -4,6 +4,7 @@ import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';
 import type { BackendSettings } from './backend';
+import { STORE_KEYS } from '../storage/keys';
 
 /** The header that proves the request comes from the installation that owns the row. */
 export const RANK_TOKEN_HEADER = 'x-rank-token';
@@ -71,7 +72,7 @@ export class RankTable implements RankTableAccess {
       score: String(record.score ?? 0),
       duration: record.useTime ?? '',
       uuid,
-      sign_num: readCount(this.store, 'sign_num'),
+      sign_num: readCount(this.store, STORE_KEYS.signCount),
     };
     return await this.client
       .from('iq_rank')
@@ -87,14 +88,14 @@ export class RankTable implements RankTableAccess {
         // The id belongs to another token: someone claimed it before this installation joined.
         // A fresh id of the same form lets it join, and the other row is never shown as its own.
         debugLog(`supabase_updateData_error:${errorText(outcome)}; joining under a new id`);
-        this.store.setString('uuid', '');
+        this.store.setString(STORE_KEYS.userId, '');
         outcome = await this.upload(record, ensureUserId(this.store));
       }
       if (!ok(outcome)) {
         debugLog(`supabase_updateData_error:${errorText(outcome)}`);
         return false;
       }
-      this.store.setBool('joined_rank', true);
+      this.store.setBool(STORE_KEYS.joinedRank, true);
       return true;
     } catch (error) {
       debugLog(`supabase_updateData_error:${describe(error)}`);
@@ -115,7 +116,7 @@ export class RankTable implements RankTableAccess {
         debugLog(`supabase_deleteData_error:${errorText(outcome)}`);
         return false;
       }
-      this.store.setBool('joined_rank', false);
+      this.store.setBool(STORE_KEYS.joinedRank, false);
       return true;
     } catch (error) {
       debugLog(`supabase_deleteData_error:${describe(error)}`);

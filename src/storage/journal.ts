@@ -6,6 +6,7 @@ import type { DurableResult, DurableStore } from '../platform/durableStore';
 import type { PreferenceStore } from './PreferenceStore';
 import type { TestRecord } from './historyCodec';
 import { appendRecord, loadHistory, sameTest } from './records';
+import { STORE_KEYS } from './keys';
 
 /** A finished test as journalled: its record and its answers. */
 export interface JournalledResult {
@@ -108,7 +109,7 @@ export class Journal {
     // The answers shown with the newest result are those of its test.
     const last = loadHistory(store).at(-1);
     const newest = entries.at(-1)?.value;
-    if (newestAnswers && newest && last && sameTest(last, newest.record) && newest.answers.length === 60) store.setStringList('user_answer', newest.answers);
+    if (newestAnswers && newest && last && sameTest(last, newest.record) && newest.answers.length === 60) store.setStringList(STORE_KEYS.userAnswers, newest.answers);
     return changed;
   }
 

@@ -2,6 +2,7 @@ import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import type { PreferenceStore } from './PreferenceStore';
 import { HISTORY_KEY, decodeHistory, encodeHistory, type TestRecord } from './historyCodec';
+import { STORE_KEYS } from './keys';
 
 export { HISTORY_KEY, decodeHistory, encodeHistory, type DecodedHistory, type TestRecord } from './historyCodec';
 
@@ -230,10 +231,10 @@ export function formatCheckDate(now: Date = new Date()): string {
 
 /** Milliseconds since the epoch followed by a random 0..99, made and stored once. */
 export function ensureUserId(store: PreferenceStore): string {
-  const stored = store.getString('uuid');
+  const stored = store.getString(STORE_KEYS.userId);
   if (stored !== '') return stored;
   const id = `${Date.now()}${Math.floor(Math.random() * 100)}`;
-  store.setString('uuid', id);
+  store.setString(STORE_KEYS.userId, id);
   return id;
 }
 
@@ -242,14 +243,14 @@ const APP_ID_MAX = 99999;
 
 /** A five-digit number, drawn once and stored; a stored number of another length is kept aside and drawn anew. */
 export function ensureAppRandomId(store: PreferenceStore): number {
-  const stored = store.getInt('app_random_id', 0);
+  const stored = store.getInt(STORE_KEYS.appRandomId, 0);
   if (stored >= APP_ID_MIN && stored <= APP_ID_MAX) return stored;
   if (stored !== 0) {
     debugLog('prefs: app id out of range kept aside');
-    store.setAsideValue('app_random_id');
+    store.setAsideValue(STORE_KEYS.appRandomId);
   }
   const id = Math.floor(Math.random() * 90000) + 10000;
-  store.setInt('app_random_id', id);
+  store.setInt(STORE_KEYS.appRandomId, id);
   return id;
 }
 
@@ -258,11 +259,11 @@ export function ensureAppRandomId(store: PreferenceStore): number {
  * backend keeps only a hash of it and lets a row change only with the token that created it.
  */
 export function ensureRankToken(store: PreferenceStore): string {
-  const stored = store.getString('rank_token');
+  const stored = store.getString(STORE_KEYS.rankToken);
   if (stored !== '') return stored;
   const bytes = new Uint8Array(32);
   crypto.getRandomValues(bytes);
   const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  store.setString('rank_token', token);
+  store.setString(STORE_KEYS.rankToken, token);
   return token;
 }
