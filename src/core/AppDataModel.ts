@@ -5,13 +5,13 @@ import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import type { TestRecord } from '../storage/records';
 import type { Journal } from '../storage/journal';
-import { ExamData, type BankState } from './data/ExamData';
-import { HistoryData } from './data/HistoryData';
-import { SignInData } from './data/SignInData';
-import { RankingData } from './data/RankingData';
+import { ExamData, type BankState } from './userData/ExamData';
+import { HistoryData } from './userData/HistoryData';
+import { SignInData } from './userData/SignInData';
+import { RankingData } from './userData/RankingData';
 
-export { BANK_SIZE, MIN_AGE, MAX_AGE, type BankState } from './data/ExamData';
-export { JOURNAL_WAIT_MS } from './data/HistoryData';
+export { BANK_SIZE, MIN_AGE, MAX_AGE, type BankState } from './userData/ExamData';
+export { JOURNAL_WAIT_MS } from './userData/HistoryData';
 
 export interface AppDataDeps {
   store: PreferenceStore;
