@@ -70,14 +70,15 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
   // per route (the page's functions change with every drawing).
   const leave = useRef(popSelf);
   leave.current = popSelf;
+  // One request per route, also when strict mode plays the effect twice: a second request
+  // would find the first one's lock taken.
+  const resumeLock = useRef<Promise<(() => void) | null> | null>(null);
   useEffect(() => {
     if (!resume) return;
     let gone = false;
-    void holdIfFree(testLockName(resume.id)).then((free) => {
-      if (gone) {
-        free?.();
-        return;
-      }
+    resumeLock.current ??= holdIfFree(testLockName(resume.id));
+    void resumeLock.current.then((free) => {
+      if (gone) return;
       if (!free) {
         showShortMessage(lookupText('这次测试正在另一个窗口中进行', 'check_running_elsewhere'));
         leave.current();
@@ -130,6 +131,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
         session.dispose();
         release.current?.();
         release.current = null;
+        void resumeLock.current?.then((free) => free?.());
       });
     };
   }, [appData, session]);
