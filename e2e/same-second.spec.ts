@@ -64,7 +64,7 @@ test('two tests finished in one second are dated a second apart, and a deletion 
   await Promise.all([confirmAt(a, target), confirmAt(b, target)]);
   for (const page of [a, b]) await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
 
-  await expect.poll(async () => (await history(a)).length).toBe(2);
+  await expect.poll(async () => (await history(a)).length, { timeout: 20_000 }).toBe(2);
   const stored = await history(a);
   const seconds = stored.map((r) => new Date(r.checkDate.replace(' ', 'T')).getTime() / 1000).sort();
   expect(seconds[1] - seconds[0]).toBe(1);

@@ -94,24 +94,52 @@ export class HistoryData extends ChangeNotifier {
       if (repaired) this.currentResult = loadCurrentResult(this.store);
       else if (this.currentResult === mine) this.currentResult = stored;
       // The journal must hold the record as the history does, or a replay would add it twice.
-      if (mine !== stored) void journal?.keepResult(testId, stored, answers);
+      if (mine !== stored) void journal?.keepResult(testId, stored, answers, true);
       mine = stored;
       this.lastResultSaved = saved;
       if (!saved) debugLog('history: the result could not be stored');
       this.notify();
     };
-    const journalled = journal?.keepResult(testId, record, answers);
-    void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
+    const append = (toStore: TestRecord) => {
+      if (toStore !== mine && this.lastRecorded === mine) {
+        // Dated a second later by the journal: another tab's test had this second.
+        if (this.currentResult === mine) this.currentResult = toStore;
+        this.lastRecorded = toStore;
+        mine = toStore;
+        this.notify();
+      }
+      void appendRecord(this.store, toStore, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
+    };
     this.deps.onRankedChange();
-    if (!journalled) return Promise.resolve();
+    if (!journal) {
+      append(record);
+      return Promise.resolve();
+    }
+    // The journal first: it tells the dates of two tabs' tests apart, and the result is on disk
+    // before the page shows it. A journal that does not answer in time holds nothing up.
+    let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((resolve) => {
+    const waited = new Promise<void>((resolve) => {
       timer = setTimeout(() => {
         debugLog('journal: no answer in time; the result shows without it');
+        late = true;
+        append(record);
         resolve();
       }, JOURNAL_WAIT_MS);
     });
-    return Promise.race([journalled.then(() => undefined, () => undefined), late]).finally(() => clearTimeout(timer));
+    const journalled = journal.keepResult(testId, record, answers).then(
+      ({ record: kept }) => {
+        clearTimeout(timer);
+        if (!late) append(kept);
+        // Too late to date it: the journal takes the record as the history has it.
+        else if (kept !== record) void journal.keepResult(testId, mine, answers, true);
+      },
+      () => {
+        clearTimeout(timer);
+        if (!late) append(record);
+      },
+    );
+    return Promise.race([journalled, waited]);
   }
 
   setNickname(nickName: string): void {
