@@ -79,6 +79,8 @@ export class HistoryData extends ChangeNotifier {
     // Two tests finished in the same second are still two dates.
     const checkDate = distinctDate(formatCheckDate(new Date()), loadHistory(this.store)) ?? '';
     const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
+    // Numbered from the history as it stands now: the write comes after the journal's.
+    const known = this.store.getString(STORE_KEYS.history);
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
     this.lastRecorded = record;
@@ -108,7 +110,7 @@ export class HistoryData extends ChangeNotifier {
         mine = toStore;
         this.notify();
       }
-      void appendRecord(this.store, toStore, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
+      void appendRecord(this.store, toStore, (outcome) => settle(outcome, true), known).then((outcome) => settle(outcome, false));
     };
     this.deps.onRankedChange();
     if (!journal) {
