@@ -2,10 +2,10 @@
 // apart, and deleting one in the history deletes that one alone.
 import type { Page } from '@playwright/test';
 import { test, expect, storedValue } from './fixtures';
-import { startTest } from './examBank';
+import { packagedBank, startTest, wrongLetter } from './examBank';
 
-/** Answers every question with the letter, in the page itself, up to the submit dialog. */
-async function answerAll(page: Page, letter: string): Promise<void> {
+/** Answers the questions with the letters, in the page itself, up to the submit dialog. */
+async function answerAll(page: Page, letters: string[]): Promise<void> {
   await page.evaluate(async (wanted) => {
     const until = async (holds: () => boolean) => {
       const deadline = performance.now() + 60_000;
@@ -19,11 +19,11 @@ async function answerAll(page: Page, letter: string): Promise<void> {
     for (let i = 0; i < 60; i++) {
       await until(() => number() === `题目：${i + 1}/60`);
       const group = document.querySelector('[data-testid="answer-options"]')!;
-      button(group, wanted)!.click();
-      await until(() => button(group, wanted)?.getAttribute('aria-pressed') === 'true');
+      button(group, wanted[i])!.click();
+      await until(() => button(group, wanted[i])?.getAttribute('aria-pressed') === 'true');
       button(document, i < 59 ? '下一题' : '提交')!.click();
     }
-  }, letter);
+  }, letters);
   await expect(page.getByRole('alertdialog')).toContainText('您已作答完毕，确定要提交吗？');
 }
 
@@ -57,15 +57,20 @@ test('two tests finished in one second are dated a second apart, and a deletion 
   const [a, b] = [await context.newPage(), await context.newPage()];
   for (const page of [a, b]) await page.goto('/');
   await Promise.all([startTest(a, '25'), startTest(b, '25')]);
-  // Different answers, so the two records differ in their score too.
-  await Promise.all([answerAll(a, 'A'), answerAll(b, 'B')]);
+  // Different scores, so that the two records differ in more than their dates (two tests alike
+  // in every field are beyond this test).
+  const bank = await packagedBank();
+  const right = bank.map((q) => q.answer);
+  const tenWrong = bank.map((q, i) => (i % 6 === 0 ? wrongLetter(q.answer) : q.answer));
+  await Promise.all([answerAll(a, right), answerAll(b, tenWrong)]);
   // The middle of a second a little ahead: both presses fall in it.
   const target = Math.ceil(Date.now() / 1000) * 1000 + 1500;
   await Promise.all([confirmAt(a, target), confirmAt(b, target)]);
   for (const page of [a, b]) await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
 
-  await expect.poll(async () => (await history(a)).length, { timeout: 20_000 }).toBe(2);
+  await expect.poll(async () => (await history(a)).length).toBe(2);
   const stored = await history(a);
+  expect(new Set(stored.map((r) => r.score)).size).toBe(2);
   const seconds = stored.map((r) => new Date(r.checkDate.replace(' ', 'T')).getTime() / 1000).sort();
   expect(seconds[1] - seconds[0]).toBe(1);
   expect(Math.floor(target / 1000)).toBe(seconds[0]);

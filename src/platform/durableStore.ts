@@ -18,11 +18,6 @@ export interface DurableStore {
   all<T>(table: DurableTable): Promise<DurableResult<Array<{ key: string; value: T }>>>;
   remove(table: DurableTable, key: string): Promise<DurableResult<void>>;
   clear(table: DurableTable): Promise<DurableResult<void>>;
-  /**
-   * Reads the whole table and writes the value `make` gives under `key`, in one transaction: no
-   * other tab's write comes between the two. Completes with the value written.
-   */
-  putAfterReading<T>(table: DurableTable, key: string, make: (entries: Array<{ key: string; value: unknown }>) => T): Promise<DurableResult<T>>;
 }
 
 const DB_NAME = 'cognora-journal';
@@ -124,19 +119,6 @@ export function openDurableStore(factory: IDBFactory | undefined = typeof indexe
       os.clear();
       return null;
     }),
-    async putAfterReading<T>(table: DurableTable, key: string, make: (entries: Array<{ key: string; value: unknown }>) => T) {
-      let made: T | undefined;
-      const done = await run<void>(table, 'readwrite', `update ${table}`, (os) => {
-        const keys = os.getAllKeys();
-        const values = os.getAll();
-        values.onsuccess = () => {
-          made = make(keys.result.map((k, i) => ({ key: String(k), value: values.result[i] as unknown })));
-          os.put(made, key);
-        };
-        return null;
-      });
-      return done.ok ? { ok: true as const, value: made as T } : done;
-    },
   };
 }
 

@@ -5,7 +5,7 @@ import { debugLog } from '../log';
 import type { DurableResult, DurableStore } from '../platform/durableStore';
 import type { PreferenceStore } from './PreferenceStore';
 import type { TestRecord } from './historyCodec';
-import { appendRecord, distinctDate, loadHistory, sameTest } from './records';
+import { appendRecord, loadHistory, sameTest } from './records';
 import { STORE_KEYS } from './keys';
 
 /** A finished test as journalled: its record and its answers. */
@@ -60,23 +60,10 @@ export function isRunningTest(v: unknown): v is RunningTest {
 export class Journal {
   constructor(private readonly durable: DurableStore) {}
 
-  /**
-   * Journals a result under the test's id; on disk when this completes with ok. Unless told
-   * `exact`, a result dated in the same second as another test's journalled one (another tab's,
-   * which the key-value store may not show yet) is dated a second later: every tab's result
-   * passes through here one after the other. Completes with the record as journalled.
-   */
-  async keepResult(id: string, record: TestRecord, answers: readonly string[], exact = false): Promise<{ ok: boolean; record: TestRecord }> {
-    const at = Date.now();
-    let kept = record;
-    const written = await this.durable.putAfterReading('results', id, (entries) => {
-      const others = entries.filter((e) => e.key !== id && isResult(e.value)).map((e) => (e.value as JournalledResult).record);
-      const checkDate = exact ? record.checkDate : distinctDate(record.checkDate, others);
-      kept = checkDate === record.checkDate ? record : { ...record, checkDate };
-      const entry: JournalledResult = { record: kept, answers: [...answers], at };
-      return entry;
-    });
-    return { ok: written.ok, record: written.ok ? kept : record };
+  /** Journals a result under the test's id; on disk when this completes with ok. */
+  keepResult(id: string, record: TestRecord, answers: readonly string[]): Promise<DurableResult<void>> {
+    const entry: JournalledResult = { record, answers: [...answers], at: Date.now() };
+    return this.durable.put('results', id, entry);
   }
 
   /** Forgets journalled results of the tests `which` picks (deleted from the history). */

@@ -59,9 +59,10 @@ export function sameTest(a: TestRecord, b: TestRecord): boolean {
 }
 
 /** Appends the record; `again`: it was stored once and is appended only when missing, after the last. */
-function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean, known = store.getString(HISTORY_KEY)): Promise<AppendOutcome> {
-  // The record's number was counted from the history this tab knew (`known`); a history that
-  // differs when it is written holds another tab's tests, and the number follows the last of them.
+function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean): Promise<AppendOutcome> {
+  // The record's number was counted from the history this tab knows; a history that differs
+  // when it is written holds another tab's tests, and the number follows the last of them.
+  const known = store.getString(HISTORY_KEY);
   let stored = record;
   return changeHistory(store, (history, text) => {
     stored = record;
@@ -135,14 +136,8 @@ export function forgetKeptRecords(store: PreferenceStore): void {
  * Appends to the history as stored; `saved` is false when it could not be persisted. Should
  * another tab write over the record soon after, it is appended again and `onRepaired` is told.
  */
-export async function appendRecord(
-  store: PreferenceStore,
-  record: TestRecord,
-  onRepaired: (outcome: AppendOutcome) => void = () => {},
-  /** The history text the record was numbered from, when that was before now. */
-  known?: string,
-): Promise<AppendOutcome> {
-  const outcome = await appendOnce(store, record, false, known);
+export async function appendRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void = () => {}): Promise<AppendOutcome> {
+  const outcome = await appendOnce(store, record, false);
   if (outcome.saved && store.hearsOtherTabs()) keepRecord(store, outcome.record, onRepaired);
   return outcome;
 }

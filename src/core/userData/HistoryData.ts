@@ -79,8 +79,6 @@ export class HistoryData extends ChangeNotifier {
     // Two tests finished in the same second are still two dates.
     const checkDate = distinctDate(formatCheckDate(new Date()), loadHistory(this.store)) ?? '';
     const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
-    // Numbered from the history as it stands now: the write comes after the journal's.
-    const known = this.store.getString(STORE_KEYS.history);
     const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
     this.currentResult = record;
     this.lastRecorded = record;
@@ -96,52 +94,24 @@ export class HistoryData extends ChangeNotifier {
       if (repaired) this.currentResult = loadCurrentResult(this.store);
       else if (this.currentResult === mine) this.currentResult = stored;
       // The journal must hold the record as the history does, or a replay would add it twice.
-      if (mine !== stored) void journal?.keepResult(testId, stored, answers, true);
+      if (mine !== stored) void journal?.keepResult(testId, stored, answers);
       mine = stored;
       this.lastResultSaved = saved;
       if (!saved) debugLog('history: the result could not be stored');
       this.notify();
     };
-    const append = (toStore: TestRecord) => {
-      if (toStore !== mine && this.lastRecorded === mine) {
-        // Dated a second later by the journal: another tab's test had this second.
-        if (this.currentResult === mine) this.currentResult = toStore;
-        this.lastRecorded = toStore;
-        mine = toStore;
-        this.notify();
-      }
-      void appendRecord(this.store, toStore, (outcome) => settle(outcome, true), known).then((outcome) => settle(outcome, false));
-    };
+    const journalled = journal?.keepResult(testId, record, answers);
+    void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
     this.deps.onRankedChange();
-    if (!journal) {
-      append(record);
-      return Promise.resolve();
-    }
-    // The journal first: it tells the dates of two tabs' tests apart, and the result is on disk
-    // before the page shows it. A journal that does not answer in time holds nothing up.
-    let late = false;
+    if (!journalled) return Promise.resolve();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<void>((resolve) => {
+    const late = new Promise<void>((resolve) => {
       timer = setTimeout(() => {
         debugLog('journal: no answer in time; the result shows without it');
-        late = true;
-        append(record);
         resolve();
       }, JOURNAL_WAIT_MS);
     });
-    const journalled = journal.keepResult(testId, record, answers).then(
-      ({ record: kept }) => {
-        clearTimeout(timer);
-        if (!late) append(kept);
-        // Too late to date it: the journal takes the record as the history has it.
-        else if (kept !== record) void journal.keepResult(testId, mine, answers, true);
-      },
-      () => {
-        clearTimeout(timer);
-        if (!late) append(record);
-      },
-    );
-    return Promise.race([journalled, waited]);
+    return Promise.race([journalled.then(() => undefined, () => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   setNickname(nickName: string): void {
