@@ -78,11 +78,6 @@ export default tseslint.config(
     },
   },
   {
-    // Being split into one holder per feature on another branch; drop this block when that lands.
-    files: ['src/core/AppDataModel.ts'],
-    rules: { 'max-lines': 'off' },
-  },
-  {
     files: ['src/ui/plain/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The plain kit draws without the component library.' }] }],

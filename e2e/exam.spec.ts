@@ -93,6 +93,9 @@ test.describe('taking the test', () => {
     await expect(page.getByTestId('remaining-time')).toContainText('所剩时间：');
 
     await page.goto('/');
+    // The test just started is offered back: given up.
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '开始测试' }).click();
     await typeAge(page, '03');
     await expect(display).toHaveText('03');

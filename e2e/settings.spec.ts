@@ -98,6 +98,13 @@ test.describe('language', () => {
 
     await page.reload();
     await expect(page.getByText('國際標準智商測驗')).toBeVisible();
+    // The test under way is offered back: given up.
+    await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    // The page's clock stands: the first dialog's leaving is run through by hand.
+    await page.clock.runFor(1000);
+    await page.getByRole('alertdialog').getByRole('button', { name: '確定' }).click();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await openMine(page);
     await page.getByRole('button', { name: '應用語言' }).click();
     await expect(page.getByRole('radio', { name: '繁體中文' })).toHaveAttribute('aria-checked', 'true');

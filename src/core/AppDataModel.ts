@@ -1,28 +1,17 @@
 import { ChangeNotifier } from './holder';
 import type { Question, RankRow, RankTableAccess } from './types';
 import { showShortMessage } from './shortMessage';
-import { currentScript, lookupText } from '../l10n/lookup';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
-import {
-  appendRecord,
-  blankRecord,
-  deleteRecordsByDate,
-  forgetKeptRecords,
-  ensureUserId,
-  formatCheckDate,
-  loadCurrentResult,
-  loadHistory,
-  HISTORY_KEY,
-  readCount,
-  replaceLastRecord,
-  todayKey,
-  type AppendOutcome,
-  type TestRecord,
-} from '../storage/records';
+import type { TestRecord } from '../storage/records';
+import type { Journal } from '../storage/journal';
+import { ExamData, type BankState } from './userData/ExamData';
+import { HistoryData } from './userData/HistoryData';
+import { SignInData } from './userData/SignInData';
+import { RankingData } from './userData/RankingData';
 
-/** Ranking requests (uploads and removals) allowed per page or tab change. */
-const REQUEST_BUDGET = 20;
+export { BANK_SIZE, MIN_AGE, MAX_AGE, type BankState } from './userData/ExamData';
+export { JOURNAL_WAIT_MS } from './userData/HistoryData';
 
 export interface AppDataDeps {
   store: PreferenceStore;
@@ -35,6 +24,8 @@ export interface AppDataDeps {
   rankTable?: RankTableAccess;
   /** When to start the first read of the bank; at once unless told (the app: after the first frame). */
   schedule?: (task: () => void) => void;
+  /** Where results are on disk at once; without one a result is kept only in the key-value store. */
+  journal?: Journal;
 }
 
 // Stands in where no backend client was given: every request fails as a network failure would.
@@ -52,300 +43,199 @@ const noRankTable: RankTableAccess = {
     return [];
   },
 };
-/** A test needs this many questions; a shorter list is no bank. */
-export const BANK_SIZE = 60;
 
-/** Where the question bank stands: loading, loaded in full, or not readable. */
-export type BankState = 'loading' | 'ready' | 'failed';
-
-/** The ages a test can be scored for. */
-export const MIN_AGE = 3;
-export const MAX_AGE = 150;
-
-/** Everything about the user's tests, sign-in and ranking participation. */
+/**
+ * Everything about the user's tests, sign-in and ranking participation, as the pages read it:
+ * one holder per part (the bank and the test, the history, the sign-in, the ranking), each
+ * announcing through this one.
+ */
 export class AppDataModel extends ChangeNotifier {
-  rankingReloadNeeded = true;
-  joinedRank = false;
-  requestBudget = REQUEST_BUDGET;
-  questions: Question[] = [];
-  currentResult: TestRecord = {};
-  age = 0;
-  userId = '';
-  signCount = 0;
-  signedToday = false;
-  userAnswers: string[] = [];
-  bankState: BankState = 'loading';
-  /** How many answers of the last recorded test were right (the result page breaks it down by set). */
-  lastCorrect: number | undefined = undefined;
-  /** The result this tab recorded last, as stored (another tab's result may be current by now). */
-  lastRecorded: TestRecord | undefined = undefined;
-  /** False when the last recorded result could not be stored; undefined while that is open. */
-  lastResultSaved: boolean | undefined = undefined;
-  /** False when the answers of the last test could not be stored; undefined while that is open. */
-  lastAnswersSaved: boolean | undefined = undefined;
-
-  /** The ranking table; the ranking page's own removal uses it directly, outside the budget. */
-  readonly rankTable: RankTableAccess;
+  readonly exam: ExamData;
+  readonly history: HistoryData;
+  readonly signIns: SignInData;
+  readonly ranking: RankingData;
+  /** Settles once results journalled but missing from the history (a crash came first) are back in it. */
+  readonly replayed: Promise<void>;
 
   private readonly store: PreferenceStore;
-  /** Numbers the bank loads; only the newest one may set the list. */
-  private bankRequest = 0;
-  /** The script of the list in `questions`, or of the load under way. */
-  private bankScript = '';
-  /** Language choices whose bank load is still waiting for its second. */
-  private delayedReloads = 0;
-  private readonly showMessage: (text: string) => void;
 
   constructor(private readonly deps: AppDataDeps) {
     super();
     this.store = deps.store;
-    this.showMessage = deps.showMessage ?? showShortMessage;
-    this.rankTable = deps.rankTable ?? noRankTable;
-    this.currentResult = loadCurrentResult(this.store);
-    this.signCount = readCount(this.store, 'sign_num');
-    this.userId = ensureUserId(this.store);
-    this.joinedRank = this.store.getBool('joined_rank');
-    this.signedToday = this.store.getString('sign_date') === todayKey();
-    this.userAnswers = this.store.getStringList('user_answer');
-    // Another tab that finishes a test or signs in changes what this one shows.
-    this.store.onExternalChange((key) => this.takeExternalChange(key));
-    const schedule = deps.schedule ?? ((task: () => void) => task());
-    schedule(() => void this.loadQuestions());
-  }
-
-  /**
-   * Replaces the question list with the bank of the current script. The newest load wins; a
-   * failed load keeps the list (and is reported through `bankState` when there is none).
-   */
-  async loadQuestions(): Promise<void> {
-    const request = ++this.bankRequest;
-    this.bankScript = currentScript();
-    if (this.bankState === 'failed' || this.questions.length < BANK_SIZE) {
-      this.bankState = 'loading';
-      this.notify();
-    }
-    let loaded: Question[];
-    try {
-      loaded = await this.deps.loadQuestionBank();
-      if (loaded.length < BANK_SIZE) throw new Error(`${loaded.length} questions, ${BANK_SIZE} needed`);
-    } catch (error) {
-      if (request !== this.bankRequest) return;
-      debugLog(`bank: load failed: ${error instanceof Error ? error.message : String(error)}`);
-      this.bankState = this.questions.length >= BANK_SIZE ? 'ready' : 'failed';
-      this.notify();
-      return;
-    }
-    if (request !== this.bankRequest) return;
-    this.questions = [...loaded];
-    this.bankState = 'ready';
-    this.notify();
-  }
-
-  /** Loads the bank again when it is missing or in another script than the texts now shown. */
-  ensureQuestions(): void {
-    // A language choice loads its bank a second later; loading at once would jump ahead of it.
-    if (this.delayedReloads > 0) return;
-    if (this.bankState === 'loading' && this.bankScript === currentScript()) return;
-    if (this.bankState === 'ready' && this.bankScript === currentScript()) return;
-    void this.loadQuestions();
-  }
-
-  private takeExternalChange(key: string): void {
-    switch (key) {
-      case HISTORY_KEY:
-        this.currentResult = loadCurrentResult(this.store);
-        this.rankingReloadNeeded = true;
-        break;
-      case 'sign_num':
-        this.signCount = readCount(this.store, 'sign_num');
-        break;
-      case 'sign_date':
-        this.signedToday = this.store.getString('sign_date') === todayKey();
-        break;
-      case 'joined_rank':
-        this.joinedRank = this.store.getBool('joined_rank');
-        break;
-      default:
-        return;
-    }
-    this.notify();
-  }
-
-  /** Loads the bank again after a second, once a new language has taken effect. */
-  async reloadQuestions(): Promise<void> {
-    this.delayedReloads++;
-    try {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    } finally {
-      this.delayedReloads--;
-    }
-    await this.loadQuestions();
-  }
-
-  /** The tester's age for the test about to start; an age outside the scale is refused and changes nothing. */
-  setTestAge(age: number): boolean {
-    if (!Number.isInteger(age) || age < MIN_AGE || age > MAX_AGE) return false;
-    this.age = age;
-    return true;
-  }
-
-  /** Ends a test: scores it, makes it the current result and appends it to the history. */
-  recordResult(correct: number, useTime: string): void {
-    const age = this.age;
-    const score = this.deps.iqScore(age, correct);
-    const nickName = lookupText('新用户', 'new_user');
-    const checkDate = formatCheckDate(new Date());
-    const checkedNum = (this.currentResult.checkedNum ?? 0) + 1;
-    const record: TestRecord = { score, age, checkedNum, nickName, useTime, checkDate };
-    this.currentResult = record;
-    this.lastRecorded = record;
-    this.lastCorrect = correct;
-    this.lastResultSaved = undefined;
-    let mine = record;
-    // Another tab that finished a test at the same moment numbers this one after its own.
-    const settle = ({ saved, record: stored }: AppendOutcome, repaired: boolean) => {
-      if (this.lastRecorded !== mine) return;
-      this.lastRecorded = stored;
-      if (repaired) this.currentResult = loadCurrentResult(this.store);
-      else if (this.currentResult === mine) this.currentResult = stored;
-      mine = stored;
-      this.lastResultSaved = saved;
-      if (!saved) debugLog('history: the result could not be stored');
-      this.notify();
+    const rankedChanged = () => {
+      this.ranking.rankingReloadNeeded = true;
     };
-    void appendRecord(this.store, record, (outcome) => settle(outcome, true)).then((outcome) => settle(outcome, false));
-    this.rankingReloadNeeded = true;
-  }
-
-  setNickname(nickName: string): void {
-    this.currentResult = { ...this.currentResult, nickName };
-    this.rankingReloadNeeded = true;
-    replaceLastRecord(this.store, this.currentResult);
-  }
-
-  /** The stored history, newest first, read afresh. */
-  async loadHistoryNewestFirst(): Promise<TestRecord[]> {
-    return loadHistory(this.store).reverse();
-  }
-
-  /**
-   * Removes every stored test finished at `checkDate`; the newest remaining one becomes the
-   * current result, carrying the test count less one (in memory only). A deletion that found
-   * nothing (gone already, say in another tab) changes nothing and completes with false.
-   */
-  deleteHistoryEntry(checkDate: string): boolean {
-    if (deleteRecordsByDate(this.store, checkDate) === 0) return false;
-    const next = { ...loadCurrentResult(this.store) };
-    // A record stored without its count would otherwise make the count negative.
-    next.checkedNum = Math.max(0, (this.currentResult.checkedNum ?? 0) - 1);
-    this.currentResult = next;
-    this.rankingReloadNeeded = true;
-    this.notify();
-    return true;
-  }
-
-  /** Keeps the answers of the last test; only a complete set of 60 is stored. */
-  setUserAnswers(answers: readonly string[]): void {
-    this.userAnswers = [...answers];
-    if (this.userAnswers.length !== 60) return;
-    const kept = this.userAnswers;
-    this.lastAnswersSaved = undefined;
-    this.store.setStringList('user_answer', kept);
-    void this.store.written('user_answer').then((saved) => {
-      if (this.userAnswers !== kept) return;
-      this.lastAnswersSaved = saved;
-      if (!saved) debugLog('answers: the answers could not be stored');
+    this.exam = new ExamData(this.store, deps.loadQuestionBank);
+    this.history = new HistoryData({ store: this.store, iqScore: deps.iqScore, journal: deps.journal, onRankedChange: rankedChanged });
+    this.signIns = new SignInData(this.store, deps.showMessage ?? showShortMessage, rankedChanged);
+    this.ranking = new RankingData(this.store, deps.rankTable ?? noRankTable, () => this.history.currentResult);
+    for (const part of [this.exam, this.history, this.signIns, this.ranking]) part.subscribe(() => this.notify());
+    // Another tab that finishes a test or signs in changes what this one shows.
+    this.store.onExternalChange((key) => {
+      if (this.history.takeExternal(key) || this.signIns.takeExternal(key) || this.ranking.takeExternal(key)) this.notify();
+    });
+    const schedule = deps.schedule ?? ((task: () => void) => task());
+    schedule(() => void this.exam.loadQuestions());
+    this.replayed = this.history.replayJournal().then((changed) => {
+      if (!changed) return;
+      this.exam.takeStoredAnswers();
       this.notify();
     });
   }
 
-  /** The daily sign-in: counts once per calendar day. */
-  signIn(): void {
-    const today = todayKey();
-    if (this.store.getString('sign_date') === today) {
-      this.signedToday = true;
-      this.showMessage(lookupText('今日已签到', 'signed'));
-      return;
-    }
-    this.signedToday = true;
-    this.signCount += 1;
-    this.rankingReloadNeeded = true;
-    this.notify();
-    this.store.setInt('sign_num', this.signCount);
-    this.store.setString('sign_date', today);
-    this.showMessage(lookupText('今日签到成功！', 'signed_succeed'));
+  /** Where results and the running test are kept on disk at once, when the app has it. */
+  get journal(): Journal | undefined {
+    return this.deps.journal;
   }
 
+  // The bank and the test.
+  get questions(): Question[] {
+    return this.exam.questions;
+  }
+  set questions(questions: Question[]) {
+    this.exam.questions = questions;
+  }
+  get bankState(): BankState {
+    return this.exam.bankState;
+  }
+  get age(): number {
+    return this.exam.age;
+  }
+  set age(age: number) {
+    this.exam.age = age;
+  }
+  get userAnswers(): string[] {
+    return this.exam.userAnswers;
+  }
+  set userAnswers(answers: string[]) {
+    this.exam.userAnswers = answers;
+  }
+  get lastAnswersSaved(): boolean | undefined {
+    return this.exam.lastAnswersSaved;
+  }
+  loadQuestions(): Promise<void> {
+    return this.exam.loadQuestions();
+  }
+  ensureQuestions(): void {
+    this.exam.ensureQuestions();
+  }
+  reloadQuestions(): Promise<void> {
+    return this.exam.reloadQuestions();
+  }
+  setTestAge(age: number): boolean {
+    return this.exam.setTestAge(age);
+  }
+  setUserAnswers(answers: readonly string[]): void {
+    this.exam.setUserAnswers(answers);
+  }
+
+  // The history.
+  get currentResult(): TestRecord {
+    return this.history.currentResult;
+  }
+  set currentResult(record: TestRecord) {
+    this.history.currentResult = record;
+  }
+  get lastCorrect(): number | undefined {
+    return this.history.lastCorrect;
+  }
+  get lastRecorded(): TestRecord | undefined {
+    return this.history.lastRecorded;
+  }
+  get lastResultSaved(): boolean | undefined {
+    return this.history.lastResultSaved;
+  }
+  /** Ends a test with the age and answers it was taken with; see `HistoryData.recordResult`. */
+  recordResult(correct: number, useTime: string, testId = `${Date.now()}`): Promise<void> {
+    return this.history.recordResult({ correct, useTime, testId, age: this.exam.age, answers: this.exam.userAnswers });
+  }
+  setNickname(nickName: string): void {
+    this.history.setNickname(nickName);
+  }
+  loadHistoryNewestFirst(): Promise<TestRecord[]> {
+    return this.history.loadHistoryNewestFirst();
+  }
+  deleteHistoryEntry(target: TestRecord | string): boolean {
+    return this.history.deleteHistoryEntry(target);
+  }
+
+  // The sign-in.
+  get signCount(): number {
+    return this.signIns.signCount;
+  }
+  set signCount(count: number) {
+    this.signIns.signCount = count;
+  }
+  get signedToday(): boolean {
+    return this.signIns.signedToday;
+  }
+  set signedToday(signed: boolean) {
+    this.signIns.signedToday = signed;
+  }
+  signIn(): void {
+    this.signIns.signIn();
+  }
+
+  // The ranking.
+  get rankTable(): RankTableAccess {
+    return this.ranking.rankTable;
+  }
+  get rankingReloadNeeded(): boolean {
+    return this.ranking.rankingReloadNeeded;
+  }
+  set rankingReloadNeeded(needed: boolean) {
+    this.ranking.rankingReloadNeeded = needed;
+  }
+  get joinedRank(): boolean {
+    return this.ranking.joinedRank;
+  }
+  set joinedRank(joined: boolean) {
+    this.ranking.joinedRank = joined;
+  }
+  get requestBudget(): number {
+    return this.ranking.requestBudget;
+  }
+  set requestBudget(budget: number) {
+    this.ranking.requestBudget = budget;
+  }
+  get userId(): string {
+    return this.ranking.userId;
+  }
+  set userId(id: string) {
+    this.ranking.userId = id;
+  }
+  refillRequestBudget(): void {
+    this.ranking.refillRequestBudget();
+  }
+  hasRequestBudget(): boolean {
+    return this.ranking.hasRequestBudget();
+  }
+  tabChanged(): void {
+    this.ranking.tabChanged();
+  }
+  setJoinedRank(joined: boolean): void {
+    this.ranking.setJoinedRank(joined);
+  }
+  uploadRanking(): Promise<boolean> {
+    return this.ranking.uploadRanking();
+  }
+  leaveRanking(): Promise<boolean> {
+    return this.ranking.leaveRanking();
+  }
+  loadRanking(): Promise<RankRow[]> {
+    return this.ranking.loadRanking();
+  }
+  resetRankingCache(): void {
+    this.ranking.resetRankingCache();
+  }
+
+  /** Back to a first install: the history, the sign-in and the ranking participation. */
   clearAll(): void {
-    this.currentResult = blankRecord();
-    forgetKeptRecords(this.store);
-    for (const key of ['checked_list', 'rank_list', 'sign_num', 'sign_date', 'joined_rank']) this.store.remove(key);
+    this.history.clear();
+    this.ranking.clear();
+    this.signIns.clear();
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
-    this.signCount = 0;
-    this.requestBudget = REQUEST_BUDGET;
-    this.joinedRank = false;
-    this.signedToday = false;
-    this.rankingReloadNeeded = true;
     this.notify();
-  }
-
-  /** A fresh budget of ranking requests: each ranking page and each tab change gives one. */
-  refillRequestBudget(): void {
-    this.requestBudget = REQUEST_BUDGET;
-  }
-
-  /** True while ranking requests may still be made. */
-  hasRequestBudget(): boolean {
-    return this.requestBudget >= 0;
-  }
-
-  /** A tab change: a new budget, and the ranking fetched afresh before it shows. */
-  tabChanged(): void {
-    this.refillRequestBudget();
-    this.rankingReloadNeeded = true;
-  }
-
-  /**
-   * Whether the result is on the ranking, as the ranking pages learn it from a request they
-   * still show the outcome of (a page closed meanwhile leaves it); a plain change, unannounced.
-   */
-  setJoinedRank(joined: boolean): void {
-    this.joinedRank = joined;
-  }
-
-  /** Takes one from the budget, then uploads the current result. */
-  async uploadRanking(): Promise<boolean> {
-    this.requestBudget -= 1;
-    const uploaded = await this.rankTable.uploadEntry(this.currentResult);
-    // An id that someone else had claimed is replaced by the upload.
-    this.userId = ensureUserId(this.store);
-    return uploaded;
-  }
-
-  /** Takes one from the budget, then removes the installation's row. */
-  leaveRanking(): Promise<boolean> {
-    this.requestBudget -= 1;
-    return this.rankTable.removeEntry();
-  }
-
-  /**
-   * Fetches the ranking. With the reload flag set, once (only rows clear the flag); with it
-   * clear, an empty answer is tried once more.
-   */
-  async loadRanking(): Promise<RankRow[]> {
-    if (this.rankingReloadNeeded) {
-      const rows = await this.rankTable.fetchRanking();
-      if (rows.length > 0) this.rankingReloadNeeded = false;
-      return rows;
-    }
-    const first = await this.rankTable.fetchRanking();
-    if (first.length > 0) return first;
-    return this.rankTable.fetchRanking();
-  }
-
-  resetRankingCache(): void {
-    this.rankingReloadNeeded = true;
-    this.store.remove('rank_list');
   }
 }

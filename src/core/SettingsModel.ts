@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './holder';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { FONT_SIZE, LANGUAGE_INDEX, THEME_MODE, isDisplayChoice, type DisplaySetting } from '../storage/displaySettings';
+import { STORE_KEYS } from '../storage/keys';
 
 /** The display settings: theme mode, body text size and language. */
 export class SettingsModel extends ChangeNotifier {
@@ -39,21 +40,21 @@ export class SettingsModel extends ChangeNotifier {
     if (value === this.themeMode) return;
     this.themeMode = value;
     this.notify();
-    this.store.setInt('theme_mode', value);
+    this.store.setInt(STORE_KEYS.themeMode, value);
   }
 
   setFontSize(value: number): void {
     if (value === this.fontSize) return;
     this.fontSize = value;
     this.notify();
-    this.store.setDouble('font_size', value);
+    this.store.setDouble(STORE_KEYS.fontSize, value);
   }
 
   setLanguageIndex(value: number): void {
     if (value === this.languageIndex) return;
     this.languageIndex = value;
     this.notify();
-    this.store.setInt('language_index', value);
+    this.store.setInt(STORE_KEYS.languageIndex, value);
     this.onLanguageChanged();
   }
 
@@ -62,8 +63,8 @@ export class SettingsModel extends ChangeNotifier {
     this.fontSize = FONT_SIZE.fallback;
     this.languageIndex = LANGUAGE_INDEX.fallback;
     this.notify();
-    this.store.remove('theme_mode');
-    this.store.remove('language_index');
-    this.store.remove('font_size');
+    this.store.remove(STORE_KEYS.themeMode);
+    this.store.remove(STORE_KEYS.languageIndex);
+    this.store.remove(STORE_KEYS.fontSize);
   }
 }

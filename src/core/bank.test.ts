@@ -216,3 +216,69 @@ describe('mimeTypeOf', () => {
     expect(mimeTypeOf(name)).toBe(type);
   });
 });
+
+describe('a damaged copy in the offline cache', () => {
+  /** A cache in front of the network: reads come from it while it holds the file. */
+  function cachedBundle(cached: Record<string, string>, network: Record<string, string>) {
+    const held = new Map(Object.entries(cached));
+    const dropped = new Set<string>();
+    const fromNetwork = vi.fn(async (path: string) => {
+      if (!(path in network)) throw new Error(`asset ${path}: HTTP 404`);
+      return network[path];
+    });
+    setBankSource({
+      readText: async (path) => held.get(path) ?? fromNetwork(path),
+      readBytes: async (path) => encode(held.get(path) ?? (await fromNetwork(path))),
+      key: () => KEY,
+      cache: {
+        dropped: (path) => dropped.has(path),
+        drop: async (path) => {
+          held.delete(path);
+          dropped.add(path);
+        },
+        restore: async (path, body) => {
+          if (!dropped.delete(path)) return;
+          held.set(path, typeof body === 'string' ? body : new TextDecoder().decode(body));
+        },
+        readText: fromNetwork,
+        readBytes: async (path) => encode(await fromNetwork(path)),
+      },
+    });
+    return { held, dropped, fromNetwork };
+  }
+  const right = packJson(KEY, whole(question));
+  const damaged = right.slice(0, 40) + (right[40] === 'A' ? 'B' : 'A') + right.slice(41);
+
+  it('is dropped and the file read from the network at once; a right copy goes back into the cache', async () => {
+    const { held, dropped } = cachedBundle({ [BANK]: damaged, [`${BANK}.sha256`]: digest(right) }, { [BANK]: right, [`${BANK}.sha256`]: digest(right) });
+    expect(await loadQuestionBank()).toEqual(whole(question));
+    expect(held.get(BANK)).toBe(right);
+    expect(dropped.size).toBe(0);
+  });
+
+  it('served damaged by the network too, stays out of the cache; the next try reads the network again and is whole once it is', async () => {
+    const network = { [BANK]: damaged, [`${BANK}.sha256`]: digest(right) };
+    const { held, fromNetwork } = cachedBundle({ [BANK]: damaged, [`${BANK}.sha256`]: digest(right) }, network);
+    await expect(loadQuestionBank()).rejects.toThrow('does not match its SHA-256');
+    expect(held.has(BANK)).toBe(false);
+    network[BANK] = right;
+    fromNetwork.mockClear();
+    expect(await loadQuestionBank()).toEqual(whole(question));
+    expect(fromNetwork).toHaveBeenCalledWith(BANK);
+    expect(held.get(BANK)).toBe(right);
+  });
+
+  it('a read that fails (offline) drops nothing', async () => {
+    const { dropped } = cachedBundle({}, {});
+    await expect(loadQuestionBank()).rejects.toThrow('HTTP 404');
+    expect(dropped.size).toBe(0);
+  });
+
+  it('a picture that does not decode is dropped and read anew', async () => {
+    const path = 'assets/img/pq01.svg';
+    const { held } = cachedBundle({ [path]: 'xx-broken' }, { [path]: 'xx-whole' });
+    const bytes = await loadQuestionPicture('q01.svg', async (b) => !new TextDecoder().decode(b).includes('broken'));
+    expect(new TextDecoder().decode(bytes)).toBe('xx-whole');
+    expect(held.get(path)).toBe('xx-whole');
+  });
+});

@@ -5,7 +5,15 @@
 // answer letter would give a wrong score without a word, so a file that does not match is refused.
 import { config } from '../config';
 import { currentScript } from '../l10n/lookup';
-import { readAssetBytes, readAssetText } from '../platform/assets';
+import {
+  assetDropped,
+  dropCachedAsset,
+  readAssetBytes,
+  readAssetBytesFresh,
+  readAssetText,
+  readAssetTextFresh,
+  restoreCachedAsset,
+} from '../platform/assets';
 import { QUESTION_COUNT, type Question, type TipEntry } from './types';
 import { decipherText, sha256Hex } from './cipher';
 import { errorText } from '../../common/errorText';
@@ -15,9 +23,71 @@ export interface BankSource {
   readBytes(path: string): Promise<Uint8Array>;
   /** The 32-digit bank key. */
   key(): string;
+  /**
+   * The offline cache's side, where there is one: a copy that fails its check is dropped and
+   * the file read past every cache; a fresh copy that checks out is put back.
+   */
+  cache?: {
+    dropped(path: string): boolean;
+    drop(path: string): Promise<void>;
+    restore(path: string, body: string | Uint8Array): Promise<void>;
+    readText(path: string): Promise<string>;
+    readBytes(path: string): Promise<Uint8Array>;
+  };
 }
 
-const assetSource: BankSource = { readText: readAssetText, readBytes: readAssetBytes, key: () => config.bankKey };
+const assetSource: BankSource = {
+  readText: readAssetText,
+  readBytes: readAssetBytes,
+  key: () => config.bankKey,
+  cache: {
+    dropped: assetDropped,
+    drop: dropCachedAsset,
+    restore: (path, body) => restoreCachedAsset(path, body, typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/octet-stream'),
+    readText: readAssetTextFresh,
+    readBytes: readAssetBytesFresh,
+  },
+};
+
+/** A file that arrived but is not what was shipped: unlike a failed read, its cached copy is to blame. */
+class DamagedFile extends Error {}
+
+/**
+ * Reads and checks a set of files: from the caches first, unless a copy was dropped; a copy that
+ * fails the check is dropped and the set read once more past every cache. A set read fresh that
+ * checks out goes back into the offline cache.
+ */
+interface Reader {
+  text(path: string): Promise<string>;
+  bytes(path: string): Promise<Uint8Array>;
+}
+
+async function readWithCheck<T>(paths: readonly string[], read: (get: Reader) => Promise<T>): Promise<T> {
+  const cache = source.cache;
+  const attempt = async (fresh: boolean) => {
+    const got = new Map<string, string | Uint8Array>();
+    const from = fresh && cache ? cache : source;
+    const keep = <B extends string | Uint8Array>(path: string, body: B) => {
+      got.set(path, body);
+      return body;
+    };
+    const get: Reader = {
+      text: async (path) => keep(path, await from.readText(path)),
+      bytes: async (path) => keep(path, await from.readBytes(path)),
+    };
+    const value = await read(get);
+    if (fresh && cache) for (const [path, body] of got) await cache.restore(path, body);
+    return value;
+  };
+  const freshFirst = cache !== undefined && paths.some((p) => cache.dropped(p));
+  try {
+    return await attempt(freshFirst);
+  } catch (error) {
+    if (!(error instanceof DamagedFile) || !cache || freshFirst) throw error;
+    for (const path of paths) await cache.drop(path);
+    return attempt(true);
+  }
+}
 
 let source: BankSource = assetSource;
 const rawText = new Map<string, Promise<string>>();
@@ -43,12 +113,14 @@ export function picturePath(name: string): string {
 }
 
 /** The text of a bank file once it matches its published digest. */
-async function readChecked(path: string): Promise<string> {
-  const [text, digest] = await Promise.all([source.readText(path), source.readText(digestPath(path))]);
-  const expected = digest.trim().toLowerCase();
-  if (!/^[0-9a-f]{64}$/.test(expected)) throw new Error('its SHA-256 file is not 64 hex digits');
-  if ((await sha256Hex(text)) !== expected) throw new Error('the file does not match its SHA-256');
-  return text;
+function readChecked(path: string): Promise<string> {
+  return readWithCheck([path, digestPath(path)], async (get) => {
+    const [text, digest] = await Promise.all([get.text(path), get.text(digestPath(path))]);
+    const expected = digest.trim().toLowerCase();
+    if (!/^[0-9a-f]{64}$/.test(expected)) throw new DamagedFile('its SHA-256 file is not 64 hex digits');
+    if ((await sha256Hex(text)) !== expected) throw new DamagedFile('the file does not match its SHA-256');
+    return text;
+  });
 }
 
 function readRaw(path: string): Promise<string> {
@@ -123,14 +195,17 @@ export function loadTipBank(): Promise<TipEntry[]> {
 }
 
 /** The picture's bytes as the decoder expects them; undefined for a question without picture. */
-export async function loadQuestionPicture(name: string): Promise<Uint8Array | undefined> {
+export async function loadQuestionPicture(name: string, decodes: (bytes: Uint8Array) => Promise<boolean> = async () => true): Promise<Uint8Array | undefined> {
   if (name === '') return undefined;
   const path = picturePath(name);
-  const stored = await source.readBytes(path);
-  if (stored.length < 2) throw new Error(`${path}: ${stored.length} byte(s), too short for a picture`);
-  const bytes = new Uint8Array(stored);
-  [bytes[0], bytes[1]] = [bytes[1], bytes[0]];
-  return bytes;
+  return readWithCheck([path], async (get) => {
+    const stored = await get.bytes(path);
+    if (stored.length < 2) throw new DamagedFile(`${path}: ${stored.length} byte(s), too short for a picture`);
+    const bytes = new Uint8Array(stored);
+    [bytes[0], bytes[1]] = [bytes[1], bytes[0]];
+    if (!(await decodes(bytes))) throw new DamagedFile(`${path}: the picture does not decode`);
+    return bytes;
+  });
 }
 
 const MIME_TYPES: Record<string, string> = {

@@ -143,18 +143,18 @@ describe('question loading', () => {
 });
 
 describe('AppDataModel operations', () => {
-  it('records results with a running number and the local date', async () => {
+  it('records results with a running number and the local date, a second later for a second test in the same second', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 7, 9, 5, 3), toFake: ['Date'] });
     const { model, store, announced } = await makeModel();
     model.age = 20;
     model.recordResult(30, '12分34秒');
     model.rankingReloadNeeded = false;
     model.recordResult(58, '40分00秒');
-    expect(model.currentResult).toEqual({ score: 165, age: 20, checkedNum: 2, nickName: '新用户', useTime: '40分00秒', checkDate: '2024-03-07 09:05:03' });
+    expect(model.currentResult).toEqual({ score: 165, age: 20, checkedNum: 2, nickName: '新用户', useTime: '40分00秒', checkDate: '2024-03-07 09:05:04' });
     expect(model.rankingReloadNeeded).toBe(true);
-    expect(JSON.parse(store.getString('checked_list')).map((r: TestRecord) => [r.score, r.checkedNum])).toEqual([
-      [102, 1],
-      [165, 2],
+    expect(JSON.parse(store.getString('checked_list')).map((r: TestRecord) => [r.score, r.checkedNum, r.checkDate])).toEqual([
+      [102, 1, '2024-03-07 09:05:03'],
+      [165, 2, '2024-03-07 09:05:04'],
     ]);
     expect(announced).not.toHaveBeenCalled();
   });

@@ -16,6 +16,7 @@ export const AnswerOptions = memo(function AnswerOptions() {
   const session = useExamSession();
   const selection = useSelect(session, (s) => s.selection);
   const index = useSelect(session, (s) => s.currentIndex);
+  const veiled = useSelect(session, (s) => s.pausing || s.paused);
   const group = useRef<HTMLDivElement>(null);
   // The letter the arrows moved to holds the tab stop until the question or the choice changes.
   const [moved, setMoved] = useState<{ index: number; selection: string; letter: string } | null>(null);
@@ -46,7 +47,7 @@ export const AnswerOptions = memo(function AnswerOptions() {
       aria-label={lookupText('选项', 'answer_options')}
       data-testid="answer-options"
       onKeyDown={move}
-      sx={{ display: 'flex', gap: '6px', width: '100%', maxWidth: 600, alignSelf: 'center', px: '18px', pt: '18px', pb: '30px', flexShrink: 0 }}
+      sx={{ display: 'flex', gap: '6px', width: '100%', maxWidth: 600, alignSelf: 'center', px: '18px', pt: '18px', pb: '30px', flexShrink: 0, visibility: veiled ? 'hidden' : undefined }}
     >
       {OPTION_LETTERS.map((letter) => (
         <OptionButton key={letter} letter={letter} chosen={letter === selection} tabbable={letter === tabStop} onChoose={choose} />

@@ -246,3 +246,63 @@ function fireRadio(name: string): void {
   });
   passTime(300);
 }
+
+describe('a kept test gone on with (strict mode)', () => {
+  /** Web Locks of one tab; names in `elsewhere` are held by another tab for good. */
+  function fakeLocks(elsewhere: string[] = []) {
+    const held = new Set(elsewhere);
+    const queues = new Map<string, Promise<unknown>>();
+    return {
+      request(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => unknown) {
+        if (options.ifAvailable && held.has(name)) return Promise.resolve(callback(null));
+        const run = (queues.get(name) ?? Promise.resolve()).then(async () => {
+          held.add(name);
+          try {
+            return await callback({ name });
+          } finally {
+            held.delete(name);
+          }
+        });
+        queues.set(name, run.catch(() => undefined));
+        return run;
+      },
+    };
+  }
+  const kept = { id: 'k1', age: 30, answers: ['C', 'D', ...Array(58).fill('')], currentIndex: 2, remainingSeconds: 1200, savedAt: 1 };
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'locks');
+  });
+
+  it('comes back paused at its question with its answers and time, and counts on after "继续"', async () => {
+    Object.defineProperty(navigator, 'locks', { value: fakeLocks(), configurable: true });
+    await renderApp();
+    const { examRoute } = await import('./pages');
+    await act(async () => {
+      void examRoute.open({ resume: kept });
+    });
+    expect(screen.getByTestId('paused-overlay')).toBeInTheDocument();
+    expect(questionNumber()).toBe('题目：3/60');
+    expect(remaining()).toBe('所剩时间：20分00秒');
+    passTime(3000);
+    expect(remaining()).toBe('所剩时间：20分00秒');
+    tap('继续');
+    passTime(2000);
+    expect(remaining()).toBe('所剩时间：19分58秒');
+    tap('上一题');
+    expect(option('D')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('held by another tab, says so and leaves', async () => {
+    Object.defineProperty(navigator, 'locks', { value: fakeLocks(['cognora-test:k1']), configurable: true });
+    await renderApp();
+    const { examRoute } = await import('./pages');
+    await act(async () => {
+      void examRoute.open({ resume: kept });
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('这次测试正在另一个窗口中进行');
+    passTime(1000);
+    expect(screen.queryByTestId('question-number')).toBeNull();
+    expect(screen.getByText('国际标准智商测试')).toBeVisible();
+  });
+});

@@ -1,11 +1,14 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { lookupText } from '../l10n/lookup';
+import type { AppDataModel } from '../core/AppDataModel';
 import { useAppData } from '../core/scope';
 import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type StackEntry } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { showShortMessage } from '../core/shortMessage';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
+import { holdIfFree } from '../platform/tabLocks';
+import type { RunningTest } from '../storage/journal';
 import { ExamSession } from './ExamSession';
 import { ExamSessionContext } from './sessionContext';
 import { StartPage } from './StartPage';
@@ -30,22 +33,32 @@ export function replaceRoute(entry: StackEntry | null, makePage: () => ReactElem
   void NavigatorService.replace(makePage());
 }
 
-/** One test: the start page until the countdown starts, then the exam page. */
-export function ExamRoute() {
+/** The lock a tab holds while it runs the test: only one tab runs a given test. */
+export const testLockName = (id: string) => `cognora-test:${id}`;
+
+/** One test: the start page until the countdown starts, then the exam page; or a kept test gone on with. */
+export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
   const appData = useAppData();
   const entry = useStackEntry();
   const popSelf = usePopSelf();
+  const release = useRef<(() => void) | null>(null);
   const [session] = useState(() => {
-    const created = new ExamSession({
+    const journal = appData.journal;
+    const created: ExamSession = new ExamSession({
       saveAnswers: (answers) => appData.setUserAnswers(answers),
       showMessage: showShortMessage,
       confirm: (message, onConfirm) => showConfirmDialog({ message, confirmAction: onConfirm }),
-      // Recorded here, once, before the page that shows it: its first frame has the new result.
-      finish: (correct, useTime) =>
-        replaceRoute(entry, () => {
-          appData.recordResult(correct, useTime);
-          return <ResultPage />;
-        }),
+      keep: (state) => void journal?.keepRunning({ ...state, age: appData.age, savedAt: Date.now() }),
+      // Recorded once, and on disk before the page that shows it: its first frame has the new result.
+      finish: (correct, useTime) => {
+        if (entry && !NavigatorService.entries.includes(entry)) return;
+        const id = created.id;
+        void appData.recordResult(correct, useTime, id).then(async () => {
+          replaceRoute(entry, () => <ResultPage />);
+          await journal?.dropRunning(id);
+          release.current?.();
+        });
+      },
     });
     created.copyBank(appData.questions);
     return created;
@@ -54,7 +67,96 @@ export function ExamRoute() {
   // A new version must not take over a test under way.
   useHoldUpdates(started === 1);
 
-  // The session outlives the remount that strict mode plays; it goes only with the route.
+  const resumeLock = useTestLocks({ resume, session, started, appData, popSelf, release });
+  useKeepOnHide(session);
+  useSessionLifetime({ appData, session, release, resumeLock });
+
+  // Leaving a test gives it up: nothing of it is offered again.
+  const confirmExit = () =>
+    showConfirmDialog({
+      message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'),
+      confirmAction: () => {
+        if (session.id) void appData.journal?.dropRunning(session.id);
+        popSelf();
+      },
+    });
+  useBackHandler(() => {
+    if (session.started === 1) confirmExit();
+    else popSelf();
+  });
+
+  return (
+    <ExamSessionContext.Provider value={session}>
+      {started === 1 ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
+    </ExamSessionContext.Provider>
+  );
+}
+
+interface LockParts {
+  resume: RunningTest | undefined;
+  session: ExamSession;
+  started: number;
+  appData: AppDataModel;
+  popSelf: () => void;
+  release: RefObject<(() => void) | null>;
+}
+
+/** Only one tab runs a test: a kept one goes on here only when no other tab has it. */
+function useTestLocks({ resume, session, started, appData, popSelf, release }: LockParts): RefObject<Promise<(() => void) | null> | null> {
+  // Asked once per route (the page's functions change with every drawing).
+  const leave = useRef(popSelf);
+  leave.current = popSelf;
+  // One request per route, also when strict mode plays the effect twice: a second request
+  // would find the first one's lock taken.
+  const resumeLock = useRef<Promise<(() => void) | null> | null>(null);
+  useEffect(() => {
+    if (!resume) return;
+    let gone = false;
+    resumeLock.current ??= holdIfFree(testLockName(resume.id));
+    void resumeLock.current.then((free) => {
+      if (gone) return;
+      if (!free) {
+        showShortMessage(lookupText('这次测试正在另一个窗口中进行', 'check_running_elsewhere'));
+        leave.current();
+        return;
+      }
+      release.current = free;
+      appData.setTestAge(resume.age);
+      session.resumeFrom(resume);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [appData, resume, session, release]);
+  // A new test's lock is free: its name was just made.
+  useEffect(() => {
+    if (started !== 1 || resume || release.current) return;
+    void holdIfFree(testLockName(session.id)).then((free) => {
+      if (release.current) free?.();
+      else release.current = free;
+    });
+  }, [resume, session, started, release]);
+  return resumeLock;
+}
+
+/** A page being hidden may not come back (a reload, the system closing the app): keep the time left as it stands. */
+function useKeepOnHide(session: ExamSession): void {
+  useEffect(() => {
+    const keep = () => session.keepNow();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') keep();
+    };
+    window.addEventListener('pagehide', keep);
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      window.removeEventListener('pagehide', keep);
+      document.removeEventListener('visibilitychange', hidden);
+    };
+  }, [session]);
+}
+
+/** The session outlives the remount that strict mode plays; it goes only with the route. */
+function useSessionLifetime({ appData, session, release, resumeLock }: Pick<LockParts, 'appData' | 'session' | 'release'> & { resumeLock: RefObject<Promise<(() => void) | null> | null> }): void {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -66,20 +168,14 @@ export function ExamRoute() {
       unsubscribe();
       mounted.current = false;
       queueMicrotask(() => {
-        if (!mounted.current) session.dispose();
+        if (mounted.current) return;
+        session.dispose();
+        release.current?.();
+        release.current = null;
+        // The lock asked last, which may have been asked after this effect ran.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+        void resumeLock.current?.then((free: (() => void) | null) => free?.());
       });
     };
-  }, [appData, session]);
-
-  const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
-  useBackHandler(() => {
-    if (session.started === 1) confirmExit();
-    else popSelf();
-  });
-
-  return (
-    <ExamSessionContext.Provider value={session}>
-      {started === 1 ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
-    </ExamSessionContext.Provider>
-  );
+  }, [appData, session, release, resumeLock]);
 }

@@ -128,8 +128,13 @@ describe('countdown', () => {
     expect(host.saved[0]).toEqual(['A', 'B', ...Array(58).fill('')]);
     // Question 1 right, question 2 wrong, question 60 has the empty answer and was left empty.
     expect(host.finished).toEqual([{ correct: 2, useTime: '45分00秒' }]);
-    expect(session.ticker).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    // The countdown has stopped: nothing more changes, nothing more is said.
+    const seen = vi.fn();
+    session.subscribe(seen);
+    vi.advanceTimersByTime(60_000);
+    expect(seen).not.toHaveBeenCalled();
+    expect(host.messages).toHaveLength(1);
+    expect(host.finished).toHaveLength(1);
   });
 
   it('stops at zero also when the page sleeps past the end', () => {
@@ -222,7 +227,9 @@ describe('moving through the questions', () => {
     expect(host.finished).toEqual([]);
     host.confirms[0].onConfirm();
     expect(host.finished).toEqual([{ correct: 41, useTime: '02分05秒' }]);
-    expect(session.ticker).toBeNull();
+    // The time shown stands from the submission on.
+    vi.advanceTimersByTime(5_000);
+    expect(session.remainingSeconds).toBe(2700 - 125);
     // A second confirmation cannot submit twice.
     host.confirms[0].onConfirm();
     expect(host.finished).toHaveLength(1);
@@ -233,10 +240,12 @@ describe('moving through the questions', () => {
     const session = new ExamSession(api);
     session.copyBank(makeBank(count));
     expect(session.start()).toBe(false);
-    expect([session.started, session.ticker]).toEqual([0, null]);
+    expect(session.started).toBe(0);
     session.submit();
     vi.advanceTimersByTime(3_000_000);
     expect(host.finished).toEqual([]);
+    expect(host.messages).toEqual([]);
+    expect(session.remainingSeconds).toBe(2700);
   });
 
   it('counts only the 60 questions shown, not the rest of a longer bank', () => {
@@ -281,7 +290,6 @@ describe('dispose', () => {
     vi.advanceTimersByTime(5000);
     expect(session.remainingSeconds).toBe(2700);
     expect(listener).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -303,11 +311,15 @@ describe('edges of the session rules', () => {
     session.goNext();
     vi.advanceTimersByTime(3000);
     expect(session.start()).toBe(true);
-    expect([session.currentIndex, session.remainingSeconds, vi.getTimerCount()]).toEqual([1, 2697, 1]);
+    expect([session.currentIndex, session.remainingSeconds]).toEqual([1, 2697]);
+    // Still one countdown: three seconds more take three seconds off.
+    vi.advanceTimersByTime(3000);
+    expect(session.remainingSeconds).toBe(2694);
     session.dispose();
     expect(session.start()).toBe(false);
     session.submit();
-    expect(session.ticker).toBeNull();
+    vi.advanceTimersByTime(3000);
+    expect(session.remainingSeconds).toBe(2694);
   });
 
   it.each([
@@ -349,13 +361,21 @@ describe('edges of the session rules', () => {
     session.subscribe(listener);
     session.resume();
     expect(listener).not.toHaveBeenCalled();
+    // The states the tester sees, each time they change.
+    const states: string[] = [];
+    session.subscribe(() => {
+      const now = session.paused ? 'paused' : session.pausing ? 'pausing' : 'answering';
+      if (states.at(-1) !== now) states.push(now);
+    });
     session.pause();
     session.pause();
-    expect(vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(1000);
-    expect(session.paused).toBe(true);
+    expect(states).toEqual(['pausing', 'paused']);
     session.pause();
-    expect([session.pausing, vi.getTimerCount()]).toEqual([false, 1]);
+    // Nothing more happens: no second pausing second, no second paused state.
+    vi.advanceTimersByTime(5000);
+    expect(states).toEqual(['pausing', 'paused']);
+    expect([session.pausing, session.paused]).toEqual([false, true]);
   });
 
   it.each([
@@ -424,5 +444,94 @@ describe('edges of the session rules', () => {
     expect(session.remainingSeconds).toBe(frozen - 1);
     vi.advanceTimersByTime(1000);
     expect(session.remainingSeconds).toBe(frozen - 2);
+  });
+});
+
+describe('keeping a running test', () => {
+  function keptSession() {
+    const { host, api } = fakeHost();
+    const kept: Array<{ index: number; answers: string[]; left: number }> = [];
+    const session = new ExamSession({ ...api, keep: (s) => kept.push({ index: s.currentIndex, answers: s.answers, left: s.remainingSeconds }) });
+    session.copyBank(makeBank());
+    return { session, host, kept };
+  }
+
+  it('is kept at the start, at every answer and move, at the pause, and each time the count passes ten seconds', () => {
+    const { session, kept } = keptSession();
+    session.start();
+    expect(kept.at(-1)).toEqual({ index: 0, answers: Array(60).fill(''), left: 2700 });
+    session.select('C');
+    expect(kept.at(-1)?.answers[0]).toBe('C');
+    session.goNext();
+    expect(kept.at(-1)?.index).toBe(1);
+    session.goPrevious();
+    expect(kept.at(-1)?.index).toBe(0);
+    // The first second leaves the tens of 2700.
+    vi.advanceTimersByTime(1_000);
+    expect(kept.at(-1)?.left).toBe(2699);
+    const before = kept.length;
+    vi.advanceTimersByTime(9_000);
+    // 2690 left: still in the same ten.
+    expect(kept.length).toBe(before);
+    vi.advanceTimersByTime(1_000);
+    expect(kept.at(-1)?.left).toBe(2689);
+    // A page that slept past several tens is kept once when it wakes, at the time it counts.
+    sleepWithoutTicks(35_000);
+    vi.advanceTimersByTime(1_000);
+    expect(kept.length).toBe(before + 2);
+    expect(kept.at(-1)?.left).toBe(2653);
+    session.pause();
+    expect(kept.at(-1)?.left).toBe(2653);
+  });
+
+  it('comes back paused at its question, with its answers and the time left it was kept with, and counts on after "继续"', () => {
+    const { session, host } = keptSession();
+    const answers = Array.from({ length: 60 }, (_, i) => (i < 7 ? 'B' : ''));
+    session.resumeFrom({ id: 't1', answers, currentIndex: 7, remainingSeconds: 1234 });
+    expect(session).toMatchObject({ started: 1, paused: true, currentIndex: 7, selection: '', remainingSeconds: 1234, id: 't1' });
+    expect(session.answers).toEqual(answers);
+    vi.advanceTimersByTime(5_000);
+    expect(session.remainingSeconds).toBe(1234);
+    session.resume();
+    vi.advanceTimersByTime(3_000);
+    expect(session.remainingSeconds).toBe(1231);
+    session.goPrevious();
+    expect(session.selection).toBe('B');
+    expect(host.finished).toEqual([]);
+  });
+
+  it('waits for the bank before it comes back', () => {
+    const { host, api } = fakeHost();
+    const session = new ExamSession(api);
+    session.resumeFrom({ id: 't1', answers: Array(60).fill('A'), currentIndex: 59, remainingSeconds: 100 });
+    expect(session.started).toBe(0);
+    session.copyBank(makeBank());
+    expect(session).toMatchObject({ started: 1, paused: true, currentIndex: 59 });
+    expect(host.finished).toEqual([]);
+  });
+
+  it('kept at zero, ends as the countdown ends: said, answers saved, submitted with the whole time used', async () => {
+    const { session, host } = keptSession();
+    const answers = Array.from({ length: 60 }, () => 'A');
+    session.resumeFrom({ id: 't1', answers, currentIndex: 3, remainingSeconds: 0 });
+    await Promise.resolve();
+    expect(host.messages).toEqual(['测试时间已用完']);
+    expect(host.saved).toEqual([answers]);
+    expect(host.finished).toEqual([{ correct: session.countCorrect(), useTime: '45分00秒' }]);
+  });
+
+  it('a new test gets a new name; a submitted or disposed one is kept no more', () => {
+    const a = keptSession();
+    const b = keptSession();
+    a.session.start();
+    b.session.start();
+    expect(a.session.id).not.toBe('');
+    expect(a.session.id).not.toBe(b.session.id);
+    const count = a.kept.length;
+    a.session.submit();
+    a.session.keepNow();
+    b.session.dispose();
+    b.session.keepNow();
+    expect(a.kept.length).toBe(count);
   });
 });

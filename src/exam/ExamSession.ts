@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/holder';
 import { QUESTION_COUNT, type Question } from '../core/types';
 import { lookupText } from '../l10n/lookup';
+import type { RunningTest } from '../storage/journal';
 
 /** The countdown, in seconds. */
 export const TEST_SECONDS = 2700;
@@ -10,6 +11,17 @@ const TICK_MS = 1000;
 const PAUSE_DELAY_MS = 1000;
 // A timer may fire a hair early; such a tick still counts its second.
 const TICK_SLACK_MS = 100;
+/** A running test is kept at least this often while its countdown runs, in seconds. */
+export const KEEP_EVERY_SECONDS = 10;
+
+/** What is kept of a running test: all it needs to go on where it stood. */
+export type RunningState = Pick<RunningTest, 'id' | 'answers' | 'currentIndex' | 'remainingSeconds'>;
+
+function newTestId(): string {
+  const random = new Uint32Array(1);
+  crypto.getRandomValues(random);
+  return `${Date.now().toString(36)}-${random[0].toString(36)}`;
+}
 
 /** Milliseconds of a clock that only moves forward: a change of the device clock does not move it. */
 function monotonicNow(): number {
@@ -27,6 +39,8 @@ export interface ExamHost {
   confirm(message: string, onConfirm: () => void): void;
   /** Leaves the test for the result page. */
   finish(correct: number, useTime: string): void;
+  /** Keeps the running test where a reload or a crash does not lose it. */
+  keep?(state: RunningState): void;
 }
 
 /** Seconds as two-digit minutes, "分", two-digit seconds, "秒"; hours are dropped. */
@@ -49,11 +63,15 @@ export class ExamSession extends ChangeNotifier {
   remainingSeconds = TEST_SECONDS;
   ticker: ReturnType<typeof setInterval> | null = null;
   pausing = false;
+  /** Names the test while it runs: what is kept of it, and the lock its tab holds. */
+  id = '';
 
   /** The monotonic time up to which the countdown has been counted. */
   private countedUntil = 0;
   private submitted = false;
   private disposed = false;
+  /** A kept test to go on with, once the bank is there. */
+  private pendingResume: RunningState | null = null;
 
   constructor(private readonly host: ExamHost) {
     super();
@@ -81,7 +99,46 @@ export class ExamSession extends ChangeNotifier {
       this.currentIndex = count - 1;
       this.selection = this.answers[this.currentIndex];
     }
+    if (this.pendingResume && this.hasAllQuestions) this.applyResume(this.pendingResume);
     this.notify();
+  }
+
+  /**
+   * Goes on with a kept test once the bank is there: paused, at the question and with the
+   * answers and the time left it was kept with. A test kept at zero ends as the countdown ends it.
+   */
+  resumeFrom(state: RunningState): void {
+    if (this.disposed || this.started === 1) return;
+    this.pendingResume = state;
+    if (this.hasAllQuestions) {
+      this.applyResume(state);
+      this.notify();
+    }
+  }
+
+  private applyResume(state: RunningState): void {
+    this.pendingResume = null;
+    this.id = state.id;
+    this.answers = Array.from({ length: QUESTION_COUNT }, (_, i) => state.answers[i] ?? '');
+    this.currentIndex = Math.min(Math.max(0, state.currentIndex), this.questionCount - 1);
+    this.selection = this.answers[this.currentIndex];
+    this.remainingSeconds = Math.min(TEST_SECONDS, Math.max(0, state.remainingSeconds));
+    this.paused = true;
+    this.started = 1;
+    this.countedUntil = monotonicNow();
+    this.ticker = setInterval(() => this.tick(), TICK_MS);
+    if (this.remainingSeconds === 0) queueMicrotask(() => this.timeUp());
+  }
+
+  /** What is kept of the test now. */
+  state(): RunningState {
+    return { id: this.id, answers: [...this.answers], currentIndex: this.currentIndex, remainingSeconds: this.remainingSeconds };
+  }
+
+  /** Keeps the test as it stands (a page being hidden or left cannot wait for the next tick). */
+  keepNow(): void {
+    if (this.started !== 1 || this.submitted || this.disposed) return;
+    this.host.keep?.(this.state());
   }
 
   /** True when the whole test is there to be answered. */
@@ -97,8 +154,10 @@ export class ExamSession extends ChangeNotifier {
     this.countedUntil = monotonicNow();
     this.ticker = setInterval(() => this.tick(), TICK_MS);
     this.currentIndex = 0;
+    this.id = newTestId();
     this.started = 1;
     this.notify();
+    this.keepNow();
     return true;
   }
 
@@ -107,6 +166,7 @@ export class ExamSession extends ChangeNotifier {
     this.selection = letter;
     this.answers[this.currentIndex] = letter;
     this.notify();
+    this.keepNow();
   }
 
   goNext(): void {
@@ -118,6 +178,7 @@ export class ExamSession extends ChangeNotifier {
       this.currentIndex += 1;
       this.selection = this.answers[this.currentIndex];
       this.notify();
+      this.keepNow();
       return;
     }
     this.host.saveAnswers(this.answers);
@@ -130,12 +191,14 @@ export class ExamSession extends ChangeNotifier {
       this.selection = this.answers[this.currentIndex];
     }
     this.notify();
+    this.keepNow();
   }
 
   pause(): void {
     if (this.pausing || this.paused) return;
     this.pausing = true;
     this.notify();
+    this.keepNow();
     // Not cancelled on disposal: on a disposed session nobody listens any more.
     setTimeout(() => {
       this.pausing = false;
@@ -193,14 +256,24 @@ export class ExamSession extends ChangeNotifier {
     const whole = Math.floor((now - this.countedUntil + TICK_SLACK_MS) / TICK_MS);
     if (whole <= 0) return;
     this.countedUntil += whole * TICK_MS;
+    const before = this.remainingSeconds;
     this.remainingSeconds = Math.max(0, this.remainingSeconds - whole);
     this.notify();
     if (this.remainingSeconds === 0) {
-      this.host.showMessage(lookupText('测试时间已用完', 'check_time_over'));
-      this.stopTicker();
-      this.host.saveAnswers(this.answers);
-      this.submit();
+      this.timeUp();
+      return;
     }
+    // Kept whenever the count passes a multiple of the period: a crash loses at most that much.
+    if (Math.floor(before / KEEP_EVERY_SECONDS) !== Math.floor(this.remainingSeconds / KEEP_EVERY_SECONDS)) this.keepNow();
+  }
+
+  /** The countdown's end: said, the answers saved, the test submitted without asking. */
+  private timeUp(): void {
+    if (this.disposed || this.submitted) return;
+    this.host.showMessage(lookupText('测试时间已用完', 'check_time_over'));
+    this.stopTicker();
+    this.host.saveAnswers(this.answers);
+    this.submit();
   }
 
   private stopTicker(): void {

@@ -14,6 +14,8 @@ export const QuestionPanel = memo(function QuestionPanel() {
   const session = useExamSession();
   const index = useSelect(session, (s) => s.currentIndex);
   const question = useSelect(session, (s) => s.currentQuestion);
+  // Under the pause the clock stands still: the picture must not be there to think on.
+  const veiled = useSelect(session, (s) => s.pausing || s.paused);
   const scroller = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
   // A new question starts at its top. Only a panel scrolled down is put back: setting the
@@ -34,7 +36,9 @@ export const QuestionPanel = memo(function QuestionPanel() {
       <Typography key={index} className="fx-fade" sx={{ p: '18px', fontSize: bodySize + 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
         {question.question}
       </Typography>
-      <QuestionPictureView name={question.image} number={index + 1} />
+      <div data-testid="question-picture-box" style={veiled ? { visibility: 'hidden' } : undefined}>
+        <QuestionPictureView name={question.image} number={index + 1} />
+      </div>
     </Card>
   );
 });

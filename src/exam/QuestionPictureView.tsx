@@ -22,12 +22,17 @@ const prepared = new Map<string, string>();
 const preparing = new Map<string, Promise<string | undefined>>();
 const KEPT = 8;
 
-async function decoded(src: string): Promise<void> {
-  if (typeof Image !== 'function') return;
+/** Decodes the picture ahead; false when the decoder rejects it (a damaged file). */
+async function decodes(src: string): Promise<boolean> {
+  if (typeof Image !== 'function') return true;
   const image = new Image();
   image.src = src;
-  // A picture the decoder rejects shows nothing later; here it only stays undecoded.
-  await image.decode?.().catch(() => undefined);
+  const decoding = image.decode?.();
+  if (!decoding) return true;
+  return decoding.then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
@@ -38,10 +43,10 @@ export function preparePicture(name: string): Promise<string | undefined> {
   if (name === '') return Promise.resolve(undefined);
   let pending = preparing.get(name);
   if (!pending) {
-    pending = loadQuestionPicture(name).then(async (bytes) => {
+    // A picture the decoder rejects counts as damaged: its cached copy goes, it is read anew.
+    pending = loadQuestionPicture(name, (bytes) => decodes(dataUrl(bytes, mimeTypeOf(name)))).then(async (bytes) => {
       if (bytes === undefined) return undefined;
       const src = dataUrl(bytes, mimeTypeOf(name));
-      await decoded(src);
       prepared.set(name, src);
       // Only the last few stay: a test moves forward, and a step back finds its picture here.
       for (const old of prepared.keys()) {

@@ -93,8 +93,8 @@ describe('locale resolution', () => {
 describe('catalog lookup', () => {
   beforeEach(() => resetLocaleForTests());
 
-  it('both catalogs hold the same 174 keys with no empty text', () => {
-    expect(Object.keys(zhHans)).toHaveLength(174);
+  it('both catalogs hold the same 177 keys with no empty text', () => {
+    expect(Object.keys(zhHans)).toHaveLength(177);
     expect(Object.keys(zhHant).sort()).toEqual(Object.keys(zhHans).sort());
     expect(Object.values(zhHans).every((t) => t.length > 0) && Object.values(zhHant).every((t) => t.length > 0)).toBe(true);
     expect(zhHans.sign_info).toContain('\n2、');

@@ -52,3 +52,28 @@ export async function untilFree(name: string): Promise<void> {
   if (!locks) return;
   await locks.request(name, { mode: 'exclusive' }, () => undefined).catch(() => undefined);
 }
+
+/**
+ * Takes the lock exclusively and holds it until the returned function is called, or resolves
+ * with null when another tab holds it now. Without the API every tab gets it.
+ */
+export async function holdIfFree(name: string): Promise<(() => void) | null> {
+  const locks = manager();
+  if (!locks) return () => {};
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return new Promise((resolve) => {
+    locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        resolve(release);
+        return released;
+      })
+      .catch(() => resolve(null));
+  });
+}

@@ -10,6 +10,7 @@ export interface BackendSettings {
   restUrl: string;
   anonKey: string;
 }
+import { STORE_KEYS } from '../storage/keys';
 
 /** The header that proves the request comes from the installation that owns the row. */
 export const RANK_TOKEN_HEADER = 'x-rank-token';
@@ -85,7 +86,7 @@ export class RankTable implements RankTableAccess {
    */
   private freshUserId(): string {
     const id = `${Date.now() + (this.serverOffsetMs ?? 0)}${Math.floor(Math.random() * 100)}`;
-    this.store.setString('uuid', id);
+    this.store.setString(STORE_KEYS.userId, id);
     return id;
   }
 
@@ -95,7 +96,7 @@ export class RankTable implements RankTableAccess {
       score: String(record.score ?? 0),
       duration: record.useTime ?? '',
       uuid,
-      sign_num: readCount(this.store, 'sign_num'),
+      sign_num: readCount(this.store, STORE_KEYS.signCount),
     };
     return await this.client
       .from('iq_rank')
@@ -135,7 +136,7 @@ export class RankTable implements RankTableAccess {
         debugLog(`${label}:${outcomeText(outcome)}`);
         return false;
       }
-      this.store.setBool('joined_rank', joined);
+      this.store.setBool(STORE_KEYS.joinedRank, joined);
       return true;
     } catch (error) {
       debugLog(`${label}:${errorText(error)}`);

@@ -84,12 +84,11 @@ export function HistoryPage() {
       showConfirmDialog({
         message: lookupText('确认要删除该条测试记录吗？', 'history_del_confirm'),
         confirmAction: () => {
-          // The same rule as the stored history's, so the list never shows what storage kept.
-          const date = recordDate(record);
-          setRecords((list) => list.filter((r) => recordDate(r) !== date));
+          // This record alone, here and in storage: another may share its date.
+          setRecords((list) => list.filter((r) => r !== record));
           // The list first, then the store: rewriting the whole stored history waits until the
           // shorter list is on the screen.
-          afterPaint(() => appData.deleteHistoryEntry(date));
+          afterPaint(() => appData.deleteHistoryEntry(record));
         },
       }),
     [appData],
@@ -158,7 +157,7 @@ function HistoryList({ records, label, onTap, onLongPress }: { records: TestReco
 
 /**
  * Keys of the drawn rows that stay with their records when a row above them goes: the date,
- * and for records that share a date the how-manieth of them it is (they all go together).
+ * and for records that share a date (an older history) the how-manieth of them it is.
  */
 function rowKeys(records: readonly TestRecord[], first: number, last: number): string[] {
   const seen = new Map<string, number>();

@@ -45,7 +45,7 @@ function longPress(element: Element) {
 }
 
 describe('history deletion', () => {
-  it('removes both records that share a date, from the page and from storage', async () => {
+  it('removes the record pressed alone, from the page and from storage, also when another shares its date', async () => {
     const { scope, store } = await openHistory([record(100, '2024-03-07 10:00:00', 1), record(110, 'same', 2), record(120, 'same', 3), record(90, '2024-03-07 11:00:00', 4)]);
     expect(entries()).toHaveLength(4);
     longPress(entries()[1]);
@@ -55,10 +55,14 @@ describe('history deletion', () => {
     expect(dialog).toBe(screen.getByRole('alertdialog'));
     await answer('确定');
     // The list first; the stored history is rewritten once that is painted.
-    expect(entries().map((e) => e.textContent)).toEqual(['智商：90  日期：2024-03-07 11:00:00', '智商：100  日期：2024-03-07 10:00:00']);
+    expect(entries().map((e) => e.textContent)).toEqual(['智商：90  日期：2024-03-07 11:00:00', '智商：110  日期：same', '智商：100  日期：2024-03-07 10:00:00']);
     expect(loadHistory(store)).toHaveLength(4);
     passTime(100);
-    expect(loadHistory(store).map((r) => r.checkDate)).toEqual(['2024-03-07 10:00:00', '2024-03-07 11:00:00']);
+    expect(loadHistory(store).map((r) => [r.score, r.checkDate])).toEqual([
+      [100, '2024-03-07 10:00:00'],
+      [110, 'same'],
+      [90, '2024-03-07 11:00:00'],
+    ]);
     expect(scope.appData.currentResult).toMatchObject({ score: 90, checkedNum: 3 });
   });
 
@@ -131,10 +135,13 @@ describe('history deletion', () => {
     // The same nodes, not rows drawn afresh.
     expect(entries()[2]).toBe(a);
     expect(entries().map((e) => e.closest('li')?.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
+    // One of two rows that share a date: the other stays.
     longPress(entries()[0]);
     await answer('确定');
-    expect(entries()).toEqual([a]);
-    expect(a.closest('li')).toHaveAttribute('aria-setsize', '1');
+    expect(entries()).toHaveLength(2);
+    expect(entries()[0].textContent).toBe('智商：110  日期：b');
+    expect(entries()[1]).toBe(a);
+    expect(a.closest('li')).toHaveAttribute('aria-setsize', '2');
   });
 
   it('a current result stored without its count does not go below 0 tests', async () => {

@@ -21,6 +21,9 @@ import { config } from '../config';
 import { backendSettings, lazyRankTable } from '../rank/backend';
 import { catchInstallOffer, startOfflineApp, startOfflineWorker } from './offlineApp';
 import { errorText } from '../../common/errorText';
+import { durableStore } from '../platform/durableStore';
+import { Journal } from '../storage/journal';
+import { offerKeptTest } from '../exam/pages';
 
 
 async function openStore(): Promise<PreferenceStore> {
@@ -114,6 +117,7 @@ async function start(): Promise<void> {
     iqScore,
     rankTable,
     schedule: afterResponding,
+    journal: new Journal(durableStore()),
   });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
@@ -164,6 +168,8 @@ async function start(): Promise<void> {
   };
   if (isNative()) lock();
   catchInstallOffer();
+  // A test the page went away from while it ran is offered once the app responds.
+  void responded.then(() => offerKeptTest(scope.appData)).catch((error: unknown) => debugLog(`kept test not offered: ${errorText(error)}`));
   void workAhead(lock, settings).catch((error: unknown) => debugLog(`work ahead stopped: ${errorText(error)}`));
 }
 

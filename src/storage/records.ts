@@ -2,6 +2,7 @@ import { debugLog } from '../log';
 import { lookupText } from '../l10n/lookup';
 import type { PreferenceStore } from './PreferenceStore';
 import { HISTORY_KEY, decodeHistory, encodeHistory, type TestRecord } from './historyCodec';
+import { STORE_KEYS } from './keys';
 
 export { HISTORY_KEY, decodeHistory, encodeHistory, type DecodedHistory, type TestRecord } from './historyCodec';
 
@@ -53,7 +54,7 @@ export interface AppendOutcome {
 const KEEP_WATCH_MS = 10_000;
 
 /** The same test, whatever its number. */
-function sameTest(a: TestRecord, b: TestRecord): boolean {
+export function sameTest(a: TestRecord, b: TestRecord): boolean {
   return encodeHistory([{ ...a, checkedNum: 0 }]) === encodeHistory([{ ...b, checkedNum: 0 }]);
 }
 
@@ -69,6 +70,10 @@ function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean):
       if (history.some((r) => sameTest(r, record))) return undefined;
     }
     if (again || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
+    // The date tells records apart: a test finished in the same second as a stored one (in
+    // another tab) is dated a second later.
+    const checkDate = distinctDate(stored.checkDate, history);
+    if (checkDate !== stored.checkDate) stored = { ...stored, checkDate };
     return [...history, stored];
   }).then((saved) => ({ saved, record: stored }));
 }
@@ -168,6 +173,39 @@ export function deleteRecordsByDate(store: PreferenceStore, checkDate: string): 
 }
 
 /**
+ * Removes the one record that is `record` (all its fields, the date included): the newest such
+ * when an older history holds copies. Returns whether one went from the history this tab knows.
+ */
+export function deleteRecord(store: PreferenceStore, record: TestRecord): boolean {
+  const code = encodeHistory([record]);
+  stopWatching(store, (watched) => encodeHistory([watched]) === code);
+  let removed: boolean | undefined;
+  void changeHistory(store, (history) => {
+    const at = history.findLastIndex((r) => encodeHistory([r]) === code);
+    removed ??= at >= 0;
+    return at < 0 ? undefined : [...history.slice(0, at), ...history.slice(at + 1)];
+  });
+  return removed ?? false;
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** `checkDate`, or the first second after it that no record of `history` has; text of another form stays. */
+export function distinctDate(checkDate: string | undefined, history: readonly TestRecord[]): string | undefined {
+  const taken = new Set(history.map(recordDate));
+  const parts = checkDate === undefined ? null : DATE_TIME.exec(checkDate);
+  if (!parts || !taken.has(checkDate!)) return checkDate;
+  const [, y, mo, d, h, mi, sec] = parts.map(Number);
+  const at = new Date(y, mo - 1, d, h, mi, sec);
+  let next = checkDate!;
+  for (let guard = 0; guard <= taken.size && taken.has(next); guard++) {
+    at.setSeconds(at.getSeconds() + 1);
+    next = formatCheckDate(at);
+  }
+  return next;
+}
+
+/**
  * A stored count (such as the sign-in total) that is below 0 means nothing: it reads as 0, and
  * its text is kept aside like any unreadable value.
  */
@@ -193,10 +231,10 @@ export function formatCheckDate(now: Date = new Date()): string {
 
 /** Milliseconds since the epoch followed by a random 0..99, made and stored once. */
 export function ensureUserId(store: PreferenceStore): string {
-  const stored = store.getString('uuid');
+  const stored = store.getString(STORE_KEYS.userId);
   if (stored !== '') return stored;
   const id = `${Date.now()}${Math.floor(Math.random() * 100)}`;
-  store.setString('uuid', id);
+  store.setString(STORE_KEYS.userId, id);
   return id;
 }
 
@@ -205,14 +243,14 @@ const APP_ID_MAX = 99999;
 
 /** A five-digit number, drawn once and stored; a stored number of another length is kept aside and drawn anew. */
 export function ensureAppRandomId(store: PreferenceStore): number {
-  const stored = store.getInt('app_random_id', 0);
+  const stored = store.getInt(STORE_KEYS.appRandomId, 0);
   if (stored >= APP_ID_MIN && stored <= APP_ID_MAX) return stored;
   if (stored !== 0) {
     debugLog('prefs: app id out of range kept aside');
-    store.setAsideValue('app_random_id');
+    store.setAsideValue(STORE_KEYS.appRandomId);
   }
   const id = Math.floor(Math.random() * 90000) + 10000;
-  store.setInt('app_random_id', id);
+  store.setInt(STORE_KEYS.appRandomId, id);
   return id;
 }
 
@@ -221,11 +259,11 @@ export function ensureAppRandomId(store: PreferenceStore): number {
  * backend keeps only a hash of it and lets a row change only with the token that created it.
  */
 export function ensureRankToken(store: PreferenceStore): string {
-  const stored = store.getString('rank_token');
+  const stored = store.getString(STORE_KEYS.rankToken);
   if (stored !== '') return stored;
   const bytes = new Uint8Array(32);
   crypto.getRandomValues(bytes);
   const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  store.setString('rank_token', token);
+  store.setString(STORE_KEYS.rankToken, token);
   return token;
 }

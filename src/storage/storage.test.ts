@@ -6,7 +6,9 @@ import { decodeStored, encodeStored } from './storedValue';
 import {
   appendRecord,
   decodeHistory,
+  deleteRecord,
   deleteRecordsByDate,
+  distinctDate,
   encodeHistory,
   ensureAppRandomId,
   ensureRankToken,
@@ -548,13 +550,14 @@ describe('two tabs on one store', () => {
   });
 
   it.each([
-    ['a test equal to the last one but for its number', { ...record(1), checkedNum: 2 }],
-    ['a test numbered by the caller', record(7)],
-  ])('appends %s as given when the history is as this tab knows it', async (_, next) => {
+    // Its date is taken: it is stored a second later, so the two stay apart.
+    ['a test equal to the last one but for its number', { ...record(1), checkedNum: 2 }, { ...record(1), checkedNum: 2, checkDate: '2024-03-01 10:00:01' }],
+    ['a test numbered by the caller', record(7), record(7)],
+  ])('appends %s, numbered as given when the history is as this tab knows it', async (_, next, stored) => {
     const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
     const store = await PreferenceStore.open(backend);
-    await expect(appendRecord(store, next)).resolves.toEqual({ saved: true, record: next });
-    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), next]);
+    await expect(appendRecord(store, next)).resolves.toEqual({ saved: true, record: stored });
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), stored]);
   });
 
   it('numbers a test from 1 when the other tab has cleared the history meanwhile', async () => {
@@ -981,5 +984,26 @@ describe('copies kept aside, when a write fails half-way', () => {
     store.remove('sign_num');
     await store.flush();
     expect(Object.fromEntries(backend.data)).toEqual({ font_size: 'd:18' });
+  });
+});
+
+describe('telling records apart', () => {
+  it.each([
+    ['a free date', '2024-03-07 10:00:00', ['2024-03-07 09:59:59'], '2024-03-07 10:00:00'],
+    ['a taken one', '2024-03-07 10:00:00', ['2024-03-07 10:00:00'], '2024-03-07 10:00:01'],
+    ['a run of taken ones, over the day', '2024-03-07 23:59:59', ['2024-03-07 23:59:59', '2024-03-08 00:00:00'], '2024-03-08 00:00:01'],
+    ['text of another form', 'same', ['same'], 'same'],
+  ])('%s: dated as the first free second', (_, date, taken, expected) => {
+    expect(distinctDate(date, taken.map((checkDate) => ({ checkDate })))).toBe(expected);
+  });
+
+  it('a deletion removes the one record given, not another of its date', async () => {
+    const twin = { ...record(2), checkDate: record(1).checkDate };
+    const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1), twin, record(3)])}` });
+    const store = await PreferenceStore.open(backend);
+    expect(deleteRecord(store, twin)).toBe(true);
+    await store.flush();
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), record(3)]);
+    expect(deleteRecord(store, twin)).toBe(false);
   });
 });

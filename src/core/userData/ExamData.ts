@@ -1,0 +1,116 @@
+import { ChangeNotifier } from '../holder';
+import type { Question } from '../types';
+import { currentScript } from '../../l10n/lookup';
+import { debugLog } from '../../log';
+import type { PreferenceStore } from '../../storage/PreferenceStore';
+import { STORE_KEYS } from '../../storage/keys';
+
+/** A test needs this many questions; a shorter list is no bank. */
+export const BANK_SIZE = 60;
+
+/** Where the question bank stands: loading, loaded in full, or not readable. */
+export type BankState = 'loading' | 'ready' | 'failed';
+
+/** The ages a test can be scored for. */
+export const MIN_AGE = 3;
+export const MAX_AGE = 150;
+
+/** The bank, the tester's age and the answers of the last test. */
+export class ExamData extends ChangeNotifier {
+  questions: Question[] = [];
+  bankState: BankState = 'loading';
+  age = 0;
+  userAnswers: string[];
+  /** False when the answers of the last test could not be stored; undefined while that is open. */
+  lastAnswersSaved: boolean | undefined = undefined;
+
+  /** Numbers the bank loads; only the newest one may set the list. */
+  private bankRequest = 0;
+  /** The script of the list in `questions`, or of the load under way. */
+  private bankScript = '';
+  /** Language choices whose bank load is still waiting for its second. */
+  private delayedReloads = 0;
+
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly loadQuestionBank: () => Promise<Question[]>,
+  ) {
+    super();
+    this.userAnswers = store.getStringList(STORE_KEYS.userAnswers);
+  }
+
+  /**
+   * Replaces the question list with the bank of the current script. The newest load wins; a
+   * failed load keeps the list (and is reported through `bankState` when there is none).
+   */
+  async loadQuestions(): Promise<void> {
+    const request = ++this.bankRequest;
+    this.bankScript = currentScript();
+    if (this.bankState === 'failed' || this.questions.length < BANK_SIZE) {
+      this.bankState = 'loading';
+      this.notify();
+    }
+    let loaded: Question[];
+    try {
+      loaded = await this.loadQuestionBank();
+      if (loaded.length < BANK_SIZE) throw new Error(`${loaded.length} questions, ${BANK_SIZE} needed`);
+    } catch (error) {
+      if (request !== this.bankRequest) return;
+      debugLog(`bank: load failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.bankState = this.questions.length >= BANK_SIZE ? 'ready' : 'failed';
+      this.notify();
+      return;
+    }
+    if (request !== this.bankRequest) return;
+    this.questions = [...loaded];
+    this.bankState = 'ready';
+    this.notify();
+  }
+
+  /** Loads the bank again when it is missing or in another script than the texts now shown. */
+  ensureQuestions(): void {
+    // A language choice loads its bank a second later; loading at once would jump ahead of it.
+    if (this.delayedReloads > 0) return;
+    if (this.bankState === 'loading' && this.bankScript === currentScript()) return;
+    if (this.bankState === 'ready' && this.bankScript === currentScript()) return;
+    void this.loadQuestions();
+  }
+
+  /** Loads the bank again after a second, once a new language has taken effect. */
+  async reloadQuestions(): Promise<void> {
+    this.delayedReloads++;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    } finally {
+      this.delayedReloads--;
+    }
+    await this.loadQuestions();
+  }
+
+  /** The tester's age for the test about to start; an age outside the scale is refused and changes nothing. */
+  setTestAge(age: number): boolean {
+    if (!Number.isInteger(age) || age < MIN_AGE || age > MAX_AGE) return false;
+    this.age = age;
+    return true;
+  }
+
+  /** Keeps the answers of the last test; only a complete set of 60 is stored. */
+  setUserAnswers(answers: readonly string[]): void {
+    this.userAnswers = [...answers];
+    if (this.userAnswers.length !== 60) return;
+    const kept = this.userAnswers;
+    this.lastAnswersSaved = undefined;
+    this.store.setStringList(STORE_KEYS.userAnswers, kept);
+    void this.store.written(STORE_KEYS.userAnswers).then((saved) => {
+      if (this.userAnswers !== kept) return;
+      this.lastAnswersSaved = saved;
+      if (!saved) debugLog('answers: the answers could not be stored');
+      this.notify();
+    });
+  }
+
+  /** The answers as stored now (a journalled test put back at start brings its own). */
+  takeStoredAnswers(): void {
+    this.userAnswers = this.store.getStringList(STORE_KEYS.userAnswers);
+  }
+}
