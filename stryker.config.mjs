@@ -23,6 +23,8 @@ export default {
     'server/feedback/settings.ts',
     'server/feedback/relay.ts',
     'server/headers.ts',
+    'server/log.ts',
+    'server/serving.ts',
     'server/rank/store.ts',
     'server/rank/budget.ts',
     'src/exam/bank.ts',

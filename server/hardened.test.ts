@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -190,10 +190,16 @@ describe('the data directory', () => {
     }
   });
 
-  it('stops the start with a clear message when it cannot be tightened', () => {
-    // Only its owner may change a directory's mode: the server runs as another user than the
-    // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
-    const root = process.getuid?.() === 0;
+  // Only its owner may change a directory's mode: the server runs as another user than the
+  // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
+  const root = process.getuid?.() === 0;
+  // Run as nobody, the server must reach the project's files: not so in a copy kept to its user
+  // alone (the sandbox a mutation run copies the project to is one).
+  const project = fileURLToPath(new URL('..', import.meta.url));
+  const ancestors = (path: string): string[] => (dirname(path) === path ? [path] : [path, ...ancestors(dirname(path))]);
+  const reachableByOthers = ancestors(project).every((path) => (statSync(path).mode & 0o001) !== 0);
+
+  it.skipIf(root && !reachableByOthers)('stops the start with a clear message when it cannot be tightened', () => {
     const work = mkdtempSync(join(tmpdir(), 'cognora-data-owner-'));
     try {
       chmodSync(work, 0o755);
@@ -202,7 +208,7 @@ describe('the data directory', () => {
       const dataDir = root ? join(work, 'data') : '/';
       if (root) mkdirSync(dataDir, { mode: 0o755 });
       const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        cwd: project,
         env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(work, 'dist'), DATA_DIR: dataDir },
         encoding: 'utf8',
         timeout: 30_000,

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cardContent } from './card';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CARD_HEIGHT, CARD_WIDTH, cardContent, drawResultCard } from './card';
 
 const record = { score: 124, age: 31, checkedNum: 4, useTime: '16分00秒', checkDate: '2024-03-07 09:05:03' };
 
@@ -17,5 +17,103 @@ describe('the result card', () => {
     // Nothing else about the person: no age, no time taken, no hour of the test.
     const text = JSON.stringify(content);
     for (const hidden of ['31', '16分00秒', '09:05']) expect(text).not.toContain(hidden);
+  });
+});
+
+/** A 2D context that keeps what is drawn: texts with their place and font, and the stars' paths. */
+function recordingContext() {
+  const texts: { text: string; x: number; y: number; font: string; align: string; color: string }[] = [];
+  const stars: { points: [number, number][]; filled: boolean }[] = [];
+  let path: [number, number][] = [];
+  const ctx = {
+    font: '',
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    createLinearGradient: () => ({ addColorStop: () => undefined }),
+    fillRect: () => undefined,
+    roundRect: () => undefined,
+    beginPath: () => void (path = []),
+    lineTo: (x: number, y: number) => void path.push([x, y]),
+    closePath: () => undefined,
+    fill: () => void (path.length > 0 && stars.push({ points: path, filled: true })),
+    stroke: () => void stars.push({ points: path, filled: false }),
+    // Every character is as wide as the band's font is high: 38 px.
+    measureText: (text: string) => ({ width: [...text].length * 38 }),
+    fillText: (text: string, x: number, y: number) => void texts.push({ text, x, y, font: ctx.font, align: ctx.textAlign, color: String(ctx.fillStyle) }),
+  };
+  return { ctx, texts, stars };
+}
+
+describe('the drawn card', () => {
+  const content = cardContent({ ...record, nickName: '小明' }, '高于 84% 的人');
+  let drawn: ReturnType<typeof recordingContext>;
+  let blob: Blob | null;
+  let size: [number, number];
+
+  beforeEach(() => {
+    drawn = recordingContext();
+    blob = new Blob(['png'], { type: 'image/png' });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      size = [this.width, this.height];
+      return drawn.ctx as unknown as CanvasRenderingContext2D;
+    } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done: BlobCallback, type?: string) => done(type === 'image/png' ? blob : null));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const lineOf = (text: string) => drawn.texts.find((t) => t.text === text);
+
+  it('is a portrait PNG of the name, the title, the score, the stars filled as earned and the standing, top to bottom', async () => {
+    expect(await drawResultCard(content)).toBe(blob);
+    expect(size).toEqual([CARD_WIDTH, CARD_HEIGHT]);
+    const order = [content.appName, content.title, String(content.score), content.standing].map((text) => lineOf(text)?.y);
+    expect(order.every((y, i) => y !== undefined && (i === 0 || y > (order[i - 1] as number)))).toBe(true);
+    for (const text of [content.appName, content.title, String(content.score), content.standing]) expect(lineOf(text)).toMatchObject({ x: CARD_WIDTH / 2, align: 'center' });
+    expect(drawn.stars.map((s) => s.filled)).toEqual([true, true, true, true, false]);
+    // Five-pointed, side by side in a row between the score and the standing.
+    for (const s of drawn.stars) expect(s.points).toHaveLength(10);
+    const centres = drawn.stars.map((s) => s.points.reduce((sum, [x]) => sum + x, 0) / 10);
+    expect(centres.every((x, i) => i === 0 || x > centres[i - 1])).toBe(true);
+    expect(centres.reduce((a, b) => a + b, 0) / 5).toBeCloseTo(CARD_WIDTH / 2, 6);
+    const starY = drawn.stars[0].points[0][1];
+    expect(starY).toBeGreaterThan(lineOf(String(content.score))!.y);
+    expect(starY).toBeLessThan(lineOf(content.standing)!.y);
+  });
+
+  it('wraps the band text to the card, and puts the nickname above the date at the foot', async () => {
+    await drawResultCard(content);
+    const band = drawn.texts.filter((t) => t.align === 'left' && t.text !== content.nickname && t.text !== content.date);
+    expect(band.map((t) => t.text).join('')).toBe(content.band);
+    expect(band.length).toBeGreaterThan(1);
+    for (const line of band) expect([...line.text].length * 38).toBeLessThanOrEqual(CARD_WIDTH - 260);
+    // Full lines but the last: a line is broken only when the next character would not fit.
+    for (const line of band.slice(0, -1)) expect(([...line.text].length + 1) * 38).toBeGreaterThan(CARD_WIDTH - 260);
+    expect(band.every((t, i) => i === 0 || t.y > band[i - 1].y)).toBe(true);
+    const nickname = lineOf(content.nickname!)!;
+    const date = lineOf(content.date)!;
+    expect(nickname.y).toBeGreaterThan(band[band.length - 1].y);
+    expect(date.y).toBeGreaterThan(nickname.y);
+    expect(date.y).toBeLessThan(CARD_HEIGHT - 60);
+  });
+
+  it('draws no more than six band lines, breaks at a line break, and keeps the date at the foot without a nickname', async () => {
+    await drawResultCard({ ...content, nickname: undefined, band: `短\n${'长'.repeat(200)}` });
+    const band = drawn.texts.filter((t) => t.align === 'left' && t.text !== content.date);
+    expect(band.map((t) => t.text)).toEqual(['短', ...Array(5).fill('长'.repeat(21))]);
+    const alone = lineOf(content.date)!.y;
+    drawn = recordingContext();
+    await drawResultCard(content);
+    expect(lineOf(content.date)!.y).toBe(alone);
+    expect(drawn.texts.some((t) => t.text === '')).toBe(false);
+  });
+
+  it('fails with a clear error without a 2D canvas or when the picture cannot be encoded', async () => {
+    blob = null;
+    await expect(drawResultCard(content)).rejects.toThrow('the card could not be encoded');
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
+    await expect(drawResultCard(content)).rejects.toThrow('no 2d canvas');
   });
 });

@@ -15,6 +15,19 @@ describe('the IQ scale', () => {
     expect(percentAbove(score)).toBe(shown);
   });
 
+  // Φ(z) and φ(z) of the standard normal distribution, from published tables.
+  it.each([
+    [0, 0.5, 0.3989422804],
+    [1, 0.8413447461, 0.2419707245],
+    [-1.5, 0.0668072013, 0.1295175957],
+    [2.5, 0.9937903347, 0.0175283005],
+    [-3, 0.0013498980, 0.0044318484],
+  ])('at z = %d lies above the table\'s share of people, with its density', (z, below, phi) => {
+    const score = 100 + 24 * z;
+    expect(Math.abs(shareBelow(score) - below)).toBeLessThan(2e-7);
+    expect(density(score) * 24).toBeCloseTo(phi, 9);
+  });
+
   it('is symmetric around 100 and peaks there', () => {
     expect(shareBelow(124) + shareBelow(76)).toBeCloseTo(1, 6);
     expect(density(100)).toBeGreaterThan(density(99));
@@ -26,9 +39,15 @@ describe('correct answers per set', () => {
   const key = Array.from({ length: 24 }, (_, i) => ({ answer: 'ABCDEF'[i % 6] }));
   const right = key.map((q) => q.answer);
 
-  it('counts each set of 12', () => {
+  it('counts each set of 12, or of the size given', () => {
     const answers = right.map((a, i) => (i < 3 || i === 20 ? 'X' : a));
     expect(correctPerSet(answers, key, 20)).toEqual([9, 11]);
+    expect(correctPerSet(answers, key, 20, 8)).toEqual([5, 8, 7]);
+  });
+
+  it('gives nothing for a bank that is no whole number of sets', () => {
+    // The 13th answer is wrong, so the 12 right ones would add up.
+    expect(correctPerSet([...right.slice(0, 12), 'X'], key.slice(0, 13), 12)).toBeNull();
   });
 
   it.each([
