@@ -145,6 +145,9 @@ describe('the published digest', () => {
     ['a digest file of white space only', ' \n', /not 64 hex digits/],
     ['a digest with one digit too many', `${'a'.repeat(65)}`, /not 64 hex digits/],
     ['a digest with a stray letter', `${'a'.repeat(63)}g`, /not 64 hex digits/],
+    ['a lone control character for a digest', '\u0001', /not 64 hex digits/],
+    // Trimming takes white space off, not a NUL.
+    ['a digest ending in a NUL', `${'a'.repeat(64)}\u0000`, /not 64 hex digits/],
   ])('refuses a bank with %s', async (_, file, message) => {
     bundle(file === undefined ? { [BANK]: shipped } : { [BANK]: shipped, [`${BANK}.sha256`]: file }, false);
     await expect(loadQuestionBank()).rejects.toThrow(message);
@@ -197,6 +200,7 @@ describe('loadQuestionPicture', () => {
 
   it.each([
     ['a 1-byte file', { 'assets/img/pq01.svg': Uint8Array.from([60]) }, /too short/],
+    ['an empty file', { 'assets/img/pq01.svg': new Uint8Array(0) }, /0 byte\(s\), too short/],
     ['a missing file', {}, /404/],
   ])('fails on %s', async (_, files, message) => {
     bundle(files);

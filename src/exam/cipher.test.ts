@@ -22,6 +22,9 @@ describe('decodeBase64', () => {
     ['non-ASCII', 'QUJé'],
     ['the first character past ASCII', 'QUJ\u0080'],
     ['stray bits before a double padding', 'QR=='],
+    ['a lone control character', '\u0001'],
+    ['a NUL inside a group', 'QU\u0000D'],
+    ['padding alone', '===='],
   ])('rejects %s', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(/Base64/);
   });
@@ -70,6 +73,13 @@ describe('AES-256-CTR', () => {
   it('gives a different text under another key', async () => {
     const packed = packBytes(KEY, new TextEncoder().encode('[]'));
     await expect(decipherText(KEY.replace('0', '9'), packed)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a ciphertext that is no whole number of blocks', Buffer.from(new Uint8Array(17)).toString('base64')],
+  ])('refuses %s', async (_, text) => {
+    await expect(decipherText(KEY, text)).rejects.toThrow(/multiple of 16/);
   });
 
   it('round-trips UTF-8 text through padding, cipher and Base64', async () => {
