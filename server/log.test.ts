@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createLogger, loggedUrl } from './log';
 
@@ -55,5 +57,25 @@ describe('the logger', () => {
       expect.objectContaining({ level: 50, listener: 'redirect', msg: 'and this' }),
     ]);
     expect(createLogger(false).isLevelEnabled('fatal')).toBe(false);
+  });
+});
+
+describe('the logger on the standard streams', () => {
+  /** Lines a child process logs through a logger made with the options given (a JSON text). */
+  function childLines(options: string): { out: Record<string, unknown>[]; err: Record<string, unknown>[] } {
+    const script = `import('./server/log.ts').then(({ createLogger }) => { const log = createLogger(${options}); log.debug('debug line'); log.info('info line'); log.fatal('fatal line'); })`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8', timeout: 30_000 });
+    const parse = (text: string) => text.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line) as Record<string, unknown>);
+    return { out: parse(run.stdout), err: parse(run.stderr) };
+  }
+
+  it.each([
+    ['', ['info line']],
+    ['true', ['info line']],
+    ["{ level: 'debug' }", ['debug line', 'info line']],
+  ])('createLogger(%s) writes to stdout from its level, and a fatal line to stderr alone', (options, onStdout) => {
+    const { out, err } = childLines(options);
+    expect(out.map((line) => line.msg)).toEqual(onStdout);
+    expect(err).toEqual([expect.objectContaining({ level: 60, msg: 'fatal line' })]);
   });
 });
