@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
@@ -226,11 +226,30 @@ describe('the data directory', () => {
   }, 40_000);
 });
 
+/** Changes the members given of a built app's csp.json, its index hash kept. */
+const rewritten = (change: Record<string, unknown>) => (dir: string) => {
+  const data = JSON.parse(readFileSync(join(dir, CSP_FILE), 'utf8')) as Record<string, unknown>;
+  writeFileSync(join(dir, CSP_FILE), JSON.stringify({ ...data, ...change }));
+};
+
 describe('the built app and its policy', () => {
   it.each([
     ['a stale csp.json', (dir: string) => writeFileSync(join(dir, 'index.html'), PAGE.replace('zh-Hans', 'zh-Hant')), /describes another index\.html/],
     ['no csp.json beside inline code', (dir: string) => rmSync(join(dir, CSP_FILE)), /no csp\.json.*npm run build/],
     ['a broken csp.json', (dir: string) => writeFileSync(join(dir, CSP_FILE), '{"index":'), /not readable JSON/],
+    ['an empty csp.json', (dir: string) => writeFileSync(join(dir, CSP_FILE), ''), /not readable JSON/],
+    ['a csp.json of null', (dir: string) => writeFileSync(join(dir, CSP_FILE), 'null'), /holds no object/],
+    ['a csp.json of a number', (dir: string) => writeFileSync(join(dir, CSP_FILE), '7'), /holds no object/],
+    ['an empty script hash', rewritten({ scripts: [''] }), /"scripts" must be a list of sha256 hashes/],
+    ['a style hash with a line break after it', rewritten({ styles: [`${b64(STYLE)}\n`] }), /"styles" must be a list of sha256 hashes/],
+    ['a lone control character for a style attribute hash', rewritten({ styleAttributes: ['\u0001'] }), /"styleAttributes" must be a list/],
+    ['no list of hashes', rewritten({ scripts: undefined }), /"scripts" must be a list/],
+    ['no list of origins', rewritten({ connect: 'https://rank.example.org' }), /"connect" must be a list of origins/],
+    ['an empty origin', rewritten({ connect: [''] }), /"connect" must be a list of origins/],
+    ['an origin with a path', rewritten({ connect: ['https://rank.example.org/base'] }), /"connect" must be a list of origins/],
+    // It would go into every answer's policy header, which Node then refuses to send.
+    ['an origin with a control character', rewritten({ connect: ['https://rank.example.org\u0001'] }), /"connect" must be a list of origins/],
+    ['an origin with a character past ASCII', rewritten({ connect: ['https://rank.exämple.org'] }), /"connect" must be a list of origins/],
   ])('refuses to start with %s', async (_name, spoil, message) => {
     const dir = builtApp();
     try {
