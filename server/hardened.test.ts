@@ -569,6 +569,19 @@ describe('serving settings', () => {
   it('leaves plain HTTP on 8080 when nothing is set', () => {
     expect(readServingSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
     expect(readServingSettings({ PUBLIC_HOST: ' Cognora.test, www.cognora.test ,' }).publicHosts).toEqual(['cognora.test', 'www.cognora.test']);
+    // Set but empty or blank is the same as not set.
+    const blank = { PORT: '', HTTP_REDIRECT_PORT: ' ', HOST: ' ', TLS_CERT_FILE: ' ', TLS_KEY_FILE: '', LOG_LEVEL: '\t', PUBLIC_HOST: ' , ' };
+    expect(readServingSettings(blank)).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
+  });
+
+  it('takes ports from 0 to 65535 and the log levels of the logger', () => {
+    expect(readServingSettings({ PORT: '0' }).port).toBe(0);
+    expect(readServingSettings({ PORT: ' 65535 ' }).port).toBe(65535);
+    expect(readServingSettings({ LOG_LEVEL: 'silent', HOST: ' ::1 ' })).toMatchObject({ logLevel: 'silent', host: '::1' });
+    // Two free ports, each picked by the system: never the same one.
+    const both = readServingSettings({ TLS_CERT_FILE: ` ${cert} `, TLS_KEY_FILE: cert, PORT: '0', HTTP_REDIRECT_PORT: '0' });
+    expect(both).toMatchObject({ port: 0, redirectPort: 0 });
+    expect(both.tls?.cert.toString()).toBe('not really a certificate');
   });
 
   it.each([
@@ -577,6 +590,15 @@ describe('serving settings', () => {
     [{ HTTP_REDIRECT_PORT: '80' }, /needs TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, PORT: '443', HTTP_REDIRECT_PORT: '443' }, /must differ/],
     [{ PORT: '80x' }, /PORT must be a port number/],
+    [{ PORT: '65536' }, /PORT must be a port number, not "65536"/],
+    [{ PORT: '-1' }, /PORT must be a port number/],
+    [{ PORT: '80.5' }, /PORT must be a port number/],
+    [{ PORT: '\u0001' }, /PORT must be a port number/],
+    [{ TLS_KEY_FILE: cert }, /go together/],
+    [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, HTTP_REDIRECT_PORT: '70000' }, /HTTP_REDIRECT_PORT must be a port number/],
+    [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, HTTP_REDIRECT_PORT: '8080' }, /must differ/],
+    [{ LOG_LEVEL: '\u0001' }, /LOG_LEVEL must be one of/],
+    [{ LOG_LEVEL: 'INFO' }, /LOG_LEVEL must be one of/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     [{ PUBLIC_HOST: 'cognora.test:443' }, /PUBLIC_HOST takes host names without a port.*"cognora\.test:443"/],
     [{ PUBLIC_HOST: 'cognora.test, user@evil.example' }, /PUBLIC_HOST .*"user@evil\.example" is none/],

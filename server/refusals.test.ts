@@ -127,6 +127,8 @@ describe('answers made before routing', () => {
     ['an empty request line', 400, ' \r\n\r\n'],
     ['no Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
     ['two Hosts', 400, 'GET / HTTP/1.1\r\nHost: a.test\r\nHost: b.test\r\n\r\n'],
+    ['two Hosts written in other cases', 400, 'GET / HTTP/1.1\r\nHOST: a.test\r\nhost: b.test\r\n\r\n'],
+    ['two Hosts in HTTP/1.0', 400, 'GET / HTTP/1.0\r\nHost: a.test\r\nHost: b.test\r\n\r\n'],
   ])('%s: %i with every security header, no markup back, one log line', async (_name, status, request) => {
     // A routed refusal for the same part of the site, to compare with.
     const routed = await exchange(plain, `GET ${request.includes('/rest/') ? '/rest/v1/nothing' : '/nothing.png'} HTTP/1.1\r\nHost: a.test\r\n\r\n`);
@@ -140,6 +142,10 @@ describe('answers made before routing', () => {
     expect(answer.body).not.toMatch(/[<>]/);
     if (request.includes('/rest/')) expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST100', message: 'The URL could not be decoded' });
     await expect.poll(() => lines.filter((line) => line.msg === 'request').map((line) => line.status)).toEqual([status]);
+  });
+
+  it('answers HTTP/1.0 without Host, which that version does not require', async () => {
+    expect((await exchange(plain, 'GET / HTTP/1.0\r\n\r\n')).status).toBe(200);
   });
 
   it('adds HSTS to them over HTTPS', async () => {
