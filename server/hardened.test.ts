@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { CSP_FILE, HSTS, securityHeaders } from './headers';
+import { CSP_FILE, HSTS, readInlineHashes, securityHeaders } from './headers';
 import { openRankStore, type RankStore } from './rank/store';
 import type { Server } from 'node:http';
 import { connect as tlsConnect } from 'node:tls';
@@ -231,6 +231,39 @@ const rewritten = (change: Record<string, unknown>) => (dir: string) => {
   const data = JSON.parse(readFileSync(join(dir, CSP_FILE), 'utf8')) as Record<string, unknown>;
   writeFileSync(join(dir, CSP_FILE), JSON.stringify({ ...data, ...change }));
 };
+
+describe('a built app without csp.json', () => {
+  const read = (page: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cognora-nocsp-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), page);
+      return readInlineHashes(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    '<script type="module" src="/assets/a.js"></script>',
+    '<script\nsrc="/assets/a.js"></script>',
+    '<script src = "/assets/a.js" ></script>',
+    '<link rel="stylesheet" href="/assets/a.css"><p data-style="x">a</p>',
+  ])('starts with no inline code allowed when the page has none: %j', (body) => {
+    const page = `<!doctype html><html><body>${body}</body></html>`;
+    expect(read(page)).toEqual({ index: b64(page), scripts: [], styles: [], styleAttributes: [], connect: [] });
+  });
+
+  it.each([
+    '<script>a()</script>',
+    '<script type="module">a()</script>',
+    '<script data-src="/assets/a.js">a()</script>',
+    '<style>p{}</style>',
+    '<p style="color:red">a</p>',
+    '<p\nstyle = "color:red">a</p>',
+  ])('refuses a page with inline code: %j', (body) => {
+    expect(() => read(`<!doctype html><html><body>${body}</body></html>`)).toThrow(/no csp\.json beside the built index\.html/);
+  });
+});
 
 describe('the built app and its policy', () => {
   it.each([

@@ -1,10 +1,10 @@
-// Applies each mutant that Stryker reports as survived to the source by hand and runs the tests
-// that cover it with plain Vitest: Stryker's Vitest runner now and then records a mutant as
+// Applies each mutant that Stryker reports as survived (or without coverage) to the source by
+// hand and runs the tests that cover it with plain Vitest: Stryker's Vitest runner now and then records a mutant as
 // survived although its covering tests fail (module state kept between mutants is one cause).
 // A mutant whose tests fail this way is marked killed in the report, with that reason.
 // Run after `npm run mutate`: `npx tsx tools/mutantsByHand.ts` (then tools/mutationTable.ts).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, relative, resolve } from 'node:path';
 
 export const BY_HAND = 'killed when applied by hand';
@@ -46,6 +46,19 @@ export function coveringFiles(report: Report, mutant: Mutant): string[] {
     .map(([path]) => path);
 }
 
+/**
+ * The test files to run a mutant against: those covering it, or for a mutant reported without
+ * coverage the module's own test file beside it (`log.ts`, `log.test.ts`). Code that runs only in
+ * a child process a test starts (the logger on the real stdout, say) shows no coverage, yet its
+ * test fails when the code is wrong.
+ */
+export function testFilesFor(report: Report, file: string, mutant: Mutant): string[] {
+  if (mutant.status === 'Survived') return coveringFiles(report, mutant);
+  if (mutant.status !== 'NoCoverage') return [];
+  const own = file.replace(/\.tsx?$/, '.test.ts');
+  return own !== file && existsSync(own) ? [own] : [];
+}
+
 function runTests(files: string[]): boolean {
   const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.mutate.config.ts', ...files], { stdio: 'ignore', timeout: 120_000 });
   return run.status === 0;
@@ -65,8 +78,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     }
     try {
       for (const mutant of mutants) {
-        if (mutant.status !== 'Survived') continue;
-        const files = coveringFiles(report, mutant);
+        const files = testFilesFor(report, path, mutant);
         if (files.length === 0) continue;
         checked++;
         writeFileSync(path, applyMutant(source, mutant));
