@@ -104,6 +104,27 @@ describe('loadQuestionBank', () => {
   });
 });
 
+describe('a load of a replaced source', () => {
+  it.each([
+    ['cannot be read', undefined],
+    // It matches its digest, but holds 59 questions.
+    ['is damaged', packJson(KEY, filler)],
+  ])('that fails because its file %s leaves the new source\'s file read once', async (_, oldFile) => {
+    const readOld = async (path: string) => {
+      if (oldFile === undefined) throw new Error(`asset ${path}: HTTP 404`);
+      return path === BANK ? oldFile : digest(oldFile);
+    };
+    setBankSource({ readText: readOld, readBytes: async () => new Uint8Array(), key: () => KEY });
+    const old = loadQuestionBank();
+    const { readText } = bundle({ [BANK]: packJson(KEY, whole(question)) });
+    const fresh = loadQuestionBank();
+    await expect(old).rejects.toThrow();
+    expect(await fresh).toEqual(whole(question));
+    expect(await loadQuestionBank()).toEqual(whole(question));
+    expect(readText.mock.calls.filter(([path]) => path === BANK)).toHaveLength(1);
+  });
+});
+
 describe('the published digest', () => {
   const shipped = packJson(KEY, whole(question));
   // One Base64 character changed so that the file still deciphers: in CTR a changed ciphertext
@@ -216,6 +237,12 @@ describe('mimeTypeOf', () => {
     ['x.jpeg', 'image/jpeg'],
     ['x.webp', 'image/webp'],
     ['noextension', 'application/octet-stream'],
+    // A name that is only an extension's letters has no extension.
+    ['png', 'application/octet-stream'],
+    ['.svg', 'image/svg+xml'],
+    ['x.jpg', 'image/jpeg'],
+    ['a.gif', 'image/gif'],
+    ['b.AVIF', 'image/avif'],
   ])('%s → %s', (name, type) => {
     expect(mimeTypeOf(name)).toBe(type);
   });

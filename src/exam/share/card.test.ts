@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalog, resetLocaleForTests } from '../../l10n/lookup';
 import { CARD_HEIGHT, CARD_WIDTH, cardContent, drawResultCard } from './card';
 
 const record = { score: 124, age: 31, checkedNum: 4, useTime: '16分00秒', checkDate: '2024-03-07 09:05:03' };
@@ -9,6 +10,8 @@ describe('the result card', () => {
     ['the traditional default nickname', '新用戶', undefined],
     ['no nickname', undefined, undefined],
     ['a chosen nickname', '小明', '昵称：小明'],
+    ['a chosen nickname with spaces around it', ' 小明 ', '昵称：小明'],
+    ['a nickname of spaces only', '   ', undefined],
   ])('with %s', (_, nickName, shown) => {
     const content = cardContent({ ...record, nickName }, '高于 84% 的人');
     expect(content.nickname).toBe(shown);
@@ -24,6 +27,7 @@ describe('the result card', () => {
 function recordingContext() {
   const texts: { text: string; x: number; y: number; font: string; align: string; color: string }[] = [];
   const stars: { points: [number, number][]; filled: boolean }[] = [];
+  const panels: [number, number, number, number][] = [];
   let path: [number, number][] = [];
   const ctx = {
     font: '',
@@ -34,18 +38,34 @@ function recordingContext() {
     textBaseline: 'alphabetic',
     createLinearGradient: () => ({ addColorStop: () => undefined }),
     fillRect: () => undefined,
-    roundRect: () => undefined,
+    roundRect: (x: number, y: number, w: number, h: number) => void panels.push([x, y, w, h]),
     beginPath: () => void (path = []),
     lineTo: (x: number, y: number) => void path.push([x, y]),
     closePath: () => undefined,
     fill: () => void (path.length > 0 && stars.push({ points: path, filled: true })),
     stroke: () => void stars.push({ points: path, filled: false }),
-    // Every character is as wide as the band's font is high: 38 px.
-    measureText: (text: string) => ({ width: [...text].length * 38 }),
+    // Every character 41 px wide: 20 of them fill the band's 820 px exactly.
+    measureText: (text: string) => ({ width: [...text].length * CHAR }),
     fillText: (text: string, x: number, y: number) => void texts.push({ text, x, y, font: ctx.font, align: ctx.textAlign, color: String(ctx.fillStyle) }),
   };
-  return { ctx, texts, stars };
+  return { ctx, texts, stars, panels };
 }
+
+const CHAR = 41;
+const px = (font: string) => Number(/(\d+)px/.exec(font)?.[1]);
+
+describe('the result card in the traditional script', () => {
+  beforeEach(() => resetLocaleForTests());
+  afterEach(() => resetLocaleForTests());
+
+  it('hides the default nickname of either script, and shows the date alone without a test date', async () => {
+    await loadCatalog({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' });
+    // A record made while the app showed simplified characters keeps that default.
+    for (const nickName of ['新用户', '新用戶']) expect(cardContent({ ...record, nickName }, '').nickname).toBeUndefined();
+    expect(cardContent({ ...record, nickName: '小明' }, '').nickname).toBe('暱稱：小明');
+    expect(cardContent({ ...record, checkDate: undefined }, '').date).toBe('日期：');
+  });
+});
 
 describe('the drawn card', () => {
   const content = cardContent({ ...record, nickName: '小明' }, '高于 84% 的人');
@@ -88,26 +108,61 @@ describe('the drawn card', () => {
     const band = drawn.texts.filter((t) => t.align === 'left' && t.text !== content.nickname && t.text !== content.date);
     expect(band.map((t) => t.text).join('')).toBe(content.band);
     expect(band.length).toBeGreaterThan(1);
-    for (const line of band) expect([...line.text].length * 38).toBeLessThanOrEqual(CARD_WIDTH - 260);
+    for (const line of band) expect([...line.text].length * CHAR).toBeLessThanOrEqual(CARD_WIDTH - 260);
     // Full lines but the last: a line is broken only when the next character would not fit.
-    for (const line of band.slice(0, -1)) expect(([...line.text].length + 1) * 38).toBeGreaterThan(CARD_WIDTH - 260);
+    for (const line of band.slice(0, -1)) expect(([...line.text].length + 1) * CHAR).toBeGreaterThan(CARD_WIDTH - 260);
+    // A line as wide as the column still fits.
+    expect([...band[0].text].length * CHAR).toBe(CARD_WIDTH - 260);
+    // Lines, and the nickname and the date, do not overlap.
+    for (let i = 1; i < band.length; i++) expect(band[i].y - band[i - 1].y).toBeGreaterThanOrEqual(px(band[i].font));
     expect(band.every((t, i) => i === 0 || t.y > band[i - 1].y)).toBe(true);
     const nickname = lineOf(content.nickname!)!;
     const date = lineOf(content.date)!;
     expect(nickname.y).toBeGreaterThan(band[band.length - 1].y);
-    expect(date.y).toBeGreaterThan(nickname.y);
+    expect(date.y - nickname.y).toBeGreaterThanOrEqual(px(date.font));
     expect(date.y).toBeLessThan(CARD_HEIGHT - 60);
   });
 
   it('draws no more than six band lines, breaks at a line break, and keeps the date at the foot without a nickname', async () => {
     await drawResultCard({ ...content, nickname: undefined, band: `短\n${'长'.repeat(200)}` });
     const band = drawn.texts.filter((t) => t.align === 'left' && t.text !== content.date);
-    expect(band.map((t) => t.text)).toEqual(['短', ...Array(5).fill('长'.repeat(21))]);
+    expect(band.map((t) => t.text)).toEqual(['短', ...Array(5).fill('长'.repeat(20))]);
     const alone = lineOf(content.date)!.y;
     drawn = recordingContext();
     await drawResultCard(content);
     expect(lineOf(content.date)!.y).toBe(alone);
     expect(drawn.texts.some((t) => t.text === '')).toBe(false);
+    // A band text that ends in a line break draws no empty line after it.
+    drawn = recordingContext();
+    await drawResultCard({ ...content, band: '一\n' });
+    expect(drawn.texts.filter((t) => t.align === 'left').map((t) => t.text)).toEqual(['一', content.nickname, content.date]);
+  });
+
+  it('draws on a white panel inside the card, with margins alike on every side', async () => {
+    await drawResultCard(content);
+    expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('2d');
+    const [[x, y, w, h]] = drawn.panels;
+    expect(x).toBeGreaterThan(0);
+    expect([CARD_WIDTH - (x + w), y, CARD_HEIGHT - (y + h)]).toEqual([x, x, x]);
+    for (const t of drawn.texts) expect(t.y).toBeLessThan(y + h);
+  });
+
+  it('draws five-pointed stars: points alternately out and in, evenly round, the first straight up, none overlapping', async () => {
+    await drawResultCard(content);
+    const centres = drawn.stars.map((s) => [s.points.reduce((sum, [x]) => sum + x, 0) / 10, s.points.reduce((sum, [, y]) => sum + y, 0) / 10]);
+    drawn.stars.forEach(({ points }, k) => {
+      const [cx, cy] = centres[k];
+      const far = points.map(([x, y]) => Math.hypot(x - cx, y - cy));
+      for (let i = 2; i < 10; i += 2) expect(far[i]).toBeCloseTo(far[0], 9);
+      for (let i = 3; i < 10; i += 2) expect(far[i]).toBeCloseTo(far[1], 9);
+      expect(far[1]).toBeGreaterThan(0);
+      expect(far[1]).toBeLessThan(far[0]);
+      expect(points[0][0]).toBeCloseTo(cx, 9);
+      expect(points[0][1]).toBeLessThan(cy);
+      const turns = points.map(([x, y]) => Math.atan2(y - cy, x - cx));
+      for (let i = 1; i < 10; i++) expect(Math.cos(turns[i] - turns[i - 1])).toBeCloseTo(Math.cos(Math.PI / 5), 9);
+      if (k > 0) expect(cx - centres[k - 1][0]).toBeGreaterThanOrEqual(2 * far[0]);
+    });
   });
 
   it('fails with a clear error without a 2D canvas or when the picture cannot be encoded', async () => {
