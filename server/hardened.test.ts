@@ -586,6 +586,11 @@ describe('the redirect target', () => {
     ['\t', '/', 443, [], undefined],
     [undefined, '/', 443, [], undefined],
     ['example.org', 'relative', 443, [], undefined],
+    ['example.org:65535', '/', 443, [], 'https://example.org/'],
+    // Only a last label of digits alone must make an IPv4 address.
+    ['a.example1', '/', 443, [], 'https://a.example1/'],
+    ['cdn.1example', '/', 443, [], 'https://cdn.1example/'],
+    ['1.2.3', '/', 443, [], undefined],
     [undefined, 'http:///nohost', 443, [], undefined],
     [undefined, 'http://user:pw@example.org/', 443, [], undefined],
   ])('for Host %j and target %j to port %i (PUBLIC_HOST %j) is %s', (host, target, port, allowed, expected) => {
@@ -603,7 +608,7 @@ describe('serving settings', () => {
     expect(readServingSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
     expect(readServingSettings({ PUBLIC_HOST: ' Cognora.test, www.cognora.test ,' }).publicHosts).toEqual(['cognora.test', 'www.cognora.test']);
     // Set but empty or blank is the same as not set.
-    const blank = { PORT: '', HTTP_REDIRECT_PORT: ' ', HOST: ' ', TLS_CERT_FILE: ' ', TLS_KEY_FILE: '', LOG_LEVEL: '\t', PUBLIC_HOST: ' , ' };
+    const blank = { PORT: '', HTTP_REDIRECT_PORT: ' ', HOST: ' ', TLS_CERT_FILE: ' ', TLS_KEY_FILE: '\t', LOG_LEVEL: '\t', PUBLIC_HOST: ' , ' };
     expect(readServingSettings(blank)).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
   });
 
@@ -628,10 +633,11 @@ describe('serving settings', () => {
     [{ PORT: '80.5' }, /PORT must be a port number/],
     [{ PORT: '\u0001' }, /PORT must be a port number/],
     [{ TLS_KEY_FILE: cert }, /go together/],
+    [{ TLS_CERT_FILE: join(dir, 'missing.pem'), TLS_KEY_FILE: cert }, /TLS_CERT_FILE cannot be read \(ENOENT\)/],
     [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, HTTP_REDIRECT_PORT: '70000' }, /HTTP_REDIRECT_PORT must be a port number/],
     [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, HTTP_REDIRECT_PORT: '8080' }, /must differ/],
     [{ LOG_LEVEL: '\u0001' }, /LOG_LEVEL must be one of/],
-    [{ LOG_LEVEL: 'INFO' }, /LOG_LEVEL must be one of/],
+    [{ LOG_LEVEL: 'INFO' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent$/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     [{ PUBLIC_HOST: 'cognora.test:443' }, /PUBLIC_HOST takes host names without a port.*"cognora\.test:443"/],
     [{ PUBLIC_HOST: 'cognora.test, user@evil.example' }, /PUBLIC_HOST .*"user@evil\.example" is none/],

@@ -27,6 +27,8 @@ describe('the logged request target', () => {
     ['', ''],
     ['/assets/index-AbCd1234.js?v=2', '/assets/index-AbCd1234.js?v=2'],
     ['/x?', '/x?'],
+    // a target that is a query alone
+    ['?token=t-9&a=1', '?token=redacted&a=1'],
     ['/x?\u0001=\u0001', '/x?%01=%01'],
   ])('%j is logged as %j', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { HSTS, securityHeaders } from './headers';
 import { createLogger } from './log';
-import { TIME_LIMITS, redirectServer, type TimeLimits } from './serving';
+import { TIME_LIMITS, clientErrorAnswer, redirectServer, type TimeLimits } from './serving';
 import { makeCertificate } from './feedback/testMailPeer';
 
 const NO_HASHES = { index: '', scripts: [], styles: [], styleAttributes: [], connect: [] };
@@ -155,6 +155,19 @@ describe('answers made before routing', () => {
       expect(answer.headers.get('strict-transport-security')).toBe(HSTS);
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+});
+
+describe('the answer to a request the parser refuses', () => {
+  it.each([
+    ['HPE_HEADER_OVERFLOW', 431, /too large/],
+    ['ERR_HTTP_REQUEST_TIMEOUT', 408, /took too long/],
+    ['HPE_INVALID_METHOD', 400, /could not be read/],
+    [undefined, 400, /could not be read/],
+  ])('to %s is %i, saying why in the shape every client reads', (code, status, message) => {
+    const answer = clientErrorAnswer(Object.assign(new Error('parse'), { code }));
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST000', message: expect.stringMatching(message) });
   });
 });
 
