@@ -60,6 +60,8 @@ describe('loadQuestionBank', () => {
     ['bad JSON', packBytes(KEY, encode('[{"question":')), /invalid JSON/],
     ['a top level that is not an array', packJson(KEY, { question: 'x', answer: 'A', image: '' }), /not an array/],
     ['an element that is not an object', packJson(KEY, ['x']), /not an object/],
+    ['an element that is null', packJson(KEY, [null]), /entry 0 is not an object/],
+    ['an element that is a list', packJson(KEY, [['第1题', 'B', '']]), /entry 0 is not an object/],
     ['a missing member', packJson(KEY, [question, { question: 'x', answer: 'B' }]), /entry 1: "image" is missing/],
     ['a number member', packJson(KEY, [{ ...question, answer: 2 }]), /"answer" is not a text/],
     ['a null member', packJson(KEY, [{ ...question, question: null }]), /"question" is not a text/],
@@ -123,6 +125,14 @@ describe('a load of a replaced source', () => {
     expect(await loadQuestionBank()).toEqual(whole(question));
     expect(readText.mock.calls.filter(([path]) => path === BANK)).toHaveLength(1);
   });
+});
+
+it('reports the damage of a file whose source was replaced while it was checked', async () => {
+  bundle({ [BANK]: packJson(KEY, filler) });
+  const load = loadQuestionBank();
+  setBankSource();
+  // Refused as damaged (it is now deciphered with the other source's key), not with a fault of the cache.
+  await expect(load).rejects.toThrow(/^assets\/data_hans\/examination: /);
 });
 
 describe('the published digest', () => {

@@ -44,6 +44,8 @@ describe('unpadPkcs7', () => {
   it.each([
     ['a zero pad length', block([0])],
     ['a pad length above 16', block([17])],
+    // Every byte equal to its count, but a count no block of padding has.
+    ['two blocks of 17s', new Uint8Array(32).fill(17)],
     ['unequal pad bytes', block([2, 3, 3])],
     ['no bytes at all', new Uint8Array(0)],
     ['a length that is not a multiple of 16', Uint8Array.from([1])],

@@ -36,7 +36,12 @@ function recordingContext() {
     lineWidth: 1,
     textAlign: 'start',
     textBaseline: 'alphabetic',
-    createLinearGradient: () => ({ addColorStop: () => undefined }),
+    // As a real canvas does, a colour stop that is no colour is an error.
+    createLinearGradient: () => ({
+      addColorStop: (_at: number, colour: string) => {
+        if (!/^#[0-9a-f]{6}$/i.test(colour)) throw new SyntaxError(`no colour: ${colour}`);
+      },
+    }),
     fillRect: () => undefined,
     roundRect: (x: number, y: number, w: number, h: number) => void panels.push([x, y, w, h]),
     beginPath: () => void (path = []),
@@ -138,6 +143,16 @@ describe('the drawn card', () => {
     expect(drawn.texts.filter((t) => t.align === 'left').map((t) => t.text)).toEqual(['一', content.nickname, content.date]);
   });
 
+  it('draws every text in a font a canvas takes, of a weight, a size it can be read at and a family', async () => {
+    await drawResultCard(content);
+    // A font the canvas cannot read is ignored, and the text drawn at its default 10 px.
+    for (const t of drawn.texts) expect(t.font).toMatch(/^[1-9]00 \d+px \S.*sans-serif$/);
+    for (const t of drawn.texts) expect(px(t.font)).toBeGreaterThanOrEqual(36);
+    // The score stands out: the largest text on the card.
+    const score = lineOf(String(content.score))!;
+    for (const t of drawn.texts) if (t !== score) expect(px(t.font)).toBeLessThan(px(score.font));
+  });
+
   it('draws on a white panel inside the card, with margins alike on every side', async () => {
     await drawResultCard(content);
     expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('2d');
@@ -156,7 +171,7 @@ describe('the drawn card', () => {
       for (let i = 2; i < 10; i += 2) expect(far[i]).toBeCloseTo(far[0], 9);
       for (let i = 3; i < 10; i += 2) expect(far[i]).toBeCloseTo(far[1], 9);
       expect(far[1]).toBeGreaterThan(0);
-      expect(far[1]).toBeLessThan(far[0]);
+      expect(far[1]).toBeLessThan(0.9 * far[0]);
       expect(points[0][0]).toBeCloseTo(cx, 9);
       expect(points[0][1]).toBeLessThan(cy);
       const turns = points.map(([x, y]) => Math.atan2(y - cy, x - cx));
