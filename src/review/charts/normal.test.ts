@@ -51,7 +51,8 @@ describe('correct answers per set', () => {
   });
 
   it.each([
-    ['answers of another length', right.slice(1), 23],
+    ['answers of another length', right.slice(0, 23), 23],
+    ['more answers than the bank has', [...right, 'A'], 24],
     ['a count that does not match', right, 23],
     ['no bank', [], 0],
   ])('gives nothing for %s', (_, answers, correct) => {
