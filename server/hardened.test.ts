@@ -398,7 +398,14 @@ function rawHttp(port: number, lines: string[]): Promise<string> {
     let text = '';
     socket.on('data', (chunk) => {
       text += chunk.toString();
-      if (text.includes('\r\n\r\n')) socket.end();
+      // The whole answer: its headers, then as much body as they announce, or up to the last chunk.
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = text.slice(0, end);
+      const body = text.slice(end + 4);
+      const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+      const chunked = /\r\ntransfer-encoding: chunked/i.test(head);
+      if (chunked ? body.endsWith('0\r\n\r\n') : Buffer.byteLength(body) >= length) socket.end();
     });
     socket.on('end', () => resolve(text));
     socket.on('error', reject);
@@ -518,8 +525,15 @@ describe('the plain-HTTP listener', () => {
     expect(/\r\nlocation: (\S+)/i.exec(answer)?.[1]).toBe('https://localhost:8443/api/feedback?x=1&token=tok-123');
     for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
     expect(answer.toLowerCase()).not.toContain('strict-transport-security');
+    // Plain text, kept an hour by caches: the body is the new address.
+    expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n/i);
+    expect(answer).toMatch(/\r\ncache-control: max-age=3600\r\n/i);
+    expect(answer).toContain('\r\nhttps://localhost:8443/api/feedback?x=1&token=tok-123\n');
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(entries).toEqual([expect.objectContaining({ msg: 'request', method: 'POST', url: '/api/feedback?x=1&token=redacted', status: 308, ip: '127.0.0.1' })]);
+    // How long it took, in milliseconds: a duration, not a point in time.
+    expect(entries[0].ms).toBeGreaterThanOrEqual(0);
+    expect(entries[0].ms).toBeLessThan(60_000);
   });
 
   it.each([
@@ -542,6 +556,11 @@ describe('the plain-HTTP listener', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer.toLowerCase()).not.toContain('\r\nlocation:');
     expect(answer.toLowerCase()).toContain('\r\nx-content-type-options: nosniff');
+    // Never kept, and the connection ends with it.
+    expect(answer.toLowerCase()).toContain('\r\ncache-control: no-store\r\n');
+    expect(answer.toLowerCase()).toContain('\r\nconnection: close\r\n');
+    // Said in plain text, or (when the parser refused the header) in the shape of the API's errors.
+    expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n[^]*\r\nthe request names no valid host\n|\r\ncontent-type: application\/json[^]*"code":"PGRST000"/i);
     expect(answer).not.toContain('evil');
     expect(lines.map((line) => (JSON.parse(line) as { status: number }).status)).toEqual([400]);
   });
@@ -591,10 +610,15 @@ describe('the redirect target', () => {
     ['a.example1', '/', 443, [], 'https://a.example1/'],
     ['cdn.1example', '/', 443, [], 'https://cdn.1example/'],
     ['1.2.3', '/', 443, [], undefined],
+    ['[FE80::A]:8080', '/x', 443, [], 'https://[fe80::a]/x'],
+    ['[1.2.3.4]', '/', 443, [], undefined],
+    ['example.org', undefined, 443, [], 'https://example.org/'],
     [undefined, 'http:///nohost', 443, [], undefined],
     [undefined, 'http://user:pw@example.org/', 443, [], undefined],
   ])('for Host %j and target %j to port %i (PUBLIC_HOST %j) is %s', (host, target, port, allowed, expected) => {
     expect(httpsLocation(host, target, port, allowed)).toBe(expected);
+    // No PUBLIC_HOST given is none set.
+    if (allowed.length === 0) expect(httpsLocation(host, target, port)).toBe(expected);
   });
 });
 
@@ -617,6 +641,7 @@ describe('serving settings', () => {
     expect(readServingSettings({ PORT: ' 65535 ' }).port).toBe(65535);
     expect(readServingSettings({ LOG_LEVEL: 'silent', HOST: ' ::1 ' })).toMatchObject({ logLevel: 'silent', host: '::1' });
     // Two free ports, each picked by the system: never the same one.
+    expect(readServingSettings({ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, PORT: '8443', HTTP_REDIRECT_PORT: '8080' })).toMatchObject({ port: 8443, redirectPort: 8080 });
     const both = readServingSettings({ TLS_CERT_FILE: ` ${cert} `, TLS_KEY_FILE: cert, PORT: '0', HTTP_REDIRECT_PORT: '0' });
     expect(both).toMatchObject({ port: 0, redirectPort: 0 });
     expect(both.tls?.cert.toString()).toBe('not really a certificate');

@@ -20,6 +20,8 @@ describe('the logged request target', () => {
     ['/rest/v1/iq_rank;apikey=k-4?select=*', '/rest/v1/iq_rank;apikey=redacted?select=*'],
     ['/a;jsessionid=s-3/b;v=1;TOKEN=t-2', '/a;jsessionid=redacted/b;v=1;TOKEN=redacted'],
     ['/a;%6Bey=k-5', '/a;%6Bey=redacted'],
+    // a name that does not decode is judged as written
+    ['/a;%zz=1;token=t-6', '/a;%zz=1;token=redacted'],
     // a userinfo in an absolute-form target
     ['http://user:pw-1@cognora.test/a?b=1', 'http://redacted@cognora.test/a?b=1'],
     // nothing to hide
@@ -65,7 +67,8 @@ describe('the logger', () => {
 describe('the logger on the standard streams', () => {
   /** Lines a child process logs through a logger made with the options given (a JSON text). */
   function childLines(options: string): { out: Record<string, unknown>[]; err: Record<string, unknown>[] } {
-    const script = `import('./server/log.ts').then(({ createLogger }) => { const log = createLogger(${options}); log.debug('debug line'); log.info('info line'); log.fatal('fatal line'); })`;
+    // The process ends at once, as after a refused start: lines not yet written would be lost.
+    const script = `import('./server/log.ts').then(({ createLogger }) => { const log = createLogger(${options}); log.debug('debug line'); log.info('info line'); log.fatal('fatal line'); process.exit(1); })`;
     const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8', timeout: 30_000 });
     const parse = (text: string) => text.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line) as Record<string, unknown>);
     return { out: parse(run.stdout), err: parse(run.stderr) };

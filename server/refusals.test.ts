@@ -8,12 +8,12 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { HSTS, securityHeaders } from './headers';
 import { createLogger } from './log';
-import { TIME_LIMITS, clientErrorAnswer, redirectServer, type TimeLimits } from './serving';
+import { TIME_LIMITS, answerClientError, clientErrorAnswer, redirectServer, type TimeLimits } from './serving';
 import { makeCertificate } from './feedback/testMailPeer';
 
 const NO_HASHES = { index: '', scripts: [], styles: [], styleAttributes: [], connect: [] };
@@ -168,6 +168,36 @@ describe('the answer to a request the parser refuses', () => {
     const answer = clientErrorAnswer(Object.assign(new Error('parse'), { code }));
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST000', message: expect.stringMatching(message) });
+  });
+});
+
+describe('a refused request on a connection that cannot take an answer', () => {
+  const headers = securityHeaders({ index: '', scripts: [], styles: [], styleAttributes: [], connect: [] });
+  const socket = (state: { destroyed?: boolean; writable?: boolean; headersSent?: boolean }) =>
+    ({ destroyed: false, writable: true, remoteAddress: '127.0.0.1', ...state, _httpMessage: { headersSent: state.headersSent ?? false }, destroy: vi.fn(), end: vi.fn() }) as unknown as Socket & { destroy: Mock; end: Mock };
+
+  it.each([
+    ['reset', 'ECONNRESET', {}],
+    ['broken', 'EPIPE', {}],
+    ['already destroyed', 'HPE_INVALID_METHOD', { destroyed: true }],
+    ['no longer writable', 'HPE_INVALID_METHOD', { writable: false }],
+    ['answered already', 'ERR_HTTP_REQUEST_TIMEOUT', { headersSent: true }],
+  ])('is closed when %s, with nothing written or logged', (_name, code, state) => {
+    const lines: string[] = [];
+    const s = socket(state);
+    answerClientError(Object.assign(new Error('x'), { code }), s, headers, createLogger({ level: 'info', stream: { write: (line) => void lines.push(line) } }));
+    expect(s.destroy).toHaveBeenCalled();
+    expect(s.end).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+  });
+
+  it('gets the answer and a log line otherwise', () => {
+    const lines: string[] = [];
+    const s = socket({});
+    answerClientError(Object.assign(new Error('x'), { code: 'HPE_INVALID_METHOD' }), s, headers, createLogger({ level: 'info', stream: { write: (line) => void lines.push(line) } }));
+    expect(s.destroy).not.toHaveBeenCalled();
+    expect(String(s.end.mock.calls[0][0])).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n[^]*\r\nconnection: close\r\n/);
+    expect(lines.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual([expect.objectContaining({ status: 400, error: 'HPE_INVALID_METHOD' })]);
   });
 });
 
