@@ -47,14 +47,15 @@ export function coveringFiles(report: Report, mutant: Mutant): string[] {
 }
 
 /**
- * The test files to run a mutant against: those covering it, or for a mutant reported without
- * coverage the module's own test file beside it (`log.ts`, `log.test.ts`). Code that runs only in
- * a child process a test starts (the logger on the real stdout, say) shows no coverage, yet its
- * test fails when the code is wrong.
+ * The test files to run a mutant against: those covering it, or when none are named (a mutant
+ * reported without coverage, or a static one, which Stryker runs against every test) the module's
+ * own test file beside it (`log.ts`, `log.test.ts`). Code that runs only in a child process a test
+ * starts (the logger on the real stdout, say) shows no coverage, yet its test fails when it is wrong.
  */
 export function testFilesFor(report: Report, file: string, mutant: Mutant): string[] {
-  if (mutant.status === 'Survived') return coveringFiles(report, mutant);
-  if (mutant.status !== 'NoCoverage') return [];
+  if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') return [];
+  const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
+  if (covering.length > 0) return covering;
   const own = file.replace(/\.tsx?$/, '.test.ts');
   return own !== file && existsSync(own) ? [own] : [];
 }

@@ -66,5 +66,7 @@ describe('mutants applied by hand', () => {
     // No test file beside it: nothing to run.
     expect(testFilesFor(report, 'server/serving.ts', at('NoCoverage'))).toEqual([]);
     expect(testFilesFor(report, 'server/log.ts', at('Killed'))).toEqual([]);
+    // A static survivor names no covering test.
+    expect(testFilesFor(report, 'server/log.ts', { ...at('Survived'), coveredBy: undefined })).toEqual(['server/log.test.ts']);
   });
 });
