@@ -28,10 +28,18 @@ function recordingContext() {
   const texts: { text: string; x: number; y: number; font: string; align: string; color: string }[] = [];
   const stars: { points: [number, number][]; filled: boolean }[] = [];
   const panels: [number, number, number, number][] = [];
+  const panelColours: string[] = [];
+  let fillStyle: unknown = '#000000';
   let path: [number, number][] = [];
   const ctx = {
     font: '',
-    fillStyle: '',
+    // As on a real canvas, a colour that is none is ignored and the last one stays.
+    get fillStyle() {
+      return fillStyle;
+    },
+    set fillStyle(colour: unknown) {
+      if (typeof colour !== 'string' || /^#[0-9a-f]{6}$/i.test(colour)) fillStyle = colour;
+    },
     strokeStyle: '',
     lineWidth: 1,
     textAlign: 'start',
@@ -47,13 +55,16 @@ function recordingContext() {
     beginPath: () => void (path = []),
     lineTo: (x: number, y: number) => void path.push([x, y]),
     closePath: () => undefined,
-    fill: () => void (path.length > 0 && stars.push({ points: path, filled: true })),
+    fill: () => {
+      if (path.length > 0) stars.push({ points: path, filled: true });
+      else panelColours.push(String(ctx.fillStyle));
+    },
     stroke: () => void stars.push({ points: path, filled: false }),
     // Every character 41 px wide: 20 of them fill the band's 820 px exactly.
     measureText: (text: string) => ({ width: [...text].length * CHAR }),
     fillText: (text: string, x: number, y: number) => void texts.push({ text, x, y, font: ctx.font, align: ctx.textAlign, color: String(ctx.fillStyle) }),
   };
-  return { ctx, texts, stars, panels };
+  return { ctx, texts, stars, panels, panelColours };
 }
 
 const CHAR = 41;
@@ -157,6 +168,7 @@ describe('the drawn card', () => {
     await drawResultCard(content);
     expect(HTMLCanvasElement.prototype.getContext).toHaveBeenCalledWith('2d');
     const [[x, y, w, h]] = drawn.panels;
+    expect(drawn.panelColours).toEqual(['#ffffff']);
     expect(x).toBeGreaterThan(0);
     expect([CARD_WIDTH - (x + w), y, CARD_HEIGHT - (y + h)]).toEqual([x, x, x]);
     for (const t of drawn.texts) expect(t.y).toBeLessThan(y + h);
