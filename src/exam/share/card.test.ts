@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalog, resetLocaleForTests } from '../../l10n/lookup';
 import { CARD_HEIGHT, CARD_WIDTH, cardContent, drawResultCard } from './card';
+import { SUMMARY_COLOR } from '../colors';
 
 const record = { score: 124, age: 31, checkedNum: 4, useTime: '16分00秒', checkDate: '2024-03-07 09:05:03' };
 
@@ -162,6 +163,12 @@ describe('the drawn card', () => {
     // The score stands out: the largest text on the card.
     const score = lineOf(String(content.score))!;
     for (const t of drawn.texts) if (t !== score) expect(px(t.font)).toBeLessThan(px(score.font));
+  });
+
+  it('marks the name and the score in the summary colour, as the result page does, and no other text', async () => {
+    await drawResultCard(content);
+    const marked = drawn.texts.filter((t) => t.color.toLowerCase() === SUMMARY_COLOR.toLowerCase()).map((t) => t.text);
+    expect(marked).toEqual([content.appName, String(content.score)]);
   });
 
   it('draws on a white panel inside the card, with margins alike on every side', async () => {
