@@ -74,6 +74,13 @@ describe('the logger on the standard streams', () => {
     return { out: parse(run.stdout), err: parse(run.stderr) };
   }
 
+  it('loses no line of a burst logged just before the process ends', () => {
+    const script = `import('./server/log.ts').then(({ createLogger }) => { const log = createLogger(); for (let i = 0; i < 5000; i++) { log.info({ i }, 'burst'); log.fatal({ i }, 'burst'); } process.exit(1); })`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8', timeout: 30_000, maxBuffer: 64 * 1024 * 1024 });
+    const count = (text: string) => text.split('\n').filter((line) => line.includes('"burst"')).length;
+    expect([count(run.stdout), count(run.stderr)]).toEqual([5000, 5000]);
+  });
+
   it.each([
     ['', ['info line']],
     ['true', ['info line']],
