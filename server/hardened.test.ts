@@ -232,6 +232,35 @@ const rewritten = (change: Record<string, unknown>) => (dir: string) => {
   writeFileSync(join(dir, CSP_FILE), JSON.stringify({ ...data, ...change }));
 };
 
+describe('the headers for a page without inline code', () => {
+  const none = { index: '', scripts: [], styles: [], styleAttributes: [], connect: [] };
+
+  it('allow no style attribute, keep the page to its own window and switch off what old browsers did of their own', () => {
+    const headers = securityHeaders(none)({ https: false, path: '/' });
+    expect(policyOf(headers['content-security-policy']).get('style-src-attr')).toEqual(["'none'"]);
+    expect(headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+  });
+
+  it('refuses a hash list with one good hash among bad ones', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cognora-hashes-'));
+    try {
+      const page = '<!doctype html><script>a()</script>';
+      writeFileSync(join(dir, 'index.html'), page);
+      writeFileSync(join(dir, CSP_FILE), JSON.stringify({ ...none, index: b64(page), scripts: [b64('a()'), 'sha256-no'] }));
+      expect(() => readInlineHashes(dir)).toThrow(/"scripts" must be a list of sha256 hashes/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a built app without csp.json', () => {
   const read = (page: string) => {
     const dir = mkdtempSync(join(tmpdir(), 'cognora-nocsp-'));
