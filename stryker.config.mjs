@@ -25,6 +25,8 @@ export default {
     'server/feedback/settings.ts',
     'server/feedback/relay.ts',
     'server/headers.ts',
+    'server/log.ts',
+    'server/serving.ts',
     'server/rank/store.ts',
     'server/rank/budget.ts',
     'src/core/bank.ts',

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { CSP_FILE, HSTS, securityHeaders } from './headers';
+import { CSP_FILE, HSTS, readInlineHashes, securityHeaders } from './headers';
 import { openRankStore, type RankStore } from './rank/store';
 import type { Server } from 'node:http';
 import { connect as tlsConnect } from 'node:tls';
@@ -190,10 +190,16 @@ describe('the data directory', () => {
     }
   });
 
-  it('stops the start with a clear message when it cannot be tightened', () => {
-    // Only its owner may change a directory's mode: the server runs as another user than the
-    // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
-    const root = process.getuid?.() === 0;
+  // Only its owner may change a directory's mode: the server runs as another user than the
+  // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
+  const root = process.getuid?.() === 0;
+  // Run as nobody, the server must reach the project's files: not so in a copy kept to its user
+  // alone (the sandbox a mutation run copies the project to is one).
+  const project = fileURLToPath(new URL('..', import.meta.url));
+  const ancestors = (path: string): string[] => (dirname(path) === path ? [path] : [path, ...ancestors(dirname(path))]);
+  const reachableByOthers = ancestors(project).every((path) => (statSync(path).mode & 0o001) !== 0);
+
+  it.skipIf(root && !reachableByOthers)('stops the start with a clear message when it cannot be tightened', () => {
     const work = mkdtempSync(join(tmpdir(), 'cognora-data-owner-'));
     try {
       chmodSync(work, 0o755);
@@ -202,7 +208,7 @@ describe('the data directory', () => {
       const dataDir = root ? join(work, 'data') : '/';
       if (root) mkdirSync(dataDir, { mode: 0o755 });
       const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        cwd: project,
         env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DIST_DIR: join(work, 'dist'), DATA_DIR: dataDir },
         encoding: 'utf8',
         timeout: 30_000,
@@ -220,11 +226,92 @@ describe('the data directory', () => {
   }, 40_000);
 });
 
+/** Changes the members given of a built app's csp.json, its index hash kept. */
+const rewritten = (change: Record<string, unknown>) => (dir: string) => {
+  const data = JSON.parse(readFileSync(join(dir, CSP_FILE), 'utf8')) as Record<string, unknown>;
+  writeFileSync(join(dir, CSP_FILE), JSON.stringify({ ...data, ...change }));
+};
+
+describe('the headers for a page without inline code', () => {
+  const none = { index: '', scripts: [], styles: [], styleAttributes: [], connect: [] };
+
+  it('allow no style attribute, keep the page to its own window and switch off what old browsers did of their own', () => {
+    const headers = securityHeaders(none)({ https: false, path: '/' });
+    expect(policyOf(headers['content-security-policy']).get('style-src-attr')).toEqual(["'none'"]);
+    expect(headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+  });
+
+  it('refuses a hash list with one good hash among bad ones', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cognora-hashes-'));
+    try {
+      const page = '<!doctype html><script>a()</script>';
+      writeFileSync(join(dir, 'index.html'), page);
+      writeFileSync(join(dir, CSP_FILE), JSON.stringify({ ...none, index: b64(page), scripts: [b64('a()'), 'sha256-no'] }));
+      expect(() => readInlineHashes(dir)).toThrow(/"scripts" must be a list of sha256 hashes/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a built app without csp.json', () => {
+  const read = (page: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cognora-nocsp-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), page);
+      return readInlineHashes(dir);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    '<script type="module" src="/assets/a.js"></script>',
+    '<script\nsrc="/assets/a.js"></script>',
+    '<script src = "/assets/a.js" ></script>',
+    '<link rel="stylesheet" href="/assets/a.css"><p data-style="x">a</p>',
+  ])('starts with no inline code allowed when the page has none: %j', (body) => {
+    const page = `<!doctype html><html><body>${body}</body></html>`;
+    expect(read(page)).toEqual({ index: b64(page), scripts: [], styles: [], styleAttributes: [], connect: [] });
+  });
+
+  it.each([
+    '<script>a()</script>',
+    '<script type="module">a()</script>',
+    '<script data-src="/assets/a.js">a()</script>',
+    '<style>p{}</style>',
+    '<p style="color:red">a</p>',
+    '<p\nstyle = "color:red">a</p>',
+  ])('refuses a page with inline code: %j', (body) => {
+    expect(() => read(`<!doctype html><html><body>${body}</body></html>`)).toThrow(/no csp\.json beside the built index\.html/);
+  });
+});
+
 describe('the built app and its policy', () => {
   it.each([
     ['a stale csp.json', (dir: string) => writeFileSync(join(dir, 'index.html'), PAGE.replace('zh-Hans', 'zh-Hant')), /describes another index\.html/],
     ['no csp.json beside inline code', (dir: string) => rmSync(join(dir, CSP_FILE)), /no csp\.json.*npm run build/],
     ['a broken csp.json', (dir: string) => writeFileSync(join(dir, CSP_FILE), '{"index":'), /not readable JSON/],
+    ['an empty csp.json', (dir: string) => writeFileSync(join(dir, CSP_FILE), ''), /not readable JSON/],
+    ['a csp.json of null', (dir: string) => writeFileSync(join(dir, CSP_FILE), 'null'), /holds no object/],
+    ['a csp.json of a number', (dir: string) => writeFileSync(join(dir, CSP_FILE), '7'), /holds no object/],
+    ['an empty script hash', rewritten({ scripts: [''] }), /"scripts" must be a list of sha256 hashes/],
+    ['a style hash with a line break after it', rewritten({ styles: [`${b64(STYLE)}\n`] }), /"styles" must be a list of sha256 hashes/],
+    ['a lone control character for a style attribute hash', rewritten({ styleAttributes: ['\u0001'] }), /"styleAttributes" must be a list/],
+    ['no list of hashes', rewritten({ scripts: undefined }), /"scripts" must be a list/],
+    ['no list of origins', rewritten({ connect: 'https://rank.example.org' }), /"connect" must be a list of origins/],
+    ['an empty origin', rewritten({ connect: [''] }), /"connect" must be a list of origins/],
+    ['an origin with a path', rewritten({ connect: ['https://rank.example.org/base'] }), /"connect" must be a list of origins/],
+    // It would go into every answer's policy header, which Node then refuses to send.
+    ['an origin with a control character', rewritten({ connect: ['https://rank.example.org\u0001'] }), /"connect" must be a list of origins/],
+    ['an origin with a character past ASCII', rewritten({ connect: ['https://rank.exämple.org'] }), /"connect" must be a list of origins/],
   ])('refuses to start with %s', async (_name, spoil, message) => {
     const dir = builtApp();
     try {
@@ -340,7 +427,14 @@ function rawHttp(port: number, lines: string[]): Promise<string> {
     let text = '';
     socket.on('data', (chunk) => {
       text += chunk.toString();
-      if (text.includes('\r\n\r\n')) socket.end();
+      // The whole answer: its headers, then as much body as they announce, or up to the last chunk.
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = text.slice(0, end);
+      const body = text.slice(end + 4);
+      const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+      const chunked = /\r\ntransfer-encoding: chunked/i.test(head);
+      if (chunked ? body.endsWith('0\r\n\r\n') : Buffer.byteLength(body) >= length) socket.end();
     });
     socket.on('end', () => resolve(text));
     socket.on('error', reject);
@@ -460,8 +554,15 @@ describe('the plain-HTTP listener', () => {
     expect(/\r\nlocation: (\S+)/i.exec(answer)?.[1]).toBe('https://localhost:8443/api/feedback?x=1&token=tok-123');
     for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
     expect(answer.toLowerCase()).not.toContain('strict-transport-security');
+    // Plain text, kept an hour by caches: the body is the new address.
+    expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n/i);
+    expect(answer).toMatch(/\r\ncache-control: max-age=3600\r\n/i);
+    expect(answer).toContain('\r\nhttps://localhost:8443/api/feedback?x=1&token=tok-123\n');
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(entries).toEqual([expect.objectContaining({ msg: 'request', method: 'POST', url: '/api/feedback?x=1&token=redacted', status: 308, ip: '127.0.0.1' })]);
+    // How long it took, in milliseconds: a duration, not a point in time.
+    expect(entries[0].ms).toBeGreaterThanOrEqual(0);
+    expect(entries[0].ms).toBeLessThan(60_000);
   });
 
   it.each([
@@ -484,6 +585,11 @@ describe('the plain-HTTP listener', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer.toLowerCase()).not.toContain('\r\nlocation:');
     expect(answer.toLowerCase()).toContain('\r\nx-content-type-options: nosniff');
+    // Never kept, and the connection ends with it.
+    expect(answer.toLowerCase()).toContain('\r\ncache-control: no-store\r\n');
+    expect(answer.toLowerCase()).toContain('\r\nconnection: close\r\n');
+    // Said in plain text, or (when the parser refused the header) in the shape of the API's errors.
+    expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n[^]*\r\nthe request names no valid host\n|\r\ncontent-type: application\/json[^]*"code":"PGRST000"/i);
     expect(answer).not.toContain('evil');
     expect(lines.map((line) => (JSON.parse(line) as { status: number }).status)).toEqual([400]);
   });
@@ -528,10 +634,20 @@ describe('the redirect target', () => {
     ['\t', '/', 443, [], undefined],
     [undefined, '/', 443, [], undefined],
     ['example.org', 'relative', 443, [], undefined],
+    ['example.org:65535', '/', 443, [], 'https://example.org/'],
+    // Only a last label of digits alone must make an IPv4 address.
+    ['a.example1', '/', 443, [], 'https://a.example1/'],
+    ['cdn.1example', '/', 443, [], 'https://cdn.1example/'],
+    ['1.2.3', '/', 443, [], undefined],
+    ['[FE80::A]:8080', '/x', 443, [], 'https://[fe80::a]/x'],
+    ['[1.2.3.4]', '/', 443, [], undefined],
+    ['example.org', undefined, 443, [], 'https://example.org/'],
     [undefined, 'http:///nohost', 443, [], undefined],
     [undefined, 'http://user:pw@example.org/', 443, [], undefined],
   ])('for Host %j and target %j to port %i (PUBLIC_HOST %j) is %s', (host, target, port, allowed, expected) => {
     expect(httpsLocation(host, target, port, allowed)).toBe(expected);
+    // No PUBLIC_HOST given is none set.
+    if (allowed.length === 0) expect(httpsLocation(host, target, port)).toBe(expected);
   });
 });
 
@@ -544,6 +660,20 @@ describe('serving settings', () => {
   it('leaves plain HTTP on 8080 when nothing is set', () => {
     expect(readServingSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
     expect(readServingSettings({ PUBLIC_HOST: ' Cognora.test, www.cognora.test ,' }).publicHosts).toEqual(['cognora.test', 'www.cognora.test']);
+    // Set but empty or blank is the same as not set.
+    const blank = { PORT: '', HTTP_REDIRECT_PORT: ' ', HOST: ' ', TLS_CERT_FILE: ' ', TLS_KEY_FILE: '\t', LOG_LEVEL: '\t', PUBLIC_HOST: ' , ' };
+    expect(readServingSettings(blank)).toMatchObject({ port: 8080, host: '127.0.0.1', tls: undefined, redirectPort: undefined, publicHosts: [], logLevel: 'info' });
+  });
+
+  it('takes ports from 0 to 65535 and the log levels of the logger', () => {
+    expect(readServingSettings({ PORT: '0' }).port).toBe(0);
+    expect(readServingSettings({ PORT: ' 65535 ' }).port).toBe(65535);
+    expect(readServingSettings({ LOG_LEVEL: 'silent', HOST: ' ::1 ' })).toMatchObject({ logLevel: 'silent', host: '::1' });
+    // Two free ports, each picked by the system: never the same one.
+    expect(readServingSettings({ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, PORT: '8443', HTTP_REDIRECT_PORT: '8080' })).toMatchObject({ port: 8443, redirectPort: 8080 });
+    const both = readServingSettings({ TLS_CERT_FILE: ` ${cert} `, TLS_KEY_FILE: cert, PORT: '0', HTTP_REDIRECT_PORT: '0' });
+    expect(both).toMatchObject({ port: 0, redirectPort: 0 });
+    expect(both.tls?.cert.toString()).toBe('not really a certificate');
   });
 
   it.each([
@@ -552,6 +682,16 @@ describe('serving settings', () => {
     [{ HTTP_REDIRECT_PORT: '80' }, /needs TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, PORT: '443', HTTP_REDIRECT_PORT: '443' }, /must differ/],
     [{ PORT: '80x' }, /PORT must be a port number/],
+    [{ PORT: '65536' }, /PORT must be a port number, not "65536"/],
+    [{ PORT: '-1' }, /PORT must be a port number/],
+    [{ PORT: '80.5' }, /PORT must be a port number/],
+    [{ PORT: '\u0001' }, /PORT must be a port number/],
+    [{ TLS_KEY_FILE: cert }, /go together/],
+    [{ TLS_CERT_FILE: join(dir, 'missing.pem'), TLS_KEY_FILE: cert }, /TLS_CERT_FILE cannot be read \(ENOENT\)/],
+    [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, HTTP_REDIRECT_PORT: '70000' }, /HTTP_REDIRECT_PORT must be a port number/],
+    [{ TLS_CERT_FILE: cert, TLS_KEY_FILE: cert, HTTP_REDIRECT_PORT: '8080' }, /must differ/],
+    [{ LOG_LEVEL: '\u0001' }, /LOG_LEVEL must be one of/],
+    [{ LOG_LEVEL: 'INFO' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent$/],
     [{ LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of/],
     [{ PUBLIC_HOST: 'cognora.test:443' }, /PUBLIC_HOST takes host names without a port.*"cognora\.test:443"/],
     [{ PUBLIC_HOST: 'cognora.test, user@evil.example' }, /PUBLIC_HOST .*"user@evil\.example" is none/],

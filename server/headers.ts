@@ -43,7 +43,9 @@ export const PERMISSIONS_POLICY = [
 const CROSS_ORIGIN_API = /^\/(rest|api)\//;
 
 const HASH = /^sha256-[A-Za-z0-9+/]{43}=$/;
-const ORIGIN = /^https?:\/\/[^\s/'";,]+$/;
+// Printable ASCII only: the origins go into every answer's policy header, and Node refuses to
+// send a header with a control character in it.
+const ORIGIN = /^https?:\/\/(?:(?![/'";,])[\x21-\x7e])+$/;
 
 function hashList(value: unknown, name: string): string[] {
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string' && HASH.test(v))) throw new Error(`${CSP_FILE}: "${name}" must be a list of sha256 hashes`);

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createLogger, loggedUrl } from './log';
 
@@ -18,6 +20,8 @@ describe('the logged request target', () => {
     ['/rest/v1/iq_rank;apikey=k-4?select=*', '/rest/v1/iq_rank;apikey=redacted?select=*'],
     ['/a;jsessionid=s-3/b;v=1;TOKEN=t-2', '/a;jsessionid=redacted/b;v=1;TOKEN=redacted'],
     ['/a;%6Bey=k-5', '/a;%6Bey=redacted'],
+    // a name that does not decode is judged as written
+    ['/a;%zz=1;token=t-6', '/a;%zz=1;token=redacted'],
     // a userinfo in an absolute-form target
     ['http://user:pw-1@cognora.test/a?b=1', 'http://redacted@cognora.test/a?b=1'],
     // nothing to hide
@@ -25,6 +29,8 @@ describe('the logged request target', () => {
     ['', ''],
     ['/assets/index-AbCd1234.js?v=2', '/assets/index-AbCd1234.js?v=2'],
     ['/x?', '/x?'],
+    // a target that is a query alone
+    ['?token=t-9&a=1', '?token=redacted&a=1'],
     ['/x?\u0001=\u0001', '/x?%01=%01'],
   ])('%j is logged as %j', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
@@ -55,5 +61,33 @@ describe('the logger', () => {
       expect.objectContaining({ level: 50, listener: 'redirect', msg: 'and this' }),
     ]);
     expect(createLogger(false).isLevelEnabled('fatal')).toBe(false);
+  });
+});
+
+describe('the logger on the standard streams', () => {
+  /** Lines a child process logs through a logger made with the options given (a JSON text). */
+  function childLines(options: string): { out: Record<string, unknown>[]; err: Record<string, unknown>[] } {
+    // The process ends at once, as after a refused start: lines not yet written would be lost.
+    const script = `import('./server/log.ts').then(({ createLogger }) => { const log = createLogger(${options}); log.debug('debug line'); log.info('info line'); log.fatal('fatal line'); process.exit(1); })`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8', timeout: 30_000 });
+    const parse = (text: string) => text.split('\n').filter((line) => line !== '').map((line) => JSON.parse(line) as Record<string, unknown>);
+    return { out: parse(run.stdout), err: parse(run.stderr) };
+  }
+
+  it('loses no line of a burst logged just before the process ends', () => {
+    const script = `import('./server/log.ts').then(({ createLogger }) => { const log = createLogger(); for (let i = 0; i < 5000; i++) { log.info({ i }, 'burst'); log.fatal({ i }, 'burst'); } process.exit(1); })`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), encoding: 'utf8', timeout: 30_000, maxBuffer: 64 * 1024 * 1024 });
+    const count = (text: string) => text.split('\n').filter((line) => line.includes('"burst"')).length;
+    expect([count(run.stdout), count(run.stderr)]).toEqual([5000, 5000]);
+  });
+
+  it.each([
+    ['', ['info line']],
+    ['true', ['info line']],
+    ["{ level: 'debug' }", ['debug line', 'info line']],
+  ])('createLogger(%s) writes to stdout from its level, and a fatal line to stderr alone', (options, onStdout) => {
+    const { out, err } = childLines(options);
+    expect(out.map((line) => line.msg)).toEqual(onStdout);
+    expect(err).toEqual([expect.objectContaining({ level: 60, msg: 'fatal line' })]);
   });
 });

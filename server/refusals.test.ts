@@ -8,12 +8,12 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { HSTS, securityHeaders } from './headers';
 import { createLogger } from './log';
-import { TIME_LIMITS, redirectServer, type TimeLimits } from './serving';
+import { TIME_LIMITS, answerClientError, clientErrorAnswer, redirectServer, type TimeLimits } from './serving';
 import { makeCertificate } from './feedback/testMailPeer';
 
 const NO_HASHES = { index: '', scripts: [], styles: [], styleAttributes: [], connect: [] };
@@ -127,6 +127,8 @@ describe('answers made before routing', () => {
     ['an empty request line', 400, ' \r\n\r\n'],
     ['no Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
     ['two Hosts', 400, 'GET / HTTP/1.1\r\nHost: a.test\r\nHost: b.test\r\n\r\n'],
+    ['two Hosts written in other cases', 400, 'GET / HTTP/1.1\r\nHOST: a.test\r\nhost: b.test\r\n\r\n'],
+    ['two Hosts in HTTP/1.0', 400, 'GET / HTTP/1.0\r\nHost: a.test\r\nHost: b.test\r\n\r\n'],
   ])('%s: %i with every security header, no markup back, one log line', async (_name, status, request) => {
     // A routed refusal for the same part of the site, to compare with.
     const routed = await exchange(plain, `GET ${request.includes('/rest/') ? '/rest/v1/nothing' : '/nothing.png'} HTTP/1.1\r\nHost: a.test\r\n\r\n`);
@@ -142,6 +144,10 @@ describe('answers made before routing', () => {
     await expect.poll(() => lines.filter((line) => line.msg === 'request').map((line) => line.status)).toEqual([status]);
   });
 
+  it('answers HTTP/1.0 without Host, which that version does not require', async () => {
+    expect((await exchange(plain, 'GET / HTTP/1.0\r\n\r\n')).status).toBe(200);
+  });
+
   it('adds HSTS to them over HTTPS', async () => {
     for (const request of [`GET /%ff HTTP/1.1\r\nHost: a.test\r\n\r\n`, `GET / HTTP/1.1\r\nHost: a.test\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`]) {
       const answer = await exchange(overTls, request);
@@ -149,6 +155,49 @@ describe('answers made before routing', () => {
       expect(answer.headers.get('strict-transport-security')).toBe(HSTS);
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+});
+
+describe('the answer to a request the parser refuses', () => {
+  it.each([
+    ['HPE_HEADER_OVERFLOW', 431, /too large/],
+    ['ERR_HTTP_REQUEST_TIMEOUT', 408, /took too long/],
+    ['HPE_INVALID_METHOD', 400, /could not be read/],
+    [undefined, 400, /could not be read/],
+  ])('to %s is %i, saying why in the shape every client reads', (code, status, message) => {
+    const answer = clientErrorAnswer(Object.assign(new Error('parse'), { code }));
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 'PGRST000', message: expect.stringMatching(message) });
+  });
+});
+
+describe('a refused request on a connection that cannot take an answer', () => {
+  const headers = securityHeaders({ index: '', scripts: [], styles: [], styleAttributes: [], connect: [] });
+  const socket = (state: { destroyed?: boolean; writable?: boolean; headersSent?: boolean }) =>
+    ({ destroyed: false, writable: true, remoteAddress: '127.0.0.1', ...state, _httpMessage: { headersSent: state.headersSent ?? false }, destroy: vi.fn(), end: vi.fn() }) as unknown as Socket & { destroy: Mock; end: Mock };
+
+  it.each([
+    ['reset', 'ECONNRESET', {}],
+    ['broken', 'EPIPE', {}],
+    ['already destroyed', 'HPE_INVALID_METHOD', { destroyed: true }],
+    ['no longer writable', 'HPE_INVALID_METHOD', { writable: false }],
+    ['answered already', 'ERR_HTTP_REQUEST_TIMEOUT', { headersSent: true }],
+  ])('is closed when %s, with nothing written or logged', (_name, code, state) => {
+    const lines: string[] = [];
+    const s = socket(state);
+    answerClientError(Object.assign(new Error('x'), { code }), s, headers, createLogger({ level: 'info', stream: { write: (line) => void lines.push(line) } }));
+    expect(s.destroy).toHaveBeenCalled();
+    expect(s.end).not.toHaveBeenCalled();
+    expect(lines).toEqual([]);
+  });
+
+  it('gets the answer and a log line otherwise', () => {
+    const lines: string[] = [];
+    const s = socket({});
+    answerClientError(Object.assign(new Error('x'), { code: 'HPE_INVALID_METHOD' }), s, headers, createLogger({ level: 'info', stream: { write: (line) => void lines.push(line) } }));
+    expect(s.destroy).not.toHaveBeenCalled();
+    expect(String(s.end.mock.calls[0][0])).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n[^]*\r\nconnection: close\r\n/);
+    expect(lines.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual([expect.objectContaining({ status: 400, error: 'HPE_INVALID_METHOD' })]);
   });
 });
 

@@ -1,11 +1,12 @@
 // Applies each mutant that Stryker reports as survived (or as reached by no test) to the source by
-// hand and runs the tests that cover it (or import its module) with plain Vitest: Stryker's Vitest
-// runner now and then records a mutant as survived although its covering tests fail, and cannot
-// see tests reach code they run in a child process.
+// hand and runs the tests that cover it (or, where none are named, the module's own test file or
+// the tests that import it) with plain Vitest: Stryker's Vitest runner now and then records a
+// mutant as survived although its covering tests fail, and cannot see tests reach code they run in
+// a child process.
 // A mutant whose tests fail this way is marked killed in the report, with that reason.
 // Run after `npm run mutate`: `npx tsx tools/mutantsByHand.ts` (then tools/mutationTable.ts).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, isAbsolute, relative, resolve } from 'node:path';
 
 export const BY_HAND = 'killed when applied by hand';
@@ -57,6 +58,21 @@ export function importingFiles(report: Report, module: string, read: (path: stri
   return Object.keys(report.testFiles ?? {}).filter((path) => pattern.test(read(path)));
 }
 
+/**
+ * The test files to run a mutant against: those covering it, or when none are named (a mutant
+ * reported without coverage, or a static one, which Stryker runs against every test) the module's
+ * own test file beside it (`log.ts`, `log.test.ts`), else the test files that import it. Code that
+ * runs only in a child process a test starts shows no coverage, yet its test fails when it is wrong.
+ */
+export function testFilesFor(report: Report, file: string, mutant: Mutant, read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string[] {
+  if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') return [];
+  const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
+  if (covering.length > 0) return covering;
+  const own = file.replace(/\.tsx?$/, '.test.ts');
+  if (own !== file && existsSync(own)) return [own];
+  return importingFiles(report, file, read);
+}
+
 function runTests(files: string[]): boolean {
   const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.mutate.config.ts', ...files], { stdio: 'ignore', timeout: 120_000 });
   return run.status === 0;
@@ -76,9 +92,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     }
     try {
       for (const mutant of mutants) {
-        if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') continue;
-        const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
-        const files = covering.length > 0 ? covering : importingFiles(report, file, (p) => readFileSync(p, 'utf8'));
+        const files = testFilesFor(report, path, mutant);
         if (files.length === 0) continue;
         checked++;
         writeFileSync(path, applyMutant(source, mutant));

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { countMutants, formatRow, renewTable } from './mutationTable';
-import { applyMutant, BY_HAND, coveringFiles, importingFiles } from './mutantsByHand';
+import { applyMutant, BY_HAND, coveringFiles, importingFiles, testFilesFor } from './mutantsByHand';
 
 const START = '<!-- mutation table: written by tools/mutationTable.ts -->';
 const END = '<!-- end of mutation table -->';
@@ -56,6 +56,19 @@ describe('mutants applied by hand', () => {
     const report = { files: {}, testFiles: { 'a.test.ts': { tests: [{ id: '1' }, { id: '2' }] }, 'b.test.ts': { tests: [{ id: '3' }] } } };
     expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: ['3'] })).toEqual(['b.test.ts']);
     expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: [] })).toEqual([]);
+  });
+
+  it('runs a survivor against its covering tests, one without coverage against the test file beside its module or the tests importing it, and no other', () => {
+    const report = { files: {}, testFiles: { 'server/hardened.test.ts': { tests: [{ id: '1' }] } } };
+    const at = (status: string) => ({ ...mutant([1, 1], [1, 1], ''), status, coveredBy: ['1'] });
+    expect(testFilesFor(report, 'server/log.ts', at('Survived'))).toEqual(['server/hardened.test.ts']);
+    expect(testFilesFor(report, 'server/log.ts', at('NoCoverage'))).toEqual(['server/log.test.ts']);
+    // No test file beside it: the tests that import it, else nothing to run.
+    expect(testFilesFor(report, 'server/serving.ts', at('NoCoverage'), () => "import { TLS_SETTINGS } from './serving';")).toEqual(['server/hardened.test.ts']);
+    expect(testFilesFor(report, 'server/serving.ts', at('NoCoverage'), () => "import { other } from './other';")).toEqual([]);
+    expect(testFilesFor(report, 'server/log.ts', at('Killed'))).toEqual([]);
+    // A static survivor names no covering test.
+    expect(testFilesFor(report, 'server/log.ts', { ...at('Survived'), coveredBy: undefined })).toEqual(['server/log.test.ts']);
   });
 });
 

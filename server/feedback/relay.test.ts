@@ -338,6 +338,11 @@ describe('relay settings', () => {
     [{ ...full, FEEDBACK_TO: ' ' }, /^FEEDBACK_TO must be set/],
     [{ ...full, SMTP_USER: undefined }, /^SMTP_USER must be set/],
     [{ ...full, SMTP_PORT: '465x' }, /^SMTP_PORT must be a whole number/],
+    [{ ...full, SMTP_PORT: '\u0001' }, /^SMTP_PORT must be a whole number/],
+    [{ ...full, SMTP_TIMEOUT_S: '1.5' }, /^SMTP_TIMEOUT_S must be a whole number from 1 to 120$/],
+    [{ ...full, SMTP_TIMEOUT_S: '121' }, /^SMTP_TIMEOUT_S must be a whole number from 1 to 120$/],
+    [{ FEEDBACK_RATE_MAX: '\u0000' }, /^FEEDBACK_RATE_MAX must be a whole number/],
+    [{ FEEDBACK_RATE_WINDOW_S: '86401' }, /^FEEDBACK_RATE_WINDOW_S must be a whole number from 1 to 86400$/],
     [{ ...full, SMTP_CA_FILE: '/nonexistent/ca-Zq4.pem' }, /^SMTP_CA_FILE could not be read \(ENOENT\)$/],
   ])('an incomplete account stops the start with the variable named, not its value (%#)', (env, message) => {
     let error: unknown;

@@ -12,6 +12,9 @@ function forge(header: unknown, payload: unknown, secret = SECRET): string {
   return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
 }
 
+/** Header and payload sections taken as they are, with a valid signature. */
+const signedAs = (head: string, body: string) => `${head}.${body}.${createHmac('sha256', SECRET).update(`${head}.${body}`).digest('base64url')}`;
+
 describe('HS256 tokens', () => {
   it('signs with a standard header and verifies to the claims', () => {
     const token = signJwt({ role: 'anon', n: 1 }, SECRET);
@@ -22,6 +25,13 @@ describe('HS256 tokens', () => {
 
   it.each([
     ['two sections', () => 'a.b', /three sections/],
+    ['an empty token', () => '', /three sections/],
+    ['a lone control character', () => '\u0001', /three sections/],
+    ['three empty sections', () => '..', /header is not Base64url/],
+    ['a header with a control character', () => `${b64({ alg: 'HS256' })}\u0000.${b64({})}.c`, /header is not Base64url/],
+    // Signed as they are, so that only the payload's own check can refuse them.
+    ['an empty payload', () => signedAs(b64({ alg: 'HS256' }), ''), /payload is not Base64url/],
+    ['a payload with a control character', () => signedAs(b64({ alg: 'HS256' }), `${b64({})}\u0001`), /payload is not Base64url/],
     ['four sections', () => `${signJwt({}, SECRET)}.x`, /three sections/],
     ['a header of other characters', () => `a+b.${b64({})}.c`, /header is not Base64url/],
     ['an empty header', () => `.${b64({})}.c`, /header is not Base64url/],

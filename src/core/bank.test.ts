@@ -60,6 +60,8 @@ describe('loadQuestionBank', () => {
     ['bad JSON', packBytes(KEY, encode('[{"question":')), /invalid JSON/],
     ['a top level that is not an array', packJson(KEY, { question: 'x', answer: 'A', image: '' }), /not an array/],
     ['an element that is not an object', packJson(KEY, ['x']), /not an object/],
+    ['an element that is null', packJson(KEY, [null]), /entry 0 is not an object/],
+    ['an element that is a list', packJson(KEY, [['第1题', 'B', '']]), /entry 0 is not an object/],
     ['a missing member', packJson(KEY, [question, { question: 'x', answer: 'B' }]), /entry 1: "image" is missing/],
     ['a number member', packJson(KEY, [{ ...question, answer: 2 }]), /"answer" is not a text/],
     ['a null member', packJson(KEY, [{ ...question, question: null }]), /"question" is not a text/],
@@ -104,6 +106,35 @@ describe('loadQuestionBank', () => {
   });
 });
 
+describe('a load of a replaced source', () => {
+  it.each([
+    ['cannot be read', undefined],
+    // It matches its digest, but holds 59 questions.
+    ['is damaged', packJson(KEY, filler)],
+  ])('that fails because its file %s leaves the new source\'s file read once', async (_, oldFile) => {
+    const readOld = async (path: string) => {
+      if (oldFile === undefined) throw new Error(`asset ${path}: HTTP 404`);
+      return path === BANK ? oldFile : digest(oldFile);
+    };
+    setBankSource({ readText: readOld, readBytes: async () => new Uint8Array(), key: () => KEY });
+    const old = loadQuestionBank();
+    const { readText } = bundle({ [BANK]: packJson(KEY, whole(question)) });
+    const fresh = loadQuestionBank();
+    await expect(old).rejects.toThrow();
+    expect(await fresh).toEqual(whole(question));
+    expect(await loadQuestionBank()).toEqual(whole(question));
+    expect(readText.mock.calls.filter(([path]) => path === BANK)).toHaveLength(1);
+  });
+});
+
+it('reports the damage of a file whose source was replaced while it was checked', async () => {
+  bundle({ [BANK]: packJson(KEY, filler) });
+  const load = loadQuestionBank();
+  setBankSource();
+  // Refused as damaged (it is now deciphered with the other source's key), not with a fault of the cache.
+  await expect(load).rejects.toThrow(/^assets\/data_hans\/examination: /);
+});
+
 describe('the published digest', () => {
   const shipped = packJson(KEY, whole(question));
   // One Base64 character changed so that the file still deciphers: in CTR a changed ciphertext
@@ -145,6 +176,9 @@ describe('the published digest', () => {
     ['a digest file of white space only', ' \n', /not 64 hex digits/],
     ['a digest with one digit too many', `${'a'.repeat(65)}`, /not 64 hex digits/],
     ['a digest with a stray letter', `${'a'.repeat(63)}g`, /not 64 hex digits/],
+    ['a lone control character for a digest', '\u0001', /not 64 hex digits/],
+    // Trimming takes white space off, not a NUL.
+    ['a digest ending in a NUL', `${'a'.repeat(64)}\u0000`, /not 64 hex digits/],
   ])('refuses a bank with %s', async (_, file, message) => {
     bundle(file === undefined ? { [BANK]: shipped } : { [BANK]: shipped, [`${BANK}.sha256`]: file }, false);
     await expect(loadQuestionBank()).rejects.toThrow(message);
@@ -197,6 +231,7 @@ describe('loadQuestionPicture', () => {
 
   it.each([
     ['a 1-byte file', { 'assets/img/pq01.svg': Uint8Array.from([60]) }, /too short/],
+    ['an empty file', { 'assets/img/pq01.svg': new Uint8Array(0) }, /0 byte\(s\), too short/],
     ['a missing file', {}, /404/],
   ])('fails on %s', async (_, files, message) => {
     bundle(files);
@@ -212,6 +247,12 @@ describe('mimeTypeOf', () => {
     ['x.jpeg', 'image/jpeg'],
     ['x.webp', 'image/webp'],
     ['noextension', 'application/octet-stream'],
+    // A name that is only an extension's letters has no extension.
+    ['png', 'application/octet-stream'],
+    ['.svg', 'image/svg+xml'],
+    ['x.jpg', 'image/jpeg'],
+    ['a.gif', 'image/gif'],
+    ['b.AVIF', 'image/avif'],
   ])('%s → %s', (name, type) => {
     expect(mimeTypeOf(name)).toBe(type);
   });

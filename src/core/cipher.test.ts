@@ -22,6 +22,9 @@ describe('decodeBase64', () => {
     ['non-ASCII', 'QUJé'],
     ['the first character past ASCII', 'QUJ\u0080'],
     ['stray bits before a double padding', 'QR=='],
+    ['a lone control character', '\u0001'],
+    ['a NUL inside a group', 'QU\u0000D'],
+    ['padding alone', '===='],
   ])('rejects %s', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(/Base64/);
   });
@@ -41,6 +44,8 @@ describe('unpadPkcs7', () => {
   it.each([
     ['a zero pad length', block([0])],
     ['a pad length above 16', block([17])],
+    // Every byte equal to its count, but a count no block of padding has.
+    ['two blocks of 17s', new Uint8Array(32).fill(17)],
     ['unequal pad bytes', block([2, 3, 3])],
     ['no bytes at all', new Uint8Array(0)],
     ['a length that is not a multiple of 16', Uint8Array.from([1])],
@@ -70,6 +75,13 @@ describe('AES-256-CTR', () => {
   it('gives a different text under another key', async () => {
     const packed = packBytes(KEY, new TextEncoder().encode('[]'));
     await expect(decipherText(KEY.replace('0', '9'), packed)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a ciphertext that is no whole number of blocks', Buffer.from(new Uint8Array(17)).toString('base64')],
+  ])('refuses %s', async (_, text) => {
+    await expect(decipherText(KEY, text)).rejects.toThrow(/multiple of 16/);
   });
 
   it('round-trips UTF-8 text through padding, cipher and Base64', async () => {

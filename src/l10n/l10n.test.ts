@@ -71,6 +71,14 @@ describe('locale resolution', () => {
     ['abcdefghi', undefined],
     ['zh1', undefined],
     ['1zh', undefined],
+    // Empty, a lone control character, an empty subtag.
+    ['', undefined],
+    [' ', undefined],
+    ['\u0001', undefined],
+    ['-', undefined],
+    ['zh-', { languageCode: 'zh' }],
+    ['zh-\u0000Hant', { languageCode: 'zh' }],
+    ['zh-Hant\u0000', { languageCode: 'zh' }],
   ])('parses the tag %j', (tag, locale) => {
     expect(parseLocaleTag(tag)).toEqual(locale);
   });
@@ -83,6 +91,8 @@ describe('locale resolution', () => {
   it.each([
     [['zh-TW', '*', 'en'], 'zh-CN', [{ languageCode: 'zh', countryCode: 'TW' }, { languageCode: 'en' }]],
     [[], 'zh-HK', [{ languageCode: 'zh', countryCode: 'HK' }]],
+    [[], '', []],
+    [['', '\u0001'], 'zh-HK', []],
   ])('reads the device locales %j (else the one language %s), skipping what does not parse', (languages, language, locales) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);

@@ -40,6 +40,12 @@ describe('the look set before the first paint', () => {
     [{ font_size: 'd:20' }, false, 'light', 'zh-Hans', '20px'],
     [{ language_index: 'i:2', theme_mode: 'i:2', font_size: 'd:14' }, false, 'dark', 'zh-Hant', '14px'],
     [{ language_index: 'i:9' }, false, 'light', 'zh-Hans', '16px'],
+    [{ language_index: 'i:-1', theme_mode: 'i:-1' }, false, 'light', 'zh-Hans', '16px'],
+    // Empty, a tag without its number, a lone control character: unreadable, so the default.
+    [{ theme_mode: '' }, true, 'light', 'zh-Hans', '16px'],
+    [{ theme_mode: 'i:' }, true, 'light', 'zh-Hans', '16px'],
+    [{ font_size: 'd:' }, false, 'light', 'zh-Hans', '16px'],
+    [{ theme_mode: '\u0001', font_size: '\u0000' }, true, 'light', 'zh-Hans', '16px'],
   ] as const)('%j on a %s-dark device: %s, %s, %s', async (values, dark, theme, lang, size) => {
     device(dark);
     store(values);

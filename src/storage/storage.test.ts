@@ -108,7 +108,16 @@ describe('PreferenceStore', () => {
     ['l:{"a":1}'],
     ['l:[1,2]'],
     ['{"legacy":true}'],
-  ])('moves the unreadable raw value %s aside instead of losing it', async (raw) => {
+    // Empty, a tag alone or with white space or a lone control character for its value.
+    [''],
+    ['d:'],
+    ['d: '],
+    ['i:\u0001'],
+    ['d:\u0000'],
+    ['b:'],
+    ['l:'],
+    ['\u0001'],
+  ])('moves the unreadable raw value %j aside instead of losing it', async (raw) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { store, backend } = await openTestStore({ sign_num: raw });
     expect(decodeStored(raw)).toBeUndefined();
