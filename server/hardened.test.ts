@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { request as httpsRequest } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -193,13 +193,9 @@ describe('the data directory', () => {
   // Only its owner may change a directory's mode: the server runs as another user than the
   // directory's (as root, the test makes one and runs the server as nobody; else "/" serves).
   const root = process.getuid?.() === 0;
-  // Run as nobody, the server must reach the project's files: not so in a copy kept to its user
-  // alone (the sandbox a mutation run copies the project to is one).
+  // Run as nobody, the server must reach the project's files (the tag skips it otherwise).
   const project = fileURLToPath(new URL('..', import.meta.url));
-  const ancestors = (path: string): string[] => (dirname(path) === path ? [path] : [path, ...ancestors(dirname(path))]);
-  const reachableByOthers = ancestors(project).every((path) => (statSync(path).mode & 0o001) !== 0);
-
-  it.skipIf(root && !reachableByOthers)('stops the start with a clear message when it cannot be tightened', () => {
+  it('stops the start with a clear message when it cannot be tightened', { tags: ['other-user'], timeout: 40_000 }, () => {
     const work = mkdtempSync(join(tmpdir(), 'cognora-data-owner-'));
     try {
       chmodSync(work, 0o755);
@@ -223,7 +219,7 @@ describe('the data directory', () => {
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
-  }, 40_000);
+  });
 });
 
 /** Changes the members given of a built app's csp.json, its index hash kept. */

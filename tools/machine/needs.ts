@@ -1,4 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
+const ancestors = (path: string): string[] => (dirname(path) === path ? [path] : [path, ...ancestors(dirname(path))]);
 
 // What some tests need of the machine beyond Node and the npm packages. A test names its need
 // by tag (Vitest `tags: ['strace']`, Playwright `tag: '@netns'`); the reporters list at the top
@@ -57,6 +63,16 @@ export const NEEDS: readonly Need[] = [
     lacking: () => {
       const command = networkNamespace();
       return typeof command === 'string' ? command : undefined;
+    },
+  },
+  {
+    // As root, a test runs the server as nobody, who must reach the project's files.
+    tag: 'other-user',
+    without: 'skip',
+    lacking: () => {
+      if (process.getuid?.() !== 0) return undefined;
+      const closed = ancestors(PROJECT).find((path) => (statSync(path).mode & 0o001) === 0);
+      return closed === undefined ? undefined : `the project is out of other users' reach (${closed} is closed to them), so a server run as nobody cannot start`;
     },
   },
   {
