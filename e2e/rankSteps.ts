@@ -55,6 +55,20 @@ export async function uploadAs(origin: string, row: { uuid: string; name: string
 
 /** A server of the journey's own, on a free port with a throwaway data directory. */
 export async function startOwnServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
+  // A free port can be taken by another process before the server listens on it (other suites
+  // run on this machine too): a server that ends at start is tried again on another port.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOwnServerOnce();
+    } catch (error) {
+      if (attempt >= 3 || !(error instanceof Error) || error.message !== ENDED_AT_START) throw error;
+    }
+  }
+}
+
+const ENDED_AT_START = 'the journey server ended at start';
+
+async function startOwnServerOnce(): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'cognora-rank-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -66,7 +80,10 @@ export async function startOwnServer(): Promise<{ origin: string; stop: () => Pr
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error('the journey server ended at start');
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(ENDED_AT_START);
+    }
     try {
       if ((await fetch(`${origin}/`)).ok) break;
     } catch {
