@@ -143,11 +143,11 @@ function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (out
   const overwritten = () => {
     if (echo?.heard) repair(true);
   };
-  const unhear = echo ? store.onExternalWrite(() => queueMicrotask(overwritten)) : () => {};
+  const unhear = echo ? store.onExternalWrite(overwritten) : () => {};
   const timer = setTimeout(stop, KEEP_WATCH_MS);
   records.set(record, { stop, onRepaired });
   // Heard while the append was completing.
-  queueMicrotask(overwritten);
+  overwritten();
 }
 
 /** Watches over no record any more: the history is being cleared. */
