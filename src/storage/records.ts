@@ -3,6 +3,7 @@ import { lookupText } from '../l10n/lookup';
 import type { PreferenceStore } from './PreferenceStore';
 import { HISTORY_KEY, decodeHistory, encodeHistory, type TestRecord } from './historyCodec';
 import { STORE_KEYS } from './keys';
+import { hearEcho, type Echo } from './echo';
 
 export { HISTORY_KEY, decodeHistory, encodeHistory, type DecodedHistory, type TestRecord } from './historyCodec';
 
@@ -35,11 +36,11 @@ function readHistoryText(store: PreferenceStore, text: string): TestRecord[] {
  * Changes the history as stored, under the lock that every tab takes for it, so that two tabs
  * changing it together both keep their change. `change` returns undefined for "write nothing".
  */
-function changeHistory(store: PreferenceStore, change: (history: TestRecord[], text: string) => TestRecord[] | undefined): Promise<boolean> {
+function changeHistory(store: PreferenceStore, change: (history: TestRecord[], text: string, stored: boolean) => TestRecord[] | undefined): Promise<boolean> {
   // What another tab has stored since is taken up at once, where the backend can say.
   store.refresh(HISTORY_KEY);
-  return store.update(HISTORY_KEY, (text) => {
-    const next = change(readHistoryText(store, text), text);
+  return store.update(HISTORY_KEY, (text, stored) => {
+    const next = change(readHistoryText(store, text), text, stored);
     return next === undefined ? undefined : encodeHistory(next);
   });
 }
@@ -58,15 +59,20 @@ export function sameTest(a: TestRecord, b: TestRecord): boolean {
   return encodeHistory([{ ...a, checkedNum: 0 }]) === encodeHistory([{ ...b, checkedNum: 0 }]);
 }
 
-/** Appends the record; `again`: it was stored once and is appended only when missing, after the last. */
-function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean): Promise<AppendOutcome> {
+/**
+ * Appends the record; `again`: it was stored once and is appended only when missing, after the
+ * last (`force`: also when an identical one is there, which is then another tab's).
+ */
+function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean, force = false): Promise<AppendOutcome & { echo: Echo }> {
   // The record's number was counted from the history this tab knows; a history that differs
   // when it is written holds another tab's tests, and the number follows the last of them.
   const known = store.getString(HISTORY_KEY);
   let stored = record;
-  return changeHistory(store, (history, text) => {
+  // Heard from the locked write on: a report may come before the append completes.
+  const echo = hearEcho(store);
+  return changeHistory(store, (history, text, locked) => {
     stored = record;
-    if (again) {
+    if (again && !force) {
       if (history.some((r) => sameTest(r, record))) return undefined;
     }
     if (again || text !== known) stored = { ...record, checkedNum: (history[history.length - 1]?.checkedNum ?? 0) + 1 };
@@ -74,8 +80,10 @@ function appendOnce(store: PreferenceStore, record: TestRecord, again: boolean):
     // another tab) is dated a second later.
     const checkDate = distinctDate(stored.checkDate, history);
     if (checkDate !== stored.checkDate) stored = { ...stored, checkDate };
-    return [...history, stored];
-  }).then((saved) => ({ saved, record: stored }));
+    const next = [...history, stored];
+    if (locked) echo.written = encodeHistory(next);
+    return next;
+  }).then((saved) => ({ saved, record: stored, echo }));
 }
 
 /** The records each store still watches over: how to stop, and who hears of a repair. */
@@ -103,28 +111,43 @@ function stopWatching(store: PreferenceStore, which: (record: TestRecord) => boo
  * tab's tests, and `onRepaired` hears how that went. A record this tab deletes or clears in the
  * meantime is no longer watched; one it replaces is watched in its new form.
  */
-function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void): void {
+function keepRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void, echo?: Echo): void {
   const mine = encodeHistory([record]);
   const records = watching.get(store) ?? new Map<TestRecord, Watch>();
   watching.set(store, records);
+  let stopped = false;
   const stop = () => {
+    stopped = true;
     unsubscribe();
+    unhear();
+    echo?.stop();
     clearTimeout(timer);
     records.delete(record);
   };
-  const unsubscribe = store.onExternalChange((key) => {
-    if (key !== HISTORY_KEY) return;
-    if (loadHistory(store).some((r) => encodeHistory([r]) === mine)) return;
+  const repair = (force: boolean) => {
+    if (stopped) return;
     stop();
     debugLog('history: a record written over by another tab is appended again');
-    void appendOnce(store, record, true).then((outcome) => {
+    void appendOnce(store, record, true, force).then(({ echo: again, ...outcome }) => {
+      again.stop();
       if (outcome.record === record) return; // there after all
       onRepaired(outcome);
       if (outcome.saved) keepRecord(store, outcome.record, onRepaired);
     });
+  };
+  const unsubscribe = store.onExternalChange((key) => {
+    if (key !== HISTORY_KEY) return;
+    if (loadHistory(store).some((r) => encodeHistory([r]) === mine)) return;
+    repair(false);
   });
+  const overwritten = () => {
+    if (echo?.heard) repair(true);
+  };
+  const unhear = echo ? store.onExternalWrite(overwritten) : () => {};
   const timer = setTimeout(stop, KEEP_WATCH_MS);
   records.set(record, { stop, onRepaired });
+  // Heard while the append was completing.
+  overwritten();
 }
 
 /** Watches over no record any more: the history is being cleared. */
@@ -137,8 +160,9 @@ export function forgetKeptRecords(store: PreferenceStore): void {
  * another tab write over the record soon after, it is appended again and `onRepaired` is told.
  */
 export async function appendRecord(store: PreferenceStore, record: TestRecord, onRepaired: (outcome: AppendOutcome) => void = () => {}): Promise<AppendOutcome> {
-  const outcome = await appendOnce(store, record, false);
-  if (outcome.saved && store.hearsOtherTabs()) keepRecord(store, outcome.record, onRepaired);
+  const { echo, ...outcome } = await appendOnce(store, record, false);
+  if (outcome.saved && store.hearsOtherTabs()) keepRecord(store, outcome.record, onRepaired, echo);
+  else echo.stop();
   return outcome;
 }
 

@@ -551,6 +551,20 @@ describe('two tabs on one store', () => {
     expect(repaired).toHaveLength(2);
   });
 
+  it('appends its record again when the other tab wrote over it an identical test, numbered and dated alike', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { data, backend, writeElsewhere } = limitedBackend({ checked_list: `s:${encodeHistory([record(1)])}` });
+    const store = await PreferenceStore.open(backend);
+    const repaired: unknown[] = [];
+    await appendRecord(store, record(2), (outcome) => repaired.push(outcome));
+    // The other tab, not having seen that write, stores the very same text.
+    writeElsewhere('checked_list', `s:${encodeHistory([record(1), record(2)])}`);
+    await store.flush();
+    const again = { ...record(2), checkedNum: 3, checkDate: '2024-03-02 10:00:01' };
+    expect(JSON.parse(data.get('checked_list')!.slice(2))).toEqual([record(1), record(2), again]);
+    expect(repaired).toEqual([{ saved: true, record: again }]);
+  });
+
   it('keeps a deletion and a new test made together in two tabs', async () => {
     const { data, backend } = limitedBackend({ checked_list: `s:${encodeHistory([record(1), record(2)])}` });
     const [a, b] = [await PreferenceStore.open(backend), await PreferenceStore.open(backend)];
