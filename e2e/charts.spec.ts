@@ -46,8 +46,9 @@ test('the result page shows where the score stands and each set of 12 as a bar',
     '第5组：答对 0 题，共 12 题',
   ]);
   await expect(page.getByRole('button', { name: '分享结果' })).toBeVisible();
-  await fitsWidth(page);
+  // Measured once the page has slid in: while it moves it stands partly past the edge.
   await whileClockTicks(page, animationsSettled(page));
+  await fitsWidth(page);
   await whileClockTicks(page, expectAccessible(page));
 });
 
@@ -75,8 +76,8 @@ test.describe('my IQ at 360 wide', () => {
       await expect(trend.getByTestId('trend-point')).toHaveCount(3);
       expect(await trend.getByTestId('trend-point').evaluateAll((els) => els.map((el) => el.getAttribute('data-score')))).toEqual(['96', '112', '124']);
       await expect(trend.getByRole('listitem').nth(2)).toHaveText(look.third);
-      await fitsWidth(page);
       await animationsSettled(page);
+      await fitsWidth(page);
       await expectAccessible(page);
     });
   }

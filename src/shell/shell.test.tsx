@@ -186,6 +186,22 @@ describe('navigator', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus where it was put in a new page before that page was painted', async () => {
+    await renderApp();
+    act(() =>
+      void NavigatorService.push(
+        <>
+          <TitleBar title="第二页" />
+          <input aria-label="昵称" />
+        </>,
+      ),
+    );
+    // A field tapped at once: the heading must not take the focus from it afterwards.
+    screen.getByRole('textbox', { name: '昵称' }).focus();
+    await advance(50);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '昵称' }));
+  });
+
   it('does nothing while no stack is mounted', async () => {
     await expect(NavigatorService.push(<p>x</p>)).resolves.toBeUndefined();
     expect(() => NavigatorService.pop()).not.toThrow();

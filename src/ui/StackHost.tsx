@@ -65,6 +65,9 @@ function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly Sta
     pending.current = afterPaint(() => {
       pending.current = null;
       if (!page.isConnected || page.hidden) return;
+      // Someone already put the focus in the new page (a field tapped at once): it stays there.
+      const active = document.activeElement;
+      if (active && active !== page && page.contains(active)) return;
       if (canRefocus(opener, page)) opener.focus({ preventScroll: true });
       else focusHeading(page);
     });
