@@ -10,7 +10,7 @@ import { HistoryData } from './userData/HistoryData';
 import { SignInData } from './userData/SignInData';
 import { RankingData } from './userData/RankingData';
 
-export { BANK_SIZE, MIN_AGE, MAX_AGE, type BankState } from './userData/ExamData';
+export { MIN_AGE, MAX_AGE, type BankState } from './userData/ExamData';
 export { JOURNAL_WAIT_MS } from './userData/HistoryData';
 
 export interface AppDataDeps {

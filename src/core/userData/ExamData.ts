@@ -1,12 +1,9 @@
 import { ChangeNotifier } from '../holder';
-import type { Question } from '../types';
+import { QUESTION_COUNT, type Question } from '../types';
 import { currentScript } from '../../l10n/lookup';
 import { debugLog } from '../../log';
 import type { PreferenceStore } from '../../storage/PreferenceStore';
 import { STORE_KEYS } from '../../storage/keys';
-
-/** A test needs this many questions; a shorter list is no bank. */
-export const BANK_SIZE = 60;
 
 /** Where the question bank stands: loading, loaded in full, or not readable. */
 export type BankState = 'loading' | 'ready' | 'failed';
@@ -46,18 +43,18 @@ export class ExamData extends ChangeNotifier {
   async loadQuestions(): Promise<void> {
     const request = ++this.bankRequest;
     this.bankScript = currentScript();
-    if (this.bankState === 'failed' || this.questions.length < BANK_SIZE) {
+    if (this.bankState === 'failed' || this.questions.length < QUESTION_COUNT) {
       this.bankState = 'loading';
       this.notify();
     }
     let loaded: Question[];
     try {
       loaded = await this.loadQuestionBank();
-      if (loaded.length < BANK_SIZE) throw new Error(`${loaded.length} questions, ${BANK_SIZE} needed`);
+      if (loaded.length < QUESTION_COUNT) throw new Error(`${loaded.length} questions, ${QUESTION_COUNT} needed`);
     } catch (error) {
       if (request !== this.bankRequest) return;
       debugLog(`bank: load failed: ${error instanceof Error ? error.message : String(error)}`);
-      this.bankState = this.questions.length >= BANK_SIZE ? 'ready' : 'failed';
+      this.bankState = this.questions.length >= QUESTION_COUNT ? 'ready' : 'failed';
       this.notify();
       return;
     }
@@ -97,7 +94,7 @@ export class ExamData extends ChangeNotifier {
   /** Keeps the answers of the last test; only a complete set of 60 is stored. */
   setUserAnswers(answers: readonly string[]): void {
     this.userAnswers = [...answers];
-    if (this.userAnswers.length !== 60) return;
+    if (this.userAnswers.length !== QUESTION_COUNT) return;
     const kept = this.userAnswers;
     this.lastAnswersSaved = undefined;
     this.store.setStringList(STORE_KEYS.userAnswers, kept);
