@@ -45,3 +45,12 @@ describe('the plain circular progress', () => {
     expect(Number(arc?.getAttribute('r')) + Number(arc?.getAttribute('stroke-width')) / 2).toBe(22);
   });
 });
+
+describe('the card of text lines', () => {
+  it('shows every line in order with a hidden divider between two, none before the first', async () => {
+    const { InfoLinesCard } = await import('./infoLines');
+    const { container } = render(<InfoLinesCard lines={['一', '二\n三', '四']} />);
+    const card = container.firstElementChild!;
+    expect([...card.children].map((c) => (c.tagName === 'P' ? c.textContent : c.getAttribute('aria-hidden')))).toEqual(['一', 'true', '二\n三', 'true', '四']);
+  });
+});
