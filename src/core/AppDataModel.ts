@@ -1,11 +1,10 @@
 import { ChangeNotifier } from './holder';
-import type { Question, RankRow, RankTableAccess } from './types';
+import type { Question, RankTableAccess } from './types';
 import { showShortMessage } from './shortMessage';
 import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
-import type { TestRecord } from '../storage/records';
 import type { Journal } from '../storage/journal';
-import { ExamData, type BankState } from './userData/ExamData';
+import { ExamData } from './userData/ExamData';
 import { HistoryData } from './userData/HistoryData';
 import { SignInData } from './userData/SignInData';
 import { RankingData } from './userData/RankingData';
@@ -44,11 +43,35 @@ const noRankTable: RankTableAccess = {
   },
 };
 
+// What the façade answers for each holder: fields read and written through, fields only read,
+// and operations. The names are the holders' own.
+const FORWARDED = {
+  exam: { fields: ['questions', 'age', 'userAnswers'], readOnly: ['bankState', 'lastAnswersSaved'], operations: ['loadQuestions', 'ensureQuestions', 'reloadQuestions', 'setTestAge', 'setUserAnswers'] },
+  history: { fields: ['currentResult'], readOnly: ['lastCorrect', 'lastRecorded', 'lastResultSaved'], operations: ['setNickname', 'loadHistoryNewestFirst', 'deleteHistoryEntry'] },
+  signIns: { fields: ['signCount', 'signedToday'], readOnly: [], operations: ['signIn'] },
+  ranking: {
+    fields: ['rankingReloadNeeded', 'joinedRank', 'requestBudget', 'userId'],
+    readOnly: ['rankTable'],
+    operations: ['refillRequestBudget', 'hasRequestBudget', 'tabChanged', 'setJoinedRank', 'uploadRanking', 'leaveRanking', 'loadRanking', 'resetRankingCache'],
+  },
+} as const;
+
+type Forwarded = typeof FORWARDED;
+type Part = keyof Forwarded;
+type Holders = { exam: ExamData; history: HistoryData; signIns: SignInData; ranking: RankingData };
+type Writable<P extends Part> = Forwarded[P]['fields'][number] | Forwarded[P]['operations'][number];
+type Answered<P extends Part> = Pick<Holders[P], Writable<P> & keyof Holders[P]> & Readonly<Pick<Holders[P], Forwarded[P]['readOnly'][number] & keyof Holders[P]>>;
+
 /**
  * Everything about the user's tests, sign-in and ranking participation, as the pages read it:
  * one holder per part (the bank and the test, the history, the sign-in, the ranking), each
  * announcing through this one.
  */
+// The forwarded members are put on the prototype below, one accessor or method each.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface AppDataModel extends Answered<'exam'>, Answered<'history'>, Answered<'signIns'>, Answered<'ranking'> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppDataModel extends ChangeNotifier {
   readonly exam: ExamData;
   readonly history: HistoryData;
@@ -88,145 +111,9 @@ export class AppDataModel extends ChangeNotifier {
     return this.deps.journal;
   }
 
-  // The bank and the test.
-  get questions(): Question[] {
-    return this.exam.questions;
-  }
-  set questions(questions: Question[]) {
-    this.exam.questions = questions;
-  }
-  get bankState(): BankState {
-    return this.exam.bankState;
-  }
-  get age(): number {
-    return this.exam.age;
-  }
-  set age(age: number) {
-    this.exam.age = age;
-  }
-  get userAnswers(): string[] {
-    return this.exam.userAnswers;
-  }
-  set userAnswers(answers: string[]) {
-    this.exam.userAnswers = answers;
-  }
-  get lastAnswersSaved(): boolean | undefined {
-    return this.exam.lastAnswersSaved;
-  }
-  loadQuestions(): Promise<void> {
-    return this.exam.loadQuestions();
-  }
-  ensureQuestions(): void {
-    this.exam.ensureQuestions();
-  }
-  reloadQuestions(): Promise<void> {
-    return this.exam.reloadQuestions();
-  }
-  setTestAge(age: number): boolean {
-    return this.exam.setTestAge(age);
-  }
-  setUserAnswers(answers: readonly string[]): void {
-    this.exam.setUserAnswers(answers);
-  }
-
-  // The history.
-  get currentResult(): TestRecord {
-    return this.history.currentResult;
-  }
-  set currentResult(record: TestRecord) {
-    this.history.currentResult = record;
-  }
-  get lastCorrect(): number | undefined {
-    return this.history.lastCorrect;
-  }
-  get lastRecorded(): TestRecord | undefined {
-    return this.history.lastRecorded;
-  }
-  get lastResultSaved(): boolean | undefined {
-    return this.history.lastResultSaved;
-  }
   /** Ends a test with the age and answers it was taken with; see `HistoryData.recordResult`. */
   recordResult(correct: number, useTime: string, testId = `${Date.now()}`): Promise<void> {
     return this.history.recordResult({ correct, useTime, testId, age: this.exam.age, answers: this.exam.userAnswers });
-  }
-  setNickname(nickName: string): void {
-    this.history.setNickname(nickName);
-  }
-  loadHistoryNewestFirst(): Promise<TestRecord[]> {
-    return this.history.loadHistoryNewestFirst();
-  }
-  deleteHistoryEntry(target: TestRecord | string): boolean {
-    return this.history.deleteHistoryEntry(target);
-  }
-
-  // The sign-in.
-  get signCount(): number {
-    return this.signIns.signCount;
-  }
-  set signCount(count: number) {
-    this.signIns.signCount = count;
-  }
-  get signedToday(): boolean {
-    return this.signIns.signedToday;
-  }
-  set signedToday(signed: boolean) {
-    this.signIns.signedToday = signed;
-  }
-  signIn(): void {
-    this.signIns.signIn();
-  }
-
-  // The ranking.
-  get rankTable(): RankTableAccess {
-    return this.ranking.rankTable;
-  }
-  get rankingReloadNeeded(): boolean {
-    return this.ranking.rankingReloadNeeded;
-  }
-  set rankingReloadNeeded(needed: boolean) {
-    this.ranking.rankingReloadNeeded = needed;
-  }
-  get joinedRank(): boolean {
-    return this.ranking.joinedRank;
-  }
-  set joinedRank(joined: boolean) {
-    this.ranking.joinedRank = joined;
-  }
-  get requestBudget(): number {
-    return this.ranking.requestBudget;
-  }
-  set requestBudget(budget: number) {
-    this.ranking.requestBudget = budget;
-  }
-  get userId(): string {
-    return this.ranking.userId;
-  }
-  set userId(id: string) {
-    this.ranking.userId = id;
-  }
-  refillRequestBudget(): void {
-    this.ranking.refillRequestBudget();
-  }
-  hasRequestBudget(): boolean {
-    return this.ranking.hasRequestBudget();
-  }
-  tabChanged(): void {
-    this.ranking.tabChanged();
-  }
-  setJoinedRank(joined: boolean): void {
-    this.ranking.setJoinedRank(joined);
-  }
-  uploadRanking(): Promise<boolean> {
-    return this.ranking.uploadRanking();
-  }
-  leaveRanking(): Promise<boolean> {
-    return this.ranking.leaveRanking();
-  }
-  loadRanking(): Promise<RankRow[]> {
-    return this.ranking.loadRanking();
-  }
-  resetRankingCache(): void {
-    this.ranking.resetRankingCache();
   }
 
   /** Back to a first install: the history, the sign-in and the ranking participation. */
@@ -237,5 +124,34 @@ export class AppDataModel extends ChangeNotifier {
     // Copies kept aside of unreadable values go too: the user asked for a first-install state.
     for (const key of this.store.keys()) if (/_unreadable(_\d+)?$/.test(key)) this.store.remove(key);
     this.notify();
+  }
+}
+
+// Each forwarded member reads the holder of the moment: an operation calls it on its holder, a
+// field is read (and, unless read-only, written) there.
+for (const [part, { fields, readOnly, operations }] of Object.entries(FORWARDED) as Array<[Part, Forwarded[Part]]>) {
+  const holder = (model: AppDataModel) => model[part] as unknown as Record<string, unknown>;
+  for (const name of operations) {
+    Object.defineProperty(AppDataModel.prototype, name, {
+      value(this: AppDataModel, ...args: unknown[]) {
+        return (holder(this)[name] as (...a: unknown[]) => unknown).apply(holder(this), args);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  for (const name of [...fields, ...readOnly]) {
+    const writable = (fields as readonly string[]).includes(name);
+    Object.defineProperty(AppDataModel.prototype, name, {
+      get(this: AppDataModel) {
+        return holder(this)[name];
+      },
+      set: writable
+        ? function (this: AppDataModel, value: unknown) {
+            holder(this)[name] = value;
+          }
+        : undefined,
+      configurable: true,
+    });
   }
 }

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { deviceLocales, type Locale } from '../l10n/locale';
 import { currentScript } from '../l10n/lookup';
 import { useAppData } from './scope';
+import { useWindowValue } from './useWindowSize';
 
 /** The current locale name; views that are memoised read it so a language change reaches them. */
 export const LocaleContext = createContext('zh');
@@ -12,13 +13,7 @@ export function useLocaleName(): string {
 
 /** The device's preferred locales, following changes while the app runs. */
 export function useDeviceLocales(): Locale[] {
-  const [locales, setLocales] = useState(deviceLocales);
-  useEffect(() => {
-    const update = () => setLocales(deviceLocales());
-    window.addEventListener('languagechange', update);
-    return () => window.removeEventListener('languagechange', update);
-  }, []);
-  return locales;
+  return useWindowValue(deviceLocales, 'languagechange');
 }
 
 /** The language of the texts shown, for `<html lang>`: the script of the catalog in use. */
