@@ -1,35 +1,41 @@
 // The three display sheets: one heading and a radio row per option, each over one setting.
 import type { SettingsModel } from '../core/SettingsModel';
-import { lookupText } from '../l10n/lookup';
+import { lookupText, type TextKey } from '../l10n/lookup';
 import { useSettings } from '../core/scope';
 import { useSelect } from '../core/useSelect';
 import { useLocaleName } from '../core/locale';
-import { ChoiceSheet, type ChoiceOption } from './ChoiceSheet';
+import { ChoiceSheet } from './ChoiceSheet';
+
+type Text = readonly [text: string, key: TextKey];
 
 interface DisplaySetting {
-  title: () => string;
-  options: () => ChoiceOption<number>[];
+  title: Text;
+  /** Each option's label and the value it stores. */
+  options: ReadonlyArray<readonly [Text, number]>;
   read: (settings: SettingsModel) => number;
   write: (settings: SettingsModel, value: number) => void;
 }
 
-function settingSheet(setting: DisplaySetting) {
+function settingSheet({ title, options, read, write }: DisplaySetting) {
   return function DisplaySheet() {
     useLocaleName();
     const settings = useSettings();
-    const current = useSelect(settings, setting.read);
-    return <ChoiceSheet title={setting.title()} options={setting.options()} current={current} apply={(value) => setting.write(settings, value)} />;
+    const current = useSelect(settings, read);
+    const choices = options.map(([label, value]) => ({ label: lookupText(...label), value }));
+    return <ChoiceSheet title={lookupText(...title)} options={choices} current={current} apply={(value) => write(settings, value)} />;
   };
 }
 
+const followSystem: Text = ['跟随系统', 'follow_system'];
+
 /** Chooses the body text size. */
 export const FontSizeSheet = settingSheet({
-  title: () => lookupText('字体大小', 'font_size'),
-  options: () => [
-    { label: lookupText('最小', 'small'), value: 14 },
-    { label: lookupText('默认', 'preset'), value: 16 },
-    { label: lookupText('较大', 'larger'), value: 18 },
-    { label: lookupText('最大', 'largest'), value: 20 },
+  title: ['字体大小', 'font_size'],
+  options: [
+    [['最小', 'small'], 14],
+    [['默认', 'preset'], 16],
+    [['较大', 'larger'], 18],
+    [['最大', 'largest'], 20],
   ],
   // A stored size between the offered ones marks the option below it.
   read: (s) => Math.trunc(s.fontSize),
@@ -38,24 +44,16 @@ export const FontSizeSheet = settingSheet({
 
 /** Chooses light, dark, or the system's theme. */
 export const ThemeModeSheet = settingSheet({
-  title: () => lookupText('主题模式', 'theme_mode'),
-  options: () => [
-    { label: lookupText('跟随系统', 'follow_system'), value: 0 },
-    { label: lookupText('浅色模式', 'light_mode'), value: 1 },
-    { label: lookupText('深色模式', 'dark_mode'), value: 2 },
-  ],
+  title: ['主题模式', 'theme_mode'],
+  options: [[followSystem, 0], [['浅色模式', 'light_mode'], 1], [['深色模式', 'dark_mode'], 2]],
   read: (s) => s.themeMode,
   write: (s, mode) => s.setThemeMode(mode),
 });
 
 /** Chooses the script of the texts and of the questions, or the system's. */
 export const LanguageSheet = settingSheet({
-  title: () => lookupText('应用语言', 'language'),
-  options: () => [
-    { label: lookupText('跟随系统', 'follow_system'), value: 0 },
-    { label: lookupText('简体中文', 'simplified_chinese'), value: 1 },
-    { label: lookupText('繁体中文', 'traditional_chinese'), value: 2 },
-  ],
+  title: ['应用语言', 'language'],
+  options: [[followSystem, 0], [['简体中文', 'simplified_chinese'], 1], [['繁体中文', 'traditional_chinese'], 2]],
   read: (s) => s.languageIndex,
   // The model reloads the question bank in the new script a second after the texts change.
   write: (s, index) => s.setLanguageIndex(index),
