@@ -279,3 +279,28 @@ test.describe('accessibility', () => {
     }
   });
 });
+
+test.describe('drawn without the component library', () => {
+  const entries: Array<[string, (page: Page) => ReturnType<Page['getByRole']>]> = [
+    ['字体大小', (page) => page.getByRole('radiogroup', { name: '字体大小' })],
+    ['主题模式', (page) => page.getByRole('radiogroup', { name: '主题模式' })],
+    ['应用语言', (page) => page.getByRole('radiogroup', { name: '应用语言' })],
+    ['数据清理', (page) => page.getByRole('button', { name: '清理所有数据' })],
+    ['关于应用', (page) => page.getByRole('button', { name: /隐私政策/ })],
+  ];
+  for (const [entry, shown] of entries) {
+    test(`"${entry}" opened from a fresh load fetches neither the library nor its theme, and inserts no style rules`, async ({ page }) => {
+      const library: string[] = [];
+      page.on('request', (request) => {
+        if (/\/assets\/(toolkit|theme|createTheme)-[\w-]+\.js$/.test(new URL(request.url()).pathname)) library.push(request.url());
+      });
+      await page.goto('/');
+      await openMine(page);
+      await page.getByRole('button', { name: entry }).click();
+      await expect(shown(page)).toBeVisible();
+      await animationsSettled(page);
+      expect(await page.locator('style[data-emotion]').count()).toBe(0);
+      expect(library).toEqual([]);
+    });
+  }
+});

@@ -1,16 +1,16 @@
 import { Fragment, useEffect, useState } from 'react';
-import { Box, Card, Divider, ListItem, ListItemButton, Typography } from '@mui/material';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import chevronRight from 'virtual:icon/ChevronRight';
 import { lookupText } from '../l10n/lookup';
 import { usePreferenceStore } from '../core/scope';
 import { useLocaleName } from '../core/locale';
-import { usePopSelf } from '../core/navigator';
-import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { ensureAppRandomId } from '../storage/records';
 import { config } from '../config';
 import { knownVersionName, readVersionName } from '../platform/version';
 import { platformName } from '../platform/system';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 import { openWebLink, webPageUrl } from './links';
+import { SettingsPage } from './SettingsPage';
 
 interface Row {
   label: string;
@@ -22,40 +22,32 @@ interface Row {
 function InfoRow({ row }: { row: Row }) {
   const content = (
     <>
-      <Typography variant="body1" sx={clamp}>
-        {row.label}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 16 }} />
-      <Typography variant="body1" sx={{ ...clamp, textAlign: 'end' }}>
-        {row.value}
-      </Typography>
-      {row.action && <ChevronRight aria-hidden="true" sx={{ fontSize: 18, ml: '8px', flexShrink: 0 }} />}
+      <span className="pl-body1 st-text st-clamp">{row.label}</span>
+      <span className="st-about-gap" />
+      <span className="pl-body1 st-text st-clamp st-about-value">{row.value}</span>
     </>
   );
-  const sx = { borderRadius: '8px', minHeight: 48 };
   return row.action ? (
-    <ListItemButton onClick={row.action} sx={sx}>
+    <button type="button" className="pl-button st-row st-about-row" onPointerDown={startRipple} onClick={row.action}>
       {content}
-    </ListItemButton>
+      <PlainIcon paths={chevronRight} size={18} />
+      <span className="pl-ripples" />
+    </button>
   ) : (
-    <ListItem component="div" sx={sx}>
-      {content}
-    </ListItem>
+    <div className="st-row st-about-row">{content}</div>
   );
 }
 
-const clamp = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
-
 function RowsCard({ rows, testId }: { rows: readonly Row[]; testId: string }) {
   return (
-    <Card elevation={1} data-testid={testId} sx={{ borderRadius: '12px', py: '4px' }}>
+    <div className="pl-card st-about-card" data-testid={testId}>
       {rows.map((row, i) => (
         <Fragment key={i}>
           <InfoRow row={row} />
-          {row.divider && <Divider sx={{ mx: '16px' }} />}
+          {row.divider && <hr className="st-rule st-rule-inset" />}
         </Fragment>
       ))}
-    </Card>
+    </div>
   );
 }
 
@@ -63,7 +55,6 @@ function RowsCard({ rows, testId }: { rows: readonly Row[]; testId: string }) {
 export function AboutPage() {
   useLocaleName();
   const store = usePreferenceStore();
-  const popSelf = usePopSelf();
   // Read or made before the first frame, so the row never shows a changing number.
   const [appId] = useState(() => ensureAppRandomId(store));
   const [version, setVersion] = useState(knownVersionName);
@@ -87,20 +78,9 @@ export function AboutPage() {
   });
 
   return (
-    <>
-      <TitleBar title={lookupText('关于应用', 'app_about')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          pl: 'calc(14px + env(safe-area-inset-left, 0px))',
-          pr: 'calc(14px + env(safe-area-inset-right, 0px))',
-          pt: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <SettingsPage title={lookupText('关于应用', 'app_about')}>
+      <div className="st-about">
+        <div className="st-about-cards">
           {version !== null && (
             <RowsCard
               testId="about-app"
@@ -130,9 +110,9 @@ export function AboutPage() {
               link(lookupText('隐私政策', 'about_privacy_policy'), 'policy.html'),
             ]}
           />
-        </Box>
-        <Box sx={{ height: 50 }} />
-      </Box>
-    </>
+        </div>
+        <div className="st-about-end" />
+      </div>
+    </SettingsPage>
   );
 }

@@ -1,5 +1,4 @@
 import { Fragment } from 'react';
-import { Box, Divider, Typography } from '@mui/material';
 import { usePopSelf } from '../core/navigator';
 import { OptionRow } from './OptionRow';
 
@@ -24,18 +23,15 @@ export function ChoiceSheet<T>({ title, options, current, apply }: ChoiceSheetPr
     if (!Object.is(value, current)) apply(value);
   };
   return (
-    <Box role="radiogroup" aria-label={title} sx={{ pb: 1 }}>
-      {/* A step above the rows' text at every font size, so the heading never reads smaller than them. */}
-      <Typography component="h2" sx={{ px: '22px', py: '12px', fontSize: (t) => `calc(${String(t.typography.body1.fontSize)} + 2px)`, fontWeight: 600 }}>
-        {title}
-      </Typography>
-      <Divider />
+    <div role="radiogroup" aria-label={title} className="st-choices">
+      <h2 className="st-choices-title">{title}</h2>
+      <hr className="st-rule" />
       {options.map((option, i) => (
         <Fragment key={String(option.value)}>
           <OptionRow label={option.label} value={option.value} current={current} onChoose={choose} />
-          <Divider sx={i === options.length - 1 ? { borderColor: 'transparent' } : undefined} />
+          <hr className={i === options.length - 1 ? 'st-rule st-rule-clear' : 'st-rule'} />
         </Fragment>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
-import { ListItemButton, Typography } from '@mui/material';
-import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import radioChecked from 'virtual:icon/RadioButtonChecked';
+import radioUnchecked from 'virtual:icon/RadioButtonUnchecked';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 
 interface OptionRowProps<T> {
   label: string;
@@ -13,9 +14,10 @@ interface OptionRowProps<T> {
 export function OptionRow<T>({ label, value, current, onChoose }: OptionRowProps<T>) {
   const checked = Object.is(value, current);
   return (
-    <ListItemButton role="radio" aria-checked={checked} onClick={() => onChoose(value)} sx={{ px: '22px', minHeight: 52, justifyContent: 'space-between' }}>
-      <Typography variant="body1">{label}</Typography>
-      {checked ? <RadioButtonChecked color="primary" /> : <RadioButtonUnchecked color="action" />}
-    </ListItemButton>
+    <button type="button" role="radio" aria-checked={checked} className="pl-button st-row st-option" onPointerDown={startRipple} onClick={() => onChoose(value)}>
+      <span className="pl-body1 st-text">{label}</span>
+      <PlainIcon paths={checked ? radioChecked : radioUnchecked} />
+      <span className="pl-ripples" />
+    </button>
   );
 }

@@ -65,6 +65,8 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     // The library's icon-button grey and its hover tint.
     ['--action-active', dark ? '#fff' : 'rgba(0, 0, 0, 0.54)'],
     ['--action-hover', dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.04)'],
+    ['--action-focus', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
+    ['--divider', c.outlineVariant],
     // The library's disabled text and disabled fill.
     ['--disabled-text', dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.26)'],
     ['--disabled-bg', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
