@@ -33,6 +33,7 @@ function Notice({ onReload }: { onReload: () => void }) {
       </p>
       <PlainButton
         variant="text"
+        className="un-reload"
         disabled={pressed}
         onClick={() => {
           setPressed(true);
