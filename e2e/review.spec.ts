@@ -289,6 +289,17 @@ test.describe('the Q&A tips', () => {
     await expectNoLibrary(page);
   });
 
+  test('the tips are accessible in light and dark: the questions take the tone of blue that reads on the card', async ({ page }) => {
+    for (const dark of [false, true]) {
+      if (dark) await reloadDark(page);
+      else await page.goto('/');
+      await page.getByRole('button', { name: '疑问解答' }).click();
+      await expect(page.getByTestId('tip-card').first()).toBeVisible();
+      await animationsSettled(page);
+      await expectAccessible(page);
+    }
+  });
+
   for (const [script, seeded, title] of [
     ['hans', {}, '疑问解答'],
     ['hant', { language_index: 'i:2' }, '疑問解答'],
