@@ -12,9 +12,6 @@ import { useDarkLook } from '../ui/useDarkLook';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../common/feedbackLimits';
 import { useFeedbackSend } from './useFeedbackSend';
 
-// The filled colour of "提交" is the test's wide buttons' (feedback.css), so that it looks like "开始测试".
-const SENT_COLOR = '#4CAF50';
-
 function Caption({ id, children }: { id: string; children: ReactNode }) {
   return (
     <h2 id={id} className="pl-body1 fb-caption">
@@ -35,7 +32,7 @@ function SendAction({ sending, submitted, onSubmit }: { sending: boolean; submit
   if (submitted) {
     return (
       <div className="fx-fade fb-sent">
-        <PlainIcon paths={checkCircle} size={48} color={SENT_COLOR} />
+        <PlainIcon paths={checkCircle} size={48} />
         <p role="status" className="pl-body1 fb-sent-text">
           {lookupText('提交成功!\n您的反馈会发送给开发者，并据此进行改进!\n感谢您的反馈!', 'submit_success_hint')}
         </p>
