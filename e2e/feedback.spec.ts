@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { simpleParser } from 'mailparser';
 import { test as base, expect, expectAccessible, seedStore, stopServing, workAheadDone } from './fixtures';
 import { animationsSettled, reloadDark, tab } from './reviewSteps';
+import { expectNoLibrary } from './libraryCheck';
 import { buildServer } from '../server/app';
 import { makeCertificate, startMailPeer, type Certificate, type MailPeer } from '../server/feedback/testMailPeer';
 
@@ -193,6 +194,16 @@ for (const { status, body, shown } of [
     await expect(field(page, '问题与建议')).toHaveValue('闪退');
   });
 }
+
+test('opened from a fresh load, the form, its dialog and the thanks need no component library', async ({ page, relay }) => {
+  await openFeedback(page, relay.url);
+  await field(page, '问题与建议').fill('按钮太小');
+  await submitButton(page).click();
+  await expect(confirmDialog(page)).toBeVisible();
+  await confirmDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('status').filter({ hasText: /^提交成功!$/ })).toBeVisible({ timeout: 20_000 });
+  await expectNoLibrary(page);
+});
 
 test('white space only: no dialog, no request, no message', async ({ page, relay }) => {
   const posts: string[] = [];

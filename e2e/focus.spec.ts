@@ -67,7 +67,8 @@ function contrast(a: string, b: string): number {
 /** The ring around the focused field and the colour of what lies behind it. */
 function ringOf(page: Page) {
   return page.evaluate(() => {
-    const field = document.activeElement!.closest('.MuiInputBase-root')!;
+    // A library field draws the ring on its frame, a plain one on the field itself.
+    const field = document.activeElement!.closest('.MuiInputBase-root') ?? document.activeElement!;
     const ring = getComputedStyle(field);
     let behind = field.parentElement;
     while (behind && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
@@ -100,7 +101,7 @@ for (const [theme, stored] of [
       await box.blur();
       expect((await page.evaluate((name) => {
         const input = [...document.querySelectorAll('input, textarea')].find((el) => el.getAttribute('aria-label') === name || document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent === name);
-        return getComputedStyle(input!.closest('.MuiInputBase-root')!).outlineStyle;
+        return getComputedStyle(input!.closest('.MuiInputBase-root') ?? input!).outlineStyle;
       }, field))).toBe('none');
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();

@@ -418,7 +418,7 @@ test.describe('layout rules', () => {
     await expect(tile).toHaveCSS('box-shadow', 'none');
     await page.getByRole('button', { name: '分析' }).click();
     const slot = (await page.getByTestId('reserved-slot').boundingBox())!;
-    const cards = page.locator('.MuiCard-root');
+    const cards = page.getByRole('region', { name: '分数解析｜等级分析' }).locator('.pl-card');
     const first = (await cards.nth(0).boundingBox())!;
     const second = (await cards.nth(1).boundingBox())!;
     expect(Math.round(slot.y - (first.y + first.height))).toBe(18);

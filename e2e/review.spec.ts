@@ -2,6 +2,7 @@ import { test, expect, expectAccessible, seedStore, storedValue } from './fixtur
 import { packagedBank, wrongLetter } from './examBank';
 import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFigures, openWithClock, packagedTips, reloadDark, tab, whileClockTicks } from './reviewSteps';
 import { workedIq } from './iqCases';
+import { expectNoLibrary } from './libraryCheck';
 import { bandText } from '../src/exam/evaluation';
 import type { Page } from '@playwright/test';
 
@@ -278,6 +279,27 @@ test.describe('the suggested answers', () => {
 });
 
 test.describe('the Q&A tips', () => {
+  test('opened from a fresh load, the tips and the analysis tab need no component library', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '疑问解答' }).click();
+    await expect(page.getByTestId('tip-card').first()).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await tab(page, '分析').click();
+    await expect(page.getByRole('heading', { name: '分数解析｜等级分析', level: 1 })).toBeVisible();
+    await expectNoLibrary(page);
+  });
+
+  test('the tips are accessible in light and dark: the questions take the tone of blue that reads on the card', async ({ page }) => {
+    for (const dark of [false, true]) {
+      if (dark) await reloadDark(page);
+      else await page.goto('/');
+      await page.getByRole('button', { name: '疑问解答' }).click();
+      await expect(page.getByTestId('tip-card').first()).toBeVisible();
+      await animationsSettled(page);
+      await expectAccessible(page);
+    }
+  });
+
   for (const [script, seeded, title] of [
     ['hans', {}, '疑问解答'],
     ['hant', { language_index: 'i:2' }, '疑問解答'],

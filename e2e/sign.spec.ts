@@ -1,5 +1,6 @@
 import { test, expect, expectAccessible, storedValue } from './fixtures';
 import { animationsSettled, mineFigures, openWithClock, reloadDark, tab } from './reviewSteps';
+import { expectNoLibrary } from './libraryCheck';
 
 /** Counts every write to the device store under the given keys, from the first script on. */
 async function countWrites(page: import('@playwright/test').Page, keys: string[]) {
@@ -16,6 +17,16 @@ async function countWrites(page: import('@playwright/test').Page, keys: string[]
 }
 
 test.describe('daily sign-in', () => {
+  test('opened from a fresh load and signed in, the page needs no component library', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '每日签到' }).click();
+    await expect(page.getByTestId('sign-status')).toHaveText('今日未签到');
+    await page.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(page.getByTestId('sign-status')).toHaveText('今日已签到');
+    await expectNoLibrary(page);
+  });
+
   test('a new user signs in once a day; the mine header follows; a day later it counts again', async ({ page }) => {
     const writes = await countWrites(page, ['sign_num', 'sign_date']);
     await openWithClock(page, new Date('2024-03-07T09:00:00'));

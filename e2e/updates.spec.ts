@@ -10,6 +10,7 @@ import { test, expect, expectAccessible, stopServing, storedValue } from './fixt
 import { option, startTest } from './examBank';
 import { buildServer } from '../server/app';
 import { freePort } from '../tools/freePort';
+import { expectNoLibrary } from './libraryCheck';
 
 // Two builds of the app, told apart by the build name on the page, and one origin whose
 // server is switched from the first to the second while a test is under way.
@@ -125,6 +126,22 @@ test('a version deployed mid-test waits for the result, then is offered once and
     expect(await stillLoaded(page)).toBe(false);
     await expect(notice(page)).toHaveCount(0);
     expect(await storedTests(page)).toHaveLength(1);
+  } finally {
+    await site.close();
+  }
+});
+
+test('the notice over the home screen brings no component library in', async ({ page }) => {
+  test.setTimeout(120_000);
+  const site = await origin();
+  try {
+    await page.goto(site.url);
+    await controlled(page);
+    await site.switchTo('new');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(notice(page).getByRole('button', { name: '重新加载' })).toBeVisible({ timeout: 20_000 });
+    await expect(notice(page)).toHaveCSS('border-radius', '12px');
+    await expectNoLibrary(page);
   } finally {
     await site.close();
   }

@@ -1,23 +1,22 @@
 import { useId, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box, Button, Card, CircularProgress, InputBase, Typography } from '@mui/material';
-import CheckCircle from '@mui/icons-material/CheckCircle';
+import checkCircle from 'virtual:icon/CheckCircle';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { PlainIcon } from '../ui/plain/icon';
+import { PlainButton } from '../ui/plain/PlainButton';
+import { PlainSpinner } from '../ui/plain/PlainSpinner';
+import { useDarkLook } from '../ui/useDarkLook';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../common/feedbackLimits';
 import { useFeedbackSend } from './useFeedbackSend';
 
-// The filled colour of the test's wide buttons, so that "提交" looks like "开始测试".
-const BUTTON_COLOR = '#6E65D7';
-const SENT_COLOR = '#4CAF50';
-
 function Caption({ id, children }: { id: string; children: ReactNode }) {
   return (
-    <Typography id={id} component="h2" sx={{ fontSize: 16, mt: '20px', mb: '10px', mx: '4px' }}>
+    <h2 id={id} className="pl-body1 fb-caption">
       {children}
-    </Typography>
+    </h2>
   );
 }
 
@@ -25,33 +24,27 @@ function Caption({ id, children }: { id: string; children: ReactNode }) {
 function SendAction({ sending, submitted, onSubmit }: { sending: boolean; submitted: boolean; onSubmit: () => void }) {
   if (sending) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '4px' }}>
-        <CircularProgress aria-label={lookupText('提交', 'submit')} />
-      </Box>
+      <div className="fb-sending">
+        <PlainSpinner label={lookupText('提交', 'submit')} />
+      </div>
     );
   }
   if (submitted) {
     return (
-      <Box className="fx-fade" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CheckCircle sx={{ color: SENT_COLOR, fontSize: 48 }} aria-hidden="true" />
-        <Typography role="status" sx={{ mt: '8px', fontSize: 16, whiteSpace: 'pre-line', textAlign: 'center' }}>
+      <div className="fx-fade fb-sent">
+        <PlainIcon paths={checkCircle} size={48} />
+        <p role="status" className="pl-body1 fb-sent-text">
           {lookupText('提交成功!\n您的反馈会发送给开发者，并据此进行改进!\n感谢您的反馈!', 'submit_success_hint')}
-        </Typography>
-      </Box>
+        </p>
+      </div>
     );
   }
   return (
-    <Box sx={{ px: '24px' }}>
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        onClick={onSubmit}
-        sx={{ minHeight: 45, fontSize: 16, bgcolor: BUTTON_COLOR, color: '#fff', '&:hover': { bgcolor: BUTTON_COLOR, filter: 'brightness(0.94)' } }}
-      >
+    <div className="fb-action">
+      <PlainButton variant="contained" flat fullWidth className="fb-submit" onClick={onSubmit}>
         {lookupText('提交', 'submit')}
-      </Button>
-    </Box>
+      </PlainButton>
+    </div>
   );
 }
 
@@ -72,33 +65,34 @@ function FeedbackFields({ feedbackText, contactText, disabled, onFeedbackText, o
     <>
       <Caption id={textId}>{lookupText('问题与建议', 'question_and_advice')}</Caption>
       {/* The whole card is the field's target, not only its lines of text. */}
-      <Card elevation={1} onClick={() => textInput.current?.focus()} sx={{ height: 180, overflowY: 'auto', borderRadius: '12px', px: '14px', py: '10px', cursor: 'text' }}>
-        <InputBase
-          inputRef={textInput}
-          multiline
-          maxRows={15}
-          fullWidth
+      <div className="pl-card fb-text-card" onClick={() => textInput.current?.focus()}>
+        <textarea
+          ref={textInput}
+          className="fb-field fb-textarea"
+          rows={1}
           value={feedbackText}
           disabled={disabled}
           onChange={(e) => onFeedbackText(e.target.value)}
           placeholder={lookupText('在使用中有什么需要改进的，尽管提出您的建议与反馈', 'feedback_text_hint')}
-          inputProps={{ 'aria-labelledby': textId, inputMode: 'text', maxLength: FEEDBACK_TEXT_MAX }}
+          aria-labelledby={textId}
+          inputMode="text"
+          maxLength={FEEDBACK_TEXT_MAX}
         />
-      </Card>
+      </div>
       <Caption id={contactId}>{lookupText('联系邮箱（选填）', 'contact_email')}</Caption>
-      <Card elevation={1} sx={{ borderRadius: '12px', px: '14px', py: '6px' }}>
-        <InputBase
-          fullWidth
+      <div className="pl-card fb-contact-card">
+        <input
+          className="fb-field fb-input"
           type="text"
           value={contactText}
           disabled={disabled}
           onChange={(e) => onContactText(e.target.value)}
           placeholder={lookupText('如需收到回复，请留下您的联系邮箱', 'contact_text_hint')}
-          inputProps={{ 'aria-labelledby': contactId, inputMode: 'text', maxLength: CONTACT_MAX }}
-          // On a narrow screen with large text the hint does not fit: show that it goes on.
-          sx={{ '& input, & input::placeholder': { textOverflow: 'ellipsis' } }}
+          aria-labelledby={contactId}
+          inputMode="text"
+          maxLength={CONTACT_MAX}
         />
-      </Card>
+      </div>
     </>
   );
 }
@@ -112,10 +106,14 @@ function blurFields(fields: RefObject<HTMLElement | null>): void {
   if ((active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) && fields.current?.contains(active)) active.blur();
 }
 
-/** The feedback form: a report and an optional reply address, sent as a mail to the developers. */
+/**
+ * The feedback form: a report and an optional reply address, sent as a mail to the developers.
+ * Plain elements and the classes of feedback.css: the page opens without the component library.
+ */
 export function FeedbackPage() {
   useLocaleName();
   const popSelf = usePopSelf();
+  const dark = useDarkLook();
   const [feedbackText, setFeedbackText] = useState('');
   const [contactText, setContactText] = useState('');
   const { sending, submitted, send } = useFeedbackSend();
@@ -136,14 +134,14 @@ export function FeedbackPage() {
   return (
     <>
       <TitleBar title={lookupText('问题反馈', 'feedback')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box ref={fields} data-testid="feedback-form" sx={{ maxWidth: 600, mx: 'auto', px: '16px', pb: '40px' }}>
+      <div className="fb-body">
+        <div ref={fields} data-testid="feedback-form" className={dark ? 'fb-form fb-dark' : 'fb-form'}>
           <FeedbackFields feedbackText={feedbackText} contactText={contactText} disabled={submitted} onFeedbackText={setFeedbackText} onContactText={setContactText} />
-          <Box sx={{ mt: '40px' }}>
+          <div className="fb-send">
             <SendAction sending={sending} submitted={submitted} onSubmit={submit} />
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     </>
   );
 }

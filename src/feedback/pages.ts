@@ -1,3 +1,4 @@
 import { lazyPage } from '../ui/lazyPage';
 
-export const feedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage));
+// Plain elements only: opens without the component library.
+export const feedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage), { plain: true });

@@ -1,8 +1,8 @@
-import { Box } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
-import { InfoLinesCard, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
+import { TitleBar } from '../ui/plain/titleBar';
+import { InfoLinesCard, ReservedSlot } from '../ui/plain/infoLines';
 
-/** The analysis tab: the eight score levels and what an IQ score means. */
+/** The analysis tab: the eight score levels and what an IQ score means. Plain elements (analysis.css). */
 export function AnalysisPage() {
   const score = lookupText('分数解析', 'score_analysis');
   const level = lookupText('等级分析', 'level_analysis');
@@ -25,15 +25,14 @@ export function AnalysisPage() {
     <>
       <TitleBar title={`${score}｜${level}`} />
       {/* Focusable, so that the list also scrolls from the keyboard. */}
-      <Box tabIndex={0} role="region" aria-label={`${score}｜${level}`} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '12px' }}>
+      <div tabIndex={0} role="region" aria-label={`${score}｜${level}`} className="an-body">
         <InfoLinesCard lines={levels} />
-        {/* Padding, not margins: margins of an empty block collapse into one 18. */}
-        <Box sx={{ py: '18px' }}>
+        <div className="an-slot">
           <ReservedSlot />
-        </Box>
+        </div>
         <InfoLinesCard lines={[`【${level}】`, intro]} />
-        <Box sx={{ height: 90 }} />
-      </Box>
+        <div className="an-end" />
+      </div>
     </>
   );
 }

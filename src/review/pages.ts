@@ -1,6 +1,6 @@
 // The review pages, each fetched the first time it opens.
 import { lazyPage } from '../ui/lazyPage';
 
-// Plain elements only: opens without the component library.
+// Plain elements only: they open without the component library.
 export const historyPage = lazyPage(() => import('./HistoryPage').then((m) => m.HistoryPage), { plain: true });
-export const tipsPage = lazyPage(() => import('./TipsPage').then((m) => m.TipsPage));
+export const tipsPage = lazyPage(() => import('./TipsPage').then((m) => m.TipsPage), { plain: true });

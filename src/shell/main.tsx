@@ -95,7 +95,7 @@ async function workAhead(lock: () => void, settings: SettingsModel): Promise<voi
     () => preloadOverlayFrames(),
     () => mineTab.preload(),
     () => historyPage.preload(),
-    () => startOfflineWorker(settings),
+    () => startOfflineWorker(),
   ];
   for (const step of steps) {
     await quietMoment();

@@ -27,7 +27,7 @@ export function startOfflineApp(settings: SettingsModel): Promise<void> {
  * install fetches every file of the app, which should not hold up the code a person is about to
  * open, and finds much of it in the browser's cache by then.
  */
-export function startOfflineWorker(settings: SettingsModel): Promise<void> {
+export function startOfflineWorker(): Promise<void> {
   if (isNative()) return Promise.resolve();
-  return later().then((m) => m.startOfflineWorker(settings), notLoaded);
+  return later().then((m) => m.startOfflineWorker(), notLoaded);
 }

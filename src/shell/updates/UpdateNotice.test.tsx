@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SettingsModel } from '../../core/SettingsModel';
 import { loadCatalog, resetLocaleForTests } from '../../l10n/lookup';
 import { localeForLanguageIndex } from '../../l10n/locale';
-import { openTestStore } from '../../testing/store';
 import { hideUpdateNotice, isUpdateNoticeShown, showUpdateNotice } from './UpdateNotice';
 
 const notice = () => document.querySelector('[data-testid="update-notice"]');
@@ -16,12 +14,10 @@ describe('the notice of a new version', () => {
   });
 
   it('shows once, in the script shown, follows a change of script and offers the reload', async () => {
-    const { store } = await openTestStore();
-    const settings = new SettingsModel(store);
     const onReload = vi.fn();
     await loadCatalog(localeForLanguageIndex(1)!);
-    act(() => showUpdateNotice(settings, onReload));
-    act(() => showUpdateNotice(settings, onReload));
+    act(() => showUpdateNotice(onReload));
+    act(() => showUpdateNotice(onReload));
     expect(document.querySelectorAll('[data-testid="update-notice"]')).toHaveLength(1);
     expect(notice()?.textContent).toContain('新版本已就绪，重新加载后使用');
 

@@ -70,6 +70,10 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     // The library's disabled text and disabled fill.
     ['--disabled-text', dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.26)'],
     ['--disabled-bg', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
+    // The raised notice's fill.
+    ['--surface-container-highest', c.surfaceContainerHighest],
+    // The library's disabled text of an input.
+    ['--input-disabled', dark ? 'rgba(255, 255, 255, 0.5)' : 'rgba(0, 0, 0, 0.38)'],
   ];
 }
 
