@@ -68,6 +68,11 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     // The library's disabled text and disabled fill.
     ['--disabled-text', dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.26)'],
     ['--disabled-bg', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
+    // The charts' lines and marks, and warnings.
+    ['--outline', c.outline],
+    ['--outline-variant', c.outlineVariant],
+    ['--tertiary', c.tertiary],
+    ['--error', c.error],
   ];
 }
 

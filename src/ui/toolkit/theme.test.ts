@@ -31,6 +31,10 @@ describe('text field focus ring', () => {
 describe('the later pages’ colour variables', () => {
   it.each([false, true])('are the library palette’s filled-button text and its dark shade (dark %s)', (dark) => {
     const { palette } = createTheme(buildTheme(dark, 16));
-    expect(Object.fromEntries(pageVariables(dark))).toMatchObject({ '--on-primary': palette.primary.contrastText, '--primary-dark': palette.primary.dark, '--action-active': palette.action.active, '--action-hover': palette.action.hover, '--disabled-text': palette.action.disabled, '--disabled-bg': palette.action.disabledBackground });
+    expect(Object.fromEntries(pageVariables(dark))).toMatchObject({ '--on-primary': palette.primary.contrastText, '--primary-dark': palette.primary.dark, '--action-active': palette.action.active, '--action-hover': palette.action.hover, '--disabled-text': palette.action.disabled, '--disabled-bg': palette.action.disabledBackground, '--error': palette.error.main });
+  });
+  it.each([false, true])('carry the scheme’s outlines and tertiary colour the charts are drawn with (dark %s)', (dark) => {
+    const { m3 } = buildTheme(dark, 16);
+    expect(Object.fromEntries(pageVariables(dark))).toMatchObject({ '--outline': m3.outline, '--outline-variant': m3.outlineVariant, '--tertiary': m3.tertiary });
   });
 });
