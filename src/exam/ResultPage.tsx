@@ -54,7 +54,7 @@ export function ResultPage() {
           </PlainTooltip>
         }
       />
-      <div tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} className="rs-scroll" data-testid="result-page">
+      <div tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} className="rs-scroll">
         <div className="rs-wide">
           {saved === false && (
             <p role="alert" data-testid="result-not-saved" className="rs-text rs-alert">
