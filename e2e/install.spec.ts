@@ -159,6 +159,8 @@ test.describe('an install offer sent before the app runs', () => {
     // A later offer (Chromium sends none once installed) does not bring it back.
     await offerInstall(page, 'dismissed');
     await page.getByRole('button', { name: '我的智商' }).click();
+    // Back once the page is there: a back before it comes belongs to the mine tab.
+    await expect(page.getByRole('heading', { name: '我的智商' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('button', { name: '我的智商' })).toBeVisible();
     await expect(entry).toHaveCount(0);

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Box } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
@@ -10,7 +9,7 @@ import { ResultSummary } from './ResultSummary';
 import { evaluationBand } from './evaluation';
 import { ShareButton } from './share/ShareButton';
 
-/** The current result again, outside a test; read as the page is built. */
+/** The current result again, outside a test; read as the page is built. Plain elements (result.css). */
 export function MyIqPage() {
   useLocaleName();
   const popSelf = usePopSelf();
@@ -31,15 +30,15 @@ export function MyIqPage() {
   return (
     <>
       <TitleBar title={lookupText('我的智商', 'my_iq')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
-      <Box data-testid="my-iq-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px', px: 'env(safe-area-inset-left, 0px)', pb: 'env(safe-area-inset-bottom, 0px)' }}>
-        <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
+      <div data-testid="my-iq-body" className="rs-scroll rs-myiq">
+        <div className="rs-wide">
           <ResultSummary />
-          <Box sx={{ px: '18px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <div className="rs-column">
             <ShareButton record={record} />
             <historyCharts.View score={record.score ?? 0} band={evaluationBand(record.score ?? 0)} points={points} />
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     </>
   );
 }

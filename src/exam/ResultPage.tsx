@@ -1,6 +1,5 @@
 import { useRef } from 'react';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import Close from '@mui/icons-material/Close';
+import close from 'virtual:icon/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useLocaleName } from '../core/locale';
@@ -8,13 +7,21 @@ import { useBackHandler, usePopSelf } from '../core/navigator';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
+import { TitleBar } from '../ui/plain/titleBar';
+import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
+import { ReservedSlot } from '../ui/plain/infoLines';
 import { ResultSummary } from './ResultSummary';
 import { evaluationBand } from './evaluation';
 import { correctPerSet, resultCharts } from './charts/views';
 import { ShareButton } from './share/ShareButton';
 
-/** The page that replaces a submitted test and shows its result, recorded by the test. */
+/**
+ * The page that replaces a submitted test and shows its result, recorded by the test. Plain
+ * elements and the classes of result.css, so it looks the same with or without the library's
+ * theme around it.
+ */
 export function ResultPage() {
   useLocaleName();
   const appData = useAppData();
@@ -39,37 +46,38 @@ export function ResultPage() {
       <TitleBar
         title={lookupText('测试结果', 'check_res')}
         leading={
-          <Tooltip title={exit}>
-            <IconButton onClick={confirmExit}>
-              <Close sx={{ fontSize: 24 }} />
-            </IconButton>
-          </Tooltip>
+          <PlainTooltip title={exit}>
+            <button type="button" className="pl-button pl-icon-button" onPointerDown={startRipple} onClick={confirmExit}>
+              <PlainIcon paths={close} />
+              <span className="pl-ripples" />
+            </button>
+          </PlainTooltip>
         }
       />
-      <Box tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 1000, mx: 'auto' }}>
+      <div tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} className="rs-scroll">
+        <div className="rs-wide">
           {saved === false && (
-            <Typography role="alert" data-testid="result-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>
+            <p role="alert" data-testid="result-not-saved" className="rs-text rs-alert">
               {lookupText('本次测试记录未能保存，存储空间可能已满', 'result_not_saved')}
-            </Typography>
+            </p>
           )}
           {answersSaved === false && (
-            <Typography role="alert" data-testid="answers-not-saved" sx={{ mx: '18px', mt: '12px', color: 'error.main', fontWeight: 500 }}>
+            <p role="alert" data-testid="answers-not-saved" className="rs-text rs-alert">
               {lookupText('本次测试的作答未能保存，存储空间可能已满', 'answers_not_saved')}
-            </Typography>
+            </p>
           )}
           <ResultSummary record={shown} />
-          <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <div className="rs-column">
             <ShareButton record={shown} />
             <resultCharts.View score={shown.score ?? 0} band={evaluationBand(shown.score ?? 0)} sets={correctPerSet(appData.userAnswers, appData.questions, appData.lastCorrect ?? -1)} />
-          </Box>
-          <Box sx={{ height: 15 }} />
-          <Box sx={{ my: '18px' }}>
+          </div>
+          <div className="rs-gap-15" />
+          <div className="rs-slot">
             <ReservedSlot />
-          </Box>
-          <Box sx={{ height: 200 }} />
-        </Box>
-      </Box>
+          </div>
+          <div className="rs-gap-200" />
+        </div>
+      </div>
     </>
   );
 }

@@ -1,19 +1,19 @@
-import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import AssignmentTurnedIn from '@mui/icons-material/AssignmentTurnedIn';
+import assignmentTurnedIn from 'virtual:icon/AssignmentTurnedIn';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useLocaleName } from '../core/locale';
-import { InfoLinesCard } from '../ui/toolkit/widgets';
+import { PlainIcon } from '../ui/plain/icon';
+import { InfoLinesCard } from '../ui/plain/infoLines';
 import { SUMMARY_COLOR } from './colors';
 import { StarRating } from './StarRating';
 import { evaluationText } from './evaluation';
 import type { TestRecord } from '../storage/records';
 
+const badgeColour = { backgroundColor: SUMMARY_COLOR } as const;
+
 /** Badge, title, stars and the lines of a result (the current one unless told); read as it is built. */
 export function ResultSummary({ record: shown }: { record?: TestRecord } = {}) {
   useLocaleName();
-  const theme = useTheme();
   const appData = useAppData();
   const record = shown ?? appData.currentResult;
   const lines = [
@@ -25,19 +25,17 @@ export function ResultSummary({ record: shown }: { record?: TestRecord } = {}) {
     evaluationText(record),
   ];
   return (
-    <Box sx={{ px: '18px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-      <Box className="fx-grow" sx={{ my: '10px', p: '16px', borderRadius: '50%', bgcolor: SUMMARY_COLOR, display: 'flex' }}>
-        <AssignmentTurnedIn sx={{ fontSize: 28, color: '#fff', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
-      </Box>
-      <Typography variant="body1" component="h2">
-        {lookupText('本次评测', 'this_evaluation')}
-      </Typography>
-      <Box sx={{ mt: '4px' }}>
+    <div className="rs-summary">
+      <div className="fx-grow rs-badge" style={badgeColour}>
+        <PlainIcon paths={assignmentTurnedIn} size={28} />
+      </div>
+      <h2 className="rs-text">{lookupText('本次评测', 'this_evaluation')}</h2>
+      <div className="rs-stars-row">
         <StarRating className="fx-grow" score={record.score} color={SUMMARY_COLOR} />
-      </Box>
-      <Box data-testid="result-lines" sx={{ my: '30px', alignSelf: 'stretch' }}>
+      </div>
+      <div data-testid="result-lines" className="rs-lines">
         <InfoLinesCard lines={lines} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -37,13 +37,13 @@ describe('suggested answers', () => {
     // The mark's drawing, colour and name must agree: a green check for right, a red cross for wrong.
     const mark = (i: number) => {
       const img = within(result(i)).getByRole('img');
-      return { name: img.getAttribute('aria-label'), shape: img.getAttribute('data-testid'), color: getComputedStyle(img).color };
+      return { name: img.getAttribute('aria-label'), shape: img.getAttribute('data-shape'), color: getComputedStyle(img).color };
     };
     expect(result(0)).toHaveTextContent(/^A$/);
-    expect(mark(0)).toEqual({ name: '正确', shape: 'CheckIcon', color: 'rgb(76, 175, 80)' });
+    expect(mark(0)).toEqual({ name: '正确', shape: 'check', color: 'rgb(76, 175, 80)' });
     // Question 2's letter is B; only the wrong F shows, with its cross.
     expect(result(1)).toHaveTextContent(/^F$/);
-    expect(mark(1)).toEqual({ name: '错误', shape: 'CloseIcon', color: 'rgb(244, 67, 54)' });
+    expect(mark(1)).toEqual({ name: '错误', shape: 'cross', color: 'rgb(244, 67, 54)' });
     expect(result(59)).toHaveTextContent(`参考答案：${questions[59].answer}`);
   });
 

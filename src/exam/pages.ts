@@ -4,8 +4,8 @@ import { lazyPage, preloadPageBasics } from '../ui/lazyPage';
 import type { AppDataModel } from '../core/AppDataModel';
 
 export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute));
-export const suggestedAnswersPage = lazyPage(() => import('./SuggestedAnswersPage').then((m) => m.SuggestedAnswersPage));
-export const myIqPage = lazyPage(() => import('./MyIqPage').then((m) => m.MyIqPage));
+export const suggestedAnswersPage = lazyPage(() => import('./SuggestedAnswersPage').then((m) => m.SuggestedAnswersPage), { plain: true });
+export const myIqPage = lazyPage(() => import('./MyIqPage').then((m) => m.MyIqPage), { plain: true });
 // What the history shows of a result, in words.
 export { bandText, evaluationText } from './evaluation';
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import { zhHans } from '../../common/catalog_hans';
-import { buildTheme } from '../ui/toolkit/theme';
+import { AppScope, ScopeProvider } from '../core/scope';
+import { iqScore } from '../core/scoring';
+import { openTestStore } from '../testing/store';
 import { IqCurve } from './charts/IqCurve';
 import { cardContent } from './share/card';
 import { bandText, evaluationBand, evaluationText } from './evaluation';
@@ -23,6 +24,10 @@ const percents = (text: string) => [...text.matchAll(/(\d+(?:\.\d+)?)\s*%/g)].ma
 const scores = Array.from({ length: 126 }, (_, i) => 40 + i);
 
 describe('every shown figure agrees with the band text beside it', () => {
+  let scope: AppScope;
+  beforeAll(async () => {
+    scope = new AppScope((await openTestStore()).store, { iqScore, loadQuestionBank: async () => [] });
+  });
   it.each(scores)('score %i', (score) => {
     const [from, to, key] = TABLE.find(([f, t]) => score >= f && score <= t)!;
     const band = evaluationBand(score)!;
@@ -40,9 +45,9 @@ describe('every shown figure agrees with the band text beside it', () => {
     expect(percents(Object.values(card).join('\n'))).toEqual(claimed);
 
     const { container, unmount } = render(
-      <ThemeProvider theme={buildTheme(false, 16)}>
+      <ScopeProvider scope={scope}>
         <IqCurve score={score} band={band} />
-      </ThemeProvider>,
+      </ScopeProvider>,
     );
     expect(percents(container.textContent ?? '')).toEqual([]);
     expect(container.querySelector('[data-testid="iq-standing"]')?.textContent).toBe(`您的位置：智商 ${score}，${band.text}`);

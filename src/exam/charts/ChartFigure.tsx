@@ -1,35 +1,17 @@
 import { useId, type ReactNode } from 'react';
-import { Box, Card, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-
-/** Kept for screen readers, out of sight. */
-const screenReaderOnly = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  padding: 0,
-  margin: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
+import { useSettings } from '../../core/scope';
+import { useSelect } from '../../core/useSelect';
 
 /** The size of a chart's texts: 12 at the default body size of 16, growing with the chosen one. */
 export function useChartFontSize(): number {
-  const body = parseFloat(String(useTheme().typography.body1.fontSize ?? 16));
+  const body = useSelect(useSettings(), (s) => s.fontSize);
   return (12 * (Number.isFinite(body) ? body : 16)) / 16;
 }
 
 /** The chart's figures in words, one item a line, for screen readers only. */
 export function ScreenReaderList({ lines, ordered = false }: { lines: readonly string[]; ordered?: boolean }) {
-  return (
-    <Box component={ordered ? 'ol' : 'ul'} sx={screenReaderOnly}>
-      {lines.map((line, i) => (
-        <li key={i}>{line}</li>
-      ))}
-    </Box>
-  );
+  const items = lines.map((line, i) => <li key={i}>{line}</li>);
+  return ordered ? <ol className="rs-sr-only">{items}</ol> : <ul className="rs-sr-only">{items}</ul>;
 }
 
 /**
@@ -39,14 +21,14 @@ export function ScreenReaderList({ lines, ordered = false }: { lines: readonly s
 export function ChartFigure({ title, testId, children, text }: { title: string; testId: string; children: ReactNode; text: ReactNode }) {
   const captionId = useId();
   return (
-    <Card elevation={1} component="figure" aria-labelledby={captionId} data-testid={testId} sx={{ m: 0, px: '16px', py: '16px', borderRadius: '12px', position: 'relative' }}>
-      <Typography id={captionId} component="figcaption" variant="body1" sx={{ fontWeight: 500, mb: '8px', textAlign: 'left' }}>
+    <figure className="pl-card rs-chart" aria-labelledby={captionId} data-testid={testId}>
+      <figcaption id={captionId} className="rs-text rs-caption">
         {title}
-      </Typography>
-      <Box aria-hidden="true" sx={{ '& svg': { display: 'block', width: '100%', height: 'auto' } }}>
+      </figcaption>
+      <div aria-hidden="true" className="rs-chart-drawing">
         {children}
-      </Box>
+      </div>
       {text}
-    </Card>
+    </figure>
   );
 }

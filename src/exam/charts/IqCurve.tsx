@@ -1,5 +1,3 @@
-import { Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { lookupText } from '../../l10n/lookup';
 import { ChartFigure, useChartFontSize } from './ChartFigure';
 import { textWidth } from './labels';
@@ -29,7 +27,6 @@ function curve(from: number, to: number): string {
  * of people is drawn or written: the band texts name their own, and a second figure would differ.
  */
 export function IqCurve({ score, band }: { score: number; band: BandRange | null }) {
-  const t = useTheme().m3;
   const fs = useChartFontSize();
   const at = Math.min(RIGHT, Math.max(LEFT, score));
   const from = band ? Math.min(RIGHT, Math.max(LEFT, band.from)) : at;
@@ -43,33 +40,33 @@ export function IqCurve({ score, band }: { score: number; band: BandRange | null
       testId="iq-curve"
       text={
         <>
-          <Typography variant="body1" data-testid="iq-standing" sx={{ mt: '8px', textAlign: 'left' }}>
+          <p data-testid="iq-standing" className="rs-text rs-standing">
             {`${lookupText('您的位置', 'your_position')}：${lookupText('智商', 'iq')} ${score}`}
             {band && (
               <>
                 {'，'}
-                <span style={{ whiteSpace: 'nowrap' }}>{band.text}</span>
+                <span className="rs-nowrap">{band.text}</span>
               </>
             )}
-          </Typography>
+          </p>
         </>
       }
     >
       <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
-        {band && <polygon data-testid="iq-band" data-from={band.from} data-to={band.to ?? ''} points={`${x(from)},${BASE} ${curve(from, to)} ${x(to)},${BASE}`} fill={t.primary} fillOpacity={0.28} />}
-        <polyline points={curve(LEFT, RIGHT)} fill="none" stroke={t.primary} strokeWidth={2} />
-        <line x1={0} x2={W} y1={BASE} y2={BASE} stroke={t.outline} strokeWidth={1} />
+        {band && <polygon data-testid="iq-band" data-from={band.from} data-to={band.to ?? ''} points={`${x(from)},${BASE} ${curve(from, to)} ${x(to)},${BASE}`} className="rs-fill-primary" fillOpacity={0.28} />}
+        <polyline points={curve(LEFT, RIGHT)} fill="none" className="rs-stroke-primary" strokeWidth={2} />
+        <line x1={0} x2={W} y1={BASE} y2={BASE} className="rs-stroke-outline" strokeWidth={1} />
         {ticks.map((tick) => (
           <g key={tick}>
-            <line x1={x(tick)} x2={x(tick)} y1={BASE} y2={BASE + 4} stroke={t.outline} />
-            <text x={x(tick)} y={BASE + fs + 5} textAnchor={x(tick) < 15 ? 'start' : x(tick) > W - 15 ? 'end' : 'middle'} fontSize={fs} fill={t.onSurfaceVariant}>
+            <line x1={x(tick)} x2={x(tick)} y1={BASE} y2={BASE + 4} className="rs-stroke-outline" />
+            <text x={x(tick)} y={BASE + fs + 5} textAnchor={x(tick) < 15 ? 'start' : x(tick) > W - 15 ? 'end' : 'middle'} fontSize={fs} className="rs-fill-muted">
               {tick}
             </text>
           </g>
         ))}
-        <line x1={x(at)} x2={x(at)} y1={TOP - 2} y2={BASE} stroke={t.tertiary} strokeWidth={2} strokeDasharray="4 3" />
-        <circle cx={x(at)} cy={y(density(at))} r={4} fill={t.tertiary} />
-        <text x={labelX} y={TOP - 6} textAnchor="middle" fontSize={fs} fontWeight={600} fill={t.onSurface}>
+        <line x1={x(at)} x2={x(at)} y1={TOP - 2} y2={BASE} className="rs-stroke-tertiary" strokeWidth={2} strokeDasharray="4 3" />
+        <circle cx={x(at)} cy={y(density(at))} r={4} className="rs-fill-tertiary" />
+        <text x={labelX} y={TOP - 6} textAnchor="middle" fontSize={fs} fontWeight={600} className="rs-fill-strong">
           {score}
         </text>
       </svg>

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import { placePointLabels, textBox, textWidth } from './labels';
 import { fillIn, lookupText } from '../../l10n/lookup';
 import { ChartFigure, ScreenReaderList, useChartFontSize } from './ChartFigure';
@@ -17,7 +16,6 @@ const BASE = 126;
 
 /** The scores of the history, oldest first, as a line; meant for two tests or more. */
 export function ScoreTrend({ points }: { points: readonly TrendPoint[] }) {
-  const t = useTheme().m3;
   const fs = useChartFontSize();
   const scores = points.map((p) => p.score);
   // Ten points of air above and below, on whole tens, so the axis labels stay round.
@@ -54,27 +52,27 @@ export function ScoreTrend({ points }: { points: readonly TrendPoint[] }) {
       <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
         {ticks.map((s) => (
           <g key={s}>
-            <line x1={left} x2={W - RIGHT} y1={y(s)} y2={y(s)} stroke={t.outlineVariant} strokeWidth={1} />
-            <text x={left - 6} y={tickBaseline(s)} textAnchor="end" fontSize={fs} fill={t.onSurfaceVariant}>
+            <line x1={left} x2={W - RIGHT} y1={y(s)} y2={y(s)} className="rs-stroke-outline-variant" strokeWidth={1} />
+            <text x={left - 6} y={tickBaseline(s)} textAnchor="end" fontSize={fs} className="rs-fill-muted">
               {s}
             </text>
           </g>
         ))}
-        <polyline points={points.map((p, i) => `${x(i).toFixed(1)},${y(p.score).toFixed(1)}`).join(' ')} fill="none" stroke={t.primary} strokeWidth={2} />
+        <polyline points={points.map((p, i) => `${x(i).toFixed(1)},${y(p.score).toFixed(1)}`).join(' ')} fill="none" className="rs-stroke-primary" strokeWidth={2} />
         {points.map((p, i) => (
           <g key={i} data-testid="trend-point" data-score={p.score}>
-            <circle cx={x(i)} cy={y(p.score)} r={3.5} fill={t.primary} />
+            <circle cx={x(i)} cy={y(p.score)} r={3.5} className="rs-fill-primary" />
             {baselines[i] !== null && (
-              <text x={x(i)} y={baselines[i]!} textAnchor="middle" fontSize={fs} fontWeight={600} fill={t.onSurface}>
+              <text x={x(i)} y={baselines[i]!} textAnchor="middle" fontSize={fs} fontWeight={600} className="rs-fill-strong">
                 {p.score}
               </text>
             )}
           </g>
         ))}
-        <text x={left} y={axisBaseline} textAnchor="start" fontSize={fs} fill={t.onSurfaceVariant}>
+        <text x={left} y={axisBaseline} textAnchor="start" fontSize={fs} className="rs-fill-muted">
           {firstLabel}
         </text>
-        <text x={W - RIGHT} y={axisBaseline} textAnchor="end" fontSize={fs} fill={t.onSurfaceVariant}>
+        <text x={W - RIGHT} y={axisBaseline} textAnchor="end" fontSize={fs} className="rs-fill-muted">
           {lastLabel}
         </text>
       </svg>

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import { fillIn, lookupText } from '../../l10n/lookup';
 import { ChartFigure, ScreenReaderList, useChartFontSize } from './ChartFigure';
 
@@ -9,7 +8,6 @@ const TOP = 24;
 
 /** Correct answers in each set of questions as bars, the most a set can have as full height. */
 export function SetBars({ counts, setSize = 12 }: { counts: readonly number[]; setSize?: number }) {
-  const t = useTheme().m3;
   const fs = useChartFontSize();
   const slot = W / counts.length;
   const barWidth = Math.min(40, slot * 0.55);
@@ -22,18 +20,18 @@ export function SetBars({ counts, setSize = 12 }: { counts: readonly number[]; s
     >
       <svg viewBox={`0 0 ${W} ${H}`} role="presentation">
         {[0, 0.5, 1].map((f) => (
-          <line key={f} x1={0} x2={W} y1={BASE - f * (BASE - TOP)} y2={BASE - f * (BASE - TOP)} stroke={t.outlineVariant} strokeWidth={1} />
+          <line key={f} x1={0} x2={W} y1={BASE - f * (BASE - TOP)} y2={BASE - f * (BASE - TOP)} className="rs-stroke-outline-variant" strokeWidth={1} />
         ))}
         {counts.map((n, i) => {
           const cx = slot * i + slot / 2;
           const h = (Math.max(0, Math.min(setSize, n)) / setSize) * (BASE - TOP);
           return (
             <g key={i} data-testid="set-bar" data-count={n}>
-              <rect x={cx - barWidth / 2} y={BASE - h} width={barWidth} height={h} rx={4} fill={t.primary} />
-              <text x={cx} y={BASE - h - 5} textAnchor="middle" fontSize={fs} fontWeight={600} fill={t.onSurface}>
+              <rect x={cx - barWidth / 2} y={BASE - h} width={barWidth} height={h} rx={4} className="rs-fill-primary" />
+              <text x={cx} y={BASE - h - 5} textAnchor="middle" fontSize={fs} fontWeight={600} className="rs-fill-strong">
                 {n}
               </text>
-              <text x={cx} y={BASE + fs + 5} textAnchor="middle" fontSize={fs} fill={t.onSurfaceVariant}>
+              <text x={cx} y={BASE + fs + 5} textAnchor="middle" fontSize={fs} className="rs-fill-muted">
                 {label(i)}
               </text>
             </g>

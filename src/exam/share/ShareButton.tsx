@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Button } from '@mui/material';
-import ShareIcon from '@mui/icons-material/Share';
+import shareIcon from 'virtual:icon/Share';
 import { lookupText } from '../../l10n/lookup';
 import { showShortMessage } from '../../core/shortMessage';
 import { debugLog } from '../../log';
+import { PlainButton } from '../../ui/plain/PlainButton';
+import { PlainIcon } from '../../ui/plain/icon';
 import type { TestRecord } from '../../storage/records';
 import { errorText } from '../../../common/errorText';
 
@@ -24,8 +25,8 @@ export function ShareButton({ record }: { record: TestRecord }) {
     }
   };
   return (
-    <Button variant="outlined" startIcon={<ShareIcon />} disabled={busy} onClick={() => void share()} sx={{ alignSelf: 'center', borderRadius: '20px', px: '20px' }}>
+    <PlainButton variant="outlined" className="rs-share" startIcon={<PlainIcon paths={shareIcon} size={20} />} disabled={busy} onClick={() => void share()}>
       {lookupText('分享结果', 'share_result')}
-    </Button>
+    </PlainButton>
   );
 }

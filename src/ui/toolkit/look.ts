@@ -66,7 +66,6 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     ['--action-active', dark ? '#fff' : 'rgba(0, 0, 0, 0.54)'],
     ['--action-hover', dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.04)'],
     ['--action-focus', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
-    ['--divider', c.outlineVariant],
     // The library's disabled text and disabled fill.
     ['--disabled-text', dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.26)'],
     ['--disabled-bg', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
@@ -74,6 +73,11 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     ['--surface-container-highest', c.surfaceContainerHighest],
     // The library's disabled text of an input.
     ['--input-disabled', dark ? 'rgba(255, 255, 255, 0.5)' : 'rgba(0, 0, 0, 0.38)'],
+    // The charts' lines and marks, and warnings.
+    ['--outline', c.outline],
+    ['--outline-variant', c.outlineVariant],
+    ['--tertiary', c.tertiary],
+    ['--error', c.error],
   ];
 }
 

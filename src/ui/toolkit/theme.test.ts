@@ -33,9 +33,13 @@ describe('the later pages’ colour variables', () => {
     const { palette, m3 } = createTheme(buildTheme(dark, 16));
     expect(Object.fromEntries(pageVariables(dark))).toMatchObject({
       '--on-primary': palette.primary.contrastText, '--primary-dark': palette.primary.dark, '--action-active': palette.action.active,
-      '--action-hover': palette.action.hover, '--action-focus': palette.action.focus, '--divider': palette.divider,
+      '--action-hover': palette.action.hover, '--action-focus': palette.action.focus, '--outline-variant': palette.divider,
       '--disabled-text': palette.action.disabled, '--disabled-bg': palette.action.disabledBackground,
       '--input-disabled': palette.text.disabled, '--surface-container-highest': m3.surfaceContainerHighest,
     });
+  });
+  it.each([false, true])('carry the scheme’s outlines and tertiary colour the charts are drawn with, and the error colour (dark %s)', (dark) => {
+    const { m3, palette } = buildTheme(dark, 16);
+    expect(Object.fromEntries(pageVariables(dark))).toMatchObject({ '--outline': m3.outline, '--outline-variant': m3.outlineVariant, '--tertiary': m3.tertiary, '--error': palette.error.main });
   });
 });
