@@ -142,7 +142,13 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; message?: string; data?: { url?: string; message?: string; functionName?: string } };
+  args?: {
+    name?: string;
+    message?: string;
+    data?: { url?: string; message?: string; functionName?: string };
+    // A forced layout's own script stack (with the timeline's stack category).
+    beginData?: { stackTrace?: Array<{ functionName?: string; url?: string; lineNumber?: number; columnNumber?: number }> };
+  };
 }
 
 export interface PathFigures {
@@ -150,7 +156,7 @@ export interface PathFigures {
   steps: Array<{ step: string; ms: number }>;
   /** Tasks over 50 ms on the page's main thread, with the step they came in. */
   longTasks: Array<{ step: string; ms: number }>;
-  /** Per step, the style and layout work done inside the app's scripts (forced before the frame), and the function that forced most of it. */
+  /** Per step, the style and layout work done inside the app's scripts (forced before the frame), and where most of it was forced (function@file:line:column where the trace has the stack). */
   forced: Array<{ step: string; ms: number; by: string }>;
 }
 
@@ -179,7 +185,10 @@ export function readTrace(events: TraceEvent[], appOrigin: string): Omit<PathFig
     const key = keyAt(layout.ts);
     const entry = forcedByStep.get(key) ?? { ms: 0, by: new Map<string, number>() };
     const ms = layout.dur! / 1000;
-    const name = `${around.args?.data?.functionName || around.name}@${(around.args?.data?.url ?? '').split('/').at(-1)}`;
+    const top = layout.args?.beginData?.stackTrace?.[0];
+    const name = top
+      ? `${top.functionName || '(anonymous)'}@${(top.url ?? '').split('/').at(-1)}:${top.lineNumber ?? 0}:${top.columnNumber ?? 0}`
+      : `${around.args?.data?.functionName || around.name}@${(around.args?.data?.url ?? '').split('/').at(-1)}`;
     entry.ms += ms;
     entry.by.set(name, (entry.by.get(name) ?? 0) + ms);
     forcedByStep.set(key, entry);
@@ -190,7 +199,7 @@ export function readTrace(events: TraceEvent[], appOrigin: string): Omit<PathFig
   };
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'];
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'toplevel', 'v8.execute', 'blink.user_timing'];
 
 /**
  * Home → age page → 60 questions → result → home → mine tab → history → back, all by touch at

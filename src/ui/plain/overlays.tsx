@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactElement, type RefObject, type TouchEvent } from 'react';
+import { afterNextPaint } from '../../core/idle';
 
 /** What a frame needs to know of its stack entry. */
 export interface FrameEntry {
@@ -49,6 +50,8 @@ function focusFirst(root: HTMLElement): void {
  * where it was when it closes.
  */
 function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBack: () => void, openedFrom?: HTMLElement | null): (e: KeyboardEvent) => void {
+  const back = useRef(onBack);
+  back.current = onBack;
   useEffect(() => {
     if (!active) return;
     // Where the focus was when the overlay was asked for: by now the page beneath is inert, and
@@ -56,7 +59,30 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const opener = openedFrom ?? now;
     const root = box.current;
-    if (root && !root.contains(document.activeElement)) focusFirst(root);
+    // The first focus waits for the box's first frame: moved now, it would make the browser
+    // work out the box's styles and layout inside this script, and then again for the frame.
+    let waiting = false;
+    let cancel = () => {};
+    const takeFocus = () => {
+      waiting = false;
+      cancel();
+      document.removeEventListener('keydown', onEarlyKey, true);
+      if (root?.isConnected && !root.contains(document.activeElement)) focusFirst(root);
+    };
+    // A key pressed before that still acts inside the box: Escape goes back, Tab stays in it.
+    const onEarlyKey = (e: globalThis.KeyboardEvent) => {
+      if (!waiting || root?.contains(e.target as Node | null)) return;
+      takeFocus();
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        back.current();
+      } else if (e.key === 'Tab') e.preventDefault();
+    };
+    if (root && !root.contains(document.activeElement)) {
+      waiting = true;
+      cancel = afterNextPaint(takeFocus);
+      document.addEventListener('keydown', onEarlyKey, true);
+    }
     // A press that began before the box opened (a long press) ends on what lies beneath, and the
     // browser then drops the focus on the document: take it back, or Escape and Tab do nothing.
     let regain: ReturnType<typeof setTimeout> | undefined;
@@ -69,6 +95,8 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     };
     root?.addEventListener('focusout', onFocusOut);
     return () => {
+      cancel();
+      document.removeEventListener('keydown', onEarlyKey, true);
       root?.removeEventListener('focusout', onFocusOut);
       clearTimeout(regain);
       // By now the page beneath is no longer inert, so the opener can take the focus again.
