@@ -3,6 +3,7 @@
 // Used by bench/web.ts. Everything the runner asks of the page goes as plain text through
 // page.evaluate: Playwright's locators and waits run its injected script in the page (about
 // 50 ms at 4x CPU the first time), which would land inside the figures measured.
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 /** What a finger does: down, a short hold, up; the click follows the release. */
@@ -205,7 +206,7 @@ const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'
  * Home → age page → 60 questions → result → home → mine tab → history → back, all by touch at
  * 4x CPU, traced from the load on: each step's time, the long tasks, the forced layouts.
  */
-export async function walkPath(browser: Browser, url: string): Promise<PathFigures> {
+export async function walkPath(browser: Browser, url: string, keepTraceAs?: string): Promise<PathFigures> {
   const { page, cdp, close } = await touchPage(browser);
   const steps: PathFigures['steps'] = [];
   const step = async (name: string, label: string, condition: string) => {
@@ -215,7 +216,8 @@ export async function walkPath(browser: Browser, url: string): Promise<PathFigur
   const text = (t: string) => `document.body.textContent.includes(${JSON.stringify(t)})`;
   const picture = `document.querySelector('[data-testid=question-panel] img')`;
   try {
-    await browser.startTracing(page, { categories: CATEGORIES });
+    // A kept trace also samples the scripts, for a look at what the long tasks are made of.
+    await browser.startTracing(page, { categories: keepTraceAs ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES });
     await loadResponded(page, url);
     await sleep(1000);
     await step('age page', '开始测试', opened('开始测试'));
@@ -247,7 +249,9 @@ export async function walkPath(browser: Browser, url: string): Promise<PathFigur
     await sleep(300);
     await step('back', '返回', `!document.querySelector('main.nav-page:not([hidden])') && ${mineShown}`);
     await sleep(300);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const raw = await browser.stopTracing();
+    if (keepTraceAs) writeFileSync(keepTraceAs, raw);
+    const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
     return { steps, ...readTrace(trace.traceEvents, new URL(url).origin) };
   } finally {
     await close();

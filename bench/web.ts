@@ -8,7 +8,8 @@
 // --keep-reports writes every Lighthouse report to bench/out/reports; BENCH_PAGES=app,mui,static
 // --lighthouse-only and --no-interactions narrow a run down while looking into one figure;
 // --taps-only runs the touch measurements alone, BENCH_TAPS=开始测试,测试记录 picks the first taps
-// and --no-path leaves the traced walk through a test out)
+// and --no-path leaves the traced walk through a test out; --keep-trace writes its traces, with
+// script samples, to bench/out/path-trace-<run>.json)
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -40,6 +41,7 @@ const ALL_PAGES = ['app', 'mui', 'static'] as const;
 type PageName = (typeof ALL_PAGES)[number];
 const PAGES = ALL_PAGES.filter((p) => (process.env.BENCH_PAGES ?? ALL_PAGES.join(',')).split(',').includes(p));
 const KEEP_REPORTS = process.argv.includes('--keep-reports');
+const KEEP_TRACE = process.argv.includes('--keep-trace');
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
 const TAPS_ONLY = process.argv.includes('--taps-only');
 const INTERACTIONS = !LIGHTHOUSE_ONLY && !TAPS_ONLY && !process.argv.includes('--no-interactions');
@@ -384,7 +386,7 @@ async function main(): Promise<void> {
         }
         if (PATH && PAGES.includes('app')) {
           console.log(`run ${i + 1}/${RUNS}: a whole test, traced`);
-          await walkPath(browser, urls.app).then(
+          await walkPath(browser, urls.app, KEEP_TRACE ? join(OUT, `path-trace-${i + 1}.json`) : undefined).then(
             (figures) => paths.push(figures),
             (error: unknown) => console.log(`  the traced test stopped: ${error instanceof Error ? error.message : String(error)}`),
           );

@@ -59,8 +59,21 @@ describe.each(['dialog', 'sheet'] as const)('the focus scope of a %s', (kind) =>
     fireEvent.keyDown(first, { key: 'Escape' });
     expect(onBack).toHaveBeenCalledTimes(1);
     view.unmount();
-    expect(opener).toHaveFocus();
+    await waitFor(() => expect(opener).toHaveFocus());
     opener.remove();
+  });
+
+  it('leaves the focus where something else put it after it closed', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('button'));
+    const { first, view } = frame(kind, { openedFrom: opener });
+    await waitFor(() => expect(first).toHaveFocus());
+    view.unmount();
+    other.focus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(other).toHaveFocus();
+    opener.remove();
+    other.remove();
   });
 
   it('takes the focus back when a press ending beneath it dropped it on the page', () => {

@@ -45,6 +45,33 @@ function focusFirst(root: HTMLElement): void {
 }
 
 /**
+ * The box's first focus waits for its first frame: moved at once, it would make the browser work
+ * out the box's styles and layout inside the script, and then again for the frame. A key pressed
+ * before that still acts inside the box: Escape goes back, Tab stays in it. Returns the cancel.
+ */
+function focusOncePainted(root: HTMLElement, back: () => void): () => void {
+  const stop = () => {
+    cancel();
+    document.removeEventListener('keydown', onEarlyKey, true);
+  };
+  const takeFocus = () => {
+    stop();
+    if (root.isConnected && !root.contains(document.activeElement)) focusFirst(root);
+  };
+  const onEarlyKey = (e: globalThis.KeyboardEvent) => {
+    if (root.contains(e.target as Node | null)) return;
+    takeFocus();
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      back();
+    } else if (e.key === 'Tab') e.preventDefault();
+  };
+  const cancel = afterNextPaint(takeFocus);
+  document.addEventListener('keydown', onEarlyKey, true);
+  return stop;
+}
+
+/**
  * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
  * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
  * where it was when it closes.
@@ -59,30 +86,7 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const opener = openedFrom ?? now;
     const root = box.current;
-    // The first focus waits for the box's first frame: moved now, it would make the browser
-    // work out the box's styles and layout inside this script, and then again for the frame.
-    let waiting = false;
-    let cancel = () => {};
-    const takeFocus = () => {
-      waiting = false;
-      cancel();
-      document.removeEventListener('keydown', onEarlyKey, true);
-      if (root?.isConnected && !root.contains(document.activeElement)) focusFirst(root);
-    };
-    // A key pressed before that still acts inside the box: Escape goes back, Tab stays in it.
-    const onEarlyKey = (e: globalThis.KeyboardEvent) => {
-      if (!waiting || root?.contains(e.target as Node | null)) return;
-      takeFocus();
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        back.current();
-      } else if (e.key === 'Tab') e.preventDefault();
-    };
-    if (root && !root.contains(document.activeElement)) {
-      waiting = true;
-      cancel = afterNextPaint(takeFocus);
-      document.addEventListener('keydown', onEarlyKey, true);
-    }
+    const stopFirstFocus = root && !root.contains(document.activeElement) ? focusOncePainted(root, () => back.current()) : () => {};
     // A press that began before the box opened (a long press) ends on what lies beneath, and the
     // browser then drops the focus on the document: take it back, or Escape and Tab do nothing.
     let regain: ReturnType<typeof setTimeout> | undefined;
@@ -95,12 +99,17 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     };
     root?.addEventListener('focusout', onFocusOut);
     return () => {
-      cancel();
-      document.removeEventListener('keydown', onEarlyKey, true);
+      stopFirstFocus();
       root?.removeEventListener('focusout', onFocusOut);
       clearTimeout(regain);
-      // By now the page beneath is no longer inert, so the opener can take the focus again.
-      if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      // The opener takes the focus back once the frame without the box is painted (asked now,
+      // the browser would lay the page out for it inside this script), unless something has
+      // taken it by then, a page opened in the meantime say.
+      if (!opener) return;
+      afterNextPaint(() => {
+        const at = document.activeElement;
+        if ((at === null || at === document.body) && opener.isConnected && !opener.closest('[inert], [hidden]')) opener.focus({ preventScroll: true });
+      });
     };
   }, [box, active, openedFrom]);
   return (e) => {
