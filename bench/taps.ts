@@ -5,6 +5,7 @@
 // 50 ms at 4x CPU the first time), which would land inside the figures measured.
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { frameProbe, phonePage } from './harness';
 
 /** What a finger does: down, a short hold, up; the click follows the release. */
 export const HOLD_MS = 60;
@@ -17,8 +18,7 @@ export const MINE_ENTRIES = ['我的智商', '每日签到', '排行管理', '�
 
 const RESPONDED = 'bench-taps-responded';
 
-// The time from the release to the first frame in which the condition holds: a capture
-// listener notes the touchend, a frame loop started then checks.
+// The time from the release to the first frame in which the condition holds (frameProbe).
 // The app says when it responds (its take-over's mark); a stock page once its tiles are painted.
 const tapProbe = (app: boolean) => `(() => {
   if (${app}) new PerformanceObserver((list) => {
@@ -29,19 +29,7 @@ const tapProbe = (app: boolean) => `(() => {
     const check = () => (painted() ? console.debug('${RESPONDED}') : requestAnimationFrame(check));
     requestAnimationFrame(check);
   }
-  window.expectFrame = (condition) => {
-    window.frameResult = new Promise((resolve) => {
-      window.onRelease = (at) => {
-        const check = () => (condition() ? resolve(performance.now() - at) : requestAnimationFrame(check));
-        requestAnimationFrame(check);
-      };
-    });
-  };
-  document.addEventListener('touchend', (e) => {
-    const start = window.onRelease;
-    window.onRelease = undefined;
-    start?.(e.timeStamp);
-  }, true);
+  ${frameProbe('touchend')}
 })();`;
 
 /** A page or dialog opened over the home screen (whose own main is inside its page), laid out, with the text in it. */
@@ -52,13 +40,8 @@ const dialogShown = `!!document.querySelector('[role=dialog], [role=alertdialog]
 /** The mine tab shown in place of the test tab. */
 const mineShown = `[...document.querySelectorAll('button')].some((b) => b.textContent.includes('主题模式') && b.getBoundingClientRect().width > 0 && !b.closest('[aria-hidden="true"]'))`;
 
-export async function touchPage(browser: Browser, app = true) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block', locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(tapProbe(app));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, cdp, close: () => context.close() };
+export function touchPage(browser: Browser, app = true) {
+  return phonePage(browser, { touch: true, init: tapProbe(app) });
 }
 
 /** Loads the app and resolves once it has taken its first frame over. */

@@ -63,6 +63,16 @@ describe.each(['dialog', 'sheet'] as const)('the focus scope of a %s', (kind) =>
     opener.remove();
   });
 
+  it('gives the focus back at once to a key pressed right after it closed', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const { first, view } = frame(kind, { openedFrom: opener });
+    await waitFor(() => expect(first).toHaveFocus());
+    view.unmount();
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
   it('leaves the focus where something else put it after it closed', async () => {
     const opener = document.body.appendChild(document.createElement('button'));
     const other = document.body.appendChild(document.createElement('button'));

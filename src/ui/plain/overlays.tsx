@@ -72,6 +72,27 @@ function focusOncePainted(root: HTMLElement, back: () => void): () => void {
 }
 
 /**
+ * The opener takes the focus back once the frame without the box is painted (asked at once, the
+ * browser would lay the page out for it inside the script), unless something took it by then,
+ * a page opened meanwhile say. A key pressed before that starts from the opener, as it would
+ * have: Tab goes on from it.
+ */
+function giveFocusBackOncePainted(opener: HTMLElement, box: HTMLElement | null): void {
+  const giveBack = () => {
+    stop();
+    // Still in the box playing its exit, or dropped on the document: nothing else took it.
+    const at = document.activeElement;
+    if ((at === null || at === document.body || box?.contains(at)) && opener.isConnected && !opener.closest('[inert], [hidden]')) opener.focus({ preventScroll: true });
+  };
+  const cancel = afterNextPaint(giveBack);
+  const stop = () => {
+    cancel();
+    document.removeEventListener('keydown', giveBack, true);
+  };
+  document.addEventListener('keydown', giveBack, true);
+}
+
+/**
  * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
  * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
  * where it was when it closes.
@@ -102,14 +123,7 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
       stopFirstFocus();
       root?.removeEventListener('focusout', onFocusOut);
       clearTimeout(regain);
-      // The opener takes the focus back once the frame without the box is painted (asked now,
-      // the browser would lay the page out for it inside this script), unless something has
-      // taken it by then, a page opened in the meantime say.
-      if (!opener) return;
-      afterNextPaint(() => {
-        const at = document.activeElement;
-        if ((at === null || at === document.body) && opener.isConnected && !opener.closest('[inert], [hidden]')) opener.focus({ preventScroll: true });
-      });
+      if (opener) giveFocusBackOncePainted(opener, root);
     };
   }, [box, active, openedFrom]);
   return (e) => {
