@@ -34,15 +34,24 @@ interface LoadThread {
 // A task's kind: the first event inside it that says what it is.
 const KIND_EVENTS = new Set(['ParseHTML', 'EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'EventDispatch', 'ResourceReceiveResponse', 'ResourceReceivedData', 'ResourceFinish', 'ResourceSendRequest', 'UpdateLayoutTree', 'Layout', 'Paint', 'ParseAuthorStyleSheet', 'MajorGC', 'MinorGC', 'RunMicrotasks', 'v8.compile', 'CompileScript', 'Decode Image']);
 
+const AHEAD_DONE = 'bench-ahead-done';
+const AHEAD_PROBE = `new PerformanceObserver((list) => {
+  if (list.getEntries().some((e) => e.name === 'cognora-work-ahead-done')) console.debug('${AHEAD_DONE}');
+}).observe({ type: 'mark', buffered: true });`;
+
 async function oneLoad(browser: Browser, url: string): Promise<LoadThread> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
   const page = await context.newPage();
+  await page.addInitScript(AHEAD_PROBE);
   if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
   try {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'] });
+    // The page says when the work ahead is done: Playwright's own waits would poll it in frames
+    // of their own, and those would count as the page's work.
+    const done = page.waitForEvent('console', { predicate: (m) => m.text() === AHEAD_DONE, timeout: 60_000 });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('cognora-work-ahead-done').length > 0, null, { timeout: 60_000 });
-    await page.waitForTimeout(1000);
+    await done;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const requests = (await page.evaluate('performance.getEntriesByType("resource").length')) as number;
     const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     // The page's renderer main thread: the one whose navigation loaded the app's address.
