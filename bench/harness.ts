@@ -67,3 +67,20 @@ export const frameProbe = (event: 'click' | 'touchend') => `
     window.onInput = undefined;
     start?.(e.timeStamp);
   }, true);`;
+
+/** An event of a Chromium trace, with the fields the benchmarks read. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    message?: string;
+    data?: { url?: string; message?: string; functionName?: string; documentLoaderURL?: string; type?: string };
+    // A forced layout's own script stack (with the timeline's stack category).
+    beginData?: { stackTrace?: Array<{ functionName?: string; url?: string; lineNumber?: number; columnNumber?: number }> };
+  };
+}

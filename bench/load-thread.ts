@@ -4,22 +4,12 @@
 // until the network has been quiet for a second), with the number of tasks and of requests.
 // BENCH_CPU=4 slows the CPU (then the tasks over 50 ms are listed with their kind).
 // Run after a build: npx tsx bench/load-thread.ts [dist ...]   (BENCH_RUNS, 7 by default)
-import { DIST, median, withServedApp } from './harness';
+import { DIST, median, withServedApp, type TraceEvent } from './harness';
 import type { Browser } from '@playwright/test';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = Number(process.env.BENCH_CPU ?? 1);
 const dists = process.argv.slice(2).length > 0 ? process.argv.slice(2) : [DIST];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { documentLoaderURL?: string; url?: string; type?: string } };
-}
 
 interface LoadThread {
   ms: number;

@@ -5,7 +5,7 @@
 // 50 ms at 4x CPU the first time), which would land inside the figures measured.
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { frameProbe, phonePage } from './harness';
+import { frameProbe, phonePage, type TraceEvent } from './harness';
 
 /** What a finger does: down, a short hold, up; the click follows the release. */
 export const HOLD_MS = 60;
@@ -117,22 +117,6 @@ export async function firstTaps(browser: Browser, url: string, only?: string[], 
     }
   }
   return out;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    message?: string;
-    data?: { url?: string; message?: string; functionName?: string };
-    // A forced layout's own script stack (with the timeline's stack category).
-    beginData?: { stackTrace?: Array<{ functionName?: string; url?: string; lineNumber?: number; columnNumber?: number }> };
-  };
 }
 
 export interface PathFigures {
