@@ -1,15 +1,9 @@
 // The suggested answers on a slow phone: Chromium at 390x844 with the CPU slowed 4x. Measures
 // the time from the end of the page's 2-second wait to the first answer card painted, and how
 // many question pictures were fetched and decoded by then. Run after a build: npm run bench:answers
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { buildServer } from '../server/app';
-import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
+import { DIST, median, phonePage, withServedApp } from './harness';
 
 const RUNS = 10;
-const DIST = join(import.meta.dirname, '..', 'dist');
 const TARGET_MS = 100;
 const TARGET_PICTURES = 10;
 
@@ -19,11 +13,6 @@ interface Sample {
   fetched: number;
   decodedLater: number;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
 
 // A finished test and its 60 answers, as the app stores them.
 const stored = {
@@ -59,19 +48,10 @@ new PerformanceObserver((list) => {
 `;
 
 async function main(): Promise<void> {
-  // A data directory of its own, so a running server's database is never touched.
-  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-'));
-  const app = await buildServer({ distDir: DIST, rank: { dataDir } });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const samples: Sample[] = [];
-  try {
+  await withServedApp(DIST, async (address, browser) => {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
-      const page = await context.newPage();
-      await page.addInitScript(INSTRUMENT);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { page, close } = await phonePage(browser, { init: INSTRUMENT });
       await page.goto(address);
       await page.getByRole('button', { name: '参考答案' }).click();
       const handle = await page.waitForFunction(() => (window as unknown as { benchResult?: unknown }).benchResult, undefined, { timeout: 30_000 });
@@ -83,13 +63,9 @@ async function main(): Promise<void> {
         () => [...document.querySelectorAll<HTMLImageElement>('[data-testid="answers-list"] img')].filter((img) => img.complete && img.naturalWidth > 0).length,
       );
       samples.push({ firstCardMs: r.paintedAt - r.waitEnd, decoded: r.decoded, fetched: r.fetched, decodedLater });
-      await context.close();
+      await close();
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   const first = samples.map((s) => s.firstCardMs);
   const decoded = samples.map((s) => s.decoded);
   console.log(`suggested answers in Chromium at 390x844, CPU slowed 4x, ${RUNS} runs`);

@@ -2,23 +2,13 @@
 // 4x and 1,000 stored tests. Measures, from the press to the frame after the change is in the
 // page: opening the history from the mine tab, a record's details, and deleting a record.
 // Run after a build: npm run bench:history
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Locator, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
-import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
+import type { Locator, Page } from '@playwright/test';
+import { DIST, median, phonePage, withServedApp } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
-const DIST = join(import.meta.dirname, '..', 'dist');
 const TARGETS = { open: 300, details: 100, delete: 150 } as const;
 type Step = keyof typeof TARGETS;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
 
 const two = (n: number) => String(n).padStart(2, '0');
 const history = Array.from({ length: RECORDS }, (_, i) => ({
@@ -105,32 +95,19 @@ async function oneRun(page: Page): Promise<Record<Step, number>> {
 }
 
 async function main(): Promise<void> {
-  // A data directory of its own, so a running server's database is never touched.
-  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-'));
-  const app = await buildServer({ distDir: DIST, rank: { dataDir } });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const samples: Record<Step, number>[] = [];
-  try {
+  await withServedApp(DIST, async (address, browser) => {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
-      const page = await context.newPage();
-      await page.addInitScript(INSTRUMENT);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const { page, close } = await phonePage(browser, { init: INSTRUMENT });
       await page.goto(address);
       await page.getByText('国际标准智商测试').waitFor();
       // Once it responds the app works ahead (every page's code, the library, the looks made
       // ahead); measure the pages after that, as a person who has been looking at the home would.
       await page.waitForFunction(() => performance.getEntriesByName('cognora-work-ahead-done').length > 0, null, { timeout: 60_000 });
       samples.push(await oneRun(page));
-      await context.close();
+      await close();
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   console.log(`test history with ${RECORDS} records in Chromium at 390x844, CPU slowed 4x, ${RUNS} runs`);
   let met = true;
   for (const step of Object.keys(TARGETS) as Step[]) {

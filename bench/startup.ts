@@ -1,21 +1,12 @@
 // Start-up of the built app in Chromium at a phone viewport: time from navigation to the home
 // tiles on screen, and to the question bank being in memory, each from a cold cache; plus the
 // size of what a first visit downloads. Run after a build: npm run bench:startup
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { buildServer } from '../server/app';
-import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
+import { DIST, median, withServedApp } from './harness';
 
 const RUNS = 20;
-const DIST = join(import.meta.dirname, '..', 'dist');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
 
 function bundleSizes(): { file: string; bytes: number; gzip: number }[] {
   const dir = join(DIST, 'assets');
@@ -29,15 +20,11 @@ function bundleSizes(): { file: string; bytes: number; gzip: number }[] {
 }
 
 async function main(): Promise<void> {
-  // A data directory of its own: ./data may be in use by a running server.
-  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-'));
-  const app = await buildServer({ distDir: DIST, rank: { dataDir } });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS });
   const home: number[] = [];
   const bank: number[] = [];
-  try {
+  await withServedApp(DIST, async (address, browser) => {
     for (let i = 0; i < RUNS; i++) {
+      // Unthrottled, as it always was measured.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       const page = await context.newPage();
       let bankDone = 0;
@@ -52,11 +39,7 @@ async function main(): Promise<void> {
       bank.push(bankDone - t0);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   console.log(`start-up in Chromium at 390x844, cold cache, median of ${RUNS} runs`);
   console.log(`  home tiles on screen   ${median(home).toFixed(0).padStart(5)} ms`);
   console.log(`  bank file received     ${median(bank).toFixed(0).padStart(5)} ms`);

@@ -25,7 +25,8 @@ describe('the traced test read', () => {
     stamp(200_000, 'step:3:option'),
     x('EventDispatch', 200_100, 50_000, `${APP}/`),
     x('UpdateLayoutTree', 200_200, 1500),
-    x('Layout', 200_300, 4500),
+    // Where the trace has the forcing script's stack, its top frame is named.
+    { ...x('Layout', 200_300, 4500), args: { beginData: { stackTrace: [{ functionName: 'g', url: `${APP}/assets/index-a.js`, lineNumber: 3, columnNumber: 40 }, { functionName: 'h' }] } } },
   ];
 
   it('finds the long tasks of the page\'s main thread with their step, and the layouts forced inside the app\'s scripts per step', () => {
@@ -33,7 +34,7 @@ describe('the traced test read', () => {
     expect(longTasks).toEqual([{ step: 'age page', ms: 80 }]);
     expect(forced).toEqual([
       { step: 'age page', ms: 3, by: 'f@index-a.js' },
-      { step: 'option', ms: 6, by: 'f@' },
+      { step: 'option', ms: 6, by: 'g@index-a.js:3:40' },
     ]);
   });
 

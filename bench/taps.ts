@@ -3,7 +3,9 @@
 // Used by bench/web.ts. Everything the runner asks of the page goes as plain text through
 // page.evaluate: Playwright's locators and waits run its injected script in the page (about
 // 50 ms at 4x CPU the first time), which would land inside the figures measured.
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { frameProbe, phonePage, type TraceEvent } from './harness';
 
 /** What a finger does: down, a short hold, up; the click follows the release. */
 export const HOLD_MS = 60;
@@ -16,8 +18,7 @@ export const MINE_ENTRIES = ['我的智商', '每日签到', '排行管理', '�
 
 const RESPONDED = 'bench-taps-responded';
 
-// The time from the release to the first frame in which the condition holds: a capture
-// listener notes the touchend, a frame loop started then checks.
+// The time from the release to the first frame in which the condition holds (frameProbe).
 // The app says when it responds (its take-over's mark); a stock page once its tiles are painted.
 const tapProbe = (app: boolean) => `(() => {
   if (${app}) new PerformanceObserver((list) => {
@@ -28,19 +29,7 @@ const tapProbe = (app: boolean) => `(() => {
     const check = () => (painted() ? console.debug('${RESPONDED}') : requestAnimationFrame(check));
     requestAnimationFrame(check);
   }
-  window.expectFrame = (condition) => {
-    window.frameResult = new Promise((resolve) => {
-      window.onRelease = (at) => {
-        const check = () => (condition() ? resolve(performance.now() - at) : requestAnimationFrame(check));
-        requestAnimationFrame(check);
-      };
-    });
-  };
-  document.addEventListener('touchend', (e) => {
-    const start = window.onRelease;
-    window.onRelease = undefined;
-    start?.(e.timeStamp);
-  }, true);
+  ${frameProbe('touchend')}
 })();`;
 
 /** A page or dialog opened over the home screen (whose own main is inside its page), laid out, with the text in it. */
@@ -51,13 +40,8 @@ const dialogShown = `!!document.querySelector('[role=dialog], [role=alertdialog]
 /** The mine tab shown in place of the test tab. */
 const mineShown = `[...document.querySelectorAll('button')].some((b) => b.textContent.includes('主题模式') && b.getBoundingClientRect().width > 0 && !b.closest('[aria-hidden="true"]'))`;
 
-export async function touchPage(browser: Browser, app = true) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block', locale: 'zh-CN' });
-  const page = await context.newPage();
-  await page.addInitScript(tapProbe(app));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, cdp, close: () => context.close() };
+export function touchPage(browser: Browser, app = true) {
+  return phonePage(browser, { touch: true, init: tapProbe(app) });
 }
 
 /** Loads the app and resolves once it has taken its first frame over. */
@@ -135,22 +119,12 @@ export async function firstTaps(browser: Browser, url: string, only?: string[], 
   return out;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; message?: string; data?: { url?: string; message?: string; functionName?: string } };
-}
-
 export interface PathFigures {
   /** Each step's time from the release to its frame. */
   steps: Array<{ step: string; ms: number }>;
   /** Tasks over 50 ms on the page's main thread, with the step they came in. */
   longTasks: Array<{ step: string; ms: number }>;
-  /** Per step, the style and layout work done inside the app's scripts (forced before the frame), and the function that forced most of it. */
+  /** Per step, the style and layout work done inside the app's scripts (forced before the frame), and where most of it was forced (function@file:line:column where the trace has the stack). */
   forced: Array<{ step: string; ms: number; by: string }>;
 }
 
@@ -179,7 +153,10 @@ export function readTrace(events: TraceEvent[], appOrigin: string): Omit<PathFig
     const key = keyAt(layout.ts);
     const entry = forcedByStep.get(key) ?? { ms: 0, by: new Map<string, number>() };
     const ms = layout.dur! / 1000;
-    const name = `${around.args?.data?.functionName || around.name}@${(around.args?.data?.url ?? '').split('/').at(-1)}`;
+    const top = layout.args?.beginData?.stackTrace?.[0];
+    const name = top
+      ? `${top.functionName || '(anonymous)'}@${(top.url ?? '').split('/').at(-1)}:${top.lineNumber ?? 0}:${top.columnNumber ?? 0}`
+      : `${around.args?.data?.functionName || around.name}@${(around.args?.data?.url ?? '').split('/').at(-1)}`;
     entry.ms += ms;
     entry.by.set(name, (entry.by.get(name) ?? 0) + ms);
     forcedByStep.set(key, entry);
@@ -190,13 +167,13 @@ export function readTrace(events: TraceEvent[], appOrigin: string): Omit<PathFig
   };
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing'];
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'toplevel', 'v8.execute', 'blink.user_timing'];
 
 /**
  * Home → age page → 60 questions → result → home → mine tab → history → back, all by touch at
  * 4x CPU, traced from the load on: each step's time, the long tasks, the forced layouts.
  */
-export async function walkPath(browser: Browser, url: string): Promise<PathFigures> {
+export async function walkPath(browser: Browser, url: string, keepTraceAs?: string): Promise<PathFigures> {
   const { page, cdp, close } = await touchPage(browser);
   const steps: PathFigures['steps'] = [];
   const step = async (name: string, label: string, condition: string) => {
@@ -206,7 +183,8 @@ export async function walkPath(browser: Browser, url: string): Promise<PathFigur
   const text = (t: string) => `document.body.textContent.includes(${JSON.stringify(t)})`;
   const picture = `document.querySelector('[data-testid=question-panel] img')`;
   try {
-    await browser.startTracing(page, { categories: CATEGORIES });
+    // A kept trace also samples the scripts, for a look at what the long tasks are made of.
+    await browser.startTracing(page, { categories: keepTraceAs ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES });
     await loadResponded(page, url);
     await sleep(1000);
     await step('age page', '开始测试', opened('开始测试'));
@@ -238,7 +216,9 @@ export async function walkPath(browser: Browser, url: string): Promise<PathFigur
     await sleep(300);
     await step('back', '返回', `!document.querySelector('main.nav-page:not([hidden])') && ${mineShown}`);
     await sleep(300);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const raw = await browser.stopTracing();
+    if (keepTraceAs) writeFileSync(keepTraceAs, raw);
+    const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
     return { steps, ...readTrace(trace.traceEvents, new URL(url).origin) };
   } finally {
     await close();

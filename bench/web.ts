@@ -8,7 +8,8 @@
 // --keep-reports writes every Lighthouse report to bench/out/reports; BENCH_PAGES=app,mui,static
 // --lighthouse-only and --no-interactions narrow a run down while looking into one figure;
 // --taps-only runs the touch measurements alone, BENCH_TAPS=开始测试,测试记录 picks the first taps
-// and --no-path leaves the traced walk through a test out)
+// and --no-path leaves the traced walk through a test out; --keep-trace writes its traces, with
+// script samples, to bench/out/path-trace-<run>.json)
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { describeBuild } from '../tools/inlineHashes';
 import { CSP_FILE } from '../server/headers';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
 import { HOLD_MS, TAP_DELAYS_MS, firstTaps, walkPath, type FirstTaps, type PathFigures } from './taps';
+import { frameProbe, median, phonePage } from './harness';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -40,6 +42,7 @@ const ALL_PAGES = ['app', 'mui', 'static'] as const;
 type PageName = (typeof ALL_PAGES)[number];
 const PAGES = ALL_PAGES.filter((p) => (process.env.BENCH_PAGES ?? ALL_PAGES.join(',')).split(',').includes(p));
 const KEEP_REPORTS = process.argv.includes('--keep-reports');
+const KEEP_TRACE = process.argv.includes('--keep-trace');
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
 const TAPS_ONLY = process.argv.includes('--taps-only');
 const INTERACTIONS = !LIGHTHOUSE_ONLY && !TAPS_ONLY && !process.argv.includes('--no-interactions');
@@ -48,11 +51,6 @@ const TAP_LABELS = process.env.BENCH_TAPS?.split(',');
 const PATH = TAPS && !process.argv.includes('--no-path');
 const REPORTS = join(OUT, 'reports');
 
-const median = (xs: number[]) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 
 async function buildPeers(): Promise<void> {
@@ -191,14 +189,7 @@ function stealClock(): { steal: number; at: number } | undefined {
 // A quiet moment before each page's measurements, for what the one before left running to end.
 const SETTLE_MS = 3000;
 
-async function slowPage(browser: Browser, init?: (page: Page) => Promise<unknown>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', locale: 'zh-CN' });
-  const page = await context.newPage();
-  await init?.(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { page, close: () => context.close() };
-}
+const slowPage = (browser: Browser, init?: string) => phonePage(browser, { init });
 
 // Given as text: the runner's transpiler would wrap a function's inner names in helpers that
 // do not exist in the page. The page itself says when it is done, on the console: polling from
@@ -236,7 +227,7 @@ interface LoadProbe {
 }
 
 async function loadProbe(browser: Browser, url: string, name: PageName): Promise<LoadProbe> {
-  const { page, close } = await slowPage(browser, (p) => p.addInitScript(loadProbeScript(name === 'app')));
+  const { page, close } = await slowPage(browser, loadProbeScript(name === 'app'));
   const done = page.waitForEvent('console', { predicate: (m) => m.text() === PROBE_DONE, timeout: 60_000 });
   await page.goto(url);
   await done;
@@ -254,22 +245,8 @@ async function loadProbe(browser: Browser, url: string, name: PageName): Promise
   return result;
 }
 
-// The app's interactions: a capture listener notes when the input came; the rAF loop started
-// then finds the first frame in which the condition holds.
-const INPUT_PROBE = `(() => {
-  window.expectFrame = (condition) => {
-    window.frameResult = new Promise((resolve) => {
-      window.onInput = (at) => {
-        const check = () => (condition() ? resolve(performance.now() - at) : requestAnimationFrame(check));
-        requestAnimationFrame(check);
-      };
-    });
-  };
-  document.addEventListener('click', (e) => {
-    const start = window.onInput;
-    window.onInput = undefined;
-    start?.(e.timeStamp);
-  }, true);
+// The app's interactions, timed from the click to the frame (frameProbe).
+const INPUT_PROBE = `(() => {${frameProbe('click')}
 })();`;
 
 async function timeTap(page: Page, condition: string, tap: () => Promise<void>): Promise<number> {
@@ -325,9 +302,7 @@ async function interactions(browser: Browser, url: string): Promise<Interactions
   }
   {
     const records = Array.from({ length: 5 }, (_, i) => ({ score: 100 + i, age: 30, checkedNum: i + 1, nickName: '新用户', useTime: '10分00秒', checkDate: `2024-03-0${i + 1} 09:00:00` }));
-    const { page, close } = await slowPage(browser, (p) =>
-      p.addInitScript(`localStorage.setItem('CapacitorStorage.checked_list', ${JSON.stringify(`s:${JSON.stringify(records)}`)})`),
-    );
+    const { page, close } = await slowPage(browser, `localStorage.setItem('CapacitorStorage.checked_list', ${JSON.stringify(`s:${JSON.stringify(records)}`)})`);
     await appStarted(page, url);
     await button(page, '我的').click();
     await page.getByRole('button', { name: '测试记录' }).waitFor();
@@ -384,7 +359,7 @@ async function main(): Promise<void> {
         }
         if (PATH && PAGES.includes('app')) {
           console.log(`run ${i + 1}/${RUNS}: a whole test, traced`);
-          await walkPath(browser, urls.app).then(
+          await walkPath(browser, urls.app, KEEP_TRACE ? join(OUT, `path-trace-${i + 1}.json`) : undefined).then(
             (figures) => paths.push(figures),
             (error: unknown) => console.log(`  the traced test stopped: ${error instanceof Error ? error.message : String(error)}`),
           );

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect } from 'react';
 import { deviceLocales, type Locale } from '../l10n/locale';
 import { currentScript } from '../l10n/lookup';
 import { useAppData } from './scope';
-import { useWindowValue } from './useWindowSize';
+import { useWindowValue } from './useWindowValue';
 
 /** The current locale name; views that are memoised read it so a language change reaches them. */
 export const LocaleContext = createContext('zh');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import historyRounded from 'virtual:icon/HistoryRounded';
 import eventNoteRounded from 'virtual:icon/EventNoteRounded';
 import chevronRight from 'virtual:icon/ChevronRight';
@@ -112,7 +112,7 @@ export function HistoryPage() {
 /**
  * The list draws only the rows near the visible part: a long history would otherwise be laid
  * out whole at the opening and again whenever a dialog opens above it or a row goes. Every row
- * has the same height (one line each for the score and the date), measured on a drawn row.
+ * has the same height (one line each for the score and the date), that of a drawn row.
  */
 function HistoryList({ records, label, onTap, onLongPress }: { records: TestRecord[]; label: string; onTap: (r: TestRecord) => void; onLongPress: (r: TestRecord) => void }) {
   const scroller = useRef<HTMLUListElement>(null);
@@ -120,19 +120,22 @@ function HistoryList({ records, label, onTap, onLongPress }: { records: TestReco
   const [rowPx, setRowPx] = useState(GUESSED_ROW_PX);
   const [viewPx, setViewPx] = useState(GUESSED_VIEW_PX);
 
-  useLayoutEffect(() => {
+  // Sizes come from the observer, which reports them once the browser has laid the list out for
+  // its frame: asking for them here would make it lay the page out inside the script first.
+  // Until then the guesses hold, and the rows drawn by them cover the screen (overscan).
+  useEffect(() => {
     const list = scroller.current;
-    if (!list) return;
-    const measure = () => {
-      const row = list.querySelector('li[data-row]');
-      const height = row?.getBoundingClientRect().height ?? 0;
-      if (height > 0) setRowPx(height);
-      if (list.clientHeight > 0) setViewPx(list.clientHeight);
-    };
-    measure();
+    if (!list || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((changes) => {
+      for (const change of changes) {
+        const height = change.borderBoxSize?.[0]?.blockSize ?? change.contentRect.height;
+        // A row taken out of the page reports nothing worth keeping.
+        if (height <= 0) continue;
+        if (change.target === list) setViewPx(height);
+        else setRowPx(height);
+      }
+    });
     // A new font size or window changes both.
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
     observer.observe(list);
     const row = list.querySelector('li[data-row]');
     if (row) observer.observe(row);

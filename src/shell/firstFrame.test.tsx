@@ -19,6 +19,7 @@ describe('first frame rendered ahead', () => {
   const setWindow = (width: number, height: number) => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    window.dispatchEvent(new Event('resize'));
   };
   beforeEach(() => {
     resetLocaleForTests();

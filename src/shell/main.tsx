@@ -24,6 +24,7 @@ import { errorText } from '../../common/errorText';
 import { durableStore } from '../platform/durableStore';
 import { Journal } from '../storage/journal';
 import { offerKeptTest } from '../exam/pages';
+import { windowSize } from '../core/useWindowSize';
 
 
 async function openStore(): Promise<PreferenceStore> {
@@ -138,7 +139,7 @@ async function start(): Promise<void> {
   const shown = root.getAttribute('data-first-frame');
   // Taken over node for node when the app would draw the same texts (the colours are variables
   // the app sets itself); otherwise drawn afresh (a window grown past the phone layout).
-  const matches = shown === look.script && window.innerWidth < 600;
+  const matches = shown === look.script && windowSize().width < 600;
   const app = (
     <StrictMode>
       <AppTree

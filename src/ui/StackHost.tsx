@@ -9,6 +9,7 @@ import { WithToolkit } from './toolkit/withToolkit';
 import { useLocaleName } from '../core/locale';
 import { EntryContext, NavigatorService, type StackEntry } from '../core/navigator';
 import { loadOnce, type Once } from '../loadOnce';
+import { afterNextPaint } from '../core/idle';
 
 /** A control that can take the focus back: still shown, and on the page now on top. */
 function canRefocus(el: Element | null | undefined, page: Element): el is HTMLElement {
@@ -21,25 +22,6 @@ function focusHeading(page: HTMLElement): void {
   const target = heading ?? page;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
-}
-
-/**
- * Runs the task once the frame being prepared has been painted. A focus moved before it makes
- * the browser lay the new page out inside the script, and then again for the frame.
- */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
@@ -62,7 +44,7 @@ function useFocusOnPageChange(top: StackEntry | undefined, entries: readonly Sta
     const opener = returned ? previous.top.opener : null;
     // A later change of page replaces a move not made yet.
     pending.current?.();
-    pending.current = afterPaint(() => {
+    pending.current = afterNextPaint(() => {
       pending.current = null;
       if (!page.isConnected || page.hidden) return;
       // Someone already put the focus in the new page (a field tapped at once): it stays there.

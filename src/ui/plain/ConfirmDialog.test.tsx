@@ -18,6 +18,8 @@ it('is a modal alert named by its title and described by its message; its first 
   expect(dialog).toHaveAccessibleName('标题');
   expect(dialog).toHaveAccessibleDescription('第一行\n第二行');
   expect(screen.getAllByRole('button', { name: /取消|确定/ }).map((b) => b.textContent)).toEqual(['取消', '确定']);
+  // The focus moves once the dialog's frame is painted.
+  act(() => vi.runAllTimers());
   expect(document.activeElement).toBe(screen.getByRole('button', { name: '取消' }));
 });
 

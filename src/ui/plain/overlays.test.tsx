@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { OverlayFrame, type FrameEntry } from './overlays';
 
 beforeEach(() => {
@@ -29,9 +29,9 @@ function frame(kind: FrameEntry['kind'], extra: { openedFrom?: HTMLElement } = {
 }
 
 describe.each(['dialog', 'sheet'] as const)('the focus scope of a %s', (kind) => {
-  it('takes the focus to its first control and keeps Tab and Shift+Tab inside', () => {
+  it('takes the focus to its first control once painted, and keeps Tab and Shift+Tab inside', async () => {
     const { first, last } = frame(kind);
-    expect(first).toHaveFocus();
+    await waitFor(() => expect(first).toHaveFocus());
     fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
     expect(last).toHaveFocus();
     fireEvent.keyDown(last, { key: 'Tab' });
@@ -40,19 +40,57 @@ describe.each(['dialog', 'sheet'] as const)('the focus scope of a %s', (kind) =>
     expect(fireEvent.keyDown(first, { key: 'Tab' })).toBe(true);
   });
 
-  it('goes back on Escape, and gives the focus back to its opener when it closes', () => {
+  it.each([
+    ['Escape goes back', 'Escape', 1],
+    ['Tab lands on its first control', 'Tab', 0],
+  ])('before that first focus, %s', (_, key, backs) => {
+    const { onBack, first } = frame(kind);
+    expect(first).not.toHaveFocus();
+    // The key reaches the page, where the focus still is.
+    expect(fireEvent.keyDown(document.body, { key })).toBe(false);
+    expect(first).toHaveFocus();
+    expect(onBack).toHaveBeenCalledTimes(backs);
+  });
+
+  it('goes back on Escape, and gives the focus back to its opener when it closes', async () => {
     const opener = document.body.appendChild(document.createElement('button'));
     const { onBack, first, view } = frame(kind, { openedFrom: opener });
+    await waitFor(() => expect(first).toHaveFocus());
     fireEvent.keyDown(first, { key: 'Escape' });
     expect(onBack).toHaveBeenCalledTimes(1);
     view.unmount();
+    await waitFor(() => expect(opener).toHaveFocus());
+    opener.remove();
+  });
+
+  it('gives the focus back at once to a key pressed right after it closed', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const { first, view } = frame(kind, { openedFrom: opener });
+    await waitFor(() => expect(first).toHaveFocus());
+    view.unmount();
+    fireEvent.keyDown(document.body, { key: 'Tab' });
     expect(opener).toHaveFocus();
     opener.remove();
+  });
+
+  it('leaves the focus where something else put it after it closed', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('button'));
+    const { first, view } = frame(kind, { openedFrom: opener });
+    await waitFor(() => expect(first).toHaveFocus());
+    view.unmount();
+    other.focus();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(other).toHaveFocus();
+    opener.remove();
+    other.remove();
   });
 
   it('takes the focus back when a press ending beneath it dropped it on the page', () => {
     vi.useFakeTimers();
     const { first } = frame(kind);
+    vi.runAllTimers();
+    expect(first).toHaveFocus();
     first.blur();
     fireEvent.focusOut(first);
     vi.runAllTimers();

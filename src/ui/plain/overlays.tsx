@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactElement, type RefObject, type TouchEvent } from 'react';
+import { afterNextPaint } from '../../core/idle';
 
 /** What a frame needs to know of its stack entry. */
 export interface FrameEntry {
@@ -44,11 +45,61 @@ function focusFirst(root: HTMLElement): void {
 }
 
 /**
+ * The box's first focus waits for its first frame: moved at once, it would make the browser work
+ * out the box's styles and layout inside the script, and then again for the frame. A key pressed
+ * before that still acts inside the box: Escape goes back, Tab stays in it. Returns the cancel.
+ */
+function focusOncePainted(root: HTMLElement, back: () => void): () => void {
+  const stop = () => {
+    cancel();
+    document.removeEventListener('keydown', onEarlyKey, true);
+  };
+  const takeFocus = () => {
+    stop();
+    if (root.isConnected && !root.contains(document.activeElement)) focusFirst(root);
+  };
+  const onEarlyKey = (e: globalThis.KeyboardEvent) => {
+    if (root.contains(e.target as Node | null)) return;
+    takeFocus();
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      back();
+    } else if (e.key === 'Tab') e.preventDefault();
+  };
+  const cancel = afterNextPaint(takeFocus);
+  document.addEventListener('keydown', onEarlyKey, true);
+  return stop;
+}
+
+/**
+ * The opener takes the focus back once the frame without the box is painted (asked at once, the
+ * browser would lay the page out for it inside the script), unless something took it by then,
+ * a page opened meanwhile say. A key pressed before that starts from the opener, as it would
+ * have: Tab goes on from it.
+ */
+function giveFocusBackOncePainted(opener: HTMLElement, box: HTMLElement | null): void {
+  const giveBack = () => {
+    stop();
+    // Still in the box playing its exit, or dropped on the document: nothing else took it.
+    const at = document.activeElement;
+    if ((at === null || at === document.body || box?.contains(at)) && opener.isConnected && !opener.closest('[inert], [hidden]')) opener.focus({ preventScroll: true });
+  };
+  const cancel = afterNextPaint(giveBack);
+  const stop = () => {
+    cancel();
+    document.removeEventListener('keydown', giveBack, true);
+  };
+  document.addEventListener('keydown', giveBack, true);
+}
+
+/**
  * A dialog or sheet takes the focus when it opens (its first control, else itself), keeps Tab
  * and Shift+Tab inside, closes on Escape like on the back action, and gives the focus back to
  * where it was when it closes.
  */
 function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBack: () => void, openedFrom?: HTMLElement | null): (e: KeyboardEvent) => void {
+  const back = useRef(onBack);
+  back.current = onBack;
   useEffect(() => {
     if (!active) return;
     // Where the focus was when the overlay was asked for: by now the page beneath is inert, and
@@ -56,7 +107,7 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     const now = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const opener = openedFrom ?? now;
     const root = box.current;
-    if (root && !root.contains(document.activeElement)) focusFirst(root);
+    const stopFirstFocus = root && !root.contains(document.activeElement) ? focusOncePainted(root, () => back.current()) : () => {};
     // A press that began before the box opened (a long press) ends on what lies beneath, and the
     // browser then drops the focus on the document: take it back, or Escape and Tab do nothing.
     let regain: ReturnType<typeof setTimeout> | undefined;
@@ -69,10 +120,10 @@ function useFocusScope(box: RefObject<HTMLElement | null>, active: boolean, onBa
     };
     root?.addEventListener('focusout', onFocusOut);
     return () => {
+      stopFirstFocus();
       root?.removeEventListener('focusout', onFocusOut);
       clearTimeout(regain);
-      // By now the page beneath is no longer inert, so the opener can take the focus again.
-      if (opener && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      if (opener) giveFocusBackOncePainted(opener, root);
     };
   }, [box, active, openedFrom]);
   return (e) => {
