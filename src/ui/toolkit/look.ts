@@ -68,6 +68,15 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     // The library's disabled text and disabled fill.
     ['--disabled-text', dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.26)'],
     ['--disabled-bg', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
+    // The library's focus tint, divider, disabled text and error colour, and the scheme's outline.
+    ['--action-focus', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
+    ['--divider', c.outlineVariant],
+    ['--text-disabled', dark ? 'rgba(255, 255, 255, 0.5)' : 'rgba(0, 0, 0, 0.38)'],
+    ['--error', c.error],
+    ['--outline', c.outline],
+    // The library's frame of an outlined text field at rest, and how faint its placeholder is.
+    ['--input-border', dark ? 'rgba(255, 255, 255, 0.23)' : 'rgba(0, 0, 0, 0.23)'],
+    ['--placeholder-opacity', dark ? '0.5' : '0.42'],
   ];
 }
 
