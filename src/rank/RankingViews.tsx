@@ -1,6 +1,6 @@
 // The ranking page's pieces: the loading view, the user's own card, the column heads and the list
 // (plain elements and the classes of rank.css).
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import personRounded from 'virtual:icon/PersonRounded';
 import { lookupText, type TextKey } from '../l10n/lookup';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
@@ -81,8 +81,32 @@ export function ColumnHeader() {
   );
 }
 
+/** Rows drawn in the task the list arrives in: more than a tall screen shows. */
+const FIRST_ROWS = 20;
+
+/**
+ * The rest of the list, once the frame with its first rows is painted, as work the browser may
+ * interrupt: a hundred rows at once made a task of 50 to 66 ms at 4x CPU.
+ */
+function useAllRowsAfterPaint(count: number): boolean {
+  const [all, setAll] = useState(count <= FIRST_ROWS);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all]);
+  return all;
+}
+
 export function RowList({ rows }: { rows: readonly RankRow[] }) {
   const dark = useDarkLook();
+  const shown = useAllRowsAfterPaint(rows.length) ? rows : rows.slice(0, FIRST_ROWS);
   // The theme's three colours of the list, set once on it for every row.
   const colours = { '--rk-top': positionColor(1, dark), '--rk-brand': scoreColor(dark) } as CSSProperties;
   const open = (row: RankRow, n: number) => {
@@ -96,7 +120,7 @@ export function RowList({ rows }: { rows: readonly RankRow[] }) {
   return (
     <div className="pl-card rk-list" style={colours}>
       <ol data-testid="rank-rows" className="rk-rows">
-        {rows.map((row, i) => {
+        {shown.map((row, i) => {
           const n = i + 1;
           return (
             <li key={i}>

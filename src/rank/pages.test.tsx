@@ -227,6 +227,19 @@ describe('ranking page', () => {
     expect(within(screen.getByTestId('rank-rows')).getAllByRole('button')).toHaveLength(rows.length);
   });
 
+  it('a full list shows its first rows at once and all hundred, in order, a frame later', async () => {
+    const hundred = Array.from({ length: 100 }, (_, i) => row(String(1000 + i), `玩家${i + 1}`, 200 - i));
+    await setUp(() => json(hundred));
+    await openRanking();
+    const positions = () => [...screen.getByTestId('rank-rows').querySelectorAll('[data-position]')].map((el) => el.textContent);
+    const first = positions().length;
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(first).toBeLessThan(100);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(positions()).toEqual(hundred.map((_, i) => String(i + 1)));
+    expect(within(screen.getByTestId('rank-rows')).getAllByRole('button')[99]).toHaveTextContent('玩家100');
+  });
+
   it('opening restores the budget; a tap on a row shows its figures', async () => {
     const { scope } = await setUp(() => json([row('9', '星空', 135, { sign_num: 12, duration: '10分05秒' })]));
     scope.appData.requestBudget = -1;
