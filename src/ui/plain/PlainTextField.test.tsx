@@ -20,11 +20,21 @@ describe('the plain text field', () => {
   it.each([
     [{ value: '' }, false],
     [{ value: 'x' }, true],
-    [{ defaultValue: '' }, true],
+    [{ defaultValue: '' }, false],
+    [{ defaultValue: '星' }, true],
     [{}, false],
   ])('with %o counts as holding text: %s', (props, filled) => {
     const { container } = render(<PlainTextField label="名" readOnly {...props} />);
     expect(container.firstElementChild!.classList.contains('pl-field-filled')).toBe(filled);
+  });
+
+  it('uncontrolled, follows what is typed and emptied', () => {
+    const { container } = render(<PlainTextField label="名" />);
+    const root = container.firstElementChild!;
+    fireEvent.change(screen.getByRole('textbox', { name: '名' }), { target: { value: '月' } });
+    expect(root.classList.contains('pl-field-filled')).toBe(true);
+    fireEvent.change(screen.getByRole('textbox', { name: '名' }), { target: { value: '' } });
+    expect(root.classList.contains('pl-field-filled')).toBe(false);
   });
 
   it('without a label keeps the frame unbroken and takes its name from the input itself', () => {

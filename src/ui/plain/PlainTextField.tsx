@@ -1,6 +1,6 @@
 // The library's outlined text field drawn with plain elements (textField.css): the frame with
 // its notch for a floating label, the helper or error text below, the focus ring of the theme.
-import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useId, useState, type ChangeEvent, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 
 export interface PlainTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'size'> {
   /** Floats above the text once the field is focused or holds text, in a gap of the frame. */
@@ -16,13 +16,17 @@ export interface PlainTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputE
   inputRef?: Ref<HTMLInputElement>;
 }
 
-export function PlainTextField({ label, helperText, helperAtEnd, error, fullWidth, className, inputRef, id, disabled, value, defaultValue, ...input }: PlainTextFieldProps) {
+export function PlainTextField({ label, helperText, helperAtEnd, error, fullWidth, className, inputRef, id, disabled, value, defaultValue, onChange, ...input }: PlainTextFieldProps) {
   const ownId = useId();
   const inputId = id ?? ownId;
   const helperId = helperText !== undefined ? `${inputId}-helper-text` : undefined;
-  // Only a controlled field can tell without reading the element; an uncontrolled one lets its
-  // label float from the start instead of covering the text.
-  const filled = value !== undefined ? String(value) !== '' : defaultValue !== undefined;
+  // An uncontrolled field follows its own input to know whether its label must float.
+  const [typed, setTyped] = useState(() => String(defaultValue ?? '') !== '');
+  const filled = value !== undefined ? String(value) !== '' : typed;
+  const changed = (event: ChangeEvent<HTMLInputElement>) => {
+    if (value === undefined) setTyped(event.target.value !== '');
+    onChange?.(event);
+  };
   const classes = ['pl-field'];
   if (fullWidth) classes.push('pl-field-full');
   if (label) classes.push('pl-field-labelled');
@@ -45,6 +49,7 @@ export function PlainTextField({ label, helperText, helperAtEnd, error, fullWidt
           disabled={disabled}
           value={value}
           defaultValue={defaultValue}
+          onChange={changed}
           aria-invalid={error || undefined}
           aria-describedby={helperId}
           {...input}
