@@ -64,16 +64,19 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** The frame of an outlined text field, which carries its ring. */
+const FIELD_BOX = '.pl-field-box';
+
 /** The ring around the focused field and the colour of what lies behind it. */
 function ringOf(page: Page) {
-  return page.evaluate(() => {
-    // A library field draws the ring on its frame, a plain one on the field itself.
-    const field = document.activeElement!.closest('.MuiInputBase-root') ?? document.activeElement!;
+  return page.evaluate((box) => {
+    // The plain text field draws the ring on its frame, the feedback's bare fields on themselves.
+    const field = document.activeElement!.closest(box) ?? document.activeElement!;
     const ring = getComputedStyle(field);
     let behind = field.parentElement;
     while (behind && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
     return { style: ring.outlineStyle, width: ring.outlineWidth, color: ring.outlineColor, background: behind ? getComputedStyle(behind).backgroundColor : '' };
-  });
+  }, FIELD_BOX);
 }
 
 for (const [theme, stored] of [
@@ -99,10 +102,10 @@ for (const [theme, stored] of [
       expect(contrast(ring.color, ring.background), `${field}: ${ring.color} on ${ring.background}`).toBeGreaterThanOrEqual(3);
       // Without the focus there is no ring.
       await box.blur();
-      expect((await page.evaluate((name) => {
+      expect((await page.evaluate(([name, box]) => {
         const input = [...document.querySelectorAll('input, textarea')].find((el) => el.getAttribute('aria-label') === name || document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent === name);
-        return getComputedStyle(input!.closest('.MuiInputBase-root') ?? input!).outlineStyle;
-      }, field))).toBe('none');
+        return getComputedStyle(input!.closest(box) ?? input!).outlineStyle;
+      }, [field, FIELD_BOX]))).toBe('none');
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     }

@@ -29,7 +29,8 @@ for (const fontSize of [14, 20]) {
         probe.remove();
         return { baseline: r.bottom, start: r.left };
       };
-      const cells = (row: Element) => [...row.children].map(baselineAndStart);
+      // The touch ripple's empty layer is no cell.
+      const cells = (row: Element) => [...row.children].filter((c) => !c.classList.contains('pl-ripples')).map(baselineAndStart);
       const header = document.querySelector('[data-testid="rank-header"]')!;
       const rows = [...document.querySelectorAll('[data-testid="rank-rows"] li > *')].slice(0, 20);
       return { header: cells(header), rows: rows.map(cells) };

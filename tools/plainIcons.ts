@@ -12,11 +12,18 @@ export function iconPaths(name: string): string[] {
   if (!/^[A-Za-z0-9]+$/.test(name)) throw new Error(`icon: not an icon name: ${name}`);
   const file = createRequire(import.meta.url).resolve(`@mui/icons-material/${name}`);
   const source = readFileSync(file.replace(/\.js$/, '.mjs'), 'utf8');
-  const paths = [...source.matchAll(/\bd: "([^"]+)"/g)].map((m) => m[1]);
-  const shapes = [...source.matchAll(/_jsx\("([a-z]+)"/g)].map((m) => m[1]);
-  // Only plain outlines are taken; an icon drawn with other shapes would lose them.
-  if (paths.length === 0 || shapes.some((s) => s !== 'path') || shapes.length !== paths.length) throw new Error(`icon: ${name} is not drawn with plain paths alone`);
-  return paths;
+  const shapes = [...source.matchAll(/_jsx\("([a-z]+)", \{([^}]*)\}/g)];
+  const paths = shapes.map(([, shape, attributes]) => {
+    const attribute = (name: string) => new RegExp(`\\b${name}: "([^"]+)"`).exec(attributes)?.[1];
+    if (shape === 'path') return attribute('d');
+    // A circle becomes two half arcs: one path list draws every icon.
+    const [cx, cy, r] = ['cx', 'cy', 'r'].map((name) => Number(attribute(name)));
+    if (shape === 'circle' && [cx, cy, r].every(Number.isFinite)) return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+    return undefined;
+  });
+  // Only plain outlines and circles are taken; an icon drawn with other shapes would lose them.
+  if (paths.length === 0 || paths.some((d) => d === undefined)) throw new Error(`icon: ${name} is not drawn with paths and circles alone`);
+  return paths as string[];
 }
 
 export function plainIcons(): Plugin {

@@ -1,5 +1,5 @@
 import { useRef, type ChangeEvent } from 'react';
-import { TextField } from '@mui/material';
+import { PlainTextField } from '../ui/plain/PlainTextField';
 import { lookupText } from '../l10n/lookup';
 import { characterCount, firstCharacters, NICKNAME_FIELD_MAX } from './nickname';
 
@@ -19,11 +19,16 @@ export function NicknameField({ text, enabled, onText, onDone }: NicknameFieldPr
   const composing = useRef(false);
   const prompt = lookupText('请输入一个昵称，用于排行显示', 'input_nickname');
   return (
-    <TextField
+    <PlainTextField
       fullWidth
+      // A thin frame in every state, in the colour its card gives (rank.css).
+      className="rk-nickname"
       value={text}
       disabled={!enabled}
       placeholder={prompt}
+      aria-label={prompt}
+      enterKeyHint="done"
+      autoComplete="off"
       onChange={(e: ChangeEvent<HTMLInputElement>) => onText(composing.current ? e.target.value : firstCharacters(e.target.value, NICKNAME_FIELD_MAX))}
       onCompositionStart={() => {
         composing.current = true;
@@ -39,13 +44,7 @@ export function NicknameField({ text, enabled, onText, onDone }: NicknameFieldPr
         }
       }}
       helperText={`${characterCount(text)}/${NICKNAME_FIELD_MAX}`}
-      slotProps={{
-        htmlInput: { 'aria-label': prompt, enterKeyHint: 'done', autoComplete: 'off' },
-        formHelperText: { sx: { textAlign: 'right', mx: 0 } },
-      }}
-      // A thin black frame; on the dark card black would not show, so the scheme's
-      // outline colour frames it there.
-      sx={{ '& .MuiOutlinedInput-notchedOutline, & .Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: (t) => (t.palette.mode === 'dark' ? t.m3.outline : '#000'), borderWidth: '1px !important' } }}
+      helperAtEnd
     />
   );
 }

@@ -1,7 +1,6 @@
-import type { PointerEvent } from 'react';
-import { Box, Button, Card, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
-import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import SentimentDissatisfiedOutlined from '@mui/icons-material/SentimentDissatisfiedOutlined';
+import type { CSSProperties, PointerEvent } from 'react';
+import helpOutlineRounded from 'virtual:icon/HelpOutlineRounded';
+import sentimentDissatisfiedOutlined from 'virtual:icon/SentimentDissatisfiedOutlined';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useHolder } from '../core/useSelect';
@@ -9,10 +8,17 @@ import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import type { AppDataModel } from '../core/AppDataModel';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { BackButton, InfoLinesCard, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
+import { PlainIcon } from '../ui/plain/icon';
+import { PlainButton } from '../ui/plain/PlainButton';
+import { PlainSpinner } from '../ui/plain/PlainSpinner';
+import { startRipple } from '../ui/plain/ripple';
+import { InfoLinesCard, ReservedSlot } from '../ui/plain/infoLines';
 import { rulesText } from './texts';
 import { NicknameField } from './NicknameField';
 import { useRankManager, type RankManager } from './useRankManager';
+import { useDarkLook } from '../ui/useDarkLook';
 
 // A touch outside every control takes the focus from the input, closing the keyboard.
 function blurOutside(e: PointerEvent) {
@@ -24,21 +30,18 @@ function blurOutside(e: PointerEvent) {
 /** Before any test there is nothing to put on the ranking. */
 function NoResultYet() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-      <SentimentDissatisfiedOutlined sx={{ fontSize: 60 }} color="primary" />
-      <Box sx={{ height: 16 }} />
-      <Typography variant="body1" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {lookupText('您还没有测试\n请完成测试后再来参加吧', 'can_not_join_tips')}
-      </Typography>
-    </Box>
+    <div className="rk-no-result">
+      <PlainIcon paths={sentimentDissatisfiedOutlined} size={60} />
+      <p className="pl-body1">{lookupText('您还没有测试\n请完成测试后再来参加吧', 'can_not_join_tips')}</p>
+    </div>
   );
 }
 
 function Busy() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} onPointerDown={blurOutside}>
-      <CircularProgress thickness={4} aria-label={lookupText('加载中', 'loading')} />
-    </Box>
+    <div className="rk-busy" onPointerDown={blurOutside}>
+      <PlainSpinner thickness={4} label={lookupText('加载中', 'loading')} />
+    </div>
   );
 }
 
@@ -47,7 +50,7 @@ function Figures({ appData, nickname }: { appData: AppDataModel; nickname: strin
   const result = appData.currentResult;
   const colon = '：';
   return (
-    <Box sx={{ mx: '28px', my: '10px' }} data-testid="rank-figures">
+    <div className="rk-figures" data-testid="rank-figures">
       <InfoLinesCard
         lines={[
           `${lookupText('昵称', 'nickname')}${colon}${nickname}`,
@@ -57,58 +60,57 @@ function Figures({ appData, nickname }: { appData: AppDataModel; nickname: strin
           `${lookupText('日期', 'date')}${colon}${result.checkDate ?? ''}`,
         ]}
       />
-    </Box>
+    </div>
   );
 }
 
 /** The field and the buttons that join, update or (from the mine page) leave. */
 function NameAndJoin({ manager, joined, source }: { manager: RankManager; joined: boolean; source: 0 | 1 }) {
   const { state } = manager;
+  // The nickname's frame: black would not show on the dark card.
+  const frame = { '--rk-frame': useDarkLook() ? 'var(--outline)' : '#000' } as CSSProperties;
   return (
-    <Box sx={{ mx: '30px' }}>
-      <Card elevation={1} sx={{ p: '12px', borderRadius: '12px' }}>
+    <div className="rk-join">
+      <div className="pl-card rk-field-card" style={frame}>
         <NicknameField text={state.fieldText} enabled={state.fieldEnabled} onText={manager.setFieldText} onDone={() => void manager.check()} />
-      </Card>
-      <Box sx={{ mt: '20px', display: 'flex', gap: '12px' }}>
+      </div>
+      <div className="rk-join-buttons">
         {source === 1 && joined && (
-          <Button
-            variant="contained"
-            disableElevation
-            className="btn-tonal"
-            // The scheme's tonal pairing: the text reads on the container in both themes.
-            sx={{ flex: 1, bgcolor: (t) => t.m3.secondaryContainer, color: (t) => t.m3.onSecondaryContainer, '&:hover': { bgcolor: (t) => t.m3.secondaryContainer, filter: 'brightness(0.95)' } }}
-            onClick={manager.onLeave}
-          >
+          // The scheme's tonal pairing: the text reads on the container in both themes.
+          <PlainButton variant="contained" flat className="rk-join-button rk-tonal" onClick={manager.onLeave}>
             {lookupText('退出排行', 'exit_rank')}
-          </Button>
+          </PlainButton>
         )}
-        <Button variant="contained" disableElevation sx={{ flex: 1 }} onClick={manager.onUpload}>
+        <PlainButton variant="contained" flat className="rk-join-button" onClick={manager.onUpload}>
           {joined ? lookupText('更新排行', 'update_rank') : lookupText('参加排行', 'sync_rank')}
-        </Button>
-      </Box>
-    </Box>
+        </PlainButton>
+      </div>
+    </div>
   );
 }
 
 function ManagerForm({ appData, manager, source }: { appData: AppDataModel; manager: RankManager; source: 0 | 1 }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onPointerDown={blurOutside}>
-      <Box sx={{ maxWidth: 600, mx: 'auto' }}>
+    <div className="rk-form" onPointerDown={blurOutside}>
+      <div className="rk-form-column">
         <Figures appData={appData} nickname={manager.state.nickname} />
         {manager.state.showSuccess ? (
-          <Typography sx={{ fontSize: 17, textAlign: 'center', mx: '30px', my: '10px' }}>{lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded')}</Typography>
+          <p className="pl-body1 rk-joined">{lookupText('参加成功，可在排行榜查看排名', 'join_rank_succeeded')}</p>
         ) : (
           <NameAndJoin manager={manager} joined={appData.joinedRank} source={source} />
         )}
-        <Box sx={{ mt: '30px', mb: '100px' }}>
+        <div className="rk-form-end">
           <ReservedSlot />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
-/** "排行管理": the user's figures, the nickname and the buttons that join, update or leave. */
+/**
+ * "排行管理": the user's figures, the nickname and the buttons that join, update or leave.
+ * Plain elements and the classes of rank.css: the page opens without the component library.
+ */
 export function RankManagerPage({ source }: { source: 0 | 1 }) {
   useLocaleName();
   const appData = useHolder(useAppData());
@@ -122,11 +124,12 @@ export function RankManagerPage({ source }: { source: 0 | 1 }) {
         title={title}
         leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />}
         actions={
-          <Tooltip title={title}>
-            <IconButton aria-label={title} onClick={() => showConfirmDialog({ title, message: rulesText(), hideCancel: true })}>
-              <HelpOutlineRounded />
-            </IconButton>
-          </Tooltip>
+          <PlainTooltip title={title}>
+            <button type="button" className="pl-button pl-icon-button" aria-label={title} onPointerDown={startRipple} onClick={() => showConfirmDialog({ title, message: rulesText(), hideCancel: true })}>
+              <PlainIcon paths={helpOutlineRounded} />
+              <span className="pl-ripples" />
+            </button>
+          </PlainTooltip>
         }
       />
       {score === 0 ? <NoResultYet /> : manager.state.busy ? <Busy /> : <ManagerForm appData={appData} manager={manager} source={source} />}

@@ -1,11 +1,14 @@
-import { Box, IconButton, Tooltip } from '@mui/material';
-import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import leaderboardRounded from 'virtual:icon/LeaderboardRounded';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useHolder } from '../core/useSelect';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
-import { BackButton, ReservedSlot, TitleBar } from '../ui/toolkit/widgets';
+import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
+import { ReservedSlot } from '../ui/plain/infoLines';
 import { ColumnHeader, LoadingView, OwnEntryCard, RowList } from './RankingViews';
 import { useRanking } from './useRanking';
 
@@ -14,7 +17,10 @@ function rankText(joined: boolean, myRank: number): string {
   return myRank > 100 ? '100+' : String(myRank);
 }
 
-/** "今日排行榜": the user's own place and the best 100 of the shared ranking. */
+/**
+ * "今日排行榜": the user's own place and the best 100 of the shared ranking. Plain elements and
+ * the classes of rank.css: the page opens without the component library.
+ */
 export function RankingPage() {
   useLocaleName();
   const appData = useHolder(useAppData());
@@ -27,22 +33,23 @@ export function RankingPage() {
         title={lookupText('今日排行榜', 'today_rank')}
         leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />}
         actions={
-          <Tooltip title={manager}>
-            <IconButton aria-label={manager} onClick={() => void openMenu()}>
-              <LeaderboardRounded />
-            </IconButton>
-          </Tooltip>
+          <PlainTooltip title={manager}>
+            <button type="button" className="pl-button pl-icon-button" aria-label={manager} onPointerDown={startRipple} onClick={() => void openMenu()}>
+              <PlainIcon paths={leaderboardRounded} />
+              <span className="pl-ripples" />
+            </button>
+          </PlainTooltip>
         }
       />
       {loading ? (
         <LoadingView />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 1000, mx: 'auto' }}>
+        <div className="rk-page">
           <OwnEntryCard rank={rankText(appData.joinedRank, myRank)} nickName={appData.currentResult.nickName ?? ''} score={appData.currentResult.score ?? 0} onOpen={() => void openMenu()} />
           <ColumnHeader />
           <RowList rows={rows} />
           <ReservedSlot />
-        </Box>
+        </div>
       )}
     </>
   );

@@ -1,112 +1,114 @@
-// The ranking page's pieces: the loading view, the user's own card, the column heads and the list.
-import { useLayoutEffect, useRef, useState } from 'react';
-import { Box, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
-import PersonRounded from '@mui/icons-material/PersonRounded';
+// The ranking page's pieces: the loading view, the user's own card, the column heads and the list
+// (plain elements and the classes of rank.css).
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
+import personRounded from 'virtual:icon/PersonRounded';
 import { lookupText, type TextKey } from '../l10n/lookup';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
+import { PlainSpinner } from '../ui/plain/PlainSpinner';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 import type { RankRow } from '../core/types';
 import { cellText } from './rows';
 import { positionColor, scoreColor } from './colors';
+import { useDarkLook } from '../ui/useDarkLook';
 
 export function LoadingView() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress thickness={5} aria-label={lookupText('加载中', 'loading')} />
-      <Box sx={{ height: 20 }} />
-      <Typography variant="body1">{lookupText('加载中', 'loading')}</Typography>
-    </Box>
+    <div className="rk-loading">
+      <PlainSpinner thickness={5} label={lookupText('加载中', 'loading')} />
+      <p className="pl-body1">{lookupText('加载中', 'loading')}</p>
+    </div>
   );
 }
 
 export function OwnEntryCard({ rank, nickName, score, onOpen }: { rank: string; nickName: string; score: number; onOpen: () => void }) {
-  const figure = { fontSize: 20, fontWeight: 600, lineHeight: 1.4 } as const;
   return (
-    <Card elevation={1} sx={{ mx: '12px', mt: '8px', mb: '12px', borderRadius: '12px', flexShrink: 0 }}>
-      <ButtonBase data-testid="own-entry" onClick={onOpen} sx={{ width: '100%', py: '14px', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, textAlign: 'center' }}>
-          <Typography data-testid="own-rank" sx={{ ...figure, color: 'primary.main' }}>
+    <div className="pl-card rk-own">
+      <button type="button" className="pl-button rk-own-button" data-testid="own-entry" onPointerDown={startRipple} onClick={onOpen}>
+        <span className="rk-own-part">
+          <span className="rk-figure rk-figure-rank" data-testid="own-rank">
             {rank}
-          </Typography>
-          <Typography variant="body2">{lookupText('排名', 'rank_num')}</Typography>
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <PersonRounded sx={{ fontSize: 26 }} />
-          </Box>
+          </span>
+          <span className="rk-body2">{lookupText('排名', 'rank_num')}</span>
+        </span>
+        <span className="rk-own-part rk-own-middle">
+          <span className="rk-avatar">
+            <PlainIcon paths={personRounded} size={26} />
+          </span>
           <FadingLine text={nickName} />
-        </Box>
-        <Box sx={{ flex: 1, textAlign: 'center' }}>
-          <Typography data-testid="own-score" sx={figure}>
+        </span>
+        <span className="rk-own-part">
+          <span className="rk-figure" data-testid="own-score">
             {score}
-          </Typography>
-          <Typography variant="body2">{lookupText('智商', 'iq')}</Typography>
-        </Box>
-      </ButtonBase>
-    </Card>
+          </span>
+          <span className="rk-body2">{lookupText('智商', 'iq')}</span>
+        </span>
+        <span className="pl-ripples" />
+      </button>
+    </div>
   );
 }
 
-/** One line of text that fades out at its end when it is too long for its place. */
+/**
+ * One line of text that fades out at its end when it is too long for its place. Measured when
+ * the observer reports the box, after the browser's own layout, so no layout is forced.
+ */
 function FadingLine({ text }: { text: string }) {
-  const ref = useRef<HTMLParagraphElement>(null);
+  const ref = useRef<HTMLSpanElement>(null);
   const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setOverflows(el.scrollWidth > el.clientWidth));
     observer.observe(el);
     return () => observer.disconnect();
   }, [text]);
   return (
-    <Typography
-      ref={ref}
-      data-testid="own-name"
-      variant="body2"
-      sx={{ mt: '4px', width: '100%', textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', maskImage: overflows ? 'linear-gradient(to right, #000 75%, transparent)' : undefined }}
-    >
+    <span ref={ref} data-testid="own-name" className={overflows ? 'rk-body2 rk-own-name rk-own-name-fades' : 'rk-body2 rk-own-name'}>
       {text}
-    </Typography>
+    </span>
   );
 }
-
-// The columns of the header and of the rows, shared so that each value stands under its heading:
-// the rows' widths, and the header strip's content edges on the rows' (12 of margin and 4 of
-// inner space on either side).
-const COLUMNS = { position: { width: 60, flexShrink: 0, pl: '8px' }, name: { flex: 1, minWidth: 0, pl: '10px', mr: '8px' }, time: { width: 80, flexShrink: 0 }, score: { width: 60, flexShrink: 0 } } as const;
-// A name cut off at the column's edge fades out there rather than showing half a character.
-const NAME_EDGE = 'linear-gradient(to left, transparent, #000 14px)';
-const ROW_TEXT = { display: 'flex', alignItems: 'baseline', lineHeight: 1.5 } as const;
 
 export function ColumnHeader() {
   return (
-    <Box
-      data-testid="rank-header"
-      sx={{
-        mx: '12px',
-        mb: '8px',
-        px: '4px',
-        py: '6px',
-        borderRadius: '18px',
-        bgcolor: (t) => alpha(t.palette.primary.main, 0.12),
-        ...ROW_TEXT,
-        fontSize: 15,
-        flexShrink: 0,
-      }}
-    >
-      <Box sx={COLUMNS.position}>{lookupText('排行', 'rank')}</Box>
-      <Box sx={COLUMNS.name}>{lookupText('用户', 'user')}</Box>
-      <Box sx={COLUMNS.time}>{lookupText('用时', 'use_time')}</Box>
-      <Box sx={COLUMNS.score}>{lookupText('智商', 'iq')}</Box>
-    </Box>
+    <div data-testid="rank-header" className="rk-header rk-columns">
+      <div className="rk-col-position">{lookupText('排行', 'rank')}</div>
+      <div className="rk-col-name">{lookupText('用户', 'user')}</div>
+      <div className="rk-col-time">{lookupText('用时', 'use_time')}</div>
+      <div className="rk-col-score">{lookupText('智商', 'iq')}</div>
+    </div>
   );
 }
 
+/** Rows drawn in the task the list arrives in: more than a tall screen shows. */
+const FIRST_ROWS = 20;
+
+/**
+ * The rest of the list, once the frame with its first rows is painted, as work the browser may
+ * interrupt: a hundred rows at once made a task of 50 to 66 ms at 4x CPU.
+ */
+function useAllRowsAfterPaint(count: number): boolean {
+  const [all, setAll] = useState(count <= FIRST_ROWS);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all]);
+  return all;
+}
+
 export function RowList({ rows }: { rows: readonly RankRow[] }) {
-  const dark = useTheme().palette.mode === 'dark';
+  const dark = useDarkLook();
+  const shown = useAllRowsAfterPaint(rows.length) ? rows : rows.slice(0, FIRST_ROWS);
+  // The theme's three colours of the list, set once on it for every row.
+  const colours = { '--rk-top': positionColor(1, dark), '--rk-brand': scoreColor(dark) } as CSSProperties;
   const open = (row: RankRow, n: number) => {
     const line = (key: TextKey, label: string, value: unknown) => `【${lookupText(label, key)}】${cellText(value)}`;
     showConfirmDialog({
@@ -116,33 +118,25 @@ export function RowList({ rows }: { rows: readonly RankRow[] }) {
     });
   };
   return (
-    <Card elevation={1} sx={{ flex: 1, minHeight: 0, mx: '12px', borderRadius: '12px', display: 'flex', flexDirection: 'column' }}>
-      <Box component="ol" data-testid="rank-rows" sx={{ listStyle: 'none', m: 0, pt: '4px', px: '4px', pb: '100px', overflowY: 'auto', flex: 1 }}>
-        {rows.map((row, i) => {
+    <div className="pl-card rk-list" style={colours}>
+      <ol data-testid="rank-rows" className="rk-rows">
+        {shown.map((row, i) => {
           const n = i + 1;
           return (
             <li key={i}>
-              <ButtonBase
-                onClick={() => open(row, n)}
-                sx={{ width: '100%', py: '16px', ...ROW_TEXT, justifyContent: 'flex-start', textAlign: 'left', borderBottom: '1px solid', borderColor: 'divider', fontSize: 16 }}
-              >
-                <Box component="span" data-position={n} sx={{ ...COLUMNS.position, color: positionColor(n, dark), fontWeight: n <= 3 ? 700 : 400 }}>
+              <button type="button" className="pl-button rk-row rk-columns" onPointerDown={startRipple} onClick={() => open(row, n)}>
+                <span data-position={n} className={n <= 3 ? 'rk-col-position rk-top' : 'rk-col-position rk-pos'}>
                   {n}
-                </Box>
-                <Box component="span" sx={{ ...COLUMNS.name, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maskImage: NAME_EDGE }}>
-                  {cellText(row.name)}
-                </Box>
-                <Box component="span" sx={COLUMNS.time}>
-                  {cellText(row.duration)}
-                </Box>
-                <Box component="span" sx={{ ...COLUMNS.score, fontWeight: 700, color: scoreColor(dark) }}>
-                  {cellText(row.score)}
-                </Box>
-              </ButtonBase>
+                </span>
+                <span className="rk-col-name rk-name">{cellText(row.name)}</span>
+                <span className="rk-col-time">{cellText(row.duration)}</span>
+                <span className="rk-col-score rk-score">{cellText(row.score)}</span>
+                <span className="pl-ripples" />
+              </button>
             </li>
           );
         })}
-      </Box>
-    </Card>
+      </ol>
+    </div>
   );
 }

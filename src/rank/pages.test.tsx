@@ -227,6 +227,25 @@ describe('ranking page', () => {
     expect(within(screen.getByTestId('rank-rows')).getAllByRole('button')).toHaveLength(rows.length);
   });
 
+  it('a full list shows its first rows at once and all hundred, in order, a frame later', async () => {
+    const hundred = Array.from({ length: 100 }, (_, i) => row(String(1000 + i), `玩家${i + 1}`, 200 - i));
+    await setUp(() => json(hundred));
+    const positions = () => [...document.querySelectorAll('[data-testid="rank-rows"] [data-position]')].map((el) => el.textContent);
+    // How many rows the list's first commit brought, read before any later task can run.
+    let first = 0;
+    const watch = new MutationObserver(() => {
+      first ||= positions().length;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await openRanking();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    watch.disconnect();
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(first).toBeLessThan(100);
+    expect(positions()).toEqual(hundred.map((_, i) => String(i + 1)));
+    expect(within(screen.getByTestId('rank-rows')).getAllByRole('button')[99]).toHaveTextContent('玩家100');
+  });
+
   it('opening restores the budget; a tap on a row shows its figures', async () => {
     const { scope } = await setUp(() => json([row('9', '星空', 135, { sign_num: 12, duration: '10分05秒' })]));
     scope.appData.requestBudget = -1;

@@ -78,6 +78,9 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     ['--outline-variant', c.outlineVariant],
     ['--tertiary', c.tertiary],
     ['--error', c.error],
+    // The library's frame of an outlined text field at rest, and how faint its placeholder is.
+    ['--input-border', dark ? 'rgba(255, 255, 255, 0.23)' : 'rgba(0, 0, 0, 0.23)'],
+    ['--placeholder-opacity', dark ? '0.5' : '0.42'],
   ];
 }
 
