@@ -236,7 +236,8 @@ describe('the running test (strict mode)', () => {
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(scope.settings.fontSize).toBe(18);
     expect(setDouble).toHaveBeenCalledWith('font_size', 18);
-    expect(screen.getByText('第1题')).toHaveStyle({ fontSize: '19px' });
+    // The question's text is a pixel larger than the body text (exam.css; measured in the browser).
+    expect(document.documentElement.style.getPropertyValue('--body-size')).toBe('18px');
   });
 });
 

@@ -1,5 +1,4 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box } from '@mui/material';
 
 /**
  * The scrolling list whose viewport decides when a lazy child mounts. While the list is built
@@ -54,5 +53,5 @@ export function LazyMount({ children, placeholderHeight }: { children: ReactNode
   }, [near, lazy]);
 
   if (near) return <>{children}</>;
-  return <Box ref={anchor} data-testid="lazy-placeholder" sx={{ height: placeholderHeight }} />;
+  return <div ref={anchor} data-testid="lazy-placeholder" style={{ height: placeholderHeight }} />;
 }

@@ -68,6 +68,7 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     // The library's disabled text and disabled fill.
     ['--disabled-text', dark ? 'rgba(255, 255, 255, 0.3)' : 'rgba(0, 0, 0, 0.26)'],
     ['--disabled-bg', dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.12)'],
+    ['--outline', c.outline],
   ];
 }
 

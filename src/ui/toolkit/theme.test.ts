@@ -30,7 +30,7 @@ describe('text field focus ring', () => {
 
 describe('the later pages’ colour variables', () => {
   it.each([false, true])('are the library palette’s filled-button text and its dark shade (dark %s)', (dark) => {
-    const { palette } = createTheme(buildTheme(dark, 16));
-    expect(Object.fromEntries(pageVariables(dark))).toMatchObject({ '--on-primary': palette.primary.contrastText, '--primary-dark': palette.primary.dark, '--action-active': palette.action.active, '--action-hover': palette.action.hover, '--disabled-text': palette.action.disabled, '--disabled-bg': palette.action.disabledBackground });
+    const { palette, m3 } = createTheme(buildTheme(dark, 16));
+    expect(Object.fromEntries(pageVariables(dark))).toMatchObject({ '--outline': m3.outline, '--on-primary': palette.primary.contrastText, '--primary-dark': palette.primary.dark, '--action-active': palette.action.active, '--action-hover': palette.action.hover, '--disabled-text': palette.action.disabled, '--disabled-bg': palette.action.disabledBackground });
   });
 });
