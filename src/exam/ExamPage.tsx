@@ -24,7 +24,7 @@ export function ExamPage({ onExit }: { onExit: () => void }) {
         leading={<BackButton title={back} onClick={onExit} />}
         actions={
           <PlainTooltip title={fontSize}>
-            <button type="button" className="pl-button pl-icon-button" onPointerDown={startRipple} onClick={() => void showFontSizeSheet()}>
+            <button type="button" className="pl-button pl-icon-button ex-font-size" onPointerDown={startRipple} onClick={() => void showFontSizeSheet()}>
               <PlainIcon paths={formatSize} size={18} />
               <span className="pl-ripples" />
             </button>
