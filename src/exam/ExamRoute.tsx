@@ -29,6 +29,18 @@ export const resultPageCode = loadOnce(() =>
   Promise.all([import('./ResultPage'), preloadToolkit(), resultCharts.preload()]).then(([m]) => m.ResultPage),
 );
 
+/**
+ * The same ahead, one piece per quiet moment (the library's theme, then the page, then its
+ * charts): run together they made one task long enough to hold up a tap on the test.
+ */
+async function fetchResultAhead(live: () => boolean): Promise<void> {
+  for (const piece of [() => preloadToolkit(), () => import('./ResultPage'), () => resultCharts.preload(), () => resultPageCode()]) {
+    await quietMoment(20, 3000);
+    if (!live()) return;
+    await piece();
+  }
+}
+
 const topEntry = () => NavigatorService.entries[NavigatorService.entries.length - 1];
 
 /**
@@ -178,9 +190,7 @@ function useResultAhead(running: boolean): void {
   useEffect(() => {
     if (!running || resultPageCode.loaded()) return;
     let live = true;
-    void quietMoment(20, 3000).then(() => {
-      if (live) resultPageCode().catch((error: unknown) => debugLog(`result: not fetched ahead: ${errorText(error)}`));
-    });
+    fetchResultAhead(() => live).catch((error: unknown) => debugLog(`result: not fetched ahead: ${errorText(error)}`));
     return () => {
       live = false;
     };

@@ -3,6 +3,7 @@ import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
 import { QuestionPictureView, preparePicture } from './QuestionPictureView';
 import { useExamSession } from './sessionContext';
+import { idleMoment } from '../core/idle';
 
 /** The text and picture of the question shown. */
 export const QuestionPanel = memo(function QuestionPanel() {
@@ -21,10 +22,17 @@ export const QuestionPanel = memo(function QuestionPanel() {
     scrolled.current = false;
     scroller.current.scrollTop = 0;
   }, [index]);
-  // The next question's picture is read and decoded while this one shows, so "下一题" draws it at once.
+  // The next question's picture is read and decoded while this one shows, so "下一题" draws it at
+  // once; after the paint, not in the task of the tap that showed this one.
   const next = session.questions[index + 1]?.image ?? '';
   useEffect(() => {
-    preparePicture(next).catch(() => undefined);
+    let live = true;
+    void idleMoment().then(() => {
+      if (live) preparePicture(next).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
   }, [next]);
   return (
     <div ref={scroller} className="pl-card ex-panel" data-testid="question-panel" onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}>

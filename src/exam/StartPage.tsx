@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
@@ -8,6 +8,8 @@ import { PlainButton } from '../ui/plain/PlainButton';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
+import { preparePicture } from './QuestionPictureView';
+import { quietMoment } from '../core/idle';
 
 /** The typed digits as an age; an empty text is 0 and leading zeros are allowed. */
 export function ageFromText(text: string): number {
@@ -20,6 +22,18 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   const session = useExamSession();
   const [ageText, setAgeText] = useState('');
   const bankState = useSelect(appData, (a) => a.bankState);
+  // The first question's picture is read and decoded while the age is typed: the start then
+  // draws the question whole, in one pass.
+  const firstPicture = useSelect(session, (s) => s.questions[0]?.image ?? '');
+  useEffect(() => {
+    let live = true;
+    void quietMoment().then(() => {
+      if (live) preparePicture(firstPicture).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstPicture]);
 
   const validateAge = (): boolean => {
     if (appData.setTestAge(ageFromText(ageText))) return true;
