@@ -131,4 +131,21 @@ test.describe('taking the test', () => {
     expect(await libraryStyles()).toBe(0);
     release();
   });
+
+  test('a test that runs out offline still shows its result: the page\'s code came while the test ran', async ({ page, context }) => {
+    const arrived = new Set<string>();
+    page.on('requestfinished', (r) => {
+      const chunk = /\/assets\/(ResultPage|toolkit|Charts)-[^/]+\.js$/.exec(r.url());
+      if (chunk) arrived.add(chunk[1]);
+    });
+    await page.clock.install({ time: new Date('2024-03-07T09:00:00+08:00') });
+    await page.goto('/');
+    await startTest(page, '30');
+    await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');
+    await expect.poll(() => [...arrived].sort(), { timeout: 15_000 }).toEqual(['Charts', 'ResultPage', 'toolkit']);
+    await context.setOffline(true);
+    await page.clock.fastForward(2_700_000);
+    await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
+    await expect(page.getByTestId('result-lines')).toContainText('用时：45分00秒');
+  });
 });
