@@ -1,5 +1,6 @@
 import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { PlainButton } from '../ui/plain/PlainButton';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
@@ -64,6 +65,7 @@ const OptionButton = memo(function OptionButton({ letter, chosen, tabbable, onCh
       aria-pressed={chosen}
       tabIndex={tabbable ? 0 : -1}
       onClick={() => onChoose(letter)}
+      onFocus={showFocusRipple}
     >
       {letter}
     </PlainButton>

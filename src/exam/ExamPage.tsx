@@ -4,6 +4,7 @@ import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
 import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 import { showFontSizeSheet } from '../settings/pages';
 import { ExamHeader } from './ExamHeader';
 import { QuestionPanel } from './QuestionPanel';
@@ -24,7 +25,7 @@ export function ExamPage({ onExit }: { onExit: () => void }) {
         leading={<BackButton title={back} onClick={onExit} />}
         actions={
           <PlainTooltip title={fontSize}>
-            <button type="button" className="pl-button pl-icon-button ex-font-size" onPointerDown={startRipple} onClick={() => void showFontSizeSheet()}>
+            <button type="button" className="pl-button pl-icon-button ex-font-size" onPointerDown={startRipple} onFocus={showFocusRipple} onClick={() => void showFontSizeSheet()}>
               <PlainIcon paths={formatSize} size={18} />
               <span className="pl-ripples" />
             </button>

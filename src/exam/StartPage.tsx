@@ -5,6 +5,7 @@ import { useSelect } from '../core/useSelect';
 import { showShortMessage } from '../core/shortMessage';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { PlainButton } from '../ui/plain/PlainButton';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
@@ -65,7 +66,7 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
             {bankState === 'failed' ? (
               <div className="ex-start-failed" role="alert" data-testid="bank-failed">
                 <p className="pl-body1">{lookupText('题目加载失败，请重试', 'bank_load_failed')}</p>
-                <PlainButton variant="outlined" onClick={() => appData.ensureQuestions()}>
+                <PlainButton variant="outlined" onClick={() => appData.ensureQuestions()} onFocus={showFocusRipple}>
                   {lookupText('重试', 'retry')}
                 </PlainButton>
               </div>
