@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { lookupText } from '../l10n/lookup';
 import type { AppDataModel } from '../core/AppDataModel';
 import { useAppData } from '../core/scope';
@@ -115,9 +115,16 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
     else popSelf();
   });
 
+  // The questions replace the age page in a transition: their first drawing is done in short
+  // slices and their effects run after the paint, not all in the task of the tap on "开始测试".
+  const [examShown, setExamShown] = useState(started === 1);
+  useEffect(() => {
+    if (started === 1 && !examShown) startTransition(() => setExamShown(true));
+  }, [started, examShown]);
+
   return (
     <ExamSessionContext.Provider value={session}>
-      {started === 1 ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
+      {started === 1 && examShown ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
     </ExamSessionContext.Provider>
   );
 }
