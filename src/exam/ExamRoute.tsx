@@ -31,7 +31,8 @@ export const resultPageCode = loadOnce(() =>
 
 /**
  * The same ahead, one piece per quiet moment (the library's theme, then the page, then its
- * charts): run together they made one task long enough to hold up a tap on the test.
+ * charts): run together they made one task long enough to hold up a tap on the test (138 ms
+ * at 4x CPU in a traced test, beside the first question).
  */
 async function fetchResultAhead(live: () => boolean): Promise<void> {
   for (const piece of [() => preloadToolkit(), () => import('./ResultPage'), () => resultCharts.preload(), () => resultPageCode()]) {
@@ -116,7 +117,8 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
   });
 
   // The questions replace the age page in a transition: their first drawing is done in short
-  // slices and their effects run after the paint, not all in the task of the tap on "开始测试".
+  // slices and their effects run after the paint, not all in the task of the tap on "开始测试"
+  // (at 8x CPU that task took 80 to 121 ms in 6 runs of 6; since, over 50 ms in 1 of 6).
   const [examShown, setExamShown] = useState(started === 1);
   useEffect(() => {
     if (started === 1 && !examShown) startTransition(() => setExamShown(true));
