@@ -86,3 +86,31 @@ test('a control focused from the keyboard shows where the focus is', async ({ pa
     expect(ring.width, name).toBeGreaterThanOrEqual(2);
   }
 });
+
+test('a test button focused from the keyboard carries the centred focus ripple, a tapped one none', async ({ page }) => {
+  await page.goto('/');
+  await press(page, '开始测试');
+  for (const key of ['3', '0', '开始测试']) await press(page, key);
+  await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');
+  const options = page.getByTestId('answer-options');
+  const ripple = (name: string) => options.getByRole('button', { name, exact: true }).locator('.pl-focus-ripple');
+  // Measured below as drawn: the options have grown in first.
+  await options.evaluate((group) => Promise.all(group.getAnimations().map((a) => a.finished)));
+  await tabTo(page, 'A');
+  await expect(ripple('A')).toHaveCount(1);
+  // Centred, and as wide as the library makes it: the root of (2w² + h²) / 3, within the border.
+  const fit = await options.getByRole('button', { name: 'A', exact: true }).evaluate(async (button) => {
+    const grown = button.querySelector('.pl-focus-ripple')!;
+    await Promise.all(grown.getAnimations().map((a) => a.finished));
+    const box = button.querySelector('.pl-ripples')!.getBoundingClientRect();
+    const circle = grown.getBoundingClientRect();
+    return { size: circle.width, expected: Math.sqrt((2 * box.width ** 2 + box.height ** 2) / 3), dx: circle.x + circle.width / 2 - (box.x + box.width / 2) };
+  });
+  expect(Math.abs(fit.size - fit.expected)).toBeLessThan(1.5);
+  expect(Math.abs(fit.dx)).toBeLessThan(1.5);
+  await page.keyboard.press('ArrowRight');
+  await expect(ripple('A')).toHaveCount(0);
+  await expect(ripple('B')).toHaveCount(1);
+  await options.getByRole('button', { name: 'C', exact: true }).click();
+  await expect(options.locator('.pl-focus-ripple')).toHaveCount(0);
+});

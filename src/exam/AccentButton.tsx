@@ -1,14 +1,7 @@
-import { Button, type ButtonProps } from '@mui/material';
-import { ACCENT_COLOR } from './colors';
+import { PlainButton, type PlainButtonProps } from '../ui/plain/PlainButton';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 
-/** A filled button in the accent colour with a white label. */
-export function AccentButton({ sx, ...props }: ButtonProps) {
-  return (
-    <Button
-      variant="contained"
-      disableElevation
-      {...props}
-      sx={[{ bgcolor: ACCENT_COLOR, color: '#fff', '&:hover': { bgcolor: ACCENT_COLOR, filter: 'brightness(0.94)' } }, ...(Array.isArray(sx) ? sx : [sx])]}
-    />
-  );
+/** A filled button in the accent colour with a white label (exam.css). */
+export function AccentButton({ className, ...props }: Omit<PlainButtonProps, 'variant' | 'flat'>) {
+  return <PlainButton variant="contained" flat className={className ? `ex-accent ${className}` : 'ex-accent'} onFocus={showFocusRipple} {...props} />;
 }

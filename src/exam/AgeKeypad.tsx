@@ -1,7 +1,8 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
-import Backspace from '@mui/icons-material/Backspace';
+import type { ReactNode } from 'react';
+import backspace from 'virtual:icon/Backspace';
 import { lookupText } from '../l10n/lookup';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
 
 /** At most this many digits are typed. */
 export const AGE_DIGITS = 3;
@@ -20,71 +21,42 @@ const ROWS = [
 
 /** The number pad with its display. */
 export function AgeKeypad({ ageText, onDigit, onClear }: AgeKeypadProps) {
-  const theme = useTheme();
   const empty = ageText === '';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="ex-keypad">
       {/* Read out politely as it changes: the digits typed, or the hint once cleared. */}
-      <Box
-        data-testid="age-display"
-        aria-live="polite"
-        aria-atomic="true"
-        sx={{
-          width: 240,
-          height: 48,
-          borderRadius: '28px',
-          bgcolor: alpha(theme.m3.secondaryContainer, 0.6),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: '18px',
-          overflow: 'hidden',
-        }}
-      >
+      <div className="ex-age" data-testid="age-display" aria-live="polite" aria-atomic="true">
         {/* Keyed by the text so every change enters anew. */}
-        <Typography key={empty ? '\u0000hint' : ageText} className="fx-grow-300" sx={{ fontSize: 17, color: empty ? 'text.secondary' : 'text.primary' }}>
+        <p key={empty ? '\u0000hint' : ageText} className={empty ? 'pl-body1 fx-grow-300 ex-age-hint' : 'pl-body1 fx-grow-300'}>
           {empty ? lookupText('请输入测试年龄', 'input_check_age') : ageText}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {ROWS.map((row) => (
-        <Box key={row[0]} sx={{ display: 'flex' }}>
+        <div key={row[0]} className="ex-keypad-row">
           {row.map((d) => (
-            <Key key={d} width={80} onClick={() => onDigit(d)}>
-              <Typography sx={{ fontSize: 20 }}>{d}</Typography>
+            <Key key={d} onClick={() => onDigit(d)}>
+              <p className="pl-body1">{d}</p>
             </Key>
           ))}
-        </Box>
+        </div>
       ))}
-      <Box sx={{ display: 'flex' }}>
-        <Key width={80} onClick={() => onDigit('0')}>
-          <Typography sx={{ fontSize: 20 }}>0</Typography>
+      <div className="ex-keypad-row">
+        <Key onClick={() => onDigit('0')}>
+          <p className="pl-body1">0</p>
         </Key>
-        <Key width={160} onClick={onClear} label={lookupText('清除', 'clear_input')} testId="age-clear">
-          <Backspace sx={{ fontSize: 20, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+        <Key wide onClick={onClear} label={lookupText('清除', 'clear_input')} testId="age-clear">
+          <PlainIcon paths={backspace} size={20} />
         </Key>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-function Key({ width, onClick, children, label, testId }: { width: number; onClick: () => void; children: React.ReactNode; label?: string; testId?: string }) {
-  const theme = useTheme();
+function Key({ wide, onClick, children, label, testId }: { wide?: boolean; onClick: () => void; children: ReactNode; label?: string; testId?: string }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      aria-label={label}
-      data-testid={testId}
-      sx={{
-        width,
-        height: 48,
-        m: '1px',
-        borderRadius: '8px',
-        bgcolor: alpha(theme.m3.secondaryContainer, 0.4),
-        color: 'text.primary',
-        '& .MuiTouchRipple-root': { borderRadius: '12px' },
-      }}
-    >
+    <button type="button" className={wide ? 'pl-button ex-key ex-key-wide' : 'pl-button ex-key'} onPointerDown={startRipple} onClick={onClick} aria-label={label} data-testid={testId}>
       {children}
-    </ButtonBase>
+      <span className="pl-ripples" />
+    </button>
   );
 }

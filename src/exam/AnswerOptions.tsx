@@ -1,9 +1,9 @@
 import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
-import { Box, Button } from '@mui/material';
+import { PlainButton } from '../ui/plain/PlainButton';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
-import { ACCENT_COLOR } from './colors';
 import { OPTION_LETTERS } from './ExamSession';
 import { useExamSession } from './sessionContext';
 
@@ -40,44 +40,34 @@ export const AnswerOptions = memo(function AnswerOptions() {
   };
 
   return (
-    <Box
+    <div
       ref={group}
-      className="fx-grow"
+      className={veiled ? 'ex-options fx-grow ex-veiled' : 'ex-options fx-grow'}
       role="group"
       aria-label={lookupText('选项', 'answer_options')}
       data-testid="answer-options"
       onKeyDown={move}
-      sx={{ display: 'flex', gap: '6px', width: '100%', maxWidth: 600, alignSelf: 'center', px: '18px', pt: '18px', pb: '30px', flexShrink: 0, visibility: veiled ? 'hidden' : undefined }}
     >
       {OPTION_LETTERS.map((letter) => (
         <OptionButton key={letter} letter={letter} chosen={letter === selection} tabbable={letter === tabStop} onChoose={choose} />
       ))}
-    </Box>
+    </div>
   );
 });
 
 // A choice redraws the two buttons whose state changed, not all six.
 const OptionButton = memo(function OptionButton({ letter, chosen, tabbable, onChoose }: { letter: string; chosen: boolean; tabbable: boolean; onChoose: (letter: string) => void }) {
   return (
-    <Button
+    <PlainButton
       variant={chosen ? 'contained' : 'outlined'}
-      disableElevation
+      flat
+      className={chosen ? 'ex-option ex-chosen' : 'ex-option'}
       aria-pressed={chosen}
       tabIndex={tabbable ? 0 : -1}
       onClick={() => onChoose(letter)}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        p: '10px',
-        fontSize: 15,
-        border: '0.5px solid',
-        borderColor: 'primary.main',
-        ...(chosen
-          ? { bgcolor: ACCENT_COLOR, color: '#fff', '&:hover': { bgcolor: ACCENT_COLOR } }
-          : { bgcolor: (t) => t.m3.surface, color: 'text.primary' }),
-      }}
+      onFocus={showFocusRipple}
     >
       {letter}
-    </Button>
+    </PlainButton>
   );
 });

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { Box, Typography } from '@mui/material';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
@@ -14,13 +13,13 @@ export const ExamHeader = memo(function ExamHeader() {
   const remaining = useSelect(session, (s) => s.remainingSeconds);
   const index = useSelect(session, (s) => s.currentIndex);
   return (
-    <Box className="fx-slide-down" sx={{ height: 40, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
-      <Typography data-testid="remaining-time" sx={{ fontSize: 15 }}>
+    <div className="ex-header fx-slide-down">
+      <p className="pl-body1" data-testid="remaining-time">
         {lookupText('所剩时间', 'remaining_time')}：{formatDuration(remaining)}
-      </Typography>
-      <Typography data-testid="question-number" sx={{ fontSize: 15 }}>
+      </p>
+      <p className="pl-body1" data-testid="question-number">
         {lookupText('题目', 'current_question')}：{index + 1}/{QUESTION_COUNT}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 });

@@ -1,7 +1,10 @@
-import { IconButton, Tooltip } from '@mui/material';
-import FormatSize from '@mui/icons-material/FormatSize';
+import formatSize from 'virtual:icon/FormatSize';
 import { lookupText } from '../l10n/lookup';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
+import { PlainIcon } from '../ui/plain/icon';
+import { startRipple } from '../ui/plain/ripple';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 import { showFontSizeSheet } from '../settings/pages';
 import { ExamHeader } from './ExamHeader';
 import { QuestionPanel } from './QuestionPanel';
@@ -21,11 +24,12 @@ export function ExamPage({ onExit }: { onExit: () => void }) {
         bold
         leading={<BackButton title={back} onClick={onExit} />}
         actions={
-          <Tooltip title={fontSize}>
-            <IconButton onClick={() => void showFontSizeSheet()}>
-              <FormatSize sx={{ fontSize: 18 }} />
-            </IconButton>
-          </Tooltip>
+          <PlainTooltip title={fontSize}>
+            <button type="button" className="pl-button pl-icon-button ex-font-size" onPointerDown={startRipple} onFocus={showFocusRipple} onClick={() => void showFontSizeSheet()}>
+              <PlainIcon paths={formatSize} size={18} />
+              <span className="pl-ripples" />
+            </button>
+          </PlainTooltip>
         }
       />
       <ExamHeader />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { lookupText } from '../l10n/lookup';
 import type { AppDataModel } from '../core/AppDataModel';
 import { useAppData } from '../core/scope';
@@ -13,7 +13,31 @@ import { ExamSession } from './ExamSession';
 import { ExamSessionContext } from './sessionContext';
 import { StartPage } from './StartPage';
 import { ExamPage } from './ExamPage';
-import { ResultPage } from './ResultPage';
+import { debugLog } from '../log';
+import { loadOnce } from '../loadOnce';
+import { quietMoment } from '../core/idle';
+import { resultCharts } from './charts/views';
+import { errorText } from '../../common/errorText';
+
+/**
+ * The result page's code and its charts: kept out of the age page's code so the tap that opens
+ * a test is quick, and fetched while the test runs, so a test that ends offline still shows its
+ * result.
+ */
+export const resultPageCode = loadOnce(() => Promise.all([import('./ResultPage'), resultCharts.preload()]).then(([m]) => m.ResultPage));
+
+/**
+ * The same ahead, one piece per quiet moment (the page, then its charts): run together with the
+ * library the page was once drawn with they made one task long enough to hold up a tap on the
+ * test (138 ms at 4x CPU in a traced test, beside the first question).
+ */
+async function fetchResultAhead(live: () => boolean): Promise<void> {
+  for (const piece of [() => import('./ResultPage'), () => resultCharts.preload(), () => resultPageCode()]) {
+    await quietMoment(20, 3000);
+    if (!live()) return;
+    await piece();
+  }
+}
 
 const topEntry = () => NavigatorService.entries[NavigatorService.entries.length - 1];
 
@@ -23,14 +47,17 @@ const topEntry = () => NavigatorService.entries[NavigatorService.entries.length 
  * The page is made only when it replaces the test.
  */
 export function replaceRoute(entry: StackEntry | null, makePage: () => ReactElement): void {
-  if (entry) {
-    if (!NavigatorService.entries.includes(entry)) return;
-    for (let guard = NavigatorService.entries.length; guard > 0 && topEntry() !== entry && topEntry()?.kind !== 'page'; guard--) {
-      NavigatorService.pop();
-    }
-    if (topEntry() !== entry) return;
+  if (entry && !uncover(entry)) return;
+  void NavigatorService.replace(makePage(), { plain: true });
+}
+
+/** Closes the confirmations and sheets over the entry; false when it is not on top then. */
+function uncover(entry: StackEntry): boolean {
+  if (!NavigatorService.entries.includes(entry)) return false;
+  for (let guard = NavigatorService.entries.length; guard > 0 && topEntry() !== entry && topEntry()?.kind !== 'page'; guard--) {
+    NavigatorService.pop();
   }
-  void NavigatorService.replace(makePage());
+  return topEntry() === entry;
 }
 
 /** The lock a tab holds while it runs the test: only one tab runs a given test. */
@@ -54,7 +81,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
         if (entry && !NavigatorService.entries.includes(entry)) return;
         const id = created.id;
         void appData.recordResult(correct, useTime, id).then(async () => {
-          replaceRoute(entry, () => <ResultPage />);
+          await showResult(entry);
           await journal?.dropRunning(id);
           release.current?.();
         });
@@ -64,6 +91,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
     return created;
   });
   const started = useSelect(session, (s) => s.started);
+  useResultAhead(started === 1);
   // A new version must not take over a test under way.
   useHoldUpdates(started === 1);
 
@@ -85,9 +113,17 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
     else popSelf();
   });
 
+  // The questions replace the age page in a transition: their first drawing is done in short
+  // slices and their effects run after the paint, not all in the task of the tap on "开始测试"
+  // (at 8x CPU that task took 80 to 121 ms in 6 runs of 6; since, over 50 ms in 1 of 6).
+  const [examShown, setExamShown] = useState(started === 1);
+  useEffect(() => {
+    if (started === 1 && !examShown) startTransition(() => setExamShown(true));
+  }, [started, examShown]);
+
   return (
     <ExamSessionContext.Provider value={session}>
-      {started === 1 ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
+      {started === 1 && examShown ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
     </ExamSessionContext.Provider>
   );
 }
@@ -137,6 +173,34 @@ function useTestLocks({ resume, session, started, appData, popSelf, release }: L
     });
   }, [resume, session, started, release]);
   return resumeLock;
+}
+
+/** The result in the place of the test; its code was fetched ahead, or is fetched now. */
+async function showResult(entry: StackEntry | null): Promise<void> {
+  let ResultPage;
+  try {
+    ResultPage = await resultPageCode();
+  } catch (error) {
+    // The result is stored and shows in the history; only its page could not come, and the
+    // finished test is not left standing.
+    debugLog(`result: page could not be loaded: ${errorText(error)}`);
+    showShortMessage(lookupText('网络错误', 'net_error'));
+    if (entry && uncover(entry)) NavigatorService.pop();
+    return;
+  }
+  replaceRoute(entry, () => <ResultPage />);
+}
+
+/** Once the test runs, the result page's code comes at a quiet moment (the first question is painted first). */
+function useResultAhead(running: boolean): void {
+  useEffect(() => {
+    if (!running || resultPageCode.loaded()) return;
+    let live = true;
+    fetchResultAhead(() => live).catch((error: unknown) => debugLog(`result: not fetched ahead: ${errorText(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [running]);
 }
 
 /** A page being hidden may not come back (a reload, the system closing the app): keep the time left as it stands. */

@@ -1,14 +1,12 @@
 import { memo, useEffect, useId, useRef, type ReactNode } from 'react';
-import { Box, Card, CircularProgress, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import PauseCircle from '@mui/icons-material/PauseCircle';
+import pauseCircle from 'virtual:icon/PauseCircle';
+import { PlainIcon } from '../ui/plain/icon';
+import { PlainSpinner } from '../ui/plain/PlainSpinner';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
-
-const cover = { position: 'absolute', inset: 0, zIndex: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 
 /**
  * Holds the test beneath the pause overlays: while pausing or paused, nothing in it can be
@@ -44,14 +42,14 @@ export const PausingOverlay = memo(function PausingOverlay() {
   const labelId = useId();
   if (!pausing) return null;
   return (
-    <Box data-testid="pausing-overlay" role="status" sx={{ ...cover, bgcolor: (t) => alpha(t.m3.surface, 0.9) }}>
-      <Card elevation={2} sx={{ borderRadius: '12px', p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <CircularProgress thickness={5} aria-labelledby={labelId} />
-        <Typography id={labelId} sx={{ mt: '18px' }}>
+    <div className="ex-cover ex-pausing" data-testid="pausing-overlay" role="status">
+      <div className="pl-card ex-pausing-card">
+        <PlainSpinner thickness={5} labelledBy={labelId} />
+        <p className="pl-body1" id={labelId}>
           {lookupText('暂停中', 'pausing')}
-        </Typography>
-      </Card>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 });
 
@@ -62,12 +60,12 @@ export const PausedOverlay = memo(function PausedOverlay() {
   const paused = useSelect(session, (s) => s.paused);
   if (!paused) return null;
   return (
-    <Box data-testid="paused-overlay" sx={{ ...cover, bgcolor: (t) => alpha(t.m3.surface, 0.8) }}>
-      <PauseCircle sx={{ fontSize: 28 }} />
-      <Typography sx={{ mt: '12px', mb: '32px' }}>{lookupText('已暂停', 'paused')}</Typography>
-      <AccentButton autoFocus onClick={() => session.resume()} sx={{ px: '32px', py: '8px', fontSize: 16 }}>
+    <div className="ex-cover ex-paused" data-testid="paused-overlay">
+      <PlainIcon paths={pauseCircle} size={28} />
+      <p className="pl-body1">{lookupText('已暂停', 'paused')}</p>
+      <AccentButton autoFocus onClick={() => session.resume()}>
         {lookupText('继续', 'bt_continue')}
       </AccentButton>
-    </Box>
+    </div>
   );
 });

@@ -1,16 +1,13 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
-import { Card, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
-import { PANEL_MARGIN } from './pictureLayout';
 import { QuestionPictureView, preparePicture } from './QuestionPictureView';
 import { useExamSession } from './sessionContext';
+import { idleMoment } from '../core/idle';
 
 /** The text and picture of the question shown. */
 export const QuestionPanel = memo(function QuestionPanel() {
   useLocaleName();
-  const theme = useTheme();
   const session = useExamSession();
   const index = useSelect(session, (s) => s.currentIndex);
   const question = useSelect(session, (s) => s.currentQuestion);
@@ -25,20 +22,26 @@ export const QuestionPanel = memo(function QuestionPanel() {
     scrolled.current = false;
     scroller.current.scrollTop = 0;
   }, [index]);
-  // The next question's picture is read and decoded while this one shows, so "下一题" draws it at once.
+  // The next question's picture is read and decoded while this one shows, so "下一题" draws it at
+  // once; after the paint, not in the task of the tap that showed this one.
   const next = session.questions[index + 1]?.image ?? '';
   useEffect(() => {
-    preparePicture(next).catch(() => undefined);
+    let live = true;
+    void idleMoment().then(() => {
+      if (live) preparePicture(next).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
   }, [next]);
-  const bodySize = Number.parseFloat(String(theme.typography.body1.fontSize ?? 16)) || 16;
   return (
-    <Card ref={scroller} elevation={1} data-testid="question-panel" onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)} sx={{ mx: `${PANEL_MARGIN}px`, my: '18px', flex: 1, minHeight: 0, overflowY: 'auto', borderRadius: '12px' }}>
-      <Typography key={index} className="fx-fade" sx={{ p: '18px', fontSize: bodySize + 1, fontWeight: 500, whiteSpace: 'pre-line' }}>
+    <div ref={scroller} className="pl-card ex-panel" data-testid="question-panel" onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}>
+      <p key={index} className="pl-body1 ex-question fx-fade">
         {question.question}
-      </Typography>
-      <div data-testid="question-picture-box" style={veiled ? { visibility: 'hidden' } : undefined}>
+      </p>
+      <div data-testid="question-picture-box" className={veiled ? 'ex-veiled' : undefined}>
         <QuestionPictureView name={question.image} number={index + 1} />
       </div>
-    </Card>
+    </div>
   );
 });

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import { useTheme } from '@mui/material/styles';
 import { debugLog } from '../log';
+import { startRipple } from '../ui/plain/ripple';
 import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../ui/plain/sheet';
+import { useSettings } from '../core/scope';
+import { useSelect } from '../core/useSelect';
+import { isDark } from '../ui/toolkit/look';
+import { useSystemDark } from '../ui/toolkit/systemDark';
 import { loadQuestionPicture, mimeTypeOf } from '../core/bank';
-import { PICTURE_CARD_MAX_HEIGHT, PICTURE_MARGIN, PICTURE_PADDING } from './pictureLayout';
 import { errorText } from '../../common/errorText';
 
 function dataUrl(bytes: Uint8Array, type: string): string {
@@ -66,9 +66,7 @@ export function preparePicture(name: string): Promise<string | undefined> {
 function SheetPicture({ src, label }: { src: string; label: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <Box sx={{ px: '8px', pb: '16px' }}>
-      {!broken && <img src={src} alt={label} onError={() => setBroken(true)} style={{ display: 'block', width: '100%', height: 'auto' }} />}
-    </Box>
+    <div className="ex-sheet-picture">{!broken && <img src={src} alt={label} onError={() => setBroken(true)} />}</div>
   );
 }
 
@@ -85,10 +83,9 @@ export function pictureLabel(number: number | undefined): string {
 export function QuestionPictureView({ name, number }: { name: string; number?: number }) {
   const [fetched, setLoaded] = useState<{ name: string; src: string } | undefined>(undefined);
   const [broken, setBroken] = useState(false);
-  const theme = useTheme();
   // The items are drawn on white and keep it; on a dark card the white gets the scheme's
   // outline so it sits in the card instead of glaring out of it.
-  const edge = theme.palette.mode === 'dark' && theme.m3 ? `1px solid ${theme.m3.outline}` : undefined;
+  const dark = isDark(useSelect(useSettings(), (s) => s.themeMode), useSystemDark());
   const ahead = prepared.get(name);
   const loaded = ahead !== undefined ? { name, src: ahead } : fetched;
 
@@ -110,23 +107,17 @@ export function QuestionPictureView({ name, number }: { name: string; number?: n
     };
   }, [name]);
 
-  if (loaded === undefined || loaded.name !== name) return <Box component="span" data-testid="picture-placeholder" sx={{ display: 'block', width: 0, height: 0 }} />;
+  if (loaded === undefined || loaded.name !== name) return <span className="ex-picture-none" data-testid="picture-placeholder" />;
   const label = pictureLabel(number);
   return (
-    <Box sx={{ px: `${PICTURE_MARGIN}px`, py: '10px' }}>
-      <Card raised sx={{ borderRadius: '12px', maxWidth: 400, mx: 'auto' }}>
-        <CardActionArea onClick={() => void showBottomSheet(() => <SheetPicture src={loaded.src} label={label} />, { label })} sx={{ p: `${PICTURE_PADDING}px` }}>
-          {!broken && (
-            <img
-              src={loaded.src}
-              alt={label}
-              onError={() => setBroken(true)}
-              data-testid="question-picture"
-              style={{ display: 'block', maxWidth: '100%', maxHeight: PICTURE_CARD_MAX_HEIGHT - 2 * PICTURE_PADDING, width: 'auto', height: 'auto', margin: '0 auto', outline: edge, borderRadius: edge ? 4 : undefined }}
-            />
-          )}
-        </CardActionArea>
-      </Card>
-    </Box>
+    <div className="ex-picture">
+      <div className="pl-card ex-picture-card">
+        <button type="button" className="pl-button ex-picture-open" onPointerDown={startRipple} onClick={() => void showBottomSheet(() => <SheetPicture src={loaded.src} label={label} />, { label })}>
+          {!broken && <img src={loaded.src} alt={label} onError={() => setBroken(true)} data-testid="question-picture" className={dark ? 'ex-edged' : undefined} />}
+          <span className="ex-picture-shade" />
+          <span className="pl-ripples" />
+        </button>
+      </div>
+    </div>
   );
 }

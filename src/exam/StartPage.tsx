@@ -1,13 +1,16 @@
-import { useState } from 'react';
-import { Box, Button, Card, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
 import { showShortMessage } from '../core/shortMessage';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
+import { PlainButton } from '../ui/plain/PlainButton';
+import { showFocusRipple } from '../ui/plain/focusRipple';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
+import { preparePicture } from './QuestionPictureView';
+import { quietMoment } from '../core/idle';
 
 /** The typed digits as an age; an empty text is 0 and leading zeros are allowed. */
 export function ageFromText(text: string): number {
@@ -20,6 +23,18 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   const session = useExamSession();
   const [ageText, setAgeText] = useState('');
   const bankState = useSelect(appData, (a) => a.bankState);
+  // The first question's picture is read and decoded while the age is typed: the start then
+  // draws the question whole, in one pass.
+  const firstPicture = useSelect(session, (s) => s.questions[0]?.image ?? '');
+  useEffect(() => {
+    let live = true;
+    void quietMoment().then(() => {
+      if (live) preparePicture(firstPicture).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstPicture]);
 
   const validateAge = (): boolean => {
     if (appData.setTestAge(ageFromText(ageText))) return true;
@@ -45,42 +60,41 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
         title={lookupText('Cognora', 'app_name')}
         leading={<BackButton title={back} onClick={onLeave} />}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Card elevation={1} sx={{ m: '18px', mb: '120px', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', borderRadius: '12px' }}>
-          <Box tabIndex={0} sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', p: '28px' }}>
+      <div className="ex-start">
+        <div className="pl-card ex-start-card">
+          <div className="ex-start-intro" tabIndex={0}>
             {bankState === 'failed' ? (
-              <Box role="alert" data-testid="bank-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '12px' }}>
-                <Typography sx={{ fontSize: 17 }}>{lookupText('题目加载失败，请重试', 'bank_load_failed')}</Typography>
-                <Button variant="outlined" onClick={() => appData.ensureQuestions()}>
+              <div className="ex-start-failed" role="alert" data-testid="bank-failed">
+                <p className="pl-body1">{lookupText('题目加载失败，请重试', 'bank_load_failed')}</p>
+                <PlainButton variant="outlined" onClick={() => appData.ensureQuestions()} onFocus={showFocusRipple}>
                   {lookupText('重试', 'retry')}
-                </Button>
-              </Box>
+                </PlainButton>
+              </div>
             ) : (
-              <Typography className="fx-slide-down" sx={{ fontSize: 17, textAlign: 'start' }}>
+              <p className="pl-body1 fx-slide-down">
                 {lookupText(
                   '国际标准智商测试共60道题，限时45分钟之内完成，适用于11岁以上测试者，测试前请输入您的年龄，用于系统分级评测智商值。',
                   'check_start_intro',
                 )}
-              </Typography>
+              </p>
             )}
-          </Box>
-          {/* One to two with the introduction, but never less than the whole keypad: it must fit a small phone. */}
-          <Box sx={{ flex: '2 1 0', minHeight: 'min-content', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-            <Box sx={{ mt: 'auto', py: '28px' }}>
+          </div>
+          <div className="ex-start-pad">
+            <div className="ex-start-pad-inner">
               <AgeKeypad
                 ageText={ageText}
                 onDigit={(d) => setAgeText((t) => (t.length < AGE_DIGITS ? t + d : t))}
                 onClear={() => setAgeText('')}
               />
-            </Box>
-          </Box>
-        </Card>
-        <Box sx={{ position: 'absolute', left: 40, right: 40, bottom: '50px' }}>
-          <AccentButton fullWidth onClick={startTest} sx={{ minHeight: 45, fontSize: 16 }}>
+            </div>
+          </div>
+        </div>
+        <div className="ex-start-go">
+          <AccentButton fullWidth onClick={startTest}>
             {lookupText('开始测试', 'start_check')}
           </AccentButton>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </>
   );
 }

@@ -16,9 +16,8 @@ import { lazyView } from '../ui/lazyPage';
 import { LazyMount, LazyRootContext, revealLazyRoot, type LazyRoot } from './LazyMount';
 import { ShapeIcon } from './ShapeIcon';
 
-// The picture card is still drawn with the library: it comes, with the library's theme, while
-// the loading view waits, so that the page itself opens without either.
-const pictureView = lazyView(() => import('./QuestionPictureView').then((m) => m.QuestionPictureView));
+// The picture card is the test's: its code comes while the loading view waits.
+const pictureView = lazyView(() => import('./QuestionPictureView').then((m) => m.QuestionPictureView), undefined, { plain: true });
 
 /** How long the loading view stays before the answers or the notice. */
 export const ANSWERS_WAIT_MS = 2000;

@@ -1,9 +1,9 @@
-// The test's pages, opened on demand: their code is fetched when first needed. The result page
-// comes in the same code as the test, so a test that ends offline still shows its result.
+// The test's pages, opened on demand: their code is fetched when first needed. The test's route
+// is drawn with plain elements; the result page's code comes while the test runs.
 import { lazyPage, preloadPageBasics } from '../ui/lazyPage';
 import type { AppDataModel } from '../core/AppDataModel';
 
-export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute));
+export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute), { plain: true });
 export const suggestedAnswersPage = lazyPage(() => import('./SuggestedAnswersPage').then((m) => m.SuggestedAnswersPage), { plain: true });
 export const myIqPage = lazyPage(() => import('./MyIqPage').then((m) => m.MyIqPage), { plain: true });
 // What the history shows of a result, in words.
