@@ -38,7 +38,6 @@ function featureZones() {
 const boundaryZones = [
   ...layerZones(),
   ...featureZones(),
-  { target: 'src/ui/plain', from: 'src/ui/toolkit', message: 'The plain kit draws without the component library.' },
   { target: 'common', from: ['src', 'server'], message: 'common/ is shared: it imports neither the app nor the server.' },
   { target: 'server', from: 'src', message: 'The server does not import the app; what both need lives in common/.' },
   { target: 'src', from: 'server', message: 'The app does not import the server.' },
@@ -78,9 +77,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ui/plain/**'],
+    // Every page is drawn with plain elements in the library's look (its icons come as outlines,
+    // `virtual:icon/`): its code and style engine would cost every first tap.
+    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The plain kit draws without the component library.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@mui/*', '@emotion/*'], message: 'The app draws without the component library.' }] }],
     },
   },
   {

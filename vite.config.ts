@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
 import { firstFrame } from './tools/firstFrame';
-import { themeWithoutVars } from './tools/themeWithoutVars';
 import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 import { plainIcons } from './tools/plainIcons';
 import { versionedPictures } from './tools/versionedPictures';
@@ -23,7 +22,6 @@ export default defineConfig({
     react(),
     plainIcons(),
     versionedPictures(),
-    themeWithoutVars(),
     VitePWA({
       // A new version waits until the app lets it take over: never in the middle of a test.
       registerType: 'prompt',

@@ -103,13 +103,13 @@ test.describe('taking the test', () => {
     await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');
   });
 
-  test('the age page and the questions draw without the component library, whose code comes while the test runs', async ({ page }) => {
-    const libraryAsked: string[] = [];
+  test('the age page and the questions draw without the component library; the result page\'s code comes while the test runs', async ({ page }) => {
+    const resultAsked: string[] = [];
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    // The library's theme layer is held back: nothing before the result may wait for it.
-    await page.route('**/assets/toolkit-*.js', async (route) => {
-      libraryAsked.push(route.request().url());
+    // The result page's code is held back: nothing before the result may wait for it.
+    await page.route('**/assets/ResultPage-*.js', async (route) => {
+      resultAsked.push(route.request().url());
       await held;
       await route.continue();
     });
@@ -117,7 +117,7 @@ test.describe('taking the test', () => {
     await page.goto('/');
     await page.getByRole('button', { name: '开始测试' }).click();
     await expect(page.getByTestId('age-display')).toHaveText('请输入测试年龄');
-    expect(libraryAsked).toEqual([]);
+    expect(resultAsked).toEqual([]);
     expect(await libraryStyles()).toBe(0);
     await typeAge(page, '30');
     await page.getByRole('button', { name: '开始测试' }).click();
@@ -125,7 +125,7 @@ test.describe('taking the test', () => {
     await expect(option(page, 'A')).toBeVisible();
     expect(await libraryStyles()).toBe(0);
     // The result page's code is asked for ahead, while the first question shows.
-    await expect.poll(() => libraryAsked.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => resultAsked.length, { timeout: 10_000 }).toBe(1);
     await option(page, 'B').click();
     await expect(option(page, 'B')).toHaveAttribute('aria-pressed', 'true');
     expect(await libraryStyles()).toBe(0);
@@ -135,14 +135,14 @@ test.describe('taking the test', () => {
   test('a test that runs out offline still shows its result: the page\'s code came while the test ran', async ({ page, context }) => {
     const arrived = new Set<string>();
     page.on('requestfinished', (r) => {
-      const chunk = /\/assets\/(ResultPage|toolkit|Charts)-[^/]+\.js$/.exec(r.url());
+      const chunk = /\/assets\/(ResultPage|Charts)-[^/]+\.js$/.exec(r.url());
       if (chunk) arrived.add(chunk[1]);
     });
     await page.clock.install({ time: new Date('2024-03-07T09:00:00+08:00') });
     await page.goto('/');
     await startTest(page, '30');
     await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');
-    await expect.poll(() => [...arrived].sort(), { timeout: 15_000 }).toEqual(['Charts', 'ResultPage', 'toolkit']);
+    await expect.poll(() => [...arrived].sort(), { timeout: 15_000 }).toEqual(['Charts', 'ResultPage']);
     await context.setOffline(true);
     await page.clock.fastForward(2_700_000);
     await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();

@@ -9,8 +9,6 @@ export interface StackEntry {
   readonly element: ReactElement;
   readonly maxWidth?: number;
   readonly label?: string;
-  /** Drawn with plain elements only: shown without the component library's theme around it. */
-  readonly plain?: boolean;
   /** What had the focus when the entry was opened; a dialog or sheet gives it back there. */
   readonly openedFrom?: HTMLElement | null;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
@@ -26,8 +24,6 @@ export interface OpenOptions {
   maxWidth?: number;
   /** For sheets: the accessible name; without it the sheet is named by its first heading. */
   label?: string;
-  /** The content is drawn with plain elements only: it needs, and waits for, no library. */
-  plain?: boolean;
 }
 
 /** The handle of the mounted page stack. */
@@ -106,7 +102,7 @@ class NavigatorServiceImpl extends ChangeNotifier {
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void, opener: Element | null = activeElement()): StackEntry {
     const openedFrom = typeof document !== 'undefined' && opener instanceof HTMLElement && opener !== document.body ? opener : null;
-    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, plain: options.plain, resolve, opener, openedFrom };
+    return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve, opener, openedFrom };
   }
 
   private animateOut(entry: StackEntry): void {

@@ -48,7 +48,7 @@ const topEntry = () => NavigatorService.entries[NavigatorService.entries.length 
  */
 export function replaceRoute(entry: StackEntry | null, makePage: () => ReactElement): void {
   if (entry && !uncover(entry)) return;
-  void NavigatorService.replace(makePage(), { plain: true });
+  void NavigatorService.replace(makePage());
 }
 
 /** Closes the confirmations and sheets over the entry; false when it is not on top then. */

@@ -5,8 +5,8 @@ import { lookupText } from '../l10n/lookup';
 import { showBottomSheet } from '../ui/plain/sheet';
 import { useSettings } from '../core/scope';
 import { useSelect } from '../core/useSelect';
-import { isDark } from '../ui/toolkit/look';
-import { useSystemDark } from '../ui/toolkit/systemDark';
+import { isDark } from '../ui/look/look';
+import { useSystemDark } from '../ui/look/systemDark';
 import { loadQuestionPicture, mimeTypeOf } from '../core/bank';
 import { errorText } from '../../common/errorText';
 

@@ -17,7 +17,7 @@ import { LazyMount, LazyRootContext, revealLazyRoot, type LazyRoot } from './Laz
 import { ShapeIcon } from './ShapeIcon';
 
 // The picture card is the test's: its code comes while the loading view waits.
-const pictureView = lazyView(() => import('./QuestionPictureView').then((m) => m.QuestionPictureView), undefined, { plain: true });
+const pictureView = lazyView(() => import('./QuestionPictureView').then((m) => m.QuestionPictureView));
 
 /** How long the loading view stays before the answers or the notice. */
 export const ANSWERS_WAIT_MS = 2000;

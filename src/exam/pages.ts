@@ -3,9 +3,9 @@
 import { lazyPage, preloadPageBasics } from '../ui/lazyPage';
 import type { AppDataModel } from '../core/AppDataModel';
 
-export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute), { plain: true });
-export const suggestedAnswersPage = lazyPage(() => import('./SuggestedAnswersPage').then((m) => m.SuggestedAnswersPage), { plain: true });
-export const myIqPage = lazyPage(() => import('./MyIqPage').then((m) => m.MyIqPage), { plain: true });
+export const examRoute = lazyPage(() => import('./ExamRoute').then((m) => m.ExamRoute));
+export const suggestedAnswersPage = lazyPage(() => import('./SuggestedAnswersPage').then((m) => m.SuggestedAnswersPage));
+export const myIqPage = lazyPage(() => import('./MyIqPage').then((m) => m.MyIqPage));
 // What the history shows of a result, in words.
 export { bandText, evaluationText } from './evaluation';
 
@@ -19,6 +19,6 @@ export async function offerKeptTest(appData: AppDataModel): Promise<void> {
   const kept = await journal.runningTests();
   if (kept.length === 0) return;
   // The whole catalog first: the dialogs speak the script shown, not the first screen's few texts.
-  const [{ offerKeptTest: offer }, { testLockName }] = await Promise.all([import('./resume'), import('./ExamRoute'), preloadPageBasics(true)]);
+  const [{ offerKeptTest: offer }, { testLockName }] = await Promise.all([import('./resume'), import('./ExamRoute'), preloadPageBasics()]);
   await offer({ journal, lockName: testLockName, open: (test) => void examRoute.open({ resume: test }) });
 }

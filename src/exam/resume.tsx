@@ -34,7 +34,7 @@ export async function offerKeptTest({ journal, open, lockName }: ResumeDeps): Pr
     }
     const goOn = await NavigatorService.push<boolean>(
       <ConfirmDialogView dialog={{ message: lookupText('上次的测试还没有完成，要继续吗？', 'check_resume_confirm') }} />,
-      { kind: 'dialog', plain: true },
+      { kind: 'dialog' },
     );
     if (goOn === true) {
       open(test);

@@ -2,5 +2,5 @@
 // are drawn with plain elements, so the component library is not fetched for them.
 import { lazyPage } from '../ui/lazyPage';
 
-export const rankingPage = lazyPage<Record<string, never>>(() => import('./RankingPage').then((m) => m.RankingPage), { plain: true });
+export const rankingPage = lazyPage<Record<string, never>>(() => import('./RankingPage').then((m) => m.RankingPage));
 export { rankManagerPage } from './openedFromRanking';

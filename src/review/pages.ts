@@ -2,5 +2,5 @@
 import { lazyPage } from '../ui/lazyPage';
 
 // Plain elements only: they open without the component library.
-export const historyPage = lazyPage(() => import('./HistoryPage').then((m) => m.HistoryPage), { plain: true });
-export const tipsPage = lazyPage(() => import('./TipsPage').then((m) => m.TipsPage), { plain: true });
+export const historyPage = lazyPage(() => import('./HistoryPage').then((m) => m.HistoryPage));
+export const tipsPage = lazyPage(() => import('./TipsPage').then((m) => m.TipsPage));

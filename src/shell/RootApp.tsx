@@ -5,8 +5,8 @@ import { LocaleContext, documentLanguage, useBankFollowsScript, useDeviceLocales
 import { NavigatorService } from '../core/navigator';
 import { StackHost } from '../ui/StackHost';
 import { ShortMessageHost } from '../ui/plain/shortMessage';
-import { applyPageLook, isDark } from '../ui/toolkit/look';
-import { useSystemDark } from '../ui/toolkit/systemDark';
+import { applyPageLook, isDark } from '../ui/look/look';
+import { useSystemDark } from '../ui/look/systemDark';
 import { onBackButton } from '../platform/backButton';
 import { localeForLanguageIndex, localeName as nameOfLocale, resolveLocale } from '../l10n/locale';
 import { catalogName, currentLocaleName, hasEarlyTexts, isCatalogReady, isSupportedLocale, lookupText, prepareCatalog, selectCatalog } from '../l10n/lookup';

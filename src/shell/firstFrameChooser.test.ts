@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyStoredLook, fillFirstFrame, toScript } from './firstFrameChooser';
 import { WEB_PREFIX } from '../platform/preferences';
 import { SettingsModel } from '../core/SettingsModel';
-import { chooseLook } from '../ui/toolkit/look';
+import { chooseLook } from '../ui/look/look';
 import { deviceLocales } from '../l10n/locale';
-import { darkScheme, lightScheme } from '../ui/toolkit/schemes';
+import { darkScheme, lightScheme } from '../ui/look/schemes';
 import { openTestStore } from '../testing/store';
 
 function device(dark: boolean, width = 390) {

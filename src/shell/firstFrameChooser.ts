@@ -5,7 +5,7 @@ import { decodeStored } from '../storage/storedValue';
 import { WEB_PREFIX } from '../platform/preferences';
 import { deviceLocales } from '../l10n/locale';
 import type { Script } from '../l10n/lookup';
-import { applyLook, chooseLook, type Look } from '../ui/toolkit/look';
+import { applyLook, chooseLook, type Look } from '../ui/look/look';
 import { FONT_SIZE, LANGUAGE_INDEX, THEME_MODE, displayValue, type DisplaySetting } from '../storage/displaySettings';
 
 export type FrameTexts = Record<Script, Record<string, string>>;

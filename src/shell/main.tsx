@@ -7,7 +7,7 @@ import { displaySize, lockPortrait, needsPortraitLock } from '../platform/orient
 import { isNative } from '../platform/native';
 import { AppScope } from '../core/scope';
 import { AppTree } from './AppTree';
-import { chooseLook } from '../ui/toolkit/look';
+import { chooseLook } from '../ui/look/look';
 import { idleMoment, nextTask, quietMoment } from '../core/idle';
 import { frameTexts } from './firstFrameChooser';
 import { preloadOverlayFrames } from '../ui/StackHost';

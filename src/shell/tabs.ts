@@ -7,5 +7,5 @@ import { lookupText } from '../l10n/lookup';
 
 const netError = () => showShortMessage(lookupText('网络错误', 'net_error'));
 
-export const analysisTab = lazyView(() => import('../review/AnalysisPage').then((m) => m.AnalysisPage), netError, { plain: true });
-export const mineTab = lazyView(() => import('../settings/MinePage').then((m) => m.MinePage), netError, { plain: true });
+export const analysisTab = lazyView(() => import('../review/AnalysisPage').then((m) => m.AnalysisPage), netError);
+export const mineTab = lazyView(() => import('../settings/MinePage').then((m) => m.MinePage), netError);

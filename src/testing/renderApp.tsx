@@ -8,7 +8,6 @@ import type { Question, RankTableAccess } from '../core/types';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { openTestStore } from './store';
 import { preloadAllPages } from '../ui/lazyPage';
-import { WithToolkit } from '../ui/toolkit/withToolkit';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(
@@ -24,8 +23,7 @@ export async function renderApp(
   const view = render(
     <StrictMode>
       <ScopeProvider scope={scope}>
-        {/* A page under test in the home's place gets the library's theme like every other page. */}
-        <RootApp home={options.home ? <WithToolkit>{options.home}</WithToolkit> : <HomePage />} />
+        <RootApp home={options.home ?? <HomePage />} />
       </ScopeProvider>
     </StrictMode>,
   );

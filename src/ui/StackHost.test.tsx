@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { useTheme } from '@mui/material/styles';
 import { renderApp } from '../testing/renderApp';
 import { NavigatorService, useBackHandler } from '../core/navigator';
 import { StackHost } from './StackHost';
@@ -61,24 +60,6 @@ describe('pages on the stack', () => {
     await advance(300);
     act(() => screen.getByRole('button', { name: '次数 1' }).click());
     expect(screen.getByRole('button', { name: '次数 2' })).toBeVisible();
-  });
-});
-
-describe('plain entries', () => {
-  function ThemeProbe({ name, seen }: { name: string; seen: Record<string, boolean> }) {
-    seen[name] = 'm3' in useTheme();
-    return <h1>{name}</h1>;
-  }
-
-  it('are drawn without the library theme, pages and dialogs alike; the others under it', async () => {
-    await renderApp();
-    const seen: Record<string, boolean> = {};
-    act(() => void NavigatorService.push(<ThemeProbe name="plain page" seen={seen} />, { plain: true }));
-    act(() => void NavigatorService.push(<ThemeProbe name="plain dialog" seen={seen} />, { kind: 'dialog', plain: true }));
-    await advance(100);
-    act(() => void NavigatorService.push(<ThemeProbe name="library page" seen={seen} />));
-    await advance(3000);
-    expect(seen).toEqual({ 'plain page': false, 'plain dialog': false, 'library page': true });
   });
 });
 

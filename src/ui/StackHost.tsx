@@ -5,7 +5,6 @@ import { lookupText } from '../l10n/lookup';
 import { useFetchedCode } from '../core/useFetchedCode';
 import { loadPlainViewsStyle } from './plain/plainViewsStyle';
 import { useHolder } from '../core/useSelect';
-import { WithToolkit } from './toolkit/withToolkit';
 import { useLocaleName } from '../core/locale';
 import { EntryContext, NavigatorService, type StackEntry } from '../core/navigator';
 import { loadOnce, type Once } from '../loadOnce';
@@ -87,7 +86,7 @@ function Overlay({ entry, leaving, covered = false, localeName }: OverlayProps) 
   const content = useMemo(
     () => (
       <EntryContext.Provider value={entry}>
-        {entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
+        {cloneElement(entry.element)}
       </EntryContext.Provider>
     ),
     // The locale is no input of the content, but a change of script redraws it.
@@ -114,7 +113,7 @@ const PageFrame = memo(function PageFrame({ entry, first, shown, reachable, loca
   const Tag = first ? 'div' : 'main';
   return (
     <Tag className={`nav-page ${first ? '' : 'fx-page-in'}`} hidden={!shown} inert={!reachable || undefined} data-page-id={entry.id}>
-      <PageContent entry={entry} first={first} localeName={localeName} />
+      <PageContent entry={entry} localeName={localeName} />
     </Tag>
   );
 });
@@ -124,11 +123,10 @@ const PageFrame = memo(function PageFrame({ entry, first, shown, reachable, loca
  * of the frame only. It is drawn again (a fresh copy of the element) only when the texts change
  * script; otherwise the page changes through its own state and the holders it reads.
  */
-const PageContent = memo(function PageContent({ entry, first }: { entry: StackEntry; first: boolean; localeName: string }) {
+const PageContent = memo(function PageContent({ entry }: { entry: StackEntry; localeName: string }) {
   return (
     <EntryContext.Provider value={entry}>
-      {/* The home screen and the plain pages are drawn without the component library; the others with it. */}
-      {first || entry.plain ? cloneElement(entry.element) : <WithToolkit>{cloneElement(entry.element)}</WithToolkit>}
+      {cloneElement(entry.element)}
     </EntryContext.Provider>
   );
 });

@@ -3,7 +3,6 @@ import { NavigatorService, type OpenOptions } from '../core/navigator';
 import { preloadOverlayFrames } from './StackHost';
 import { useFetchedCode } from '../core/useFetchedCode';
 import { showShortMessage } from '../core/shortMessage';
-import { WithToolkit, preloadToolkit } from './toolkit/withToolkit';
 import { lookupText, prepareCurrentCatalog } from '../l10n/lookup';
 import { debugLog } from '../log';
 import { loadPlainViewsStyle } from './plain/plainViewsStyle';
@@ -13,11 +12,11 @@ import { loadOnce } from '../loadOnce';
 const withPlainViewsStyle = <T>(load: () => Promise<T>) => () => Promise.all([load(), loadPlainViewsStyle()]).then(([result]) => result);
 
 /**
- * What every page, view and overlay needs besides its own code: the component library's theme
- * and the whole catalog of the texts shown (the first screen makes do with its own few).
+ * What every page, view and overlay needs besides its own code: the whole catalog of the texts
+ * shown (the first screen makes do with its own few).
  */
-export function preloadPageBasics(plain = false): Promise<unknown> {
-  return plain ? prepareCurrentCatalog() : Promise.all([preloadToolkit(), prepareCurrentCatalog()]);
+export function preloadPageBasics(): Promise<unknown> {
+  return prepareCurrentCatalog();
 }
 
 /**
@@ -41,12 +40,12 @@ const registered: Array<{ preload(): Promise<unknown> }> = [];
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, defaults: OpenOptions = {}): LazyPage<P> {
   const code = loadOnce(withPlainViewsStyle(load));
   const preload = code;
-  // The page's code and what it needs besides: the library unless it is plain, and the frame of
-  // dialogs and sheets unless it is a page.
+  // The page's code and what it needs besides: the catalog, and the frame of dialogs and sheets
+  // unless it is a page.
   const fetchAll = (options?: OpenOptions) =>
     Promise.all([
       preload(),
-      preloadPageBasics(options?.plain ?? defaults.plain ?? false),
+      preloadPageBasics(),
       (options?.kind ?? defaults.kind ?? 'page') === 'page' ? undefined : preloadOverlayFrames(),
     ]);
   const openWith = async <T>(how: 'push' | 'replace', props: P, options?: OpenOptions): Promise<T | undefined> => {
@@ -87,14 +86,13 @@ export interface LazyView<P extends object> {
 
 const views: Array<{ preload(): Promise<unknown> }> = [];
 
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}, { plain = false }: { plain?: boolean } = {}): LazyView<P> {
-  const code = loadOnce(withPlainViewsStyle(() => Promise.all([load(), preloadPageBasics(plain)]).then(([component]) => component)));
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, onFail: () => void = () => {}): LazyView<P> {
+  const code = loadOnce(withPlainViewsStyle(() => Promise.all([load(), preloadPageBasics()]).then(([component]) => component)));
   const preload = code;
   function View(props: P) {
     const component = useFetchedCode(preload, code.loaded, onFail);
     if (!component) return null;
-    // A plain view needs no library: drawn as it is.
-    return plain ? createElement(component, props) : createElement(WithToolkit, { onFail, children: createElement(component, props) });
+    return createElement(component, props);
   }
   views.push({ preload });
   return { View, preload };

@@ -2,8 +2,8 @@
 // between light and dark (an accent that is too pale as text on a light card).
 import { useSettings } from '../core/scope';
 import { useSelect } from '../core/useSelect';
-import { isDark } from './toolkit/look';
-import { useSystemDark } from './toolkit/systemDark';
+import { isDark } from './look/look';
+import { useSystemDark } from './look/systemDark';
 
 /** Whether the app shows its dark colours: the same choice the root makes for the variables. */
 export function useDarkLook(): boolean {

@@ -33,14 +33,19 @@ describe('the import boundaries', () => {
     ['the shared module imports the app', 'common/planted.ts', "import { config } from '../src/config';"],
     ['the shared module imports the server', 'common/planted.ts', "import { x } from '../server/headers';"],
     ['app code imports the test helpers', 'src/exam/planted.ts', "import { renderApp } from '../testing/renderApp';"],
-    ['the plain kit imports the toolkit', 'src/ui/plain/planted.ts', "import { WithToolkit } from '../toolkit/withToolkit';"],
   ])('%s: refused', async (_, file, code) => {
     expect(await rulesFired(file, `${code}\n`)).toContain('import-x/no-restricted-paths');
   });
 
-  it('the plain kit imports nothing of the component library', async () => {
-    expect(await rulesFired('src/ui/plain/planted.tsx', "import Box from '@mui/material/Box';\n")).toContain('no-restricted-imports');
-    expect(await rulesFired('src/ui/toolkit/planted.tsx', "import Box from '@mui/material/Box';\n")).not.toContain('no-restricted-imports');
+  it('the app imports nothing of the component library; its tests may', async () => {
+    for (const [file, code] of [
+      ['src/ui/plain/planted.tsx', "import Box from '@mui/material/Box';"],
+      ['src/exam/planted.tsx', "import { Button } from '@mui/material';"],
+      ['src/shell/planted.tsx', "import { css } from '@emotion/react';"],
+    ]) {
+      expect(await rulesFired(file, `${code}\n`), file).toContain('no-restricted-imports');
+    }
+    expect(await rulesFired('src/ui/look/planted.test.ts', "import { createTheme } from '@mui/material/styles';\n")).not.toContain('no-restricted-imports');
   });
 
   it.each([

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { blendOver, schemeColors, schemesModule } from './schemes';
-import { darkScheme, lightScheme } from '../../src/ui/toolkit/schemes';
+import { darkScheme, lightScheme } from '../../src/ui/look/schemes';
 
 describe('colour schemes', () => {
   it('the app ships the schemes computed from the seed colour (regenerate with npm run assets:schemes)', () => {
-    expect(readFileSync(join(import.meta.dirname, '../../src/ui/toolkit/schemes.ts'), 'utf8')).toBe(schemesModule());
+    expect(readFileSync(join(import.meta.dirname, '../../src/ui/look/schemes.ts'), 'utf8')).toBe(schemesModule());
     expect([lightScheme, darkScheme]).toEqual([schemeColors(false), schemeColors(true)]);
   });
 

@@ -1,10 +1,10 @@
 // Computes the app's two colour schemes (tonal spot from the seed colour) and writes them as
-// plain values to src/ui/toolkit/schemes.ts, so the app does not ship the colour library.
+// plain values to src/ui/look/schemes.ts, so the app does not ship the colour library.
 // Run with `npm run assets:schemes` after changing the seed or the colours taken.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import type { M3Colors } from '../../src/ui/toolkit/m3Colors';
+import type { M3Colors } from '../../src/ui/look/m3Colors';
 
 export const SEED_COLOR = 0xff6258c5;
 
@@ -53,7 +53,7 @@ export const darkScheme: M3Colors = ${body(true).replace(/\n  /g, '\n')};
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
-  const target = join(import.meta.dirname, '..', '..', 'src', 'ui', 'toolkit', 'schemes.ts');
+  const target = join(import.meta.dirname, '..', '..', 'src', 'ui', 'look', 'schemes.ts');
   writeFileSync(target, schemesModule());
   console.log(`schemes: written to ${target}`);
 }

@@ -61,7 +61,7 @@ export function ConfirmDialogView({ dialog, inline }: { dialog: ConfirmDialog; i
  * close it; the back action closes it like "取消".
  */
 export function showConfirmDialog(dialog: ConfirmDialog): void {
-  void NavigatorService.push<boolean>(<ConfirmDialogView dialog={dialog} />, { kind: 'dialog', plain: true }).then((confirmed) => {
+  void NavigatorService.push<boolean>(<ConfirmDialogView dialog={dialog} />, { kind: 'dialog' }).then((confirmed) => {
     if (confirmed === true) dialog.confirmAction?.();
   });
 }
