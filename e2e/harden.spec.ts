@@ -52,10 +52,15 @@ test.describe('the pause and the dialogs hold against the keyboard', () => {
   test('the exit confirmation and the font-size sheet take the focus, keep it, and give it back', async ({ page }) => {
     await holdClock(page);
     await startTest(page, '30');
+    // The question page has replaced the age page (whose back arrow has the same name).
+    await expect(page.getByTestId('question-number')).toHaveText('题目：1/60');
     await page.getByRole('button', { name: '返回' }).focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: '提示' });
     await expect(dialog).toContainText('确定要退出此次测试吗？');
+    // The focus moves once the dialog is painted; the held clock holds the frames too.
+    const aFrame = () => page.clock.runFor(50);
+    await aFrame();
     for (let i = 0; i < 5; i++) {
       expect((await focused(page, '[role="alertdialog"]')).inside).toBe(true);
       await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
@@ -63,18 +68,21 @@ test.describe('the pause and the dialogs hold against the keyboard', () => {
     await dialog.getByRole('button', { name: '取消' }).focus();
     await page.keyboard.press('Enter');
     await expect(dialog).toHaveCount(0);
+    await aFrame();
     expect((await focused(page, 'body')).name).toBe('返回');
 
     await page.getByRole('button', { name: '字体大小' }).focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: '字体大小' });
     await expect(sheet).toBeVisible();
+    await aFrame();
     for (let i = 0; i < 6; i++) {
       expect((await focused(page, '[role="dialog"]')).inside).toBe(true);
       await page.keyboard.press('Tab');
     }
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
+    await aFrame();
     expect((await focused(page, 'body')).name).toBe('字体大小');
   });
 });

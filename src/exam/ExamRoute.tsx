@@ -108,10 +108,12 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
         popSelf();
       },
     });
-  useBackHandler(() => {
+  // The age page's own back arrow too: it still shows for a moment after the test has started.
+  const leave = () => {
     if (session.started === 1) confirmExit();
     else popSelf();
-  });
+  };
+  useBackHandler(leave);
 
   // The questions replace the age page in a transition: their first drawing is done in short
   // slices and their effects run after the paint, not all in the task of the tap on "开始测试"
@@ -123,7 +125,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
 
   return (
     <ExamSessionContext.Provider value={session}>
-      {started === 1 && examShown ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={() => popSelf()} />}
+      {started === 1 && examShown ? <ExamPage onExit={confirmExit} /> : <StartPage onLeave={leave} />}
     </ExamSessionContext.Provider>
   );
 }
