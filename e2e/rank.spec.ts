@@ -89,6 +89,8 @@ test.describe('the global ranking', () => {
     await expect(page.getByRole('heading', { name: '今日排行榜' })).toBeVisible();
     const place = await ownPlace(page);
     expect(place).toBeGreaterThan(0);
+    // Rows past the first screenful come once it is painted: the held clock holds that frame.
+    await page.clock.runFor(50);
     const ownRow = page.getByTestId('rank-rows').getByRole('listitem').nth(place - 1);
     await expect(ownRow).toContainText(String(place));
     await expect(ownRow).toContainText('星空');
