@@ -19,6 +19,7 @@ export default {
       'server/*.test.ts',
       'src/core/cipher.test.ts',
       'src/core/bank.test.ts',
+      'src/core/journal.test.ts',
       'src/storage/storage.test.ts',
       'src/storage/displaySettings.test.ts',
       'src/core/models.test.ts',
