@@ -10,7 +10,7 @@ export default {
     include: [
       'src/core/scoring.test.ts',
       'src/exam/ExamSession.test.ts',
-      'src/exam/share/card.test.ts',
+      'src/exam/share/card*.test.ts',
       'src/platform/*.test.ts',
       'src/core/updateHold.test.ts',
       'src/exam/charts/normal.test.ts',
