@@ -63,9 +63,9 @@ const content: CardContent = { appName: 'Cognora', title: '本次评测', score:
 
 function draw(card: CardContent, blob: Blob | null = new Blob(['png'], { type: 'image/png' }), context: boolean = true) {
   const recording = recordingContext();
-  const sizes: [number, number][] = [];
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    sizes.push([this.width, this.height]);
+  const sizes: [number, number, string][] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+    sizes.push([this.width, this.height, kind]);
     return (context ? recording.ctx : null) as never;
   });
   const types: string[] = [];
@@ -100,7 +100,7 @@ describe('drawing the result card', () => {
     const blob = await result;
     expect(blob.type).toBe('image/png');
     expect(types).toEqual(['image/png']);
-    expect(sizes).toEqual([[CARD_WIDTH, CARD_HEIGHT]]);
+    expect(sizes).toEqual([[CARD_WIDTH, CARD_HEIGHT, '2d']]);
     // The background runs from top to bottom over the whole card, in light colours only.
     expect(gradient.args).toEqual([0, 0, 0, CARD_HEIGHT]);
     expect(stops.map(([where]) => where)).toEqual([0, 1]);
@@ -159,6 +159,8 @@ describe('drawing the result card', () => {
     ['keeps a short band on one line', '聪慧型', ['聪慧型']],
     ['breaks at a line break', '第一段\n第二段', ['第一段', '第二段']],
     ['draws six lines at most', '聪'.repeat(150), Array.from({ length: 6 }, () => '聪'.repeat(20))],
+    ['draws no line for an empty band', '', []],
+    ['draws no empty line after a closing line break', '聪慧型\n', ['聪慧型']],
   ])('wraps the band: %s', async (_, band, lines) => {
     const { result, ops } = draw({ ...content, band });
     await result;
@@ -166,8 +168,7 @@ describe('drawing the result card', () => {
     expect(drawn.map((t) => t.args[0])).toEqual(lines);
     expect(drawn.map((t) => t.args[1])).toEqual(lines.map(() => 130));
     expect(drawn.map((t) => t.args[2])).toEqual(lines.map((__, i) => 740 + i * 58));
-    const band0 = at(ops, lines[0]);
-    expect(band0.fillStyle).not.toBe(SUMMARY_COLOR);
+    for (const t of drawn) expect(t.fillStyle).not.toBe(SUMMARY_COLOR);
   });
 
   it.each<[string, string | undefined, string[]]>([
@@ -178,7 +179,9 @@ describe('drawing the result card', () => {
     await result;
     const drawn = footer.map((line) => at(ops, line));
     expect(drawn.map((t) => [t.textAlign, t.args[1], t.args[2]])).toEqual(footer.map((__, i) => ['left', 130, CARD_HEIGHT - 130 - (footer.length - 1 - i) * 54]));
-    expect(texts(ops).at(-1)!.args[0]).toBe(footer.at(-1));
+    expect(texts(ops).slice(-footer.length).map((t) => t.args[0])).toEqual(footer);
+    // Nothing missing or empty is drawn.
+    for (const t of texts(ops)) expect(t.args[0]).toMatch(/./);
   });
 
   it.each<[string, Blob | null, boolean, string]>([
