@@ -9,7 +9,7 @@ export default {
     ...base.test,
     include: [
       'src/core/scoring.test.ts',
-      'src/exam/ExamSession.test.ts',
+      'src/exam/ExamSession*.test.ts',
       'src/exam/share/card*.test.ts',
       'src/platform/*.test.ts',
       'src/core/updateHold.test.ts',
