@@ -43,6 +43,53 @@ describe('the rule library', () => {
     ]],
     // 0 1 2 | 0 1 2 | 1 2: the step would give a size 3, which there is not.
     ['a size that would grow past the largest', 'size', [0, 1, 2, 0, 1, 2, 1, 2], ['rows: each value once per line → 0 (3)', 'grid: each value three times → 0 (3)']],
+    // A line of one value beside one that is not (1 2 1, 2 1 1, 1 1 2), or a third row of two values.
+    ['shapes constant in the first row only', 'shape', [0, 0, 0, 1, 2, 1, 3, 3], []],
+    ['shapes that end the second row as they go on', 'shape', [0, 0, 0, 2, 1, 1, 3, 3], []],
+    ['shapes that start the second row as they go on', 'shape', [0, 0, 0, 1, 1, 2, 3, 3], []],
+    ['shapes constant in the rows above a third row of two', 'shape', [0, 0, 0, 1, 1, 1, 2, 3], []],
+    // Rows of one shade each, the first two alike: the third row's own value costs a little.
+    ['a third row of its own shade', 'shade', [1, 1, 1, 1, 1, 1, 2, 2], ['rows: one value per line → 2 (1)', 'rows: own step per line → 2 (4)', 'columns: shade sum → 2 (4)']],
+    // Shapes are names, not amounts: no step is read in them.
+    ['shapes in the order of a progression', 'shape', [0, 1, 2, 0, 1, 2, 0, 1], ['rows: each value once per line → 2 (3)', 'columns: one value per line → 2 (1)', 'grid: each value three times → 2 (3)']],
+    ['turns of one step', 'rotation', [1, 2, 3, 1, 2, 3, 1, 2], [
+      'rows: progression → 3 (2)', 'rows: own step per line → 3 (4)', 'rows: each value once per line → 3 (3)',
+      'columns: one value per line → 3 (1)', 'columns: own step per line → 3 (4)', 'grid: each value three times → 3 (3)',
+    ]],
+    // Four corners: 2 3 0 steps by one around them.
+    ['a dot that goes round the corners', 'marker', [2, 3, 0, 2, 3, 0, 2, 3], [
+      'rows: progression → 0 (2)', 'rows: own step per line → 0 (4)', 'rows: each value once per line → 0 (3)',
+      'columns: one value per line → 0 (1)', 'columns: own step per line → 0 (4)', 'grid: each value three times → 0 (3)',
+    ]],
+    ['a dot that leaves in the third row', 'marker', [1, 1, 1, 0, 0, 0, -1, -1], ['rows: one value per line → -1 (1)', 'columns: each value once per line → -1 (3)', 'grid: each value three times → -1 (3)']],
+    // 1 2 3 | 2 4 6 | 2 3: row 3 steps like row 1 but row 2 does not.
+    ['counts whose second row steps otherwise', 'count', [1, 2, 3, 2, 4, 6, 2, 3], ['rows: own step per line → 4 (4)', 'rows: count sum → 5 (4)']],
+    // Rows 1 and 2 start alike, row 3 apart: still "starting apart" (and 1 + 2 = 3 in both).
+    ['counts whose third row starts apart', 'count', [1, 2, 3, 1, 2, 3, 2, 3], [
+      'rows: progression, rows starting apart → 4 (3)', 'rows: own step per line → 4 (4)', 'rows: each value once per line → 1 (3)', 'rows: count sum → 5 (4)',
+      'grid: each value three times → 1 (3)',
+    ]],
+    ['shapes of which the second row has two', 'shape', [0, 1, 2, 0, 1, 1, 2, 0], ['grid: each value three times → 2 (3)']],
+    ['shapes with a third row of one', 'shape', [0, 1, 2, 1, 2, 0, 2, 2], []],
+    // Names do not add up, sizes do.
+    ['shapes whose numbers add up along the rows', 'shape', [1, 2, 3, 2, 2, 4, 1, 1], []],
+    ['sizes that add up along the rows', 'size', [0, 1, 1, 1, 0, 1, 0, 0], ['rows: size sum → 0 (4)']],
+    ['a size that would shrink past the smallest', 'size', [2, 1, 0, 2, 1, 0, 1, 0], ['rows: each value once per line → 2 (3)', 'grid: each value three times → 2 (3)']],
+    ['a shade that would darken past black', 'shade', [1, 2, 3, 1, 2, 3, 2, 3], ['rows: each value once per line → 1 (3)', 'grid: each value three times → 1 (3)']],
+    ['shapes past the last one', 'shape', [6, 7, 8, 7, 8, 6, 6, 7], []],
+    // Line logic, one kind at a time; a row with no lines at all explains nothing.
+    ['a first row without lines', 'lines', [0, 0, 0, 0b0011, 0b0101, 0b0111, 0b0110, 0b0011], []],
+    ['a row that starts without lines', 'lines', [0, 0b0101, 0b0101, 0b0011, 0b1000, 0b1011, 0b0010, 0b0100], ['rows: union → 6 (4)', 'rows: exclusive-or → 6 (5)']],
+    ['line elements shared by the first two', 'lines', [0b0111, 0b0110, 0b0110, 0b1100, 0b0101, 0b0100, 0b0011, 0b1010], ['rows: intersection → 2 (5)']],
+    ['line elements of the first that the second lacks', 'lines', [0b0111, 0b1001, 0b0110, 0b1110, 0b0011, 0b1100, 0b1011, 0b0110], ['rows: difference → 9 (5)']],
+    ['line elements of the second that the first lacks', 'lines', [0b1001, 0b0111, 0b0110, 0b0011, 0b1110, 0b1100, 0b0110, 0b1011], ['rows: reverse difference → 9 (5)']],
+    ['line elements in one of the first two but not both', 'lines', [0b0011, 0b0110, 0b0101, 0b1100, 0b1010, 0b0110, 0b1001, 0b0001], ['rows: exclusive-or → 8 (5)']],
+    // Constant along each diagonal, but not around the wrap: no diagonal rule.
+    ['shapes constant along unwrapped diagonals', 'shape', [0, 1, 2, 3, 0, 1, 4, 3], []],
+    ['shapes constant along unwrapped anti-diagonals', 'shape', [0, 1, 2, 1, 2, 3, 2, 3], []],
+    ['shapes along the wrapped anti-diagonals', 'shape', [0, 1, 2, 1, 2, 0, 2, 0], [
+      'rows: each value once per line → 1 (3)', 'columns: each value once per line → 1 (3)', 'grid: diagonal → 1 (3)', 'grid: each value three times → 1 (3)',
+    ]],
   ])('reads %s', (_, attr, grid, rules) => {
     expect(found(attr, grid)).toEqual(rules);
   });
@@ -61,6 +108,17 @@ describe('an option explained', () => {
     ['not when one attribute is predicted and the other is not', { size: [2], shade: [3] }, { size: 2, shade: 3, count: 2 }, false],
   ])('%s', (_, predictions, option, fits) => {
     expect(explains(cells, predict(predictions), { ...base, ...option })).toBe(fits);
+  });
+
+  it.each<[string, number[], number[], Partial<Cell>, boolean]>([
+    ['by a tie to a count of two values', [1, 1, 1, 1, 2, 2, 2, 2], [0, 0, 0, 0, 3, 3, 3, 3], { count: 2, shade: 3 }, true],
+    ['by a tie to a count of four values', [1, 1, 2, 2, 3, 3, 4, 4], [0, 0, 1, 1, 2, 2, 3, 3], { count: 4, shade: 3 }, true],
+    ['by a tie to a shade of two values', [1, 1, 2, 2, 3, 3, 1, 2], [0, 0, 0, 0, 3, 3, 0, 0], { count: 3, shade: 3 }, true],
+    // Count 1 goes with white once and with black once: no tie.
+    ['not by a count that goes with two shades', [1, 1, 2, 2, 3, 3, 1, 2], [0, 3, 1, 1, 2, 2, 0, 1], { count: 1, shade: 0 }, false],
+  ])('%s', (_, counts, shades, option, fits) => {
+    const grid = counts.map((count, k) => ({ ...base, count, shade: shades[k] }));
+    expect(explains(grid, predict({ count: [option.count!], shade: [] }), { ...base, ...option })).toBe(fits);
   });
 
   it.each<[string, number[], number[], Partial<Cell>]>([
