@@ -90,6 +90,15 @@ describe('the rule library', () => {
     ['shapes along the wrapped anti-diagonals', 'shape', [0, 1, 2, 1, 2, 0, 2, 0], [
       'rows: each value once per line → 1 (3)', 'columns: each value once per line → 1 (3)', 'grid: diagonal → 1 (3)', 'grid: each value three times → 1 (3)',
     ]],
+    // White in row 1, light grey in rows 2 and 3: the third row repeats the second, still a change.
+    ['a shade that changes after the first row', 'shade', [0, 0, 0, 1, 1, 1, 1, 1], ['rows: one value per line → 1 (1)', 'rows: own step per line → 1 (4)', 'columns: shade sum → 1 (4)']],
+    // 1 3 4: the second row's first step is not the first row's.
+    ['counts whose second row starts with another step', 'count', [1, 2, 3, 1, 3, 4, 2, 3], ['rows: count sum → 5 (4)']],
+    // 3 5: the third row steps by two where the others step by one.
+    ['counts whose third row steps otherwise', 'count', [1, 2, 3, 2, 3, 4, 3, 5], ['rows: own step per line → 7 (4)', 'columns: count sum → 7 (4)']],
+    // Rows 2 and 3 start alike, row 1 apart.
+    ['counts whose first row starts apart', 'count', [1, 2, 3, 2, 3, 4, 2, 3], ['rows: progression, rows starting apart → 4 (3)', 'rows: own step per line → 4 (4)']],
+    ['a row whose middle cell has no lines', 'lines', [0b0101, 0, 0b0101, 0b0011, 0b1000, 0b1011, 0b0010, 0b0100], ['rows: union → 6 (4)', 'rows: exclusive-or → 6 (5)']],
   ])('reads %s', (_, attr, grid, rules) => {
     expect(found(attr, grid)).toEqual(rules);
   });
