@@ -16,6 +16,13 @@ describe('a record deleted', () => {
   });
 });
 
+it('a record that is not there is not deleted, and the history stays as it was', async () => {
+  const { store } = await openTestStore({ checked_list: `s:${encodeHistory([record(1), record(2)])}` });
+  expect(deleteRecord(store, record(3))).toBe(false);
+  await store.flush();
+  expect(loadHistory(store)).toEqual([record(1), record(2)]);
+});
+
 describe('a date told apart', () => {
   it.each([
     ['with text before it', 'on 2024-03-07 10:00:00'],
