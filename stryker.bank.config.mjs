@@ -1,12 +1,13 @@
-// Mutation testing of the bank verifier's rule library against its unit tests alone:
+// Mutation testing of the bank verifier's rule library, the strategies' building blocks and the
+// legibility check against their unit tests alone:
 // `npx stryker run stryker.bank.config.mjs`. The tests of the whole bank rebuild it on every run,
-// too slow to repeat for each mutant; `tools/mutantsByHand.ts` then runs them on the survivors.
+// too slow to repeat for each mutant.
 import base from './stryker.config.mjs';
 
 export default {
   ...base,
   vitest: { ...base.vitest, configFile: 'vitest.mutate.bank.config.ts' },
-  mutate: ['tools/bank/hypotheses.ts'],
+  mutate: ['tools/bank/hypotheses.ts', 'tools/bank/picks.ts', 'tools/bank/legibility.ts'],
   tempDirName: '.stryker-tmp/bank',
   ignorePatterns: [...base.ignorePatterns, '.stryker-tmp'],
   htmlReporter: { fileName: 'reports/bank/index.html' },
