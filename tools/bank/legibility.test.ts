@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { legibilityProblems, MIN_ELEMENT_PX, MIN_GAP_PX, MIN_LIGHTNESS_STEP, shadeSteps } from './legibility';
+import { gapBetween, legibilityProblems, MIN_ELEMENT_PX, MIN_GAP_PX, MIN_LIGHTNESS_STEP, shadeSteps } from './legibility';
+import type { Element } from './render';
 import type { Cell } from './model';
 
 const base: Cell = { shape: 0, size: 2, shade: 0, count: 1, rotation: 0, marker: -1, lines: 0 };
@@ -32,5 +33,32 @@ describe('a picture at the size of a small phone', () => {
     const steps = shadeSteps();
     expect(steps).toHaveLength(3);
     for (const step of steps) expect(step).toBeGreaterThanOrEqual(MIN_LIGHTNESS_STEP);
+    // Together no more than from white to black.
+    expect(steps.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(100);
+  });
+});
+
+const shape = (points: [number, number][], stroke = 0): Element => ({ kind: 'shape', shape: 0, cx: 0, cy: 0, r: 0, turn: 0, shade: 0, stroke, points });
+const square = (x: number, y: number, side: number, stroke = 0) => shape([[x, y], [x + side, y], [x + side, y + side], [x, y + side]], stroke);
+const point = (x: number, y: number) => shape([[x, y], [x, y], [x, y]]);
+const line = (x1: number, y1: number, x2: number, y2: number, width = 0): Element => ({ kind: 'line', x1, y1, x2, y2, width, colour: '#000', counted: true });
+
+describe('the gap between two drawn elements', () => {
+  it.each<[string, Element, Element, number]>([
+    ['two squares side by side', square(0, 0, 10), square(15, 0, 10), 5],
+    // The strokes' halves, 1 and 2, cover part of the gap.
+    ['two outlined squares', square(0, 0, 10, 2), square(15, 0, 10, 4), 2],
+    ['outlines thicker than the gap', square(0, 0, 10, 6), square(15, 0, 10, 6), 0],
+    // The dot's nearest point is its left one, at x = 18.
+    ['a square and a dot', square(0, 0, 10), { kind: 'dot', cx: 20, cy: 5, r: 2 }, 8],
+    ['a square and a line above it', square(0, 0, 10), line(0, 20, 10, 20, 2), 9],
+    // Point to segment: the foot inside it, past its end, before its start, on a slant.
+    ['a point over the middle of a line', line(0, 0, 10, 0), point(5, 3), 3],
+    ['a point past the end of a line', line(0, 0, 10, 0), point(13, 4), 5],
+    ['a point before the start of a line', line(0, 0, 10, 0), point(-3, -4), 5],
+    ['a point beside a slanting line', line(0, 0, 10, 10), point(0, 10), Math.SQRT2 * 5],
+  ])('is measured between %s', (_, a, b, gap) => {
+    expect(gapBetween(a, b)).toBeCloseTo(gap, 6);
+    expect(gapBetween(b, a)).toBeCloseTo(gap, 6);
   });
 });

@@ -30,7 +30,7 @@ function boundary(e: Element): { points: [number, number][]; half: number } {
 }
 
 /** Distance between the drawn edges of two elements (0 when they overlap). */
-function gapBetween(a: Element, b: Element): number {
+export function gapBetween(a: Element, b: Element): number {
   const p = boundary(a);
   const q = boundary(b);
   let best = Infinity;
