@@ -20,11 +20,15 @@ describe('a picture at the size of a small phone', () => {
     ['nine small cut disks', { count: 9, shape: 7 }, /^pac (\d+\.\d) px across$/, MIN_ELEMENT_PX],
     ['nine small circles', { count: 9, size: 0 }, /^circle (\d+\.\d) px across$/, MIN_ELEMENT_PX],
     ['a dot among four shapes', { count: 4, marker: 0 }, /^the dot (\d+\.\d) px apart$/, MIN_GAP_PX],
+    ['a dot close to four triangles', { count: 4, shape: 1, marker: 0 }, /^the dot (\d+\.\d) px apart$/, MIN_GAP_PX],
+    ['six large triangles', { count: 6, shape: 1 }, /^two shapes (\d+\.\d) px apart$/, MIN_GAP_PX],
   ])('is misread with %s, by less than the limit', (_, cell, problem, limit) => {
     const problems = legibilityProblems({ ...base, ...cell });
-    expect(problems).toHaveLength(1);
-    const [, px] = problem.exec(problems[0]) ?? [];
-    expect(Number(px)).toBeLessThan(limit);
+    expect(problems.length).toBeGreaterThan(0);
+    for (const text of problems) {
+      const [, px] = problem.exec(text) ?? [];
+      expect(Number(px)).toBeLessThan(limit);
+    }
     // Asked again, the same answer.
     expect(legibilityProblems({ ...base, ...cell })).toEqual(problems);
   });
