@@ -14,6 +14,7 @@ describe('grids of one rule', () => {
     // Around a dial of eight: 6 7 0, and down from 1: 1 0 7.
     ['a progression around the dial', progression([6, 1, 0], 1, 8), [6, 7, 0, 1, 2, 3, 0, 1, 2]],
     ['a progression down around the dial', progression([1, 1, 1], -1, 8), [1, 0, 7, 1, 0, 7, 1, 0, 7]],
+    ['a progression by two around the dial', progression([0, 4, 6], 2, 8), [0, 2, 4, 4, 6, 0, 6, 0, 2]],
     ['a step of its own per row', ownSteps([1, 2, 6], [1, 2, -1]), [1, 2, 3, 2, 4, 6, 6, 5, 4]],
     ['the Latin square shifted by one', latin([4, 5, 6], 1), [4, 5, 6, 5, 6, 4, 6, 4, 5]],
     ['the Latin square shifted by two', latin([4, 5, 6], 2), [4, 5, 6, 6, 4, 5, 5, 6, 4]],
@@ -24,13 +25,20 @@ describe('grids of one rule', () => {
   });
 
   it('spreads three values three times each, never one per line nor each once per line', () => {
-    for (const seed of seeds) {
-      const g = spread(new Rng(seed), [4, 5, 6]);
+    const drawn = seeds.map((seed) => spread(new Rng(seed), [4, 5, 6]));
+    for (const g of drawn) {
       expect([...g].sort()).toEqual([4, 4, 4, 5, 5, 5, 6, 6, 6]);
       for (const line of [...rows(g), ...columns(g)]) expect(new Set(line).size).toBeGreaterThan(1);
       expect(rows(g).every((l) => new Set(l).size === 3)).toBe(false);
       expect(columns(g).every((l) => new Set(l).size === 3)).toBe(false);
     }
+    // A row or a column may still hold all three.
+    expect(drawn.some((g) => rows(g).some((l) => new Set(l).size === 3))).toBe(true);
+    expect(drawn.some((g) => columns(g).some((l) => new Set(l).size === 3))).toBe(true);
+  });
+
+  it('gives up on values that cannot be spread, instead of trying for ever', () => {
+    expect(() => spread(new Rng(1), [7, 7, 7])).toThrow(/no spread of three values found/);
   });
 
   it.each<[string, (a: number, b: number) => number]>([
@@ -38,8 +46,12 @@ describe('grids of one rule', () => {
     ['exclusive-or', (a, b) => a ^ b],
     ['difference', (a, b) => a & ~b],
   ])('draws rows whose third cell is the %s of the first two, overlapping but not alike', (op, f) => {
+    const sizes = new Set<number>();
     for (const seed of seeds) {
-      for (const [a, b, c] of rows(lineRows(new Rng(seed), op))) {
+      const grid = lineRows(new Rng(seed), op);
+      expect(grid).toHaveLength(9);
+      for (const [a, b, c] of rows(grid)) {
+        sizes.add(bits(a));
         expect(c).toBe(f(a, b));
         for (const m of [a, b]) expect(bits(m)).toBeGreaterThanOrEqual(2);
         for (const m of [a, b]) expect(bits(m)).toBeLessThanOrEqual(4);
@@ -49,6 +61,8 @@ describe('grids of one rule', () => {
         expect(bits(c)).toBeLessThanOrEqual(6);
       }
     }
+    // Two to four elements each, all three sizes drawn.
+    expect([...sizes].sort()).toEqual([2, 3, 4]);
   });
 
   it.each<['+' | '-', number]>([
