@@ -18,7 +18,7 @@ export default {
       'tools/bank/*.test.ts',
       'server/*.test.ts',
       'src/core/cipher.test.ts',
-      'src/core/bank.test.ts',
+      'src/core/bank*.test.ts',
       'src/core/journal.test.ts',
       'src/storage/*.test.ts',
       'src/core/models.test.ts',
