@@ -12,6 +12,9 @@ const flags = () => Object.fromEntries(ATTRS.map((a) => [a, false])) as Record<A
 describe('the values a wrong option may take', () => {
   it.each<[string, Attr, Cell[], Partial<Cell>, number[]]>([
     ['counts up to six, never the answer nor what a rule predicts', 'count', counts(), { count: 3 }, [1, 2, 4, 5, 6]],
+    ['counts that are neither the answer nor the 3 the rules predict', 'count', counts(), { count: 4 }, [1, 2, 5, 6]],
+    ['counts beside a dot in one cell', 'count', counts().map((c, k) => (k === 0 ? { ...c, marker: 0 } : c)), { count: 3 }, [1, 2]],
+    ['counts where one cell holds a turnable shape', 'count', counts().map((c, k) => (k === 0 ? { ...c, shape: 5 } : c)), { count: 3 }, [1, 2, 4]],
     // A dot beside them leaves room for three at most, a turnable shape for four.
     ['counts beside a dot', 'count', counts({ marker: 0 }), { count: 3, marker: 0 }, [1, 2]],
     ['counts of a turnable shape', 'count', counts({ shape: 5 }), { count: 3, shape: 5 }, [1, 2, 4]],
@@ -31,6 +34,13 @@ describe('the values a wrong option may take', () => {
     const mixes = [0b0110, 0b0010, 0b0100, 0b0011, 0b0101];
     const toggles = [0b1111, 0b10111, 0b100111, 0b1000111, 0b10000111];
     expect(wrongValues('lines', { ...base, count: 0, lines: 0b0111 }, cells)).toEqual([...mixes, ...toggles]);
+    // Two equal last cells: their difference is no lines at all, never an option; the rules predict 0011.
+    const same = [0, 0, 0, 0, 0, 0, 0b0011, 0b0011].map((lines) => ({ ...base, count: 0, lines }));
+    expect(wrongValues('lines', { ...base, count: 0, lines: 0b0111 }, same)).toEqual([0b0110, 0b0101, ...toggles]);
+  });
+
+  it('tells cells apart by every value, also values that would run together as text', () => {
+    expect(key({ ...base, count: 1, rotation: 12 })).not.toBe(key({ ...base, count: 11, rotation: 2 }));
   });
 });
 
@@ -69,6 +79,17 @@ describe('an option set', () => {
     const sets = Array.from({ length: 40 }, (_, k) => optionSet(new Rng(k + 1), answer, ['count', 'shade'], wrong, lures, flags())!);
     const caught = sets.filter((options) => options.some((o) => o.count === 4) && options.some((o) => o.shade === 1)).length;
     expect(caught).toBeGreaterThan(20);
+    // Mostly, not always; and a lure is taken once.
+    expect(sets.some((options) => options.every((o) => o.count !== 4))).toBe(true);
+    for (const options of sets) expect(new Set(options.map(key)).size).toBe(6);
+  });
+
+  it('gives an attribute whose counts the answer evens out mostly two values, the other three', () => {
+    const evens = { ...flags(), count: true };
+    const sets = Array.from({ length: 40 }, (_, k) => optionSet(new Rng(k + 1), answer, ['count', 'shade'], wrong, none(), evens)!);
+    const twoCounts = sets.filter((options) => new Set(options.map((o) => o.count)).size === 2).length;
+    // Half the time by the draw of roles, and four times in five of the rest.
+    expect(twoCounts).toBeGreaterThan(30);
   });
 
   it.each<[string, Attr[], Record<Attr, number[]>]>([
