@@ -86,10 +86,11 @@ describe('an option set', () => {
 
   it('gives an attribute whose counts the answer evens out mostly two values, the other three', () => {
     const evens = { ...flags(), count: true };
-    const sets = Array.from({ length: 40 }, (_, k) => optionSet(new Rng(k + 1), answer, ['count', 'shade'], wrong, none(), evens)!);
+    const sets = Array.from({ length: 200 }, (_, k) => optionSet(new Rng(k + 1), answer, ['count', 'shade'], wrong, none(), evens)!);
     const twoCounts = sets.filter((options) => new Set(options.map((o) => o.count)).size === 2).length;
-    // Half the time by the draw of roles, and four times in five of the rest.
-    expect(twoCounts).toBeGreaterThan(30);
+    // Half the time by the draw of roles, and four times in five of the rest: mostly, not always.
+    expect(twoCounts).toBeGreaterThan(160);
+    expect(twoCounts).toBeLessThan(200);
   });
 
   it.each<[string, Attr[], Record<Attr, number[]>]>([
