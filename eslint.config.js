@@ -68,8 +68,8 @@ export default tseslint.config(
     },
   },
   {
-    // Short files and functions in the app and the shared module; tests and their helpers may run longer.
-    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts'],
+    // Short files and functions in the app, the shared module and the tools; tests and their helpers may run longer.
+    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts', 'tools/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'max-lines': ['error', { max: 300 }],

@@ -22,6 +22,8 @@ describe('the logged request target', () => {
     ['/a;%6Bey=k-5', '/a;%6Bey=redacted'],
     // a name that does not decode is judged as written
     ['/a;%zz=1;token=t-6', '/a;%zz=1;token=redacted'],
+    // a plus is a space, in a path parameter's name as in the query: "to ken" names nothing secret
+    ['/a;to+ken=t-7?to+ken=t-8', '/a;to+ken=t-7?to+ken=t-8'],
     // a userinfo in an absolute-form target
     ['http://user:pw-1@cognora.test/a?b=1', 'http://redacted@cognora.test/a?b=1'],
     // nothing to hide

@@ -59,17 +59,19 @@ export function importingFiles(report: Report, module: string, read: (path: stri
 }
 
 /**
- * The test files to run a mutant against: those covering it, or when none are named (a mutant
- * reported without coverage, or a static one, which Stryker runs against every test) the module's
- * own test file beside it (`log.ts`, `log.test.ts`), else the test files that import it. Code that
- * runs only in a child process a test starts shows no coverage, yet its test fails when it is wrong.
+ * The test files to run a mutant against: those covering it and the module's own test file beside
+ * it (`log.ts`, `log.test.ts`), or when no covering test is named (a mutant reported without
+ * coverage, or a static one, which Stryker runs against every test) the own test file alone, else
+ * the test files that import it. Code that runs only in a child process a test starts shows no
+ * coverage, yet its test fails when it is wrong, also when other tests cover the same line.
  */
 export function testFilesFor(report: Report, file: string, mutant: Mutant, read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string[] {
   if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') return [];
   const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
-  if (covering.length > 0) return covering;
   const own = file.replace(/\.tsx?$/, '.test.ts');
-  if (own !== file && existsSync(own)) return [own];
+  const ownFile = own !== file && existsSync(own) ? [own] : [];
+  if (covering.length > 0) return [...covering, ...ownFile.filter((f) => !covering.some((c) => resolve(c) === resolve(f)))];
+  if (ownFile.length > 0) return ownFile;
   return importingFiles(report, file, read);
 }
 

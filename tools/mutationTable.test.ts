@@ -58,13 +58,16 @@ describe('mutants applied by hand', () => {
     expect(coveringFiles(report, { ...mutant([1, 1], [1, 1], ''), coveredBy: [] })).toEqual([]);
   });
 
-  it('runs a survivor against its covering tests, one without coverage against the test file beside its module or the tests importing it, and no other', () => {
-    const report = { files: {}, testFiles: { 'server/hardened.test.ts': { tests: [{ id: '1' }] } } };
+  it('runs a survivor against its covering tests and the test file beside its module, one without coverage against that file or the tests importing it, and no other', () => {
+    const report = { files: {}, testFiles: { 'server/hardened.test.ts': { tests: [{ id: '1' }] }, 'server/log.test.ts': { tests: [{ id: '2' }] } } };
     const at = (status: string) => ({ ...mutant([1, 1], [1, 1], ''), status, coveredBy: ['1'] });
-    expect(testFilesFor(report, 'server/log.ts', at('Survived'))).toEqual(['server/hardened.test.ts']);
+    // The file beside it may reach the code in a child process, where no coverage is seen.
+    expect(testFilesFor(report, 'server/log.ts', at('Survived'))).toEqual(['server/hardened.test.ts', 'server/log.test.ts']);
+    expect(testFilesFor(report, 'server/log.ts', { ...at('Survived'), coveredBy: ['1', '2'] })).toEqual(['server/hardened.test.ts', 'server/log.test.ts']);
+    expect(testFilesFor(report, 'server/serving.ts', at('Survived'), () => '')).toEqual(['server/hardened.test.ts']);
     expect(testFilesFor(report, 'server/log.ts', at('NoCoverage'))).toEqual(['server/log.test.ts']);
     // No test file beside it: the tests that import it, else nothing to run.
-    expect(testFilesFor(report, 'server/serving.ts', at('NoCoverage'), () => "import { TLS_SETTINGS } from './serving';")).toEqual(['server/hardened.test.ts']);
+    expect(testFilesFor(report, 'server/serving.ts', at('NoCoverage'), (p) => (p === 'server/hardened.test.ts' ? "import { TLS_SETTINGS } from './serving';" : ''))).toEqual(['server/hardened.test.ts']);
     expect(testFilesFor(report, 'server/serving.ts', at('NoCoverage'), () => "import { other } from './other';")).toEqual([]);
     expect(testFilesFor(report, 'server/log.ts', at('Killed'))).toEqual([]);
     // A static survivor names no covering test.

@@ -8,8 +8,11 @@ import { ROOT, bankContent, buildAssets, pictureName } from './build';
 import { LETTERS, type Cell, type Item, type Puzzle } from './model';
 import { readBankKey } from './pack';
 import { pictureWidthOn } from '../../src/exam/pictureLayout';
-import { PHONE_WIDTH_PX, STRATEGY_GROUPS, completedBy, STRATEGY_NAMES, formatReport, legibilityProblems, limitsOf, shadeSteps, verifyBank, verifyItem, type BankItem } from './verify';
-import { SHORTCUTS, hubDegree } from './strategies';
+import { STRATEGY_GROUPS, completedBy, STRATEGY_NAMES, formatReport, limitsOf, verifyBank, type BankItem } from './verify';
+import { verifyItem } from './verifyItem';
+import { PHONE_WIDTH_PX, legibilityProblems, shadeSteps } from './legibility';
+import { SHORTCUTS } from './strategies';
+import { hubDegree } from './blind';
 
 const content = bankContent();
 const key = readBankKey(ROOT);

@@ -1,0 +1,8 @@
+import base from './vitest.mutate.config';
+
+// The bank tools' unit tests, without the tests of the whole bank: those build the 60 items
+// again on every run (about 20 s), which mutant by mutant would take many hours.
+export default {
+  ...base,
+  test: { ...base.test, include: ['tools/bank/hypotheses.test.ts', 'tools/bank/picks.test.ts', 'tools/bank/legibility.test.ts', 'tools/bank/grids.test.ts', 'tools/bank/procedures.test.ts', 'tools/bank/options.test.ts'] },
+};
