@@ -7,10 +7,7 @@ import { useBackHandler, usePopSelf } from '../core/navigator';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { TitleBar } from '../ui/plain/titleBar';
-import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
-import { PlainIcon } from '../ui/plain/icon';
-import { startRipple } from '../ui/plain/ripple';
+import { TitleBar, TitleBarButton } from '../ui/plain/titleBar';
 import { ReservedSlot } from '../ui/plain/infoLines';
 import { ResultSummary } from './ResultSummary';
 import { evaluationBand } from './evaluation';
@@ -45,14 +42,7 @@ export function ResultPage() {
     <>
       <TitleBar
         title={lookupText('测试结果', 'check_res')}
-        leading={
-          <PlainTooltip title={exit}>
-            <button type="button" className="pl-button pl-icon-button" onPointerDown={startRipple} onClick={confirmExit}>
-              <PlainIcon paths={close} />
-              <span className="pl-ripples" />
-            </button>
-          </PlainTooltip>
-        }
+        leading={<TitleBarButton title={exit} icon={close} onClick={confirmExit} />}
       />
       <div tabIndex={0} role="region" aria-label={lookupText('测试结果', 'check_res')} className="rs-scroll">
         <div className="rs-wide">

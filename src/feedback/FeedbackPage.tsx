@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import checkCircle from 'virtual:icon/CheckCircle';
 import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
@@ -56,6 +56,20 @@ interface FieldsProps {
   onContactText: (text: string) => void;
 }
 
+/** What both fields have: their look, their text and state, the caption naming them, a length limit. */
+function fieldProps(kind: 'textarea' | 'input', value: string, disabled: boolean, onText: (text: string) => void, labelledBy: string, placeholder: string, maxLength: number) {
+  return {
+    className: `fb-field fb-${kind}`,
+    value,
+    disabled,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onText(e.target.value),
+    placeholder,
+    'aria-labelledby': labelledBy,
+    inputMode: 'text' as const,
+    maxLength,
+  };
+}
+
 /** The report and the optional reply address. */
 function FeedbackFields({ feedbackText, contactText, disabled, onFeedbackText, onContactText }: FieldsProps) {
   const textId = useId();
@@ -68,30 +82,13 @@ function FeedbackFields({ feedbackText, contactText, disabled, onFeedbackText, o
       <div className="pl-card fb-text-card" onClick={() => textInput.current?.focus()}>
         <textarea
           ref={textInput}
-          className="fb-field fb-textarea"
           rows={1}
-          value={feedbackText}
-          disabled={disabled}
-          onChange={(e) => onFeedbackText(e.target.value)}
-          placeholder={lookupText('在使用中有什么需要改进的，尽管提出您的建议与反馈', 'feedback_text_hint')}
-          aria-labelledby={textId}
-          inputMode="text"
-          maxLength={FEEDBACK_TEXT_MAX}
+          {...fieldProps('textarea', feedbackText, disabled, onFeedbackText, textId, lookupText('在使用中有什么需要改进的，尽管提出您的建议与反馈', 'feedback_text_hint'), FEEDBACK_TEXT_MAX)}
         />
       </div>
       <Caption id={contactId}>{lookupText('联系邮箱（选填）', 'contact_email')}</Caption>
       <div className="pl-card fb-contact-card">
-        <input
-          className="fb-field fb-input"
-          type="text"
-          value={contactText}
-          disabled={disabled}
-          onChange={(e) => onContactText(e.target.value)}
-          placeholder={lookupText('如需收到回复，请留下您的联系邮箱', 'contact_text_hint')}
-          aria-labelledby={contactId}
-          inputMode="text"
-          maxLength={CONTACT_MAX}
-        />
+        <input type="text" {...fieldProps('input', contactText, disabled, onContactText, contactId, lookupText('如需收到回复，请留下您的联系邮箱', 'contact_text_hint'), CONTACT_MAX)} />
       </div>
     </>
   );

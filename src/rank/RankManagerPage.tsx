@@ -8,12 +8,10 @@ import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import type { AppDataModel } from '../core/AppDataModel';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
-import { BackButton, TitleBar } from '../ui/plain/titleBar';
-import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
+import { BackButton, TitleBar, TitleBarButton } from '../ui/plain/titleBar';
 import { PlainIcon } from '../ui/plain/icon';
 import { PlainButton } from '../ui/plain/PlainButton';
 import { PlainSpinner } from '../ui/plain/PlainSpinner';
-import { startRipple } from '../ui/plain/ripple';
 import { InfoLinesCard, ReservedSlot } from '../ui/plain/infoLines';
 import { rulesText } from './texts';
 import { NicknameField } from './NicknameField';
@@ -124,12 +122,7 @@ export function RankManagerPage({ source }: { source: 0 | 1 }) {
         title={title}
         leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />}
         actions={
-          <PlainTooltip title={title}>
-            <button type="button" className="pl-button pl-icon-button" aria-label={title} onPointerDown={startRipple} onClick={() => showConfirmDialog({ title, message: rulesText(), hideCancel: true })}>
-              <PlainIcon paths={helpOutlineRounded} />
-              <span className="pl-ripples" />
-            </button>
-          </PlainTooltip>
+          <TitleBarButton title={title} icon={helpOutlineRounded} onClick={() => showConfirmDialog({ title, message: rulesText(), hideCancel: true })} />
         }
       />
       {score === 0 ? <NoResultYet /> : manager.state.busy ? <Busy /> : <ManagerForm appData={appData} manager={manager} source={source} />}

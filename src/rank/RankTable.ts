@@ -4,6 +4,7 @@ import { debugLog } from '../log';
 import type { PreferenceStore } from '../storage/PreferenceStore';
 import { ensureRankToken, ensureUserId, readCount, type TestRecord } from '../storage/records';
 import { errorText } from '../../common/errorText';
+import { topHundred } from '../../common/rankQuery';
 
 export interface BackendSettings {
   /** The REST root: the project base URL followed by "/rest/v1". */
@@ -147,13 +148,7 @@ export class RankTable implements RankTableAccess {
   async fetchRanking(): Promise<RankRow[]> {
     debugLog('从网络加载排行列表');
     try {
-      const outcome: Outcome = await this.client
-        .from('iq_rank')
-        .select('*')
-        .limit(100)
-        .order('score', { ascending: false, nullsFirst: false })
-        .order('sign_num', { ascending: false, nullsFirst: false })
-        .order('created_at', { ascending: false, nullsFirst: false });
+      const outcome: Outcome = await topHundred(this.client.from('iq_rank').select('*'));
       if (!ok(outcome)) {
         debugLog(`supabase_getCatRank_error:${outcomeText(outcome)}`);
         return [];

@@ -4,10 +4,7 @@ import { useAppData } from '../core/scope';
 import { useHolder } from '../core/useSelect';
 import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
-import { BackButton, TitleBar } from '../ui/plain/titleBar';
-import { PlainTooltip } from '../ui/plain/tooltip/PlainTooltip';
-import { PlainIcon } from '../ui/plain/icon';
-import { startRipple } from '../ui/plain/ripple';
+import { BackButton, TitleBar, TitleBarButton } from '../ui/plain/titleBar';
 import { ReservedSlot } from '../ui/plain/infoLines';
 import { ColumnHeader, LoadingView, OwnEntryCard, RowList } from './RankingViews';
 import { useRanking } from './useRanking';
@@ -33,12 +30,7 @@ export function RankingPage() {
         title={lookupText('今日排行榜', 'today_rank')}
         leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />}
         actions={
-          <PlainTooltip title={manager}>
-            <button type="button" className="pl-button pl-icon-button" aria-label={manager} onPointerDown={startRipple} onClick={() => void openMenu()}>
-              <PlainIcon paths={leaderboardRounded} />
-              <span className="pl-ripples" />
-            </button>
-          </PlainTooltip>
+          <TitleBarButton title={manager} icon={leaderboardRounded} onClick={() => void openMenu()} />
         }
       />
       {loading ? (

@@ -21,28 +21,30 @@ export function LoadingView() {
   );
 }
 
+/** One figure of the own entry with its caption under it. */
+function OwnFigure({ value, label, testId, accent }: { value: string | number; label: string; testId: string; accent?: boolean }) {
+  return (
+    <span className="rk-own-part">
+      <span className={accent ? 'rk-figure rk-figure-rank' : 'rk-figure'} data-testid={testId}>
+        {value}
+      </span>
+      <span className="rk-body2">{label}</span>
+    </span>
+  );
+}
+
 export function OwnEntryCard({ rank, nickName, score, onOpen }: { rank: string; nickName: string; score: number; onOpen: () => void }) {
   return (
     <div className="pl-card rk-own">
       <button type="button" className="pl-button rk-own-button" data-testid="own-entry" onPointerDown={startRipple} onClick={onOpen}>
-        <span className="rk-own-part">
-          <span className="rk-figure rk-figure-rank" data-testid="own-rank">
-            {rank}
-          </span>
-          <span className="rk-body2">{lookupText('排名', 'rank_num')}</span>
-        </span>
+        <OwnFigure value={rank} label={lookupText('排名', 'rank_num')} testId="own-rank" accent />
         <span className="rk-own-part rk-own-middle">
           <span className="rk-avatar">
             <PlainIcon paths={personRounded} size={26} />
           </span>
           <FadingLine text={nickName} />
         </span>
-        <span className="rk-own-part">
-          <span className="rk-figure" data-testid="own-score">
-            {score}
-          </span>
-          <span className="rk-body2">{lookupText('智商', 'iq')}</span>
-        </span>
+        <OwnFigure value={score} label={lookupText('智商', 'iq')} testId="own-score" />
         <span className="pl-ripples" />
       </button>
     </div>

@@ -9,6 +9,7 @@ import { buildServer } from '../../app';
 import { signJwt } from '../jwt';
 import type { RankOptions } from '../index';
 import { openRankStore, type RankStore } from '../store';
+import { topHundred as topHundredOf } from '../../../common/rankQuery';
 
 export const SECRET = 'test-secret-of-this-suite-0123456789';
 export const KEY = signJwt({ iss: 'test', role: 'anon', iat: 1_700_000_000, exp: 4_100_000_000 }, SECRET);
@@ -98,14 +99,7 @@ export const patchAsAnon = (store: RankStore, token: string, set: string, uuid: 
 
 export const remove = (url: string, token: string | undefined, uuid: string) => client(url, token).from('iq_rank').delete().eq('uuid', uuid);
 
-export const topHundred = (url: string) =>
-  client(url)
-    .from('iq_rank')
-    .select('*')
-    .limit(100)
-    .order('score', { ascending: false, nullsFirst: false })
-    .order('sign_num', { ascending: false, nullsFirst: false })
-    .order('created_at', { ascending: false, nullsFirst: false });
+export const topHundred = (url: string) => topHundredOf(client(url).from('iq_rank').select('*'));
 
 /** Everything the database holds for the ranking, read as its owner: rows and owner records. */
 export async function snapshot(store: RankStore): Promise<unknown> {

@@ -45,14 +45,19 @@ function useContentStopsAtEdge(ref: { current: HTMLElement | null }): void {
   }, [ref]);
 }
 
-/** The back arrow of a title bar (mirrored for right-to-left text), with its tooltip. */
-export function BackButton({ title, onClick }: { title: string; onClick: () => void }) {
+/** A round icon button of a title bar, named by its tooltip. */
+export function TitleBarButton({ title, icon, onClick }: { title: string; icon: readonly string[]; onClick: () => void }) {
   return (
     <PlainTooltip title={title}>
       <button type="button" className="pl-button pl-icon-button" onPointerDown={startRipple} onClick={onClick}>
-        <PlainIcon paths={arrowBack} />
+        <PlainIcon paths={icon} />
         <span className="pl-ripples" />
       </button>
     </PlainTooltip>
   );
+}
+
+/** The back arrow of a title bar (mirrored for right-to-left text), with its tooltip. */
+export function BackButton({ title, onClick }: { title: string; onClick: () => void }) {
+  return <TitleBarButton title={title} icon={arrowBack} onClick={onClick} />;
 }
