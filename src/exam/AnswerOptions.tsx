@@ -5,7 +5,7 @@ import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
 import { OPTION_LETTERS } from './ExamSession';
-import { useExamSession } from './sessionContext';
+import { pauseCovers, useExamSession } from './sessionContext';
 
 // Arrow keys move between the letters (one tab stop for the group); Space or Enter chooses.
 const STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
@@ -16,7 +16,7 @@ export const AnswerOptions = memo(function AnswerOptions() {
   const session = useExamSession();
   const selection = useSelect(session, (s) => s.selection);
   const index = useSelect(session, (s) => s.currentIndex);
-  const veiled = useSelect(session, (s) => s.pausing || s.paused);
+  const veiled = useSelect(session, pauseCovers);
   const group = useRef<HTMLDivElement>(null);
   // The letter the arrows moved to holds the tab stop until the question or the choice changes.
   const [moved, setMoved] = useState<{ index: number; selection: string; letter: string } | null>(null);

@@ -6,7 +6,7 @@ import { lookupText } from '../l10n/lookup';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
 import { AccentButton } from './AccentButton';
-import { useExamSession } from './sessionContext';
+import { pauseCovers, useExamSession } from './sessionContext';
 
 /**
  * Holds the test beneath the pause overlays: while pausing or paused, nothing in it can be
@@ -14,7 +14,7 @@ import { useExamSession } from './sessionContext';
  */
 export const PauseGate = memo(function PauseGate({ children }: { children: ReactNode }) {
   const session = useExamSession();
-  const blocked = useSelect(session, (s) => s.pausing || s.paused);
+  const blocked = useSelect(session, pauseCovers);
   const box = useRef<HTMLDivElement>(null);
   const before = useRef<HTMLElement | null>(null);
   useEffect(() => {

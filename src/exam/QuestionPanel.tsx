@@ -1,8 +1,8 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
-import { QuestionPictureView, preparePicture } from './QuestionPictureView';
-import { useExamSession } from './sessionContext';
+import { QuestionPictureView, usePreparedPicture } from './QuestionPictureView';
+import { pauseCovers, useExamSession } from './sessionContext';
 import { idleMoment } from '../core/idle';
 
 /** The text and picture of the question shown. */
@@ -12,7 +12,7 @@ export const QuestionPanel = memo(function QuestionPanel() {
   const index = useSelect(session, (s) => s.currentIndex);
   const question = useSelect(session, (s) => s.currentQuestion);
   // Under the pause the clock stands still: the picture must not be there to think on.
-  const veiled = useSelect(session, (s) => s.pausing || s.paused);
+  const veiled = useSelect(session, pauseCovers);
   const scroller = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
   // A new question starts at its top. Only a panel scrolled down is put back: setting the
@@ -24,16 +24,7 @@ export const QuestionPanel = memo(function QuestionPanel() {
   }, [index]);
   // The next question's picture is read and decoded while this one shows, so "下一题" draws it at
   // once; after the paint, not in the task of the tap that showed this one.
-  const next = session.questions[index + 1]?.image ?? '';
-  useEffect(() => {
-    let live = true;
-    void idleMoment().then(() => {
-      if (live) preparePicture(next).catch(() => undefined);
-    });
-    return () => {
-      live = false;
-    };
-  }, [next]);
+  usePreparedPicture(session.questions[index + 1]?.image ?? '', idleMoment);
   return (
     <div ref={scroller} className="pl-card ex-panel" data-testid="question-panel" onScroll={(e) => (scrolled.current = e.currentTarget.scrollTop > 0)}>
       <p key={index} className="pl-body1 ex-question fx-fade">

@@ -35,6 +35,19 @@ async function decodes(src: string): Promise<boolean> {
   );
 }
 
+/** Reads and decodes a picture at the next moment `moment` gives, so that drawing it later takes one pass. */
+export function usePreparedPicture(name: string, moment: () => Promise<unknown>): void {
+  useEffect(() => {
+    let live = true;
+    void moment().then(() => {
+      if (live) preparePicture(name).catch(() => undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [name, moment]);
+}
+
 /**
  * Reads the picture and decodes it (once); its source is kept for the next view that shows
  * it. A failed read is forgotten, so a later view tries again.

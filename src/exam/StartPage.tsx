@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
@@ -9,7 +9,7 @@ import { showFocusRipple } from '../ui/plain/focusRipple';
 import { AGE_DIGITS, AgeKeypad } from './AgeKeypad';
 import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
-import { preparePicture } from './QuestionPictureView';
+import { usePreparedPicture } from './QuestionPictureView';
 import { quietMoment } from '../core/idle';
 
 /** The typed digits as an age; an empty text is 0 and leading zeros are allowed. */
@@ -25,16 +25,7 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   const bankState = useSelect(appData, (a) => a.bankState);
   // The first question's picture is read and decoded while the age is typed: the start then
   // draws the question whole, in one pass.
-  const firstPicture = useSelect(session, (s) => s.questions[0]?.image ?? '');
-  useEffect(() => {
-    let live = true;
-    void quietMoment().then(() => {
-      if (live) preparePicture(firstPicture).catch(() => undefined);
-    });
-    return () => {
-      live = false;
-    };
-  }, [firstPicture]);
+  usePreparedPicture(useSelect(session, (s) => s.questions[0]?.image ?? ''), quietMoment);
 
   const validateAge = (): boolean => {
     if (appData.setTestAge(ageFromText(ageText))) return true;

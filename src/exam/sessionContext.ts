@@ -9,3 +9,6 @@ export function useExamSession(): ExamSession {
   if (!session) throw new Error('no ExamSession above this view');
   return session;
 }
+
+/** Whether the pause covers the question now (also while it is being asked for). */
+export const pauseCovers = (session: ExamSession): boolean => session.pausing || session.paused;
