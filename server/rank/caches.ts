@@ -56,6 +56,12 @@ export class TopCache {
     return this.renewing.answer;
   }
 
+  /** The shared answer when it is current (no write of this server since, under a second old). */
+  fresh(): Answer | undefined {
+    const top = this.top;
+    return top && top.generation === this.generation && Date.now() - top.at < TOP_MAX_AGE_MS ? top.answer : undefined;
+  }
+
   /** The shared answer; `read` renews it (run as the request that found it old). */
   get(read: () => Promise<Answer>): Promise<Answer> {
     const top = this.top;
@@ -80,7 +86,8 @@ export class PlanCache {
   get(request: FastifyRequest, query: string, rawBody: string | undefined): Plan {
     if (request.method !== 'GET') return planRequest({ method: request.method, query, headers: request.headers, body: request.body, rawBody });
     const h = request.headers;
-    const key = [query, h.accept, h['accept-profile'], h.prefer, h.range, h['range-unit']].map((v) => headerText(v) ?? '\u0000').join('\n');
+    const part = (v: string | string[] | undefined) => headerText(v) ?? '\u0000';
+    const key = `${query}\n${part(h.accept)}\n${part(h['accept-profile'])}\n${part(h.prefer)}\n${part(h.range)}\n${part(h['range-unit'])}`;
     let plan = this.plans.get(key);
     if (!plan) {
       plan = planRequest({ method: 'GET', query, headers: h, body: undefined });

@@ -19,6 +19,8 @@ export interface EndpointOptions {
 
 type TableRequest = FastifyRequest<{ Params: { table: string } }>;
 
+const TOP_CACHE_CONTROL = `public, max-age=${TOP_MAX_AGE_MS / 1000}`;
+
 function sendJson(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
@@ -66,7 +68,9 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
   const top = new TopCache();
   const plans = new PlanCache();
 
-  const handle = async (request: TableRequest, reply: FastifyReply) => {
+  // The app's read answered from the shared copy is most of the traffic: it is sent without
+  // a promise in between, and nothing else (budgets, the database) is asked.
+  const handle = (request: TableRequest, reply: FastifyReply): Promise<unknown> | undefined => {
     const claims = authorize(request, settings.jwtSecret);
     if (request.params.table !== 'iq_rank') {
       throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${request.params.table}' in the schema cache`, null, null);
@@ -75,11 +79,19 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
     const plan = plans.get(request, query, rawBodies.get(request));
     if (plan.kind === 'select' && top.isTop(plan)) {
       // Costs the database at most one read a second, whoever asks: no budget is drawn on.
+      // A failure to renew it is not to be kept by a shared cache: the header goes on answers only.
+      const shared = top.fresh();
+      if (shared) {
+        sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, shared);
+        return undefined;
+      }
       // Renewed as the request that found it old: the same anon role for all.
-      const answer = await top.get(() => run(request, claims, plan, false));
-      reply.header('cache-control', `public, max-age=${TOP_MAX_AGE_MS / 1000}`);
-      return sendRead(reply, plan, answer);
+      return top.get(() => run(request, claims, plan, false)).then((answer) => sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, answer));
     }
+    return answerOther(request, reply, claims, plan);
+  };
+
+  const answerOther = async (request: TableRequest, reply: FastifyReply, claims: JwtClaims, plan: Plan) => {
     if (plan.kind === 'select') {
       await limits.chargeRead(request, reply, plan);
       const answer = await run(request, claims, plan, true);

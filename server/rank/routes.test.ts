@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer } from '../app';
 import { signJwt } from './jwt';
 import { QueueTimeoutError } from './lanes';
+import { TOP_STALE_MAX_MS } from './caches';
 import { planRequest, type SelectPlan } from './plan';
 import { TOP_QUERY, rankRoutes, readCost, resolveRankOptions } from './index';
 import { openRankStore, type RankStore } from './store';
@@ -383,6 +384,38 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       expect((await slow.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: headers() })).statusCode).toBe(200);
       expect(await read()).toEqual(['direct']);
       expect(controlled.state.reads - before).toBe(3);
+    });
+
+    it('sends the shared copy with the headers of the read that made it; a failed renewal is not for shared caches', async () => {
+      laterClock();
+      const headersOf = async () => {
+        const answer = await slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${top}`, headers: headers() });
+        // Date is the only header that may differ between two answers.
+        const rest = { ...answer.headers };
+        delete rest.date;
+        return { status: answer.statusCode, headers: rest };
+      };
+      const before = controlled.state.reads;
+      const renewed = await headersOf();
+      const shared = await headersOf();
+      expect(controlled.state.reads - before).toBe(1);
+      expect(shared).toEqual(renewed);
+      expect(renewed.headers).toMatchObject({
+        'cache-control': 'public, max-age=1',
+        'content-range': expect.stringMatching(/^(\d+-\d+|\*)\/\*$/),
+        'access-control-allow-origin': '*',
+        'cross-origin-resource-policy': 'cross-origin',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(renewed.headers['content-security-policy']).toContain("default-src 'none'");
+      // Past the oldest copy answered while the database is busy.
+      clock += TOP_STALE_MAX_MS;
+      laterClock();
+      controlled.state.mode = 'silent';
+      const failed = await headersOf();
+      expect(failed.status).toBe(504);
+      expect(String(failed.headers['cache-control'] ?? '')).not.toMatch(/public|max-age/);
+      expect(failed.headers['x-content-type-options']).toBe('nosniff');
     });
 
     it('a write is answered 504 too', async () => {
