@@ -78,6 +78,8 @@ export class TopCache {
   }
 }
 
+const part = (v: string | string[] | undefined) => headerText(v) ?? '\u0000';
+
 /** Reads repeat: the same few queries with the same headers, planned once each. */
 export class PlanCache {
   private readonly plans = new Map<string, Plan>();
@@ -86,7 +88,6 @@ export class PlanCache {
   get(request: FastifyRequest, query: string, rawBody: string | undefined): Plan {
     if (request.method !== 'GET') return planRequest({ method: request.method, query, headers: request.headers, body: request.body, rawBody });
     const h = request.headers;
-    const part = (v: string | string[] | undefined) => headerText(v) ?? '\u0000';
     const key = `${query}\n${part(h.accept)}\n${part(h['accept-profile'])}\n${part(h.prefer)}\n${part(h.range)}\n${part(h['range-unit'])}`;
     let plan = this.plans.get(key);
     if (!plan) {
