@@ -179,8 +179,9 @@ async function cannon(scenario: string, backend: string, urls: string[], connect
         duration: LOAD_SECONDS,
         headers,
         requests,
-        // One client thread cannot keep up with the cached read; requests made per call must stay on this one.
-        workers: requests.some((r) => r.setupRequest) ? undefined : Math.max(1, Math.floor(3 / urls.length)),
+        // One client thread cannot keep up with the cached read, nor with three servers' mix:
+        // three threads in all, whatever the number of servers.
+        workers: Math.max(1, Math.floor(3 / urls.length)),
       }),
     ),
   );
@@ -201,20 +202,8 @@ async function cannon(scenario: string, backend: string, urls: string[], connect
 
 const readHeaders = { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Accept-Profile': 'public' };
 const topRequest: autocannon.Request = { method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` };
-let uploadNumber = 0;
-const uploadRequest: autocannon.Request = {
-  method: 'POST',
-  setupRequest: (request) => {
-    const n = uploadNumber++;
-    const uuid = `load-${process.pid}-${n}`;
-    return {
-      ...request,
-      path: `/rest/v1/iq_rank?on_conflict=uuid&uuid=eq.${uuid}`,
-      headers: { ...readHeaders, 'Content-Profile': 'public', 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': `bench-token-${n}-${randomBytes(6).toString('hex')}` },
-      body: JSON.stringify({ name: '星空', score: String(80 + (n % 80)), duration: '12分05秒', uuid, sign_num: n % 30 }),
-    };
-  },
-};
+// A file, not a function: autocannon's worker threads load it themselves.
+const uploadRequest = { method: 'POST', setupRequest: fileURLToPath(new URL('./rankUpload.cjs', import.meta.url)) } as unknown as autocannon.Request;
 
 /** The app's fetch, one after another, as its p50 and p95 in ms. */
 async function appFetches(url: string, count: number): Promise<{ p50: number; p95: number }> {

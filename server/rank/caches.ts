@@ -20,6 +20,8 @@ export const TOP_STALE_MAX_MS = 5 * 60_000;
 export class TopCache {
   private top: { answer: Answer; at: number; generation: number } | null = null;
   private renewing: { answer: Promise<Answer>; asOf: number } | null = null;
+  /** The renewal that follows the one under way, when that one began before a write. */
+  private next: Promise<Answer> | null = null;
   /** Counts this server's writes: a read begun before one may not hold it. */
   private generation = 0;
   private readonly plans = new WeakSet<Plan>();
@@ -37,23 +39,35 @@ export class TopCache {
     this.generation += 1;
   }
 
+  private start(read: () => Promise<Answer>): Promise<Answer> {
+    const started = Date.now();
+    const asOf = this.generation;
+    const answer = read()
+      .then((answer) => {
+        answer.bytes = Buffer.from(answer.body ?? '[]');
+        if (!this.top || this.top.at <= started) this.top = { answer, at: started, generation: asOf };
+        return answer;
+      })
+      .finally(() => {
+        if (this.renewing?.answer === answer) this.renewing = null;
+      });
+    this.renewing = { answer, asOf };
+    return answer;
+  }
+
   private renew(read: () => Promise<Answer>): Promise<Answer> {
+    if (!this.renewing) return this.start(read);
+    if (this.renewing.asOf === this.generation) return this.renewing.answer;
     // A read begun before this server's last write may not hold it: that one is not joined.
-    if (!this.renewing || this.renewing.asOf !== this.generation) {
-      const started = Date.now();
-      const asOf = this.generation;
-      const answer = read()
-        .then((answer) => {
-          answer.bytes = Buffer.from(answer.body ?? '[]');
-          if (!this.top || this.top.at <= started) this.top = { answer, at: started, generation: asOf };
-          return answer;
-        })
-        .finally(() => {
-          if (this.renewing?.answer === answer) this.renewing = null;
-        });
-      this.renewing = { answer, asOf };
-    }
-    return this.renewing.answer;
+    // The next begins once it ends, for everyone who came meanwhile: under a stream of writes
+    // the database makes one read at a time, not one per write.
+    this.next ??= this.renewing.answer
+      .catch(() => undefined)
+      .then(() => {
+        this.next = null;
+        return this.renewing && this.renewing.asOf === this.generation ? this.renewing.answer : this.start(read);
+      });
+    return this.next;
   }
 
   /** The shared answer when it is current (no write of this server since, under a second old). */

@@ -264,7 +264,7 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect(broken.json().details).toMatch(/JSON/);
   });
 
-  it('does not join a read of the top 100 begun before its own write', async () => {
+  it('does not join a read of the top 100 begun before its own write: the next read begins once that one ends', async () => {
     const controlled = controlledStore(real);
     const server = await buildServer({ distDir: distDir(), env: {}, rank: { jwtSecret: SECRET, retentionDays: 0, store: controlled.store } });
     let release!: () => void;
@@ -277,11 +277,18 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       const token = newToken();
       const write = await server.inject({ method: 'POST', url: '/rest/v1/iq_rank', headers: headers({ 'content-type': 'application/json', 'x-rank-token': token }), payload: JSON.stringify(rows[0]) });
       expect(write.statusCode).toBe(201);
-      // The early answer is let go once a read of its own has started for the late one.
-      void controlled.nextRead().then(release);
-      const late = await top();
-      expect([late.statusCode, late.json<{ uuid: string }[]>().map((row) => row.uuid)]).toEqual([200, ['r1']]);
+      const readsBefore = controlled.state.reads;
+      const late = top();
+      // Under a stream of writes the database makes one read of the top 100 at a time.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(controlled.state.reads).toBe(readsBefore);
+      const lateRead = controlled.nextRead();
+      release();
       expect((await early).json()).toEqual([]);
+      await lateRead;
+      const answer = await late;
+      expect([answer.statusCode, answer.json<{ uuid: string }[]>().map((row) => row.uuid)]).toEqual([200, ['r1']]);
+      expect(controlled.state.reads).toBe(readsBefore + 1);
     } finally {
       release();
       await server.close();
