@@ -59,8 +59,8 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
   registerBodyParsers(app, rawBodies);
   registerCors(app);
 
-  const run = (request: FastifyRequest, claims: JwtClaims, plan: Plan, low: boolean) =>
-    withDeadline(settings.requestTimeoutMs, (signal) =>
+  const run = (request: FastifyRequest, claims: JwtClaims, plan: Plan, low: boolean, ms = settings.requestTimeoutMs) =>
+    withDeadline(ms, (signal) =>
       store.transaction((sql) => runAsAnon(sql, request, claims, plan, statementTimeoutMs), { write: plan.kind !== 'select', low, signal }),
     ).catch((error: unknown) => {
       throw fromDatabaseError(error);
@@ -85,8 +85,13 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
         sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, shared);
         return undefined;
       }
-      // Renewed as the request that found it old: the same anon role for all.
-      return top.get(() => run(request, claims, plan, false)).then((answer) => sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, answer));
+      // Renewed as the request that found it old: the same anon role for all. Its read may wait
+      // for the one under way to end: its time limit counts from its arrival, so that whoever
+      // shares it is answered within their own.
+      const arrived = performance.now();
+      return top
+        .get(() => run(request, claims, plan, false, settings.requestTimeoutMs - (performance.now() - arrived)))
+        .then((answer) => sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, answer));
     }
     return answerOther(request, reply, claims, plan);
   };

@@ -425,6 +425,31 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       expect(failed.headers['x-content-type-options']).toBe('nosniff');
     });
 
+    it('answers a reader who waits for the read of the top 100 under way within its own time limit', async () => {
+      clock += TOP_STALE_MAX_MS;
+      laterClock();
+      let release!: () => void;
+      const held = controlled.holdNextRead(new Promise<void>((resolve) => (release = resolve)));
+      try {
+        const top100 = () => slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${top}`, headers: headers() });
+        const early = top100();
+        await held;
+        const write = await slow.inject({ method: 'DELETE', url: '/rest/v1/iq_rank?uuid=eq.nobody', headers: headers({ 'x-rank-token': newToken() }) });
+        expect(write.statusCode).toBe(204);
+        // The read after the early one will not answer either.
+        controlled.state.mode = 'silent';
+        const started = performance.now();
+        const late = await top100();
+        const waited = performance.now() - started;
+        expect([late.statusCode, late.json().code]).toEqual([504, 'PGRST003']);
+        // Its limit is 1.5 s; the early read's limit and then its own would be about 3.
+        expect(waited).toBeLessThan(2_250);
+        expect((await early).statusCode).toBe(504);
+      } finally {
+        release();
+      }
+    });
+
     it('a write is answered 504 too', async () => {
       controlled.state.mode = 'silent';
       const write = await slow.inject({ method: 'DELETE', url: '/rest/v1/iq_rank?uuid=eq.nobody', headers: headers({ 'x-rank-token': newToken() }) });
