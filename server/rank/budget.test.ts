@@ -30,10 +30,10 @@ describe('budgets of one process', () => {
   });
 
   it('keep a minute that has not ended through a sweep', async () => {
-    let now = 0;
+    let now = 1_000_000;
     const budgets = memoryBudgets(() => now);
     expect(await budgets.take([limit('a', 1)], 1)).toEqual({ ok: true });
-    now = WINDOW_MS - 1;
+    now += WINDOW_MS - 1;
     await budgets.sweep();
     expect(await budgets.take([limit('a', 1)], 1)).toMatchObject({ ok: false, key: 'a' });
   });
@@ -113,9 +113,13 @@ describe('budgets kept in the database', { timeout: 60_000 }, () => {
     now += 10_000;
     expect(await budgets.take([limit('other', 5), limit('write:a', 1)], 1)).toEqual({ ok: false, key: 'write:a', max: 1, retryAfterS: retry - 10 });
     expect(statements).toHaveLength(asked);
-    // Past the end it told: the database is asked again (and, its minute not over there, refuses).
-    now += retry * 1000;
+    // A sweep within the minute keeps what it knows.
     await budgets.sweep();
+    const swept = statements.length;
+    expect(await budgets.take([limit('write:a', 1)], 1)).toMatchObject({ ok: false, key: 'write:a' });
+    expect(statements).toHaveLength(swept);
+    // At the end it told: the database is asked again (and, its minute not over there, refuses).
+    now += (retry - 10) * 1000;
     expect(await budgets.take([limit('write:a', 1)], 1)).toMatchObject({ ok: false, key: 'write:a' });
     expect(statements.filter((s) => s.text.includes('insert into rank_private.budget'))).toHaveLength(3);
   });
