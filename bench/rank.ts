@@ -9,7 +9,9 @@
 // cluster here flushes every commit, as PGlite now does. Beside the app, a bare Fastify + pg
 // server (bench/rankPeer.ts) answers the same top-100 with the same 1 s cache: the app should
 // reach 0.9x of it on both backends with p99 <= 10 ms, and the 80/20 read/upload mix on three
-// PostgreSQL processes 2x one. Run: npm run bench:rank (--peer-only: just those figures)
+// PostgreSQL processes 2x one. The sides compared take turns, BENCH_ROUNDS times (3), and the
+// medians are the figures: a shared machine's load moves between runs. Run: npm run bench:rank
+// (--peer-only: just those figures)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -179,8 +181,9 @@ async function cannon(scenario: string, backend: string, urls: string[], connect
         duration: LOAD_SECONDS,
         headers,
         requests,
-        // One client thread cannot keep up with the cached read; requests made per call must stay on this one.
-        workers: requests.some((r) => r.setupRequest) ? undefined : Math.max(1, Math.floor(3 / urls.length)),
+        // One client thread cannot keep up with the cached read, nor with three servers' mix:
+        // three threads in all, whatever the number of servers.
+        workers: Math.max(1, Math.floor(3 / urls.length)),
       }),
     ),
   );
@@ -201,20 +204,8 @@ async function cannon(scenario: string, backend: string, urls: string[], connect
 
 const readHeaders = { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Accept-Profile': 'public' };
 const topRequest: autocannon.Request = { method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` };
-let uploadNumber = 0;
-const uploadRequest: autocannon.Request = {
-  method: 'POST',
-  setupRequest: (request) => {
-    const n = uploadNumber++;
-    const uuid = `load-${process.pid}-${n}`;
-    return {
-      ...request,
-      path: `/rest/v1/iq_rank?on_conflict=uuid&uuid=eq.${uuid}`,
-      headers: { ...readHeaders, 'Content-Profile': 'public', 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': `bench-token-${n}-${randomBytes(6).toString('hex')}` },
-      body: JSON.stringify({ name: '星空', score: String(80 + (n % 80)), duration: '12分05秒', uuid, sign_num: n % 30 }),
-    };
-  },
-};
+// A file, not a function: autocannon's worker threads load it themselves.
+const uploadRequest = { method: 'POST', setupRequest: fileURLToPath(new URL('./rankUpload.cjs', import.meta.url)) } as unknown as autocannon.Request;
 
 /** The app's fetch, one after another, as its p50 and p95 in ms. */
 async function appFetches(url: string, count: number): Promise<{ p50: number; p95: number }> {
@@ -340,52 +331,79 @@ function startPeer(databaseUrl: string): Promise<{ url: string; stop(): Promise<
 
 interface PeerFigure {
   backend: string;
+  /** Medians of the turns; the ratio is the median of each turn's ratio. */
   app: Load;
   peer: Load;
+  ratio: number;
 }
 const peerFigures: PeerFigure[] = [];
-const mixes: { one: Load; three: Load }[] = [];
+const mixes: { one: Load; three: Load; gain: number }[] = [];
 
 // The app's read, four times, then one upload: 80/20 on every connection.
 const mixRequests: autocannon.Request[] = [topRequest, topRequest, topRequest, topRequest, uploadRequest];
 
-/** The app's top-100 beside the peer's, one right after the other, at 100 connections. */
-async function againstPeer(backend: 'PGlite' | 'PostgreSQL', appUrl: string, peerUrl: string): Promise<void> {
-  const peer = await cannon('top-100 GET, bare Fastify + pg', backend, [peerUrl], 100, [topRequest], readHeaders);
-  const app = await cannon('top-100 GET, the app', backend, [appUrl], 100, [topRequest], readHeaders);
-  peerFigures.push({ backend, app, peer });
-  const ratio = app.rps / peer.rps;
-  console.log(`    app / peer ${ratio.toFixed(2)}x (target >= ${PEER_RATIO}x: ${ratio >= PEER_RATIO ? 'met' : 'NOT met'}); app p99 ${app.p99} ms (target <= ${P99_MS} ms: ${app.p99 <= P99_MS ? 'met' : 'NOT met'})`);
+// On a shared machine the load of others changes from one run to the next: the two sides take
+// turns, several times, and the figures are the medians of the turns.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+/** The run of median rate among those given, with the median p99 of them all. */
+function medianLoad(runs: Load[]): Load {
+  const byRate = [...runs].sort((a, b) => a.rps - b.rps);
+  return { ...byRate[(byRate.length - 1) >> 1], rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)) };
 }
 
-/** One process against three on one PostgreSQL, 80/20 reads and uploads at 100 connections. */
-async function mixFigures(common: Record<string, string>): Promise<void> {
-  const figures: Load[] = [];
-  for (const count of [1, 3]) {
-    const { servers, stop } = await startServerProcesses(count, common);
-    try {
-      figures.push(await cannon(`80/20 read/upload, ${count} process${count > 1 ? 'es' : ''}`, 'PostgreSQL', servers.map((s) => s.url), 100, mixRequests, readHeaders));
-    } finally {
-      await stop();
-    }
+/** The app's top-100 beside the peer's, taking turns, at 100 connections. */
+async function againstPeer(backend: 'PGlite' | 'PostgreSQL', appUrl: string, peerUrl: string): Promise<void> {
+  const peers: Load[] = [];
+  const apps: Load[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    peers.push(await cannon('top-100 GET, bare Fastify + pg', backend, [peerUrl], 100, [topRequest], readHeaders));
+    apps.push(await cannon('top-100 GET, the app', backend, [appUrl], 100, [topRequest], readHeaders));
+    ratios.push(apps[round].rps / peers[round].rps);
   }
-  const [one, three] = figures;
-  mixes.push({ one, three });
-  const gain = three.rps / one.rps;
-  console.log(`    three / one ${gain.toFixed(2)}x (target >= ${MIX_GAIN}x: ${gain >= MIX_GAIN ? 'met' : 'NOT met'})`);
+  const [peer, app] = [medianLoad(peers), medianLoad(apps)];
+  const ratio = median(ratios);
+  peerFigures.push({ backend, app, peer, ratio });
+  console.log(
+    `    app / peer ${ratio.toFixed(2)}x, median of ${ROUNDS} turns (${ratios.map((r) => r.toFixed(2)).join(', ')}; target >= ${PEER_RATIO}x: ${ratio >= PEER_RATIO ? 'met' : 'NOT met'}); app p99 ${app.p99} ms (target <= ${P99_MS} ms: ${app.p99 <= P99_MS ? 'met' : 'NOT met'})`,
+  );
+}
+
+/** One process against three on one PostgreSQL, 80/20 reads and uploads at 100 connections, taking turns. */
+async function mixFigures(common: Record<string, string>): Promise<void> {
+  // Both sets run from the start; only one is loaded at a time.
+  const one = await startServerProcesses(1, common);
+  const three = await startServerProcesses(3, common);
+  const ones: Load[] = [];
+  const threes: Load[] = [];
+  const gains: number[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      ones.push(await cannon('80/20 read/upload, 1 process', 'PostgreSQL', one.servers.map((s) => s.url), 100, mixRequests, readHeaders));
+      threes.push(await cannon('80/20 read/upload, 3 processes', 'PostgreSQL', three.servers.map((s) => s.url), 100, mixRequests, readHeaders));
+      gains.push(threes[round].rps / ones[round].rps);
+    }
+  } finally {
+    await one.stop();
+    await three.stop();
+  }
+  const gain = median(gains);
+  mixes.push({ one: medianLoad(ones), three: medianLoad(threes), gain });
+  console.log(`    three / one ${gain.toFixed(2)}x, median of ${ROUNDS} turns (${gains.map((g) => g.toFixed(2)).join(', ')}; target >= ${MIX_GAIN}x: ${gain >= MIX_GAIN ? 'met' : 'NOT met'})`);
 }
 
 function markdownTable(): string {
   const rows = loads.map((l) => `| ${l.scenario} | ${l.backend} | ${l.connections} | ${l.rps.toFixed(0)} | ${l.p50} | ${l.p99} | ${l.non2xx} |`);
   const hostileRows = hostiles.map((h) => `| ${h.backend} | ${h.budget} | ${h.unloaded.p95.toFixed(1)} | ${h.loaded.p95.toFixed(1)} | ${(h.loaded.p95 / h.unloaded.p95).toFixed(1)} | ${h.hostile.ok} / ${h.hostile.refused} |`);
-  const peerRows = peerFigures.map((f) => `| ${f.backend} | ${f.app.rps.toFixed(0)} | ${f.peer.rps.toFixed(0)} | ${(f.app.rps / f.peer.rps).toFixed(2)} | ${f.app.p99} | ${f.peer.p99} |`);
-  const mixRows = mixes.map((m) => `| ${m.one.rps.toFixed(0)} | ${m.three.rps.toFixed(0)} | ${(m.three.rps / m.one.rps).toFixed(2)} | ${m.one.p99} | ${m.three.p99} |`);
+  const peerRows = peerFigures.map((f) => `| ${f.backend} | ${f.app.rps.toFixed(0)} | ${f.peer.rps.toFixed(0)} | ${f.ratio.toFixed(2)} | ${f.app.p99} | ${f.peer.p99} |`);
+  const mixRows = mixes.map((m) => `| ${m.one.rps.toFixed(0)} | ${m.three.rps.toFixed(0)} | ${m.gain.toFixed(2)} | ${m.one.p99} | ${m.three.p99} |`);
   return [
-    '| backend | app req/s | bare Fastify + pg req/s | ratio | app p99 ms | peer p99 ms |',
+    '| backend | app req/s | bare Fastify + pg req/s | ratio (median of turns) | app p99 ms | peer p99 ms |',
     '| --- | --- | --- | --- | --- | --- |',
     ...peerRows,
     '',
-    '| 80/20 mix, 1 process req/s | 3 processes req/s | gain | p99 ms (1) | p99 ms (3) |',
+    '| 80/20 mix, 1 process req/s | 3 processes req/s | gain (median of turns) | p99 ms (1) | p99 ms (3) |',
     '| --- | --- | --- | --- | --- |',
     ...mixRows,
     '',

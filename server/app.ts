@@ -110,9 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.server.headersTimeout = limits.headersMs;
 
   try {
-    registerSecurityHeaders(app, headers);
-    app.addHook('onRequest', async (request, reply) => {
-      if (hostHeaderMissing(request.raw)) return reply.code(400).send({ error: 'the request must name one Host' });
+    registerSecurityHeaders(app, headers, (request, reply) => {
+      if (!hostHeaderMissing(request.raw)) return false;
+      void reply.code(400).send({ error: 'the request must name one Host' });
+      return true;
     });
     // The ranking plugin opens the store once; the readiness check asks the same one.
     await registerOperations(app, {

@@ -244,6 +244,17 @@ describe('the headers for a page without inline code', () => {
     });
   });
 
+  it.each([
+    ['a page over HTTPS', true, '/', 'same-origin'],
+    ['the API over HTTPS', true, '/rest/v1/iq_rank', 'cross-origin'],
+    ['the mail relay over plain HTTP', false, '/api/feedback', 'cross-origin'],
+    ['an answer whose path is not known', false, undefined, 'same-origin'],
+  ] as const)('give %s its resource policy, and HSTS over HTTPS only', (_, https, path, corp) => {
+    const headers = securityHeaders(none)({ https, path });
+    expect([headers['cross-origin-resource-policy'], headers['strict-transport-security']]).toEqual([corp, https ? HSTS : undefined]);
+    expect(headers['x-frame-options']).toBe('DENY');
+  });
+
   it('refuses a hash list with one good hash among bad ones', () => {
     const dir = mkdtempSync(join(tmpdir(), 'cognora-hashes-'));
     try {

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Written beside the built index.html by tools/inlineHashes.ts. */
 export const CSP_FILE = 'csp.json';
@@ -121,12 +121,14 @@ export interface AnswerContext {
   path?: string;
 }
 
-export type SecurityHeaders = (context: AnswerContext) => Record<string, string>;
+export type SecurityHeaders = (context: AnswerContext) => Readonly<Record<string, string>>;
 
 /**
  * The headers of every answer, in one place: routed answers get them from a hook, answers sent
  * before routing (a URL that cannot be decoded, headers too large, a request too slow) from the
- * code that sends them.
+ * code that sends them. The four sets an answer can get are made once, here: the hook runs on
+ * every request, and a copy per answer showed in the server's profile. They are frozen, so a
+ * caller adds its own headers to a copy, never to the shared set.
  */
 export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
   const common: Record<string, string> = {
@@ -144,19 +146,27 @@ export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
     'x-xss-protection': '0',
     'permissions-policy': PERMISSIONS_POLICY,
   };
-  return ({ https, path }) => {
+  const variant = (https: boolean, crossOrigin: boolean) => {
     const headers = { ...common };
-    if (path !== undefined && CROSS_ORIGIN_API.test(path)) headers['cross-origin-resource-policy'] = 'cross-origin';
+    if (crossOrigin) headers['cross-origin-resource-policy'] = 'cross-origin';
     // A browser ignores it over plain HTTP, and it must not stick to a proxy's cached copy there.
     if (https) headers['strict-transport-security'] = HSTS;
-    return headers;
+    return Object.freeze(headers);
   };
+  const sets = [variant(false, false), variant(false, true), variant(true, false), variant(true, true)];
+  return ({ https, path }) => sets[(https ? 2 : 0) + (path !== undefined && CROSS_ORIGIN_API.test(path) ? 1 : 0)];
 }
 
-/** Puts the headers on every routed answer: pages, files, the API, its errors and the 404s. */
-export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
-  app.addHook('onRequest', async (request, reply) => {
+/**
+ * Puts the headers on every routed answer: pages, files, the API, its errors and the 404s; and
+ * refuses, in the same pass, a request that names no single Host (`refuse` answers it).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders, refuse?: (request: FastifyRequest, reply: FastifyReply) => boolean): void {
+  // A callback hook: one less promise per request than an async one.
+  app.addHook('onRequest', (request, reply, done) => {
     // Behind a proxy the scheme is X-Forwarded-Proto, when TRUST_PROXY says the proxy may be believed.
-    void reply.headers(headers({ https: request.protocol === 'https', path: request.url }));
+    reply.headers(headers({ https: request.protocol === 'https', path: request.url }));
+    if (refuse?.(request, reply)) return;
+    done();
   });
 }

@@ -84,6 +84,18 @@ export async function registerOperations(app: FastifyInstance, options: Operatio
  */
 export class RequestLog extends LogController {
   readonly #errors = new WeakMap<FastifyRequest, Error>();
+  // The same few URLs come again and again; each is made fit for the log once.
+  readonly #urls = new Map<string, string>();
+
+  #url(url: string): string {
+    let logged = this.#urls.get(url);
+    if (logged === undefined) {
+      logged = loggedUrl(url);
+      if (this.#urls.size >= 256) this.#urls.delete(this.#urls.keys().next().value!);
+      this.#urls.set(url, logged);
+    }
+    return logged;
+  }
 
   override incomingRequest(): void {}
 
@@ -95,14 +107,18 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const fault = error ?? this.#errors.get(request);
+    const asError = Boolean(fault && (reply.statusCode >= 500 || error));
+    // Nothing is made for a line that would not be written.
+    const log = reply.log as FastifyReply['log'] & { isLevelEnabled?: (level: string) => boolean };
+    if (log.isLevelEnabled && !log.isLevelEnabled(asError ? 'error' : 'info')) return;
     const line: Record<string, unknown> = {
       method: request.method,
-      url: loggedUrl(request.url),
+      url: this.#url(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
       ip: request.ip,
     };
-    if (fault && (reply.statusCode >= 500 || error)) reply.log.error({ ...line, err: fault }, 'request');
+    if (asError) reply.log.error({ ...line, err: fault }, 'request');
     else reply.log.info(fault ? { ...line, error: (fault as { code?: unknown }).code ?? fault.name } : line, 'request');
   }
 }

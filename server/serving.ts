@@ -51,7 +51,9 @@ export function nodeServerOptions(limits: TimeLimits = TIME_LIMITS): { headersTi
 /** An HTTP/1.1 request must name exactly one Host; without one it cannot be told apart from any other site's. */
 export function hostHeaderMissing(request: IncomingMessage): boolean {
   let count = 0;
-  for (let i = 0; i < request.rawHeaders.length; i += 2) if (request.rawHeaders[i].toLowerCase() === 'host') count++;
+  const raw = request.rawHeaders;
+  // Only a four-letter name is lowered: this runs on every request.
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') count++;
   return count > 1 || (count === 0 && request.httpVersion !== '1.0');
 }
 

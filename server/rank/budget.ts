@@ -57,6 +57,22 @@ export function memoryBudgets(now: () => number = Date.now): Budgets {
   };
 }
 
+interface BudgetRow {
+  key: string;
+  used: number;
+  retry: number;
+}
+
+// A count lost in a crash costs nothing: the request does not wait for the disk. The setting is
+// local to the statement's own transaction and ends with it.
+const TAKE_SQL = `with no_wait as (select set_config('synchronous_commit', 'off', true))
+insert into rank_private.budget as b (key, window_start, used)
+select k, now(), $2::int from unnest($1::text[]) k, no_wait
+on conflict (key) do update set
+  window_start = case when b.window_start <= now() - make_interval(secs => $3::int) then now() else b.window_start end,
+  used = case when b.window_start <= now() - make_interval(secs => $3::int) then excluded.used else b.used + excluded.used end
+returning key, used, greatest(1, ceil(extract(epoch from (window_start + make_interval(secs => $3::int) - now()))))::int as retry`;
+
 /** Budgets kept in PostgreSQL, so that every server process on the database draws on the same. */
 export function databaseBudgets(store: RankStore, now: () => number = Date.now): Budgets {
   // Keys found spent, until their minute ends: refused here without asking the database again.
@@ -69,23 +85,13 @@ export function databaseBudgets(store: RankStore, now: () => number = Date.now):
         const known = spent.get(a.key);
         if (known && known.until > t) return { ok: false, key: a.key, max: a.max, retryAfterS: Math.max(1, Math.ceil((known.until - t) / 1000)) };
       }
-      const rows = await store.transaction(
-        async (sql) => {
-          // A count lost in a crash costs nothing: the request does not wait for the disk.
-          await sql.query('set local synchronous_commit to off');
-          return sql.query<{ key: string; used: number; retry: number }>(
-            `insert into rank_private.budget as b (key, window_start, used)
-             select k, now(), $2::int from unnest($1::text[]) k
-             on conflict (key) do update set
-               window_start = case when b.window_start <= now() - make_interval(secs => $3::int) then now() else b.window_start end,
-               used = case when b.window_start <= now() - make_interval(secs => $3::int) then excluded.used else b.used + excluded.used end
-             returning key, used, greatest(1, ceil(extract(epoch from (window_start + make_interval(secs => $3::int) - now()))))::int as retry`,
-            // Sorted and once each: two requests lock their rows in one order, never a deadlock.
-            [[...new Set(allowances.map((a) => a.key))].sort(), cost, WINDOW_MS / 1000],
-          );
-        },
-        { write: false },
-      );
+      // Sorted and once each: two requests lock their rows in one order, never a deadlock.
+      const params = [[...new Set(allowances.map((a) => a.key))].sort(), cost, WINDOW_MS / 1000];
+      // One statement, committed as it ends: the rows every upload counts on ('write:all') are
+      // locked for the statement alone, not for the round trips of a transaction around it.
+      const rows = store.statement
+        ? await store.statement<BudgetRow>(TAKE_SQL, params, { write: false })
+        : await store.transaction((sql) => sql.query<BudgetRow>(TAKE_SQL, params), { write: false });
       const answer = verdict(allowances, new Map(rows.map((r) => [r.key, { used: Number(r.used), retryAfterS: Number(r.retry) }])));
       if (!answer.ok) spent.set(answer.key, { until: t + answer.retryAfterS * 1000, max: answer.max });
       return answer;

@@ -20,6 +20,8 @@ export const TOP_STALE_MAX_MS = 5 * 60_000;
 export class TopCache {
   private top: { answer: Answer; at: number; generation: number } | null = null;
   private renewing: { answer: Promise<Answer>; asOf: number } | null = null;
+  /** The renewal that follows the one under way, when that one began before a write. */
+  private next: Promise<Answer> | null = null;
   /** Counts this server's writes: a read begun before one may not hold it. */
   private generation = 0;
   private readonly plans = new WeakSet<Plan>();
@@ -37,23 +39,41 @@ export class TopCache {
     this.generation += 1;
   }
 
+  private start(read: () => Promise<Answer>): Promise<Answer> {
+    const started = Date.now();
+    const asOf = this.generation;
+    const answer = read()
+      .then((answer) => {
+        answer.bytes = Buffer.from(answer.body ?? '[]');
+        if (!this.top || this.top.at <= started) this.top = { answer, at: started, generation: asOf };
+        return answer;
+      })
+      .finally(() => {
+        if (this.renewing?.answer === answer) this.renewing = null;
+      });
+    this.renewing = { answer, asOf };
+    return answer;
+  }
+
   private renew(read: () => Promise<Answer>): Promise<Answer> {
+    if (!this.renewing) return this.start(read);
+    if (this.renewing.asOf === this.generation) return this.renewing.answer;
     // A read begun before this server's last write may not hold it: that one is not joined.
-    if (!this.renewing || this.renewing.asOf !== this.generation) {
-      const started = Date.now();
-      const asOf = this.generation;
-      const answer = read()
-        .then((answer) => {
-          answer.bytes = Buffer.from(answer.body ?? '[]');
-          if (!this.top || this.top.at <= started) this.top = { answer, at: started, generation: asOf };
-          return answer;
-        })
-        .finally(() => {
-          if (this.renewing?.answer === answer) this.renewing = null;
-        });
-      this.renewing = { answer, asOf };
-    }
-    return this.renewing.answer;
+    // The next begins once it ends, for everyone who came meanwhile: under a stream of writes
+    // the database makes one read at a time, not one per write.
+    this.next ??= this.renewing.answer
+      .catch(() => undefined)
+      .then(() => {
+        this.next = null;
+        return this.renewing && this.renewing.asOf === this.generation ? this.renewing.answer : this.start(read);
+      });
+    return this.next;
+  }
+
+  /** The shared answer when it is current (no write of this server since, under a second old). */
+  fresh(): Answer | undefined {
+    const top = this.top;
+    return top && top.generation === this.generation && Date.now() - top.at < TOP_MAX_AGE_MS ? top.answer : undefined;
   }
 
   /** The shared answer; `read` renews it (run as the request that found it old). */
@@ -72,6 +92,8 @@ export class TopCache {
   }
 }
 
+const part = (v: string | string[] | undefined) => headerText(v) ?? '\u0000';
+
 /** Reads repeat: the same few queries with the same headers, planned once each. */
 export class PlanCache {
   private readonly plans = new Map<string, Plan>();
@@ -80,7 +102,7 @@ export class PlanCache {
   get(request: FastifyRequest, query: string, rawBody: string | undefined): Plan {
     if (request.method !== 'GET') return planRequest({ method: request.method, query, headers: request.headers, body: request.body, rawBody });
     const h = request.headers;
-    const key = [query, h.accept, h['accept-profile'], h.prefer, h.range, h['range-unit']].map((v) => headerText(v) ?? '\u0000').join('\n');
+    const key = `${query}\n${part(h.accept)}\n${part(h['accept-profile'])}\n${part(h.prefer)}\n${part(h.range)}\n${part(h['range-unit'])}`;
     let plan = this.plans.get(key);
     if (!plan) {
       plan = planRequest({ method: 'GET', query, headers: h, body: undefined });

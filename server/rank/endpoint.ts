@@ -19,6 +19,8 @@ export interface EndpointOptions {
 
 type TableRequest = FastifyRequest<{ Params: { table: string } }>;
 
+const TOP_CACHE_CONTROL = `public, max-age=${TOP_MAX_AGE_MS / 1000}`;
+
 function sendJson(reply: FastifyReply, status: number, body: string | Buffer): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
@@ -57,8 +59,8 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
   registerBodyParsers(app, rawBodies);
   registerCors(app);
 
-  const run = (request: FastifyRequest, claims: JwtClaims, plan: Plan, low: boolean) =>
-    withDeadline(settings.requestTimeoutMs, (signal) =>
+  const run = (request: FastifyRequest, claims: JwtClaims, plan: Plan, low: boolean, ms = settings.requestTimeoutMs) =>
+    withDeadline(ms, (signal) =>
       store.transaction((sql) => runAsAnon(sql, request, claims, plan, statementTimeoutMs), { write: plan.kind !== 'select', low, signal }),
     ).catch((error: unknown) => {
       throw fromDatabaseError(error);
@@ -66,7 +68,9 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
   const top = new TopCache();
   const plans = new PlanCache();
 
-  const handle = async (request: TableRequest, reply: FastifyReply) => {
+  // The app's read answered from the shared copy is most of the traffic: it is sent without
+  // a promise in between, and nothing else (budgets, the database) is asked.
+  const handle = (request: TableRequest, reply: FastifyReply): Promise<unknown> | undefined => {
     const claims = authorize(request, settings.jwtSecret);
     if (request.params.table !== 'iq_rank') {
       throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${request.params.table}' in the schema cache`, null, null);
@@ -75,11 +79,24 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
     const plan = plans.get(request, query, rawBodies.get(request));
     if (plan.kind === 'select' && top.isTop(plan)) {
       // Costs the database at most one read a second, whoever asks: no budget is drawn on.
-      // Renewed as the request that found it old: the same anon role for all.
-      const answer = await top.get(() => run(request, claims, plan, false));
-      reply.header('cache-control', `public, max-age=${TOP_MAX_AGE_MS / 1000}`);
-      return sendRead(reply, plan, answer);
+      // A failure to renew it is not to be kept by a shared cache: the header goes on answers only.
+      const shared = top.fresh();
+      if (shared) {
+        sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, shared);
+        return undefined;
+      }
+      // Renewed as the request that found it old: the same anon role for all. Its read may wait
+      // for the one under way to end: its time limit counts from its arrival, so that whoever
+      // shares it is answered within their own.
+      const arrived = performance.now();
+      return top
+        .get(() => run(request, claims, plan, false, settings.requestTimeoutMs - (performance.now() - arrived)))
+        .then((answer) => sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, answer));
     }
+    return answerOther(request, reply, claims, plan);
+  };
+
+  const answerOther = async (request: TableRequest, reply: FastifyReply, claims: JwtClaims, plan: Plan) => {
     if (plan.kind === 'select') {
       await limits.chargeRead(request, reply, plan);
       const answer = await run(request, claims, plan, true);

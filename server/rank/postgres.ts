@@ -70,6 +70,20 @@ export function openPostgres(databaseUrl: string, queryTimeoutMs: number, log: S
         options.signal,
       );
     },
+    statement(text, params, options = {}) {
+      return lanes.run(
+        async () => {
+          try {
+            // The pool gives a failed connection up rather than back.
+            return (await pool.query(text, params)).rows;
+          } catch (error) {
+            throw asConnectionError(error);
+          }
+        },
+        options.low ?? false,
+        options.signal,
+      );
+    },
     close: () => pool.end(),
   };
 }

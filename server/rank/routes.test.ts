@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer } from '../app';
 import { signJwt } from './jwt';
 import { QueueTimeoutError } from './lanes';
+import { TOP_STALE_MAX_MS } from './caches';
 import { planRequest, type SelectPlan } from './plan';
 import { TOP_QUERY, rankRoutes, readCost, resolveRankOptions } from './index';
 import { openRankStore, type RankStore } from './store';
@@ -263,7 +264,7 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
     expect(broken.json().details).toMatch(/JSON/);
   });
 
-  it('does not join a read of the top 100 begun before its own write', async () => {
+  it('does not join a read of the top 100 begun before its own write: the next read begins once that one ends', async () => {
     const controlled = controlledStore(real);
     const server = await buildServer({ distDir: distDir(), env: {}, rank: { jwtSecret: SECRET, retentionDays: 0, store: controlled.store } });
     let release!: () => void;
@@ -276,11 +277,18 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       const token = newToken();
       const write = await server.inject({ method: 'POST', url: '/rest/v1/iq_rank', headers: headers({ 'content-type': 'application/json', 'x-rank-token': token }), payload: JSON.stringify(rows[0]) });
       expect(write.statusCode).toBe(201);
-      // The early answer is let go once a read of its own has started for the late one.
-      void controlled.nextRead().then(release);
-      const late = await top();
-      expect([late.statusCode, late.json<{ uuid: string }[]>().map((row) => row.uuid)]).toEqual([200, ['r1']]);
+      const readsBefore = controlled.state.reads;
+      const late = top();
+      // Under a stream of writes the database makes one read of the top 100 at a time.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(controlled.state.reads).toBe(readsBefore);
+      const lateRead = controlled.nextRead();
+      release();
       expect((await early).json()).toEqual([]);
+      await lateRead;
+      const answer = await late;
+      expect([answer.statusCode, answer.json<{ uuid: string }[]>().map((row) => row.uuid)]).toEqual([200, ['r1']]);
+      expect(controlled.state.reads).toBe(readsBefore + 1);
     } finally {
       release();
       await server.close();
@@ -383,6 +391,63 @@ describe('the ranking routes', { timeout: 60_000 }, () => {
       expect((await slow.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: headers() })).statusCode).toBe(200);
       expect(await read()).toEqual(['direct']);
       expect(controlled.state.reads - before).toBe(3);
+    });
+
+    it('sends the shared copy with the headers of the read that made it; a failed renewal is not for shared caches', async () => {
+      laterClock();
+      const headersOf = async () => {
+        const answer = await slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${top}`, headers: headers() });
+        // Date is the only header that may differ between two answers.
+        const rest = { ...answer.headers };
+        delete rest.date;
+        return { status: answer.statusCode, headers: rest };
+      };
+      const before = controlled.state.reads;
+      const renewed = await headersOf();
+      const shared = await headersOf();
+      expect(controlled.state.reads - before).toBe(1);
+      expect(shared).toEqual(renewed);
+      expect(renewed.headers).toMatchObject({
+        'cache-control': 'public, max-age=1',
+        'content-range': expect.stringMatching(/^(\d+-\d+|\*)\/\*$/),
+        'access-control-allow-origin': '*',
+        'cross-origin-resource-policy': 'cross-origin',
+        'x-content-type-options': 'nosniff',
+      });
+      expect(renewed.headers['content-security-policy']).toContain("default-src 'none'");
+      // Past the oldest copy answered while the database is busy.
+      clock += TOP_STALE_MAX_MS;
+      laterClock();
+      controlled.state.mode = 'silent';
+      const failed = await headersOf();
+      expect(failed.status).toBe(504);
+      expect(String(failed.headers['cache-control'] ?? '')).not.toMatch(/public|max-age/);
+      expect(failed.headers['x-content-type-options']).toBe('nosniff');
+    });
+
+    it('answers a reader who waits for the read of the top 100 under way within its own time limit', async () => {
+      clock += TOP_STALE_MAX_MS;
+      laterClock();
+      let release!: () => void;
+      const held = controlled.holdNextRead(new Promise<void>((resolve) => (release = resolve)));
+      try {
+        const top100 = () => slow.inject({ method: 'GET', url: `/rest/v1/iq_rank?${top}`, headers: headers() });
+        const early = top100();
+        await held;
+        const write = await slow.inject({ method: 'DELETE', url: '/rest/v1/iq_rank?uuid=eq.nobody', headers: headers({ 'x-rank-token': newToken() }) });
+        expect(write.statusCode).toBe(204);
+        // The read after the early one will not answer either.
+        controlled.state.mode = 'silent';
+        const started = performance.now();
+        const late = await top100();
+        const waited = performance.now() - started;
+        expect([late.statusCode, late.json().code]).toEqual([504, 'PGRST003']);
+        // Its limit is 1.5 s; the early read's limit and then its own would be about 3.
+        expect(waited).toBeLessThan(2_250);
+        expect((await early).statusCode).toBe(504);
+      } finally {
+        release();
+      }
     });
 
     it('a write is answered 504 too', async () => {

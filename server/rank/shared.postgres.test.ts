@@ -3,6 +3,10 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseBudgets } from './budget';
+import { MIGRATIONS_DIR } from './options';
+import { applyMigrations } from './migrate';
+import { openRankStore } from './store';
 import { NO_POSTGRES, findPostgresBin, startPgCluster, type PgCluster } from './testing/cluster';
 import { startServerProcesses } from './testing/processes';
 import { KEY, SECRET, newToken, startBackend } from './testing/suite';
@@ -73,6 +77,32 @@ if (bin) {
         expect(fresh).toEqual([204, 204, 204, 429]);
       } finally {
         await stop();
+      }
+    });
+  });
+
+  describe('budgets kept in PostgreSQL', { timeout: 60_000 }, () => {
+    it('are counted with each statement, and the count\'s own setting stays with it: the connection\'s next commits wait for the disk', async () => {
+      // The test cluster does not wait for the disk; this connection does, as a durable one would.
+      const url = new URL(cluster!.url);
+      url.searchParams.set('options', '-c synchronous_commit=on');
+      const store = await openRankStore({ dataDir: '', databaseUrl: url.href });
+      try {
+        await applyMigrations(store, MIGRATIONS_DIR);
+        await store.transaction((sql) => sql.exec('truncate rank_private.budget'));
+        const budgets = databaseBudgets(store);
+        const allow = [{ key: 'write:all', max: 3 }, { key: 'write:192.0.2.1', max: 10 }];
+        const verdicts = [];
+        for (let i = 0; i < 4; i++) verdicts.push((await budgets.take(allow, 1)).ok);
+        expect(verdicts).toEqual([true, true, true, false]);
+        // One pooled connection after another (the pool hands out the one released last).
+        const settings = await store.transaction((sql) => sql.query<{ s: string }>("select current_setting('synchronous_commit') as s"));
+        expect(settings).toEqual([{ s: 'on' }]);
+        const rows = await store.transaction((sql) => sql.query<{ key: string; used: number }>('select key, used from rank_private.budget order by key'));
+        // A refused take is counted too: it was asked for.
+        expect(rows).toEqual([{ key: 'write:192.0.2.1', used: 4 }, { key: 'write:all', used: 4 }]);
+      } finally {
+        await store.close();
       }
     });
   });

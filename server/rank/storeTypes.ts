@@ -20,5 +20,10 @@ export interface TransactionOptions {
 export interface RankStore {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * One statement on its own, committed as it ends: one round trip, where a transaction takes
+   * three more. Stores without it run the statement in a transaction.
+   */
+  statement?<Row = Record<string, unknown>>(text: string, params?: unknown[], options?: TransactionOptions): Promise<Row[]>;
   close(): Promise<void>;
 }

@@ -16,7 +16,7 @@ function cache() {
   const reads: ((a: Answer) => void)[] = [];
   const top = new TopCache();
   const read = () => new Promise<Answer>((resolve) => reads.push(resolve));
-  return { top: { get: () => top.get(read) }, reads };
+  return { top: { get: () => top.get(read), written: () => top.written() }, reads };
 }
 
 /** What the promise holds once the timers have moved `ms` on, or 'pending'. */
@@ -50,5 +50,42 @@ describe('the top-100 cache', () => {
     expect(await after(old, 10 * TOP_STALE_WAIT_MS)).toBe('pending');
     reads[1](answer('b'));
     expect((await old).body).toBe('b');
+  });
+
+  it('under a stream of writes, reads one renewal at a time: those who came after a write share the one that follows', async () => {
+    vi.useFakeTimers();
+    const { top, reads } = cache();
+    const first = top.get();
+    top.written();
+    // Begun before the write: not joined; the next waits for it to end.
+    const afterOne = top.get();
+    top.written();
+    const afterTwo = top.get();
+    expect(reads).toHaveLength(1);
+    reads[0](answer('a'));
+    expect((await first).body).toBe('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveLength(2);
+    reads[1](answer('b'));
+    expect([(await afterOne).body, (await afterTwo).body]).toEqual(['b', 'b']);
+    // The renewal that followed held every write before it: the next reader shares its copy.
+    expect((await top.get()).body).toBe('b');
+    expect(reads).toHaveLength(2);
+  });
+
+  it('a failed renewal is not shared with those who came after a write: theirs follows it', async () => {
+    vi.useFakeTimers();
+    const reads: ((a: Answer | Error) => void)[] = [];
+    const top = new TopCache();
+    const read = () => new Promise<Answer>((resolve, reject) => reads.push((a) => (a instanceof Error ? reject(a) : resolve(a))));
+    const first = top.get(read);
+    first.catch(() => undefined);
+    top.written();
+    const later = top.get(read);
+    reads[0](new Error('lost'));
+    await expect(first).rejects.toThrow('lost');
+    await vi.advanceTimersByTimeAsync(0);
+    reads[1](answer('c'));
+    expect((await later).body).toBe('c');
   });
 });
