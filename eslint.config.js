@@ -68,8 +68,8 @@ export default tseslint.config(
     },
   },
   {
-    // Short files and functions in the app, the shared module and the tools; tests and their helpers may run longer.
-    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts', 'tools/**/*.ts'],
+    // Short files and functions everywhere but in tests and their helpers, which may run longer.
+    files: ['src/**/*.{ts,tsx}', 'common/**/*.ts', 'tools/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'max-lines': ['error', { max: 300 }],

@@ -16,146 +16,21 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
-import { signJwt } from '../server/rank/jwt';
-import { planRequest, type SelectPlan } from '../server/rank/plan';
-import { selectSql } from '../server/rank/sql';
-import { openRankStore, type RankStore, type WalFlusher } from '../server/rank/store';
-import { MIGRATIONS_DIR, TOP_QUERY } from '../server/rank/index';
+import { openRankStore } from '../server/rank/store';
+import { MIGRATIONS_DIR } from '../server/rank/index';
 import { applyMigrations } from '../server/rank/migrate';
 import { NO_POSTGRES, findPostgresBin, startPgCluster } from '../server/rank/testing/cluster';
 import { startServerProcesses } from '../server/rank/testing/processes';
-
-const SIZES = [1_000, 10_000, 100_000];
-const FETCHES = 200;
-const WARM_UP = 50;
-const UPLOADS = 1_000;
-const TARGET_RATIO = 1.5;
-const SECRET = 'bench-secret-0123456789abcdef0123456789';
-const KEY = signJwt({ role: 'anon' }, SECRET);
-const QUERY = 'select=*&limit=100&order=score.desc.nullslast,sign_num.desc.nullslast,created_at.desc.nullslast';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-
-async function seed(store: RankStore, rows: number): Promise<void> {
-  await store.transaction(async (sql) => {
-    await sql.exec('truncate public.iq_rank; truncate rank_private.owner;');
-    await sql.query(
-      `insert into public.iq_rank (uuid, name, score, duration, sign_num, created_at)
-       select 'seed-' || g, 'n' || g, case when g % 50 = 0 then null else 70 + (g * 7919) % 96 end,
-              '12分05秒', (g * 31) % 50, now() - make_interval(secs => g)
-       from generate_series(1, $1::int) g`,
-      [rows],
-    );
-  });
-  await store.transaction((sql) => sql.exec('analyze public.iq_rank;'));
-}
-
-/** The plan of the app's fetch, as the endpoint runs it under the anon role. */
-async function plan(store: RankStore): Promise<string[]> {
-  const statement = selectSql(planRequest({ method: 'GET', query: QUERY, headers: {}, body: undefined }) as SelectPlan);
-  return store.transaction(async (sql) => {
-    await sql.query('set local role anon');
-    const rows = await sql.query<{ 'QUERY PLAN': string }>(`explain ${statement.text}`, statement.params);
-    return rows.map((row) => row['QUERY PLAN']);
-  });
-}
-
-interface Result {
-  backend: string;
-  fetch: { rows: number; medianMs: number; p95Ms: number }[];
-  ratio: number;
-  indexUsed: boolean;
-  plan: string[];
-  uploads: { count: number; totalMs: number; medianMs: number; p95Ms: number };
-  /** PGlite: the log flushes of the uploads, the cost of acknowledging only what is on the disk. */
-  flushes: { count: number; meanMs: number } | null;
-}
-
-async function measure(backend: string, databaseUrl: string | undefined): Promise<Result> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-data-'));
-  const dist = mkdtempSync(join(tmpdir(), 'cognora-bench-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
-  const store = await openRankStore({ dataDir, databaseUrl });
-  const app = await buildServer({ distDir: dist, rank: { store, jwtSecret: SECRET, retentionDays: 0, writesPerMinute: 1_000_000 } });
-  const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/rest/v1/iq_rank`;
-  const read = { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Accept-Profile': 'public' };
-  try {
-    const fetches: Result['fetch'] = [];
-    let lastPlan: string[] = [];
-    for (const rows of SIZES) {
-      await seed(store, rows);
-      const times: number[] = [];
-      for (let i = 0; i < WARM_UP + FETCHES; i++) {
-        const t0 = performance.now();
-        const response = await fetch(`${base}?${QUERY}`, { headers: read });
-        const list = (await response.json()) as unknown[];
-        if (response.status !== 200 || list.length !== 100) throw new Error(`fetch answered ${response.status} with ${list.length} rows`);
-        if (i >= WARM_UP) times.push(performance.now() - t0);
-      }
-      fetches.push({ rows, medianMs: median(times), p95Ms: percentile(times, 0.95) });
-      lastPlan = await plan(store);
-    }
-    const uploadTimes: number[] = [];
-    const flusher = (store as { flusher?: WalFlusher }).flusher;
-    const flushesBefore = { n: flusher?.flushes ?? 0, ms: flusher?.flushMs ?? 0 };
-    const t0 = performance.now();
-    for (let i = 0; i < UPLOADS; i++) {
-      const uuid = `bench-${i}`;
-      const t = performance.now();
-      const response = await fetch(`${base}?on_conflict=uuid&uuid=eq.${uuid}`, {
-        method: 'POST',
-        headers: { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Content-Profile': 'public', 'Content-Type': 'application/json', Prefer: 'resolution=merge-duplicates', 'x-rank-token': randomBytes(16).toString('hex') },
-        body: JSON.stringify({ name: '星空', score: String(80 + (i % 80)), duration: '12分05秒', uuid, sign_num: i % 30 }),
-      });
-      await response.arrayBuffer();
-      if (response.status !== 201) throw new Error(`upload answered ${response.status}`);
-      uploadTimes.push(performance.now() - t);
-    }
-    const totalMs = performance.now() - t0;
-    return {
-      backend,
-      fetch: fetches,
-      ratio: fetches[fetches.length - 1].medianMs / fetches[0].medianMs,
-      indexUsed: lastPlan.some((line) => line.includes('iq_rank_ranking_idx')),
-      plan: lastPlan,
-      uploads: { count: UPLOADS, totalMs, medianMs: median(uploadTimes), p95Ms: percentile(uploadTimes, 0.95) },
-      flushes: flusher ? { count: flusher.flushes - flushesBefore.n, meanMs: (flusher.flushMs - flushesBefore.ms) / Math.max(1, flusher.flushes - flushesBefore.n) } : null,
-    };
-  } finally {
-    await app.close();
-    await store.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(dist, { recursive: true, force: true });
-  }
-}
-
-function report(result: Result): void {
-  console.log(`\n${result.backend}: top-100 fetch through the server, median of ${FETCHES} after ${WARM_UP} warm-up`);
-  for (const f of result.fetch) console.log(`  ${String(f.rows).padStart(7)} rows   ${f.medianMs.toFixed(2).padStart(7)} ms   (p95 ${f.p95Ms.toFixed(2)} ms)`);
-  const verdict = result.ratio <= TARGET_RATIO ? 'within' : 'ABOVE';
-  console.log(`  ratio 100k / 1k      ${result.ratio.toFixed(2)}   (${verdict} the target of ${TARGET_RATIO})`);
-  console.log(`  plan at 100k rows (${result.indexUsed ? 'reads iq_rank_ranking_idx' : 'DOES NOT read the ranking index'}):`);
-  for (const line of result.plan) console.log(`    ${line}`);
-  const u = result.uploads;
-  console.log(`  ${u.count} uploads, one after another: ${u.totalMs.toFixed(0)} ms in all, median ${u.medianMs.toFixed(2)} ms, p95 ${u.p95Ms.toFixed(2)} ms`);
-  if (result.flushes) console.log(`  log flushes before answering: ${result.flushes.count}, ${result.flushes.meanMs.toFixed(2)} ms each on average`);
-}
+import { QUERY, SECRET, measure, report, seed, type Result } from './rankSizes';
+import { median } from './harness';
+import { hostiles, readHeaders, underHostileReaders } from './rankHostile';
 
 // ---- load figures ----
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const LOAD_ROWS = 100_000;
-// The most expensive read the endpoint allows: 1,000 rows from row 10,000 in an order no index serves.
-const HOSTILE_QUERY = 'select=*&limit=1000&offset=10000&order=name.desc,duration.asc';
-const HOSTILE_CLIENTS = 20;
 const TARGET_TOP_RPS = { PGlite: 7_370, PostgreSQL: 16_800 } as const;
 
 interface Load {
@@ -202,54 +77,11 @@ async function cannon(scenario: string, backend: string, urls: string[], connect
   return load;
 }
 
-const readHeaders = { apikey: KEY, Authorization: `Bearer ${KEY}`, 'Accept-Profile': 'public' };
 const topRequest: autocannon.Request = { method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` };
 // A file, not a function: autocannon's worker threads load it themselves.
 const uploadRequest = { method: 'POST', setupRequest: fileURLToPath(new URL('./rankUpload.cjs', import.meta.url)) } as unknown as autocannon.Request;
 
 /** The app's fetch, one after another, as its p50 and p95 in ms. */
-async function appFetches(url: string, count: number): Promise<{ p50: number; p95: number }> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now();
-    const response = await fetch(`${url}/rest/v1/iq_rank?${TOP_QUERY}`, { headers: readHeaders });
-    await response.arrayBuffer();
-    if (response.status !== 200) throw new Error(`the app's fetch answered ${response.status}`);
-    times.push(performance.now() - t0);
-  }
-  return { p50: median(times), p95: percentile(times, 0.95) };
-}
-
-interface Hostile {
-  backend: string;
-  budget: string;
-  unloaded: { p50: number; p95: number };
-  loaded: { p50: number; p95: number };
-  hostile: { rps: number; ok: number; refused: number };
-}
-const hostiles: Hostile[] = [];
-
-/** The app's fetch alone, then while 20 clients (each from its own address) loop the worst read. */
-async function underHostileReaders(backend: string, url: string, budget: string): Promise<void> {
-  const unloaded = await appFetches(url, 300);
-  let address = 0;
-  const hostileRun = autocannon({
-    url,
-    connections: HOSTILE_CLIENTS,
-    duration: LOAD_SECONDS + 2,
-    headers: readHeaders,
-    requests: [{ method: 'GET', path: `/rest/v1/iq_rank?${HOSTILE_QUERY}`, setupRequest: (r) => ({ ...r, headers: { ...r.headers, 'X-Forwarded-For': `198.51.100.${(address++ % HOSTILE_CLIENTS) + 1}` } }) }],
-  });
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const loaded = await appFetches(url, 300);
-  const result = await hostileRun;
-  const h: Hostile = { backend, budget, unloaded, loaded, hostile: { rps: result.requests.average, ok: result['2xx'], refused: result.non2xx } };
-  hostiles.push(h);
-  const ratio = loaded.p95 / unloaded.p95;
-  console.log(
-    `  app's fetch with ${HOSTILE_CLIENTS} hostile readers (${budget}): p95 ${unloaded.p95.toFixed(2)} -> ${loaded.p95.toFixed(2)} ms (x${ratio.toFixed(1)}, ${ratio <= 4 ? 'within' : 'ABOVE'} 4x); hostile reads ${h.hostile.ok} answered, ${h.hostile.refused} refused`,
-  );
-}
 
 async function seedDirectly(dataDir: string | undefined, databaseUrl: string | undefined): Promise<void> {
   const store = await openRankStore({ dataDir: dataDir ?? tmpdir(), databaseUrl });
@@ -285,13 +117,13 @@ async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string
         }
       }
       for (const c of [10, 100]) await cannon('uploads', backend, [servers[0].url], c, [uploadRequest], readHeaders);
-      await underHostileReaders(backend, servers[0].url, 'read budget of the default settings');
+      await underHostileReaders(backend, servers[0].url, 'read budget of the default settings', LOAD_SECONDS);
     } finally {
       await stop();
     }
     ({ servers, stop } = await startServerProcesses(1, { ...common, ...lifted, RANK_READS_PER_MINUTE: '100000000' }));
     try {
-      await underHostileReaders(backend, servers[0].url, 'no read budget: the cache and lanes alone');
+      await underHostileReaders(backend, servers[0].url, 'no read budget: the cache and lanes alone', LOAD_SECONDS);
     } finally {
       await stop();
     }

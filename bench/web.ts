@@ -10,36 +10,27 @@
 // --taps-only runs the touch measurements alone, BENCH_TAPS=开始测试,测试记录 picks the first taps
 // and --no-path leaves the traced walk through a test out; --keep-trace writes its traces, with
 // script samples, to bench/out/path-trace-<run>.json)
-import { execFile, execSync } from 'node:child_process';
-import { promisify } from 'node:util';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
-import { compressDir } from '../tools/compress';
-import { iconPaths } from '../tools/plainIcons';
-import { describeBuild } from '../tools/inlineHashes';
-import { CSP_FILE } from '../server/headers';
 import { CHROMIUM_ARGS, requireChromium } from '../tools/chromium';
-import { HOLD_MS, TAP_DELAYS_MS, firstTaps, walkPath, type FirstTaps, type PathFigures } from './taps';
-import { frameProbe, median, phonePage } from './harness';
+import { firstTaps, walkPath, type FirstTaps, type PathFigures } from './taps';
+import { frameProbe, phonePage } from './harness';
+import { METHODS, lighthouseCli, lighthouseWithRetries, type LhRun, type Method } from './lighthouse';
+import { PEER_DIST, buildPeers, firstLoadJs } from './peers';
+import { printLoad, printReport, printTaps, type Interactions, type LoadProbe, type PageName } from './webReport';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
 // BENCH_APP_DIST measures another build of the app (an older one, say) in the same way.
-const DIST = { app: process.env.BENCH_APP_DIST ?? join(ROOT, 'dist'), mui: join(OUT, 'peer-mui'), static: join(OUT, 'peer-static') };
-const LH_DIR = join(OUT, 'lighthouse');
-// The last release that runs on Node 20.
-const LH_VERSION = '12.8.2';
+const DIST = { app: process.env.BENCH_APP_DIST ?? join(ROOT, 'dist'), ...PEER_DIST };
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const QUESTIONS = 20;
 const TILE_LABELS = ['开始测试', '疑问解答', '参考答案', '智商排行'];
-const ALL_PAGES = ['app', 'mui', 'static'] as const;
-type PageName = (typeof ALL_PAGES)[number];
+const ALL_PAGES: readonly PageName[] = ['app', 'mui', 'static'];
 const PAGES = ALL_PAGES.filter((p) => (process.env.BENCH_PAGES ?? ALL_PAGES.join(',')).split(',').includes(p));
 const KEEP_REPORTS = process.argv.includes('--keep-reports');
 const KEEP_TRACE = process.argv.includes('--keep-trace');
@@ -49,127 +40,7 @@ const INTERACTIONS = !LIGHTHOUSE_ONLY && !TAPS_ONLY && !process.argv.includes('-
 const TAPS = !LIGHTHOUSE_ONLY && !process.argv.includes('--no-interactions');
 const TAP_LABELS = process.env.BENCH_TAPS?.split(',');
 const PATH = TAPS && !process.argv.includes('--no-path');
-const REPORTS = join(OUT, 'reports');
 
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
-
-async function buildPeers(): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'peer', 'mui'),
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: DIST.mui, emptyOutDir: true, target: 'es2022' },
-  });
-  compressDir(DIST.mui);
-  // The static page's icons are the same outlines the app draws, read from the icon package.
-  const page = readFileSync(join(ROOT, 'bench', 'peer', 'static', 'index.html'), 'utf8').replace(
-    /\{\{([A-Za-z]+):(\d+)\}\}/g,
-    (_, name: string, size: string) =>
-      `<svg class="i" width="${size}" height="${size}" viewBox="0 0 24 24">${iconPaths(name)
-        .map((d) => `<path d="${d}"/>`)
-        .join('')}</svg>`,
-  );
-  rmSync(DIST.static, { recursive: true, force: true });
-  mkdirSync(DIST.static, { recursive: true });
-  writeFileSync(join(DIST.static, 'index.html'), page);
-  // The server admits a page's inline code by the hashes the build lists beside it.
-  for (const dir of [DIST.mui, DIST.static]) writeFileSync(join(dir, CSP_FILE), `${JSON.stringify(describeBuild(dir, {}), null, 2)}\n`);
-  compressDir(DIST.static);
-}
-
-/** Lighthouse is fetched into bench/out on first use, not installed with the project. */
-function lighthouseCli(): string {
-  const cli = join(LH_DIR, 'node_modules', 'lighthouse', 'cli', 'index.js');
-  const installed = join(LH_DIR, 'node_modules', 'lighthouse', 'package.json');
-  const version = existsSync(installed) ? (JSON.parse(readFileSync(installed, 'utf8')) as { version: string }).version : '';
-  if (version !== LH_VERSION) {
-    mkdirSync(LH_DIR, { recursive: true });
-    if (!existsSync(join(LH_DIR, 'package.json'))) writeFileSync(join(LH_DIR, 'package.json'), '{"private":true}\n');
-    console.log(`installing lighthouse ${LH_VERSION} into ${LH_DIR}`);
-    execSync(`npm install --no-save --no-audit --no-fund lighthouse@${LH_VERSION}`, { cwd: LH_DIR, stdio: 'inherit' });
-  }
-  return cli;
-}
-
-// Lighthouse's default estimates the throttled load from an unthrottled one ("simulate"); it
-// counts only render-blocking requests towards a page's first paint, so a page that paints from
-// its script alone looks faster than it is. "devtools" throttles the real load and measures it.
-const METHODS = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').filter((m) => m === 'simulate' || m === 'devtools');
-type Method = 'simulate' | 'devtools';
-
-interface LhRun {
-  score: number;
-  fcp: number;
-  lcp: number;
-  tti: number;
-  tbt: number;
-  mainThread: number;
-  bytes: number;
-  requests: number;
-}
-
-// Asynchronous: the servers under test run in this process and must keep answering.
-async function lighthouse(cli: string, url: string, chrome: string, method: Method, keepAs?: string): Promise<LhRun> {
-  const { stdout: json } = await promisify(execFile)(
-    process.execPath,
-    [cli, url, '--quiet', `--throttling-method=${method}`, '--output=json', '--output-path=stdout', '--only-categories=performance', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
-    { env: { ...process.env, CHROME_PATH: chrome }, maxBuffer: 256 * 1024 * 1024, encoding: 'utf8' },
-  );
-  if (keepAs) {
-    mkdirSync(REPORTS, { recursive: true });
-    writeFileSync(join(REPORTS, `${keepAs}.json`), json);
-  }
-  const report = JSON.parse(json) as {
-    categories: { performance: { score: number } };
-    audits: Record<string, { numericValue: number; details?: { items?: unknown[] } }>;
-  };
-  const a = (id: string) => report.audits[id].numericValue;
-  return {
-    score: Math.round(report.categories.performance.score * 100),
-    fcp: a('first-contentful-paint'),
-    lcp: a('largest-contentful-paint'),
-    tti: a('interactive'),
-    tbt: a('total-blocking-time'),
-    mainThread: a('mainthread-work-breakdown'),
-    bytes: a('total-byte-weight'),
-    requests: report.audits['network-requests'].details?.items?.length ?? 0,
-  };
-}
-
-// Lighthouse now and then fails to record a load (NO_NAVSTART, a trace it cannot read): such a
-// run is made again rather than ending the whole benchmark.
-async function lighthouseWithRetries(...args: Parameters<typeof lighthouse>): Promise<LhRun> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await lighthouse(...args);
-    } catch (error) {
-      if (attempt >= 3) throw error;
-      console.log(`  lighthouse failed (${(error instanceof Error ? error.message : String(error)).split('\n').slice(-2).join(' ').trim()}); running it again`);
-    }
-  }
-}
-
-/**
- * The code a first visit needs for its first screen: the entry script the page loads (by a
- * script tag or by the app's loader) and every chunk it imports statically, gzip sizes.
- */
-function firstLoadJs(dist: string): { files: string[]; gzip: number } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]);
-  const files: string[] = [];
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (files.includes(file)) continue;
-    files.push(file);
-    const code = readFileSync(join(dist, file), 'utf8');
-    // Static imports only ("import{a}from"./x.js"" or "import"./x.js""), not import("./x.js").
-    for (const m of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(`/assets/${m[1]}`);
-  }
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
-  return { files, gzip };
-}
 
 const PROBE_DONE = 'bench-probe-done';
 
@@ -217,15 +88,6 @@ const loadProbeScript = (waitForMark: boolean) => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-interface LoadProbe {
-  tiles: number;
-  /** When the page answers taps: the app's take-over; a peer's tiles are live once painted. */
-  responds: number;
-  /** Bytes over the wire (headers included) until then, and the requests. */
-  bytes: number;
-  requests: number;
-}
-
 async function loadProbe(browser: Browser, url: string, name: PageName): Promise<LoadProbe> {
   const { page, close } = await slowPage(browser, loadProbeScript(name === 'app'));
   const done = page.waitForEvent('console', { predicate: (m) => m.text() === PROBE_DONE, timeout: 60_000 });
@@ -265,13 +127,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 // Shown: laid out and not in a part hidden from readers (the app lays some pages out ahead, unseen).
 const hasButton = (label: string) =>
   `[...document.querySelectorAll('button, [role=button]')].some((b) => b.textContent.includes(${JSON.stringify(label)}) && b.getBoundingClientRect().width > 0 && !b.closest('[aria-hidden="true"]'))`;
-
-interface Interactions {
-  next: number[];
-  choose: number[];
-  mine: number;
-  history: number;
-}
 
 async function interactions(browser: Browser, url: string): Promise<Interactions> {
   const out: Interactions = { next: [], choose: [], mine: NaN, history: NaN };
@@ -374,82 +229,23 @@ async function main(): Promise<void> {
 
   if (TAPS_ONLY) {
     printTaps(taps, paths);
-    console.log(`  load average (1 min) at the start and the end: ${loadAtStart.toFixed(1)} and ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
+    printLoad(loadAtStart);
     return;
   }
-  const cell = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : '–').padStart(9);
-  const ratio = (a: number, b: number) => (Number.isFinite(a / b) && b !== 0 ? (a / b).toFixed(2) : '–').padStart(9);
-  const row = (label: string, v: Record<PageName, number>, unit: string, digits = 0) =>
-    console.log(`  ${label.padEnd(40)}${cell(v.app, digits)}${cell(v.mui, digits)}${cell(v.static, digits)} ${unit.padEnd(3)}${ratio(v.app, v.mui)}${ratio(v.app, v.static)}`);
-  const of = (f: (name: PageName) => number) => ({ app: f('app'), mui: f('mui'), static: f('static') });
-  console.log(`\nhome screen vs a stock MUI page and the static floor, served by server/app.ts, median of ${RUNS} interleaved runs`);
-  console.log(`  ${''.padEnd(40)}${'app'.padStart(9)}${'MUI'.padStart(9)}${'static'.padStart(9)}    ${'app/MUI'.padStart(9)}${'app/stat'.padStart(9)}`);
-  row('first-load JS, gzip', of((n) => js[n].gzip / 1024), 'KB', 1);
-  for (const method of METHODS as Method[]) {
-    const m = (k: keyof LhRun) => of((n) => median(lh[method][n].map((r) => r[k])));
-    console.log(`  Lighthouse, mobile preset, throttling ${method}`);
-    row('  performance score', m('score'), '');
-    row('  FCP', m('fcp'), 'ms');
-    row('  LCP', m('lcp'), 'ms');
-    row('  time to interactive', m('tti'), 'ms');
-    row('  main-thread work', m('mainThread'), 'ms');
-    row('  TBT', m('tbt'), 'ms');
-    row('  bytes of the whole load (all requests)', of((n) => median(lh[method][n].map((r) => r.bytes)) / 1024), 'KB', 1);
-  }
-  const l = (k: keyof LoadProbe) => of((n) => median(load[n].map((r) => r[k])));
-  console.log('  Chromium, 390x844, 4x CPU slowdown');
-  row('  bytes until the page responds', of((n) => l('bytes')[n] / 1024), 'KB', 1);
-  row('  requests until the page responds', l('requests'), '');
-  row('  four tiles painted', l('tiles'), 'ms');
-  row('  the app takes the frame over (responds)', { app: l('responds').app, mui: NaN, static: NaN }, 'ms');
-  const next = acts.flatMap((a) => a.next);
-  const choose = acts.flatMap((a) => a.choose);
-  const appOnly = (v: number) => ({ app: v, mui: NaN, static: NaN });
-  row(`  "下一题" to next question painted, median`, appOnly(median(next)), 'ms');
-  row(`  "下一题" to next question painted, p90`, appOnly(percentile(next, 90)), 'ms');
-  row('  choosing an option, median', appOnly(median(choose)), 'ms');
-  row('  choosing an option, p90', appOnly(percentile(choose, 90)), 'ms');
-  row('  mine tab, first open', appOnly(median(acts.map((a) => a.mine))), 'ms');
-  row('  history with 5 records, first open', appOnly(median(acts.map((a) => a.history))), 'ms');
-  if (TAPS) printTaps(taps, paths);
-  console.log(`  index.html ${statSync(join(DIST.app, 'index.html')).size} bytes raw`);
   const stealAtEnd = stealClock();
-  if (stealAtStart && stealAtEnd) {
-    const stolen = stealAtEnd.steal - stealAtStart.steal;
-    const wall = stealAtEnd.at - stealAtStart.at;
-    console.log(`  CPU taken by the host (steal) during the runs: ${stolen.toFixed(0)} s over ${wall.toFixed(0)} s, ${((100 * stolen) / wall).toFixed(0)}% of one core`);
-  }
-  console.log(`  load average (1 min) at the start and the end: ${loadAtStart.toFixed(1)} and ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
-  console.log(`  first-load scripts: app ${js.app.files.join(' ')} | MUI ${js.mui.files.join(' ')}`);
-  console.log(
-    '  targets: first-load JS <= 90 KB; responds <= 600 ms; TTI <= 1.0x static; main-thread work <= 1.2x MUI; bytes until responding <= 1.2x MUI;\n' +
-      '           next question <= 100 ms (p90 <= 150 ms); option <= 50 ms; mine tab and history <= 150 ms; index.html <= 20 KB;\n' +
-      '           every first tap <= 100 ms at 0.3 and 1 s (age page, first question, result <= 60 ms); no task over 50 ms on the test; forced layout <= 4 ms a step',
-  );
-}
-
-function printTaps(taps: Record<'app' | 'mui', FirstTaps[]>, paths: PathFigures[]): void {
-  const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '–').padStart(10);
-  const at = (runs: FirstTaps[], label: string, delay: number) => median(runs.map((r) => r[label]?.[delay]).filter((v) => v !== undefined && Number.isFinite(v)));
-  console.log(`  first tap, touch (down, ${HOLD_MS} ms hold, up): release to the page painted, 4x CPU, median`);
-  console.log(`  ${''.padEnd(40)}${TAP_DELAYS_MS.map((d) => `app ${d / 1000} s`.padStart(10)).join('')}${TAP_DELAYS_MS.map((d) => `MUI ${d / 1000} s`.padStart(10)).join('')}`);
-  for (const label of Object.keys(taps.app[0] ?? {})) {
-    console.log(`    ${label.padEnd(38 - label.length)}${TAP_DELAYS_MS.map((d) => fmt(at(taps.app, label, d))).join('')}${TAP_DELAYS_MS.map((d) => fmt(at(taps.mui, label, d))).join('')} ms`);
-  }
-  if (paths.length === 0) return;
-  console.log(`  a whole test by touch (home, age page, 60 questions, result, home, mine tab, history, back), 4x CPU, ${paths.length} runs`);
-  const names = [...new Set(paths.flatMap((p) => p.steps.map((s) => s.step)))];
-  for (const name of names) {
-    const ms = paths.flatMap((p) => p.steps.filter((s) => s.step === name).map((s) => s.ms));
-    console.log(`    ${name.padEnd(36)}${fmt(median(ms))}${fmt(percentile(ms, 90))}${fmt(Math.max(...ms))} ms (median, p90, worst)`);
-  }
-  const long = paths.flatMap((p) => p.longTasks);
-  console.log(`    tasks over 50 ms: ${long.length === 0 ? 'none' : long.map((t) => `${t.ms.toFixed(0)} ms (${t.step})`).join(', ')}`);
-  const forced = new Map<string, { ms: number; by: string }>();
-  for (const p of paths) for (const f of p.forced) if (f.ms > (forced.get(f.step)?.ms ?? 0)) forced.set(f.step, f);
-  const worst = [...forced].sort((a, b) => b[1].ms - a[1].ms);
-  console.log(`    style and layout forced inside the app's scripts, worst of each step (and what forced most of it):`);
-  for (const [step, f] of worst) console.log(`      ${step.padEnd(20)}${f.ms.toFixed(1).padStart(6)} ms  ${f.by}`);
+  printReport({
+    runs: RUNS,
+    methods: METHODS as Method[],
+    js,
+    lh,
+    load,
+    acts,
+    taps: TAPS ? taps : undefined,
+    paths,
+    indexHtml: join(DIST.app, 'index.html'),
+    loadAtStart,
+    steal: stealAtStart && stealAtEnd ? { stolen: stealAtEnd.steal - stealAtStart.steal, wall: stealAtEnd.at - stealAtStart.at } : undefined,
+  });
 }
 
 main().catch((error: unknown) => {
