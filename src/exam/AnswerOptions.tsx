@@ -2,21 +2,17 @@ import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { PlainButton } from '../ui/plain/PlainButton';
 import { showFocusRipple } from '../ui/plain/focusRipple';
 import { lookupText } from '../l10n/lookup';
-import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
 import { OPTION_LETTERS } from './ExamSession';
-import { pauseCovers, useExamSession } from './sessionContext';
+import { useQuestionShown } from './sessionContext';
 
 // Arrow keys move between the letters (one tab stop for the group); Space or Enter chooses.
 const STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
 /** The six option buttons; the chosen one is filled. */
 export const AnswerOptions = memo(function AnswerOptions() {
-  useLocaleName();
-  const session = useExamSession();
+  const { session, index, veiled } = useQuestionShown();
   const selection = useSelect(session, (s) => s.selection);
-  const index = useSelect(session, (s) => s.currentIndex);
-  const veiled = useSelect(session, pauseCovers);
   const group = useRef<HTMLDivElement>(null);
   // The letter the arrows moved to holds the tab stop until the question or the choice changes.
   const [moved, setMoved] = useState<{ index: number; selection: string; letter: string } | null>(null);

@@ -1,18 +1,14 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { useLocaleName } from '../core/locale';
 import { useSelect } from '../core/useSelect';
 import { QuestionPictureView, usePreparedPicture } from './QuestionPictureView';
-import { pauseCovers, useExamSession } from './sessionContext';
+import { useQuestionShown } from './sessionContext';
 import { idleMoment } from '../core/idle';
 
 /** The text and picture of the question shown. */
 export const QuestionPanel = memo(function QuestionPanel() {
-  useLocaleName();
-  const session = useExamSession();
-  const index = useSelect(session, (s) => s.currentIndex);
+  // Under the pause (veiled) the clock stands still: the picture must not be there to think on.
+  const { session, index, veiled } = useQuestionShown();
   const question = useSelect(session, (s) => s.currentQuestion);
-  // Under the pause the clock stands still: the picture must not be there to think on.
-  const veiled = useSelect(session, pauseCovers);
   const scroller = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
   // A new question starts at its top. Only a panel scrolled down is put back: setting the

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ExamSession } from './ExamSession';
+import { useLocaleName } from '../core/locale';
+import { useSelect } from '../core/useSelect';
 
 export const ExamSessionContext = createContext<ExamSession | null>(null);
 
@@ -12,3 +14,15 @@ export function useExamSession(): ExamSession {
 
 /** Whether the pause covers the question now (also while it is being asked for). */
 export const pauseCovers = (session: ExamSession): boolean => session.pausing || session.paused;
+
+/**
+ * What every view of the question shown reads (and redraws on): the session, the question's
+ * place, whether the pause covers it; the texts' script too, which the view looks up as it draws.
+ */
+export function useQuestionShown(): { session: ExamSession; index: number; veiled: boolean } {
+  useLocaleName();
+  const session = useExamSession();
+  const index = useSelect(session, (s) => s.currentIndex);
+  const veiled = useSelect(session, pauseCovers);
+  return { session, index, veiled };
+}

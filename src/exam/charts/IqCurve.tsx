@@ -4,14 +4,13 @@ import { textWidth } from './labels';
 import { IQ_MEAN, density } from './normal';
 import type { BandRange } from './band';
 
-const W = 320;
-const H = 150;
-const LEFT = 40;
-const RIGHT = 170;
-const BASE = 124;
-const TOP = 24;
+// The drawing's box; the scores it spans, left edge to right; the height of the curve's top and of its base line.
+const [W, H] = [320, 150];
+const [LEFT, RIGHT] = [40, 170];
+const [TOP, BASE] = [24, 124];
 
-const x = (score: number) => ((Math.min(RIGHT, Math.max(LEFT, score)) - LEFT) / (RIGHT - LEFT)) * W;
+const clampScore = (score: number) => Math.min(RIGHT, Math.max(LEFT, score));
+const x = (score: number) => ((clampScore(score) - LEFT) / (RIGHT - LEFT)) * W;
 const y = (d: number) => BASE - (d / density(IQ_MEAN)) * (BASE - TOP);
 
 function curve(from: number, to: number): string {
@@ -28,9 +27,9 @@ function curve(from: number, to: number): string {
  */
 export function IqCurve({ score, band }: { score: number; band: BandRange | null }) {
   const fs = useChartFontSize();
-  const at = Math.min(RIGHT, Math.max(LEFT, score));
-  const from = band ? Math.min(RIGHT, Math.max(LEFT, band.from)) : at;
-  const to = band ? Math.min(RIGHT, Math.max(LEFT, band.to ?? RIGHT)) : at;
+  const at = clampScore(score);
+  const from = band ? clampScore(band.from) : at;
+  const to = band ? clampScore(band.to ?? RIGHT) : at;
   const ticks = [40, 70, 100, 130, 160];
   const half = textWidth(String(score), fs) / 2;
   const labelX = Math.min(W - half, Math.max(half, x(at)));
