@@ -76,8 +76,8 @@ function afterResponding(task: () => void): void {
 /**
  * What the app does ahead once it responds, each step at a quiet moment of its own and none a
  * long task: the shortcut's start, both catalogs (a switch of script then shows at once), and the code of the plain views that must open
- * at once (the mine tab, its history, the frame of dialogs and sheets). The component library
- * and the test's code are not run ahead: a press on a tile fetches and runs what it opens
+ * at once (the mine tab, its history, the frame of dialogs and sheets). The test's code is not
+ * run ahead: a press on a tile fetches and runs what it opens
  * (`warmTile`), and the offline worker, last, fetches every page's code into its cache off
  * the main thread.
  */
