@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-// The component library's own chunks: its theme (with the style engine) and what builds it.
-const LIBRARY_CHUNK = '/assets/(toolkit|createTheme)-[\\w-]+\\.js$';
+// The component library's chunks: its theme (with the style engine), what builds it, and the
+// pieces pages were once drawn with.
+export const LIBRARY_CHUNK = '/assets/(toolkit|theme|createTheme|Box|Card|Paper|Typography|Button|ButtonBase|Tooltip|CircularProgress|createSvgIcon|InputBase|ListItemButton)-[\\w-]+\\.js$';
 
 /**
  * That this document has so far neither fetched the component library nor had its style

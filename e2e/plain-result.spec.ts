@@ -3,14 +3,13 @@ import { test, expect, seedStore } from './fixtures';
 import { option, startTest } from './examBank';
 import { openWithClock, tab } from './reviewSteps';
 
-// The component library's own code: its theme chunk, and the chunks of its pieces.
-const LIBRARY_CHUNK = /\/assets\/(toolkit|createTheme|Box|Card|Paper|Typography|Button|ButtonBase|Tooltip|CircularProgress|createSvgIcon)-[\w-]+\.js$/;
+import { LIBRARY_CHUNK } from './libraryCheck';
 
 /** Every request for library code the page makes from now on. */
 function libraryRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
-    if (LIBRARY_CHUNK.test(new URL(request.url()).pathname)) seen.push(request.url());
+    if (new RegExp(LIBRARY_CHUNK).test(new URL(request.url()).pathname)) seen.push(request.url());
   });
   return seen;
 }

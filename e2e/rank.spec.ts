@@ -3,6 +3,7 @@ import { packagedBank, wrongLetter } from './examBank';
 import { animationsSettled, finishTestByCountdown, openWithClock, reloadDark, tab } from './reviewSteps';
 import { freshUserId, ownPlace, rowsOf, startOwnServer, uploadAs } from './rankSteps';
 import { workedIq } from './iqCases';
+import { expectNoLibrary } from './libraryCheck';
 import type { Page } from '@playwright/test';
 
 // Every journey has a user id of its own, so parallel journeys never touch each other's rows;
@@ -300,34 +301,23 @@ test.describe('the global ranking', () => {
   });
 });
 
-// The component library's code: its theme and style engine, and the pieces pages drew with it.
-const LIBRARY_CHUNK = /\/assets\/(toolkit|createTheme|ButtonBase|Typography|InputBase|ListItemButton)-[^/]*\.js$/;
-
 test.describe('the ranking pages without the component library', () => {
   test('the ranking page, its menu and the management page open from a fresh load with no library code or style rules', async ({ page }) => {
     const record = { score: 118, age: 30, checkedNum: 1, nickName: '新用户', useTime: '20分00秒', checkDate: '2024-03-07 09:00:00' };
     await seedStore(page, { uuid: `s:${freshUserId()}`, checked_list: `s:${JSON.stringify([record])}` });
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      if (LIBRARY_CHUNK.test(new URL(request.url()).pathname)) fetched.push(request.url());
-    });
-    const noLibrary = async () => {
-      expect(await page.locator('style[data-emotion]').count()).toBe(0);
-      expect(fetched).toEqual([]);
-    };
     await page.goto('/');
     await page.getByRole('button', { name: '智商排行' }).click();
     await expect(page.getByRole('heading', { name: '今日排行榜' })).toBeVisible();
-    await noLibrary();
+    await expectNoLibrary(page);
     await expect(page.getByText('加载中')).toHaveCount(0, { timeout: 30_000 });
     await page.getByRole('main').locator('header').getByRole('button', { name: '排行管理' }).click();
     await expect(page.getByRole('list', { name: '排行管理' }).getByRole('button', { name: '参加排行' })).toBeVisible();
-    await noLibrary();
+    await expectNoLibrary(page);
 
     await page.goto('/');
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '排行管理' }).click();
     await expect(page.getByRole('textbox', { name: '请输入一个昵称，用于排行显示' })).toBeVisible();
-    await noLibrary();
+    await expectNoLibrary(page);
   });
 });

@@ -8,6 +8,7 @@ import { animationsSettled, expectAccessibleSheet, finishTestByCountdown, mineFi
 import type { Question } from '../src/core/types';
 import { decipherText } from '../src/core/cipher';
 import { readBankKey } from '../tools/bank/pack';
+import { expectNoLibrary } from './libraryCheck';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const pkg = JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as { version: string };
@@ -290,17 +291,12 @@ test.describe('drawn without the component library', () => {
   ];
   for (const [entry, shown] of entries) {
     test(`"${entry}" opened from a fresh load fetches neither the library nor its theme, and inserts no style rules`, async ({ page }) => {
-      const library: string[] = [];
-      page.on('request', (request) => {
-        if (/\/assets\/(toolkit|theme|createTheme)-[\w-]+\.js$/.test(new URL(request.url()).pathname)) library.push(request.url());
-      });
       await page.goto('/');
       await openMine(page);
       await page.getByRole('button', { name: entry }).click();
       await expect(shown(page)).toBeVisible();
       await animationsSettled(page);
-      expect(await page.locator('style[data-emotion]').count()).toBe(0);
-      expect(library).toEqual([]);
+      await expectNoLibrary(page);
     });
   }
 });

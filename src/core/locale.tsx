@@ -1,8 +1,7 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { deviceLocales, type Locale } from '../l10n/locale';
 import { currentScript } from '../l10n/lookup';
 import { useAppData } from './scope';
-import { useWindowValue } from './useWindowValue';
 
 /** The current locale name; views that are memoised read it so a language change reaches them. */
 export const LocaleContext = createContext('zh');
@@ -13,7 +12,13 @@ export function useLocaleName(): string {
 
 /** The device's preferred locales, following changes while the app runs. */
 export function useDeviceLocales(): Locale[] {
-  return useWindowValue(deviceLocales, 'languagechange');
+  const [locales, setLocales] = useState(deviceLocales);
+  useEffect(() => {
+    const update = () => setLocales(deviceLocales());
+    window.addEventListener('languagechange', update);
+    return () => window.removeEventListener('languagechange', update);
+  }, []);
+  return locales;
 }
 
 /** The language of the texts shown, for `<html lang>`: the script of the catalog in use. */

@@ -8,7 +8,6 @@ import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { PlainIcon } from '../ui/plain/icon';
 import { PlainButton } from '../ui/plain/PlainButton';
 import { PlainSpinner } from '../ui/plain/PlainSpinner';
-import { useDarkLook } from '../ui/useDarkLook';
 import { CONTACT_MAX, FEEDBACK_TEXT_MAX } from '../../common/feedbackLimits';
 import { useFeedbackSend } from './useFeedbackSend';
 
@@ -110,7 +109,6 @@ function blurFields(fields: RefObject<HTMLElement | null>): void {
 export function FeedbackPage() {
   useLocaleName();
   const popSelf = usePopSelf();
-  const dark = useDarkLook();
   const [feedbackText, setFeedbackText] = useState('');
   const [contactText, setContactText] = useState('');
   const { sending, submitted, send } = useFeedbackSend();
@@ -132,7 +130,7 @@ export function FeedbackPage() {
     <>
       <TitleBar title={lookupText('问题反馈', 'feedback')} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
       <div className="fb-body">
-        <div ref={fields} data-testid="feedback-form" className={dark ? 'fb-form fb-dark' : 'fb-form'}>
+        <div ref={fields} data-testid="feedback-form" className="fb-form">
           <FeedbackFields feedbackText={feedbackText} contactText={contactText} disabled={submitted} onFeedbackText={setFeedbackText} onContactText={setContactText} />
           <div className="fb-send">
             <SendAction sending={sending} submitted={submitted} onSubmit={submit} />

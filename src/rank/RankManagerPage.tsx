@@ -1,4 +1,4 @@
-import type { CSSProperties, PointerEvent } from 'react';
+import type { PointerEvent } from 'react';
 import helpOutlineRounded from 'virtual:icon/HelpOutlineRounded';
 import sentimentDissatisfiedOutlined from 'virtual:icon/SentimentDissatisfiedOutlined';
 import { lookupText } from '../l10n/lookup';
@@ -16,7 +16,6 @@ import { InfoLinesCard, ReservedSlot } from '../ui/plain/infoLines';
 import { rulesText } from './texts';
 import { NicknameField } from './NicknameField';
 import { useRankManager, type RankManager } from './useRankManager';
-import { useDarkLook } from '../ui/useDarkLook';
 
 // A touch outside every control takes the focus from the input, closing the keyboard.
 function blurOutside(e: PointerEvent) {
@@ -65,11 +64,9 @@ function Figures({ appData, nickname }: { appData: AppDataModel; nickname: strin
 /** The field and the buttons that join, update or (from the mine page) leave. */
 function NameAndJoin({ manager, joined, source }: { manager: RankManager; joined: boolean; source: 0 | 1 }) {
   const { state } = manager;
-  // The nickname's frame: black would not show on the dark card.
-  const frame = { '--rk-frame': useDarkLook() ? 'var(--outline)' : '#000' } as CSSProperties;
   return (
     <div className="rk-join">
-      <div className="pl-card rk-field-card" style={frame}>
+      <div className="pl-card rk-field-card">
         <NicknameField text={state.fieldText} enabled={state.fieldEnabled} onText={manager.setFieldText} onDone={() => void manager.check()} />
       </div>
       <div className="rk-join-buttons">

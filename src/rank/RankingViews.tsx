@@ -1,6 +1,6 @@
 // The ranking page's pieces: the loading view, the user's own card, the column heads and the list
 // (plain elements and the classes of rank.css).
-import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import personRounded from 'virtual:icon/PersonRounded';
 import { lookupText, type TextKey } from '../l10n/lookup';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
@@ -9,8 +9,6 @@ import { PlainIcon } from '../ui/plain/icon';
 import { startRipple } from '../ui/plain/ripple';
 import type { RankRow } from '../core/types';
 import { cellText } from './rows';
-import { positionColor, scoreColor } from './colors';
-import { useDarkLook } from '../ui/useDarkLook';
 
 export function LoadingView() {
   return (
@@ -107,10 +105,7 @@ function useAllRowsAfterPaint(count: number): boolean {
 }
 
 export function RowList({ rows }: { rows: readonly RankRow[] }) {
-  const dark = useDarkLook();
   const shown = useAllRowsAfterPaint(rows.length) ? rows : rows.slice(0, FIRST_ROWS);
-  // The theme's three colours of the list, set once on it for every row.
-  const colours = { '--rk-top': positionColor(1, dark), '--rk-brand': scoreColor(dark) } as CSSProperties;
   const open = (row: RankRow, n: number) => {
     const line = (key: TextKey, label: string, value: unknown) => `【${lookupText(label, key)}】${cellText(value)}`;
     showConfirmDialog({
@@ -120,7 +115,7 @@ export function RowList({ rows }: { rows: readonly RankRow[] }) {
     });
   };
   return (
-    <div className="pl-card rk-list" style={colours}>
+    <div className="pl-card rk-list">
       <ol data-testid="rank-rows" className="rk-rows">
         {shown.map((row, i) => {
           const n = i + 1;

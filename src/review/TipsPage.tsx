@@ -6,7 +6,6 @@ import { useLocaleName } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
 import { ReservedSlot } from '../ui/plain/infoLines';
-import { useDarkLook } from '../ui/useDarkLook';
 import { loadTipBank } from '../core/bank';
 import { useFirstShown } from './useFirstShown';
 import { errorText } from '../../common/errorText';
@@ -19,7 +18,6 @@ export function TipsPage({ loadTips = loadTipBank }: { loadTips?: () => Promise<
   const localeName = useLocaleName();
   const popSelf = usePopSelf();
   // Light blue on a light card is hard to read: there the questions take a darker tone of it.
-  const dark = useDarkLook();
   const [tips, setTips] = useState<TipEntry[] | undefined>(undefined);
 
   useEffect(() => {
@@ -43,7 +41,7 @@ export function TipsPage({ loadTips = loadTipBank }: { loadTips?: () => Promise<
       <TitleBar title={title} leading={<BackButton title={lookupText('返回', 'back')} onClick={() => popSelf()} />} />
       <div data-testid="tips-body" className="tp-body">
         {tips !== undefined && (
-          <ul tabIndex={0} aria-label={title} className={dark ? 'tp-list tp-dark' : 'tp-list'}>
+          <ul tabIndex={0} aria-label={title} className="tp-list">
             {tips.map((tip, i) => (
               <li key={i} className="tp-item">
                 <TipCard question={tip.question} answer={tip.answer} />

@@ -81,6 +81,14 @@ export function pageVariables(dark: boolean): Array<[string, string]> {
     // The library's frame of an outlined text field at rest, and how faint its placeholder is.
     ['--input-border', dark ? 'rgba(255, 255, 255, 0.23)' : 'rgba(0, 0, 0, 0.23)'],
     ['--placeholder-opacity', dark ? '0.5' : '0.42'],
+    // Accents of single pages, in the tone of the hue that reads on that theme's card: the
+    // signed-in green, the tips' question blue, the ranking's red of the first three places and
+    // its brand colour, and the nickname's frame (black would not show on the dark card).
+    ['--signed', dark ? '#01aa80' : '#007a5c'],
+    ['--tip-question', dark ? '#00aad7' : '#00708f'],
+    ['--rank-top', dark ? '#E55050' : '#CC3D3D'],
+    ['--rank-brand', dark ? '#8F86F0' : '#6258C5'],
+    ['--rank-frame', dark ? c.outline : '#000'],
   ];
 }
 
