@@ -26,8 +26,9 @@ export async function buildPeers(): Promise<void> {
     build: { outDir: DIST.mui, emptyOutDir: true, target: 'es2022' },
   });
   compressDir(DIST.mui);
-  // The static page's icons are the same outlines the app draws, read from the icon package.
-  const page = readFileSync(join(ROOT, 'bench', 'peer', 'static', 'index.html'), 'utf8').replace(
+  // The static page is the stock page's own document with its script swapped for the home as
+  // markup; its icons are the same outlines the app draws, read from the icon package.
+  const page = staticPage().replace(
     /\{\{([A-Za-z]+):(\d+)\}\}/g,
     (_, name: string, size: string) =>
       `<svg class="i" width="${size}" height="${size}" viewBox="0 0 24 24">${iconPaths(name)
@@ -40,6 +41,17 @@ export async function buildPeers(): Promise<void> {
   // The server admits a page's inline code by the hashes the build lists beside it.
   for (const dir of [DIST.mui, DIST.static]) writeFileSync(join(dir, CSP_FILE), `${JSON.stringify(describeBuild(dir, {}), null, 2)}\n`);
   compressDir(DIST.static);
+}
+
+function staticPage(): string {
+  const doc = readFileSync(join(ROOT, 'bench', 'peer', 'mui', 'index.html'), 'utf8');
+  const [head, body] = readFileSync(join(ROOT, 'bench', 'peer', 'static', 'home.html'), 'utf8').split('    <!-- body -->\n');
+  const page = doc
+    .replace('lang="zh"', 'lang="zh-Hans"')
+    .replace(/ *<title>Peer<\/title>\n/, `    <title>Static</title>\n${head}`)
+    .replace(/ *<div id="root"><\/div>\n *<script [^>]*><\/script>\n/, body);
+  if (body === undefined || /<script|Peer/.test(page)) throw new Error('bench/peer/static/home.html no longer fits the stock page');
+  return page;
 }
 
 /**
