@@ -95,6 +95,9 @@ describe('values out of range', () => {
     const inOption = verifyItem(withOption(twoRules(), 3, { [attr]: v }), 1);
     expect(inOption.problems).toContain(`option D: ${attr} ${v} is out of range`);
     expect(inOption.credits).toEqual(zeros);
+    // The first option comes right after the last cell.
+    expect(verifyItem(withOption(twoRules(), 0, { [attr]: v }), 1).problems).toContain(`option A: ${attr} ${v} is out of range`);
+    expect(verifyItem(withCell(twoRules(), 7, { [attr]: v }), 1).problems).toContain(`cell 8: ${attr} ${v} is out of range`);
   });
 
   it('takes the limits themselves', () => {
