@@ -20,7 +20,7 @@ import {
   type BankItem,
   type BankReport,
 } from './verify';
-import { answerAt, cell, diagonal, threeRules, twoRules } from './puzzles.fixture';
+import { answerAt, diagonal, threeRules, twoRules } from './puzzles.fixture';
 
 vi.mock('./legibility', async (original) => {
   const real = await original<typeof legibility>();
