@@ -113,10 +113,12 @@ describe('a bank of the wrong size', () => {
 
 describe('what is refused item by item', () => {
   it.each(['', 'G', 'a', 'AB'])('refuses the answer %j, which is not a letter, and trains no model then', (letter) => {
-    const bank = [two('A'), two('B'), { ...twoRules(), answer: letter }];
+    // Trained, the model would find the answers of the first three: they are alike.
+    const bank = [two('A'), two('B'), two('C'), { ...twoRules(), answer: letter }];
     const report = verifyBank(bank);
-    expect(report.problems).toContain(`item 3: answer ${JSON.stringify(letter)} is not a letter A to F`);
-    expect(report.logit).toEqual([0, 0, 0]);
+    expect(report.problems).toContain(`item 4: answer ${JSON.stringify(letter)} is not a letter A to F`);
+    expect(report.logit).toEqual([0, 0, 0, 0]);
+    expect(verifyBank(bank.slice(0, 3)).logit).toEqual([1, 1, 1]);
     expect(report.letterCounts[letter]).toBe(1);
     expect(report.sets[0].letters[letter]).toBe(1);
   });
@@ -130,13 +132,21 @@ describe('what is refused item by item', () => {
     expect(report.sets[0].shortcuts.at(-1)).toBe(report.shortcuts.at(-1));
   });
 
+  it('gives each set the share of its own items the model finds', () => {
+    const report = verifyBank([...bankOf(12), three('A'), item(diagonal(), 2, 'B')]);
+    // The copy of a cell stands apart from the rest, and the model misses it.
+    expect(report.logit.slice(12)).toEqual([1, 0]);
+    expect(report.sets.map((s) => s.shortcuts.at(-1))).toEqual([1, 0.5]);
+    expect(report.shortcuts.at(-1)).toBeCloseTo(13 / 14, 12);
+  });
+
   it.each<[string, (b: BankItem) => BankItem]>([
     ['a value out of range', (b) => ({ ...b, options: b.options.map((o, k) => (k === 5 ? { ...o, size: 3 } : o)) })],
     ['five options', (b) => ({ ...b, options: b.options.slice(0, 5) })],
     ['seven cells', (b) => ({ ...b, cells: b.cells.slice(0, 7) })],
   ])('trains no model when an item has %s', (_, broken) => {
-    const report = verifyBank([two('A'), three('B'), broken(two('C'))]);
-    expect(report.logit).toEqual([0, 0, 0]);
+    const report = verifyBank([two('A'), two('B'), two('D'), broken(two('C'))]);
+    expect(report.logit).toEqual([0, 0, 0, 0]);
   });
 
   it('refuses an answer that repeats a given cell, after the first set only', () => {
@@ -158,6 +168,10 @@ describe('what is refused item by item', () => {
     expect(report.problems).not.toContain(`item 24: ${note}`);
     expect(report.items[24].problems).toContain(note);
     expect(report.sound).toBe(24);
+    // An item nothing is scored on has no procedure to name.
+    const unscored = verifyBank([...bankOf(24), { ...two('A'), options: two('A').options.map((o, k) => (k === 3 ? { ...o, shade: 9 } : o)) }]);
+    expect(unscored.items[24].credits.every((c) => c === 0)).toBe(true);
+    expect(unscored.items[24].problems.filter((p) => p.includes('alone finds'))).toEqual([]);
   });
 
   it('counts as sound only the items with no problem at all', () => {
@@ -215,6 +229,8 @@ describe('what is refused over the bank and in its sets', () => {
     const letters = ['B', 'A', 'B', 'C', 'B', 'D', 'B', 'E', 'F', 'A', 'C', 'D'];
     const report = verifyBank(letters.map((l) => two(l)));
     expect(report.problems).toContain('set 1: letter B is the answer 4 times');
+    // A third A is the limit, not past it.
+    expect(verifyBank(letters.map((l, k) => two(k === 8 ? 'A' : l))).problems.filter((p) => /^set 1: letter/.test(p))).toEqual(['set 1: letter B is the answer 4 times']);
     expect(report.problems.filter((p) => /letter [ACDEF] is the answer \d times$/.test(p))).toEqual([]);
     expect(verifyBank(letters.map((l) => two(l === 'B' ? 'F' : l))).problems).toContain('set 1: letter F is the answer 5 times');
   });
@@ -231,6 +247,9 @@ describe('what is refused over the bank and in its sets', () => {
     // Harder, with a rule more.
     const up = verifyBank([...bankOf(12), ...bankOf(12, three)]);
     expect(up.problems.filter((p) => /harder|rules per item/.test(p))).toEqual([]);
+    // Up in the second set, down again in the third: the last is judged against the first.
+    const back = verifyBank([...bankOf(12), ...bankOf(12, three), two('A')]);
+    expect(back.problems).toContain('the last set has no more rules per item than the first (2.00)');
   });
 
   it('refuses an item easier than the one before it in its set, not across sets', () => {
@@ -238,6 +257,7 @@ describe('what is refused over the bank and in its sets', () => {
     expect(report.problems.filter((p) => p.includes('easier'))).toEqual([]);
     const within = verifyBank([three('A'), two('B'), two('C'), three('D'), two('E')]);
     expect(within.problems.filter((p) => p.includes('easier'))).toEqual(['item 2 is easier than item 1 (2 against 5)', 'item 5 is easier than item 4 (2 against 5)']);
+    expect(within.sets[0].difficulty).toEqual({ mean: 16 / 5, min: 2, max: 5 });
   });
 
   it('refuses letters that are not each the answer equally often', () => {
