@@ -105,9 +105,11 @@ describe('a bank of the wrong size', () => {
   });
 
   it('refuses 59 and 61 items, not 60', () => {
-    expect(verifyBank(bankOf(59)).problems).toContain('expected 60 items, found 59');
-    expect(verifyBank(bankOf(61)).problems).toContain('expected 60 items, found 61');
-    expect(verifyBank(bankOf(60)).problems.filter((p) => p.startsWith('expected'))).toEqual([]);
+    // An answer that is no letter keeps the model untrained, which on 60 items takes seconds.
+    const untrained = (n: number) => [...bankOf(n - 1), { ...twoRules(), answer: '' }];
+    expect(verifyBank(untrained(59)).problems).toContain('expected 60 items, found 59');
+    expect(verifyBank(untrained(61)).problems).toContain('expected 60 items, found 61');
+    expect(verifyBank(untrained(60)).problems.filter((p) => p.startsWith('expected'))).toEqual([]);
   });
 });
 
