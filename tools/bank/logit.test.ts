@@ -16,10 +16,12 @@ const oneFeature = (answer: number, hot = 1, cold = 0): Sample => ({ features: A
 
 describe('the options as a model that never sees the grid reads them', () => {
   const p = twoRules();
-  const f = optionFeatures(p);
+  // Worked out inside each test: a mutant is switched on for a test's run, not while tests are collected.
+  const features = () => optionFeatures(p);
   const magnitudes: ((c: Cell) => number)[] = [...MAGNITUDES.map(([, g]) => g), (c) => measureCell(c).area, (c) => measureCell(c).darkness];
 
   it('gives every option the same number of features, each a finite number', () => {
+    const f = features();
     expect(f).toHaveLength(6);
     for (const row of f) {
       expect(row).toHaveLength(magnitudes.length * 4 + 6 * 3 + 11);
@@ -28,6 +30,7 @@ describe('the options as a model that never sees the grid reads them', () => {
   });
 
   it('marks the most and the least of each magnitude, with its standard score and how far that lies', () => {
+    const f = features();
     magnitudes.forEach((g, m) => {
       const v = p.options.map(g);
       const [lo, hi] = [Math.min(...v), Math.max(...v)];
@@ -79,6 +82,7 @@ describe('the options as a model that never sees the grid reads them', () => {
   });
 
   it('moves the features with the options', () => {
+    const f = features();
     const order = [3, 0, 5, 1, 4, 2];
     const moved: Puzzle = { cells: p.cells, options: order.map((k) => p.options[k]) };
     const g = optionFeatures(moved);

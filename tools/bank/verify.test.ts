@@ -186,10 +186,13 @@ describe('what is refused item by item', () => {
 describe('what is refused over the bank and in its sets', () => {
   // On three-rule puzzles "largest shade" picks the answer among five (20 %), "largest count"
   // among four (25 %), and "majority" alone: each limit exactly, and one far over.
-  const threes = verifyBank(bankOf(24, three));
-  const twos = verifyBank(bankOf(25));
+  // Worked out inside each test: a mutant is switched on for a test's run, not while tests are collected.
+  const threesBank = () => verifyBank(bankOf(24, three));
+  const twosBank = () => verifyBank(bankOf(25));
 
   it('refuses a strategy over its limit over the bank, not one at it', () => {
+    const threes = threesBank();
+    const twos = twosBank();
     expect(threes.shortcuts[named('largest shade')]).toBeCloseTo(0.2, 12);
     expect(threes.problems.filter((p) => p.startsWith('"largest shade"'))).toEqual([]);
     expect(threes.problems).toContain('"largest count" scores 25.0 % over the bank (limit 20 %)');
@@ -199,6 +202,8 @@ describe('what is refused over the bank and in its sets', () => {
   });
 
   it('refuses a blind strategy over its limit in any set, not one at it', () => {
+    const threes = threesBank();
+    const twos = twosBank();
     expect(threes.sets[1].shortcuts[named('largest count')]).toBeCloseTo(0.25, 12);
     expect(threes.problems.filter((p) => p.startsWith('set') && p.includes('"largest count"'))).toEqual([]);
     expect(threes.problems).toContain('set 1: "majority (most typical option)" scores 100.0 % (limit 25 %)');
@@ -207,6 +212,7 @@ describe('what is refused over the bank and in its sets', () => {
   });
 
   it('holds a procedure to its set limit from the third set only', () => {
+    const twos = twosBank();
     expect(twos.problems).toContain('set 3: "row 3 repeats row 1 or 2" scores 100.0 % (limit 50 %)');
     expect(twos.problems.filter((p) => /^set [12]: "row 3 repeats/.test(p))).toEqual([]);
   });
@@ -317,11 +323,11 @@ describe('the report a person reads', () => {
     longestRun: 2,
     problems: [],
   };
-  const text = formatReport(report);
-  const lines = text.split('\n');
+  const formatted = () => formatReport(report).split('\n');
   const width = Math.max(...STRATEGY_NAMES.map((s) => s.length));
 
   it('heads each table with the limits that hold', () => {
+    const lines = formatted();
     expect(lines[0]).toBe('never seeing the grid: limits 20.0 % over the bank, 25.0 % in every set');
     const head = `${'strategy'.padEnd(width)}     bank    set 1    set 2    set 3    worst`;
     expect(lines[1]).toBe(head);
@@ -332,6 +338,7 @@ describe('the report a person reads', () => {
   });
 
   it('lists every strategy once, in its group, with the worst of the sets judged', () => {
+    const lines = formatted();
     const blindRows = lines.slice(2, lines.indexOf(''));
     expect(blindRows).toHaveLength(STRATEGY_GROUPS.filter((g) => g === 'blind').length);
     // A blind strategy is judged in every set, so its worst is set 2's 12.5 %.
@@ -346,6 +353,7 @@ describe('the report a person reads', () => {
   });
 
   it('gives difficulty by set and the answer letters', () => {
+    const lines = formatted();
     const at = lines.indexOf('set  items  rules per item  difficulty (min-max)  rule kinds');
     expect(at).toBeGreaterThan(0);
     expect(lines[at - 1]).toBe('');
