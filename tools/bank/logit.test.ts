@@ -128,6 +128,29 @@ describe('the model trained on the other items', () => {
     expect(logitCredits(shunned)).toEqual([1, 1, 1]);
   });
 
+  it('ends where the loss it minimises is least: the answers\' log-likelihood held back by the ridge', () => {
+    // The answer holds the first feature in three items of four, the second in two: a finite best.
+    const items: Sample[] = [
+      { features: [[1, 1], [0, 0], [0, 1], [0, 0]], answer: 0 },
+      { features: [[0, 0], [1, 0], [0, 1], [0, 0]], answer: 1 },
+      { features: [[0, 1], [0, 0], [1, 0], [0, 0]], answer: 2 },
+      { features: [[1, 0], [0, 0], [0, 0], [0, 1]], answer: 3 },
+    ];
+    const ridge = 0.05;
+    const loss = (w: number[]) =>
+      mean(items.map(({ features, answer }) => {
+        const u = features.map((f) => f[0] * w[0] + f[1] * w[1]);
+        return Math.log(u.reduce((a, x) => a + Math.exp(x), 0)) - u[answer];
+      })) + (ridge / 2) * (w[0] ** 2 + w[1] ** 2);
+    const w = fitLogit(items, 3000, 0.5, ridge);
+    expect(w[0]).toBeGreaterThan(0);
+    for (const step of [[0.02, 0], [-0.02, 0], [0, 0.02], [0, -0.02]]) expect(loss(w)).toBeLessThan(loss([w[0] + step[0], w[1] + step[1]]));
+  });
+
+  it('learns nothing from an item without options', () => {
+    expect(fitLogit([{ features: [], answer: 0 }])).toEqual([]);
+  });
+
   it('keeps to finite weights on large features', () => {
     const w = fitLogit([oneFeature(1, 800, -800), oneFeature(4, 900, -700)], 20, 0.5);
     expect(Number.isFinite(w[0])).toBe(true);

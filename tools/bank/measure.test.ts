@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { measureCell } from './measure';
-import { cellElements, FILLS, INK_COLOUR, lightness, MARKER_RADIUS, OUTLINE_COLOURS, SEGMENT_ENDS, type Element } from './render';
+import { cellElements, FILLS, INK_COLOUR, INK_LIGHTNESS, lightness, MARKER_RADIUS, OUTLINE_COLOURS, SEGMENT_ENDS, type Element } from './render';
 import { SHAPES } from './model';
 import { cell } from './puzzles.fixture';
 
@@ -67,8 +67,13 @@ describe('the ink of a cell as drawn', () => {
     const band = (Math.hypot(x2 - x1, y2 - y1) * ink.width + (Math.PI * ink.width ** 2) / 4) / 100 ** 2;
     expect(line.area / band).toBeGreaterThan(0.85);
     expect(line.area / band).toBeLessThan(1.15);
-    // The guides darken the cell beyond the line itself.
-    expect(line.darkness).toBeGreaterThan(line.area * darknessOf(INK_COLOUR));
+    // The seven guides beside it darken the cell beyond the line itself: each over at least
+    // its drawn width of 2, less where they cross. Samples at exactly a guide's half width from
+    // its middle are painted, so the upright guides show at both edges.
+    const guides = (line.darkness - line.area * darknessOf(INK_COLOUR)) / (1 - INK_LIGHTNESS.guide / 100);
+    const drawn = (56 * (5 + 2 * Math.SQRT2) * 2) / 100 ** 2;
+    expect(guides).toBeGreaterThan(0.9 * drawn);
+    expect(guides).toBeLessThan(1.6 * drawn);
     const all = measureCell(cell(0, 0, { lines: 255 }));
     expect(all.area).toBeGreaterThan(5 * line.area);
     // Each of the eight elements alone covers about as much as its own length.

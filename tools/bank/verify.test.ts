@@ -344,6 +344,7 @@ describe('the report a person reads', () => {
     // A blind strategy is judged in every set, so its worst is set 2's 12.5 %.
     expect(blindRows[0]).toBe(`${STRATEGY_NAMES[blind].padEnd(width)}   10.0 %    5.0 %   12.5 %    5.0 %   12.5 %`);
     expect(blindRows.at(-1)?.startsWith(LOGIT_NAME)).toBe(true);
+    expect(blindRows.at(-1)).toMatch(/^conditional logit, leave one item out +2\.0 %/);
     const start = lines.findIndex((l) => l.startsWith('fixed procedures')) + 2;
     const procedureRows = lines.slice(start, start + STRATEGY_GROUPS.filter((g) => g === 'procedure').length);
     // A procedure is judged from set 3 on: the 90 % of set 1 is not its worst.
