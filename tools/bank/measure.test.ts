@@ -85,6 +85,25 @@ describe('the ink of a cell as drawn', () => {
     });
   });
 
+  it('measures a cell turned by a quarter as the cell itself', () => {
+    // The samples and every element map onto themselves under a quarter turn about the middle,
+    // so each of these four comes out the same, up to the order of the sums.
+    const quarters: [string, Partial<ReturnType<typeof cell>>[]][] = [
+      ['the four sides', [0, 1, 2, 3].map((k) => ({ count: 0, lines: 1 << k }))],
+      ['the middle lines', [6, 7, 6, 7].map((k) => ({ count: 0, lines: 1 << k }))],
+      ['the four corners of the dot', [0, 1, 2, 3].map((marker) => ({ count: 0, marker }))],
+      ['an arrow turned', [0, 2, 4, 6].map((rotation) => ({ count: 1, shape: 5, size: 2, rotation }))],
+      ['four crosses turned', [0, 2, 4, 6].map((rotation) => ({ count: 4, shape: 4, size: 1, rotation }))],
+    ];
+    for (const [, turns] of quarters) {
+      const [first, ...rest] = turns.map((t) => measureCell(cell(1, 2, t)));
+      for (const other of rest) {
+        expect(other.area).toBeCloseTo(first.area, 12);
+        expect(other.darkness).toBeCloseTo(first.darkness, 12);
+      }
+    }
+  });
+
   it('adds the dot to a shape it does not touch', () => {
     const shape = measureCell(cell(1, 0, { size: 2 }));
     const withDot = measureCell(cell(1, 0, { size: 2, marker: 0 }));
