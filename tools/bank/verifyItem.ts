@@ -38,6 +38,7 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   }
 
   let allInRange = true;
+  const drawable: boolean[] = [];
   for (const [k, cell] of [...puzzle.cells, ...puzzle.options].entries()) {
     const where = k < 8 ? `cell ${k + 1}` : `option ${LETTERS[k - 8]}`;
     let inRange = true;
@@ -51,6 +52,7 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
       }
     }
     if (inRange) for (const p of legibilityProblems(cell)) problems.push(`${where}: ${p}`);
+    if (k >= 8) drawable.push(inRange);
   }
 
   const predictions = {} as Record<Attr, number[]>;
@@ -83,9 +85,10 @@ export function verifyItem(puzzle: Puzzle, answer: number): ItemReport {
   const isolated = right === undefined ? [] : ruled.filter((attr) => puzzle.options.some((o, k) => k !== answer && ATTRS.every((a) => (a === attr) !== (o[a] === right[a]))));
   for (const attr of ruled) if (!isolated.includes(attr)) problems.push(`the rule of ${attr} is never the only difference from the answer`);
 
-  const drawn = puzzle.options.map(cellContent);
+  // An option out of range has no picture (a corner past the fourth has no place to draw its dot).
+  const drawn = puzzle.options.map((o, k) => (drawable[k] ? cellContent(o) : undefined));
   const lookAlike: [number, number][] = [];
-  for (let i = 0; i < drawn.length; i++) for (let j = i + 1; j < drawn.length; j++) if (drawn[i] === drawn[j]) lookAlike.push([i, j]);
+  for (let i = 0; i < drawn.length; i++) for (let j = i + 1; j < drawn.length; j++) if (drawn[i] !== undefined && drawn[i] === drawn[j]) lookAlike.push([i, j]);
   if (lookAlike.length > 0) problems.push(`options look alike: ${lookAlike.map(([i, j]) => LETTERS[i] + LETTERS[j]).join(', ')}`);
 
   // Nothing can be drawn, so nothing measured, from values out of range.
