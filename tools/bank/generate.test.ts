@@ -16,6 +16,11 @@ describe('the answer letters', () => {
     }
   });
 
+  it('may repeat a letter once: only three in a row are refused', () => {
+    const twice = (order: number[]) => order.some((v, i) => i >= 1 && v === order[i - 1]);
+    expect([1, 2, 3, 20261220].map((seed) => twice(answerOrder(seed)))).toContain(true);
+  });
+
   it('come out the same for the same seed and otherwise for another', () => {
     expect(answerOrder(7)).toEqual(answerOrder(7));
     expect(answerOrder(7)).not.toEqual(answerOrder(8));
