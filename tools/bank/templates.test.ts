@@ -162,4 +162,20 @@ describe('rows that step by a step of their own', () => {
     })(0);
     expect(() => ownSteps(first)).toThrow('no counts up to 6 step by a step of their own per row');
   });
+
+  it('give up only after a thousand tries, one more than the first', () => {
+    // Each try picks the three rows' steps.
+    let picks = 0;
+    const counted = new (class extends Rng {
+      next(): number {
+        return 0;
+      }
+      pick<T>(list: readonly T[]): T {
+        picks++;
+        return super.pick(list);
+      }
+    })(0);
+    expect(() => ownSteps(counted)).toThrow(/no counts up to 6/);
+    expect(picks).toBe(3 * 1001);
+  });
 });
