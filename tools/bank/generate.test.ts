@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { answerOrder } from './generate';
+import { answerOrder, budgets, cost, drawSet, drawSets, replaces, type DrawLimits } from './generate';
+import { key } from './options';
+import { matrix, SETS, type Template } from './templates';
+import { SHORTCUTS } from './strategies';
+import { verifyItem } from './verifyItem';
 
 const threeInARow = (order: number[]) => order.some((v, i) => i >= 2 && v === order[i - 1] && v === order[i - 2]);
 const most = (part: number[]) => Math.max(...[0, 1, 2, 3, 4, 5].map((l) => part.filter((v) => v === l).length));
@@ -37,5 +41,126 @@ describe('the answer letters', () => {
       const order = answerOrder(seed, 24, 12);
       for (const part of sets(order, 12)) expect(most(part), `seed ${seed}`).toBeLessThanOrEqual(3);
     }
+  });
+});
+
+describe('what a set may give away while it is drawn', () => {
+  it('is a fifth of the set for blind guesses in every set, and for the procedures two fifths in the first two sets', () => {
+    const expected: [number, number, number][] = [
+      [1, 2.4, 4.8],
+      [2, 2.4, 4.8],
+      [3, 2.4, 2.4],
+      [5, 2.4, 2.4],
+    ];
+    for (const [set, blind, procedure] of expected) {
+      const budget = budgets(set);
+      expect(budget).toHaveLength(SHORTCUTS.length);
+      SHORTCUTS.forEach((sc, k) => expect(budget[k], `${sc.name} in set ${set}`).toBeCloseTo(sc.group === 'blind' ? blind : procedure, 9));
+    }
+    expect(new Set(SHORTCUTS.map((sc) => sc.group))).toEqual(new Set(['blind', 'procedure']));
+  });
+
+  it('costs the fourth power of each share taken, and a thousand per share beyond the budget', () => {
+    const cases: [number[], number[], number[], number][] = [
+      [[0], [0], [1], 0],
+      [[0], [1], [2], 0.0625],
+      [[1], [1], [2], 1],
+      [[2], [1], [2], 1.5 ** 4 + 500],
+      [[0, 1], [2, 0], [4, 2], 0.0625 + 0.0625],
+      [[3, 0], [1, 1], [2, 1], 16 + 1000 + 1],
+    ];
+    for (const [taken, credits, budget, total] of cases) expect(cost(taken, credits, budget), `${taken} + ${credits} of ${budget}`).toBeCloseTo(total, 9);
+  });
+
+  it('keeps the earlier of two candidates of the same cost', () => {
+    expect(replaces(5, undefined)).toBe(true);
+    expect(replaces(4, { cost: 5 })).toBe(true);
+    expect(replaces(5, { cost: 5 })).toBe(false);
+    expect(replaces(6, { cost: 5 })).toBe(false);
+  });
+});
+
+describe('the draw of a set', () => {
+  const small = (over: Partial<DrawLimits> = {}): DrawLimits => ({ draws: 2, candidates: 4, tries: 20, attempts: 3, ...over });
+  /** A template of nine equal cells, counting its draws: no option set can tell its answer apart. */
+  const still = () => {
+    const calls = { n: 0 };
+    const template: Template = () => {
+      calls.n++;
+      return { base: { shape: 1 }, grids: {}, notes: ['nothing changes'] };
+    };
+    return { calls, template };
+  };
+  // Sizes growing along each row beside one shade per row: a grid procedure completes it.
+  const solved: Template = () => ({ base: { shape: 1 }, grids: { size: [0, 1, 2, 0, 1, 2, 0, 1, 2], shade: [0, 0, 0, 1, 1, 1, 2, 2, 2] }, notes: ['size grows', 'one shade per row'] });
+
+  it('tries the set again from other seeds, up to its limit of attempts, then fails with a clear error', () => {
+    // With these few draws the first set's first two attempts leave its fourth item without a sound option set.
+    expect(drawSet(SETS[0], 0, 0, [], small())).toBe('item 4 gets no sound option set');
+    expect(drawSet(SETS[0], 0, 1, [], small())).toBe('item 4 gets no sound option set');
+    expect(() => drawSets([SETS[0]], small({ attempts: 2 }))).toThrow('set 1: item 4 gets no sound option set in 2 attempts');
+    expect(drawSets([SETS[0]], small({ attempts: 3 }))[0]).toHaveLength(12);
+  });
+
+  it('stops after its attempts, each with its draws, when no draw can ever succeed', () => {
+    const { calls, template } = still();
+    expect(() => drawSets([[template]], small({ attempts: 3, draws: 2 }))).toThrow('set 1: item 1 gets no sound option set in 3 attempts');
+    expect(calls.n).toBe(3 * 2);
+    expect(() => drawSets([[template]], small({ attempts: 0 }))).toThrow('in 0 attempts');
+  });
+
+  it('gives up on an item after its tries when every draw is turned away: from the second set no answer copies a shown cell', () => {
+    const first = still();
+    expect(drawSet([first.template], 0, 0, [], small({ tries: 5, draws: 2 }))).toBe('item 1 gets no sound option set');
+    expect(first.calls.n).toBe(2);
+    const later = still();
+    expect(drawSet([later.template], 1, 0, [], small({ tries: 5, draws: 2 }))).toBe('item 1 gets no sound option set');
+    expect(later.calls.n).toBe(5);
+  });
+
+  it('refuses an item a grid procedure completes from the third set on only', () => {
+    // One item alone is a set in which some strategy always takes more than its share.
+    expect(drawSet([solved], 0, 0, [], small())).toBe('some strategy stays above its limit');
+    expect(drawSet([solved], 1, 0, [], small())).toBe('some strategy stays above its limit');
+    expect(drawSet([solved], 2, 0, [], small())).toBe('item 1 gets no sound option set');
+    expect(() => drawSets([[solved]], small({ attempts: 2 }))).toThrow('set 1: some strategy stays above its limit in 2 attempts');
+  });
+
+  it('keeps sound items, their answer first, ordered from the simplest to the hardest, and only then adds to what the bank gives away', () => {
+    const signal: number[] = [];
+    expect(drawSet([solved], 0, 0, signal, small())).toBeTypeOf('string');
+    expect(signal).toEqual([]);
+    const drawn = drawSet(SETS[0], 0, 2, signal, small());
+    if (typeof drawn === 'string') throw new Error(drawn);
+    expect(signal.length).toBeGreaterThan(0);
+    expect(signal.some((v) => v !== 0)).toBe(true);
+    const [set] = drawSets([SETS[0]], small());
+    expect(set.map((d) => d.notes).sort()).toEqual(drawn.map((d) => d.notes).sort());
+    set.forEach((d, i) => {
+      expect(d.cells).toHaveLength(8);
+      expect(d.options).toHaveLength(6);
+      const report = verifyItem({ cells: d.cells, options: d.options }, 0);
+      expect(report.problems).toEqual([]);
+      expect(d.difficulty).toBe(report.difficulty);
+      // Every template of the first set pairs two rules.
+      expect(d.notes.split('; '), d.notes).toHaveLength(2);
+      if (i > 0) expect(d.difficulty).toBeGreaterThanOrEqual(set[i - 1].difficulty);
+      expect(new Set(d.options.map(key)).size).toBe(6);
+    });
+    expect(new Set(set.map((d) => d.difficulty)).size).toBeGreaterThan(1);
+  });
+
+  it('draws the same set again for the same attempt, and the answer is the ninth cell of its plan', () => {
+    const seen: string[] = [];
+    const watched = SETS[0].map((template): Template => (r) => {
+      const plan = template(r);
+      seen.push(key(matrix(plan)[8]));
+      return plan;
+    });
+    const once = drawSet(watched, 0, 2, [], small());
+    const again = drawSet(SETS[0], 0, 2, [], small());
+    expect(once).toEqual(again);
+    if (typeof once === 'string') throw new Error(once);
+    for (const d of once) expect(seen).toContain(key(d.options[0]));
   });
 });
