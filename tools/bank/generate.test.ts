@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerOrder, budgets, cost, drawSet, drawSets, replaces, type DrawLimits } from './generate';
+import { featureDeviation } from './logit';
+import type { Cell } from './model';
 import { key } from './options';
 import { matrix, SETS, type Template } from './templates';
 import { SHORTCUTS } from './strategies';
@@ -106,7 +108,18 @@ describe('the draw of a set', () => {
     const { calls, template } = still();
     expect(() => drawSets([[template]], small({ attempts: 3, draws: 2 }))).toThrow('set 1: item 1 gets no sound option set in 3 attempts');
     expect(calls.n).toBe(3 * 2);
-    expect(() => drawSets([[template]], small({ attempts: 0 }))).toThrow('in 0 attempts');
+    expect(() => drawSets([[template]], small({ attempts: 0 }))).toThrow('set 1: no attempt in 0 attempts');
+  });
+
+  it('keeps the first attempt that succeeds', () => {
+    // With more draws the first set succeeds at every attempt, each with other items.
+    const more = small({ draws: 4, candidates: 8 });
+    const first = drawSet(SETS[0], 0, 0, [], more);
+    const last = drawSet(SETS[0], 0, 2, [], more);
+    if (typeof first === 'string' || typeof last === 'string') throw new Error('no set');
+    expect(first).not.toEqual(last);
+    const [set] = drawSets([SETS[0]], more);
+    expect(set).toEqual([...first].sort((x, y) => x.difficulty - y.difficulty));
   });
 
   it('gives up on an item after its tries when every draw is turned away: from the second set no answer copies a shown cell', () => {
@@ -116,6 +129,21 @@ describe('the draw of a set', () => {
     const later = still();
     expect(drawSet([later.template], 1, 0, [], small({ tries: 5, draws: 2 }))).toBe('item 1 gets no sound option set');
     expect(later.calls.n).toBe(5);
+    // The answer repeats some shown cells, not all: the second set turns it away, the first keeps it.
+    const grows: Template = () => ({ base: { shape: 1 }, grids: { size: [0, 1, 2, 0, 1, 2, 0, 1, 2], shade: [0, 1, 2, 0, 1, 2, 0, 1, 2] }, notes: ['size grows', 'shade darkens'] });
+    expect(drawSet([grows], 0, 0, [], small())).toBe('some strategy stays above its limit');
+    expect(drawSet([grows], 1, 0, [], small())).toBe('item 1 gets no sound option set');
+  });
+
+  it('turns a draw away before its option sets when a ruled attribute has no wrong value left', () => {
+    // Every other size is one some reading of the grid predicts.
+    const calls = { n: 0 };
+    const lopsided: Template = () => {
+      calls.n++;
+      return { base: { shape: 1 }, grids: { size: [0, 0, 0, 0, 0, 1, 0, 0, 0] }, notes: ['one odd size'] };
+    };
+    expect(drawSet([lopsided], 0, 0, [], small({ tries: 5, draws: 2 }))).toBe('item 1 gets no sound option set');
+    expect(calls.n).toBe(5);
   });
 
   it('refuses an item a grid procedure completes from the third set on only', () => {
@@ -123,6 +151,8 @@ describe('the draw of a set', () => {
     expect(drawSet([solved], 0, 0, [], small())).toBe('some strategy stays above its limit');
     expect(drawSet([solved], 1, 0, [], small())).toBe('some strategy stays above its limit');
     expect(drawSet([solved], 2, 0, [], small())).toBe('item 1 gets no sound option set');
+    // An item of the third set that no procedure completes is drawn there.
+    expect(drawSet([SETS[2][1]], 2, 0, [], small())).toBe('some strategy stays above its limit');
     expect(() => drawSets([[solved]], small({ attempts: 2 }))).toThrow('set 1: some strategy stays above its limit in 2 attempts');
   });
 
@@ -132,8 +162,14 @@ describe('the draw of a set', () => {
     expect(signal).toEqual([]);
     const drawn = drawSet(SETS[0], 0, 2, signal, small());
     if (typeof drawn === 'string') throw new Error(drawn);
-    expect(signal.length).toBeGreaterThan(0);
+    // What the bank gives away is the sum of its answers' option-only features, set after set.
+    const given = (items: { cells: Cell[]; options: Cell[] }[], from: number[]) => items.reduce((sum, d) => featureDeviation(d, 0).map((v, i) => (sum[i] ?? 0) + v), from);
     expect(signal.some((v) => v !== 0)).toBe(true);
+    expect(signal).toEqual(given(drawn, []).map((v) => expect.closeTo(v, 9)));
+    const before = [...signal];
+    const next = drawSet(SETS[1], 1, 0, signal, small({ draws: 4, candidates: 8 }));
+    if (typeof next === 'string') throw new Error(next);
+    expect(signal).toEqual(given(next, before).map((v) => expect.closeTo(v, 9)));
     const [set] = drawSets([SETS[0]], small());
     expect(set.map((d) => d.notes).sort()).toEqual(drawn.map((d) => d.notes).sort());
     set.forEach((d, i) => {
