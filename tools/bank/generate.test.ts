@@ -5,6 +5,7 @@ import type { Cell } from './model';
 import { key } from './options';
 import { matrix, SETS, type Template } from './templates';
 import { SHORTCUTS } from './strategies';
+import { limitsOf } from './verify';
 import { verifyItem } from './verifyItem';
 
 const threeInARow = (order: number[]) => order.some((v, i) => i >= 2 && v === order[i - 1] && v === order[i - 2]);
@@ -154,6 +155,14 @@ describe('the draw of a set', () => {
     // An item of the third set that no procedure completes is drawn there.
     expect(drawSet([SETS[2][1]], 2, 0, [], small())).toBe('some strategy stays above its limit');
     expect(() => drawSets([[solved]], small({ attempts: 2 }))).toThrow('set 1: some strategy stays above its limit in 2 attempts');
+  });
+
+  it('keeps a set in which a strategy takes exactly its share of it', () => {
+    // Drawn so: the first set's sixth item alone, where one blind guess gets a quarter of it.
+    const drawn = drawSet([SETS[0][5]], 0, 0, [], small({ draws: 4, candidates: 8 }));
+    if (typeof drawn === 'string') throw new Error(drawn);
+    const exact = SHORTCUTS.filter((sc, k) => drawn[0].report.credits[k] === limitsOf(sc.group, 1).set);
+    expect(exact.length).toBeGreaterThan(0);
   });
 
   it('keeps sound items, their answer first, ordered from the simplest to the hardest, and only then adds to what the bank gives away', () => {
