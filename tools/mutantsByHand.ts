@@ -5,6 +5,8 @@
 // a child process.
 // A mutant whose tests fail this way is marked killed in the report, with that reason.
 // Run after `npm run mutate`: `npx tsx tools/mutantsByHand.ts` (then tools/mutationTable.ts).
+// Test files named after the report's path run with every mutant as well: tests too slow for
+// Stryker's run that reach a module only through a whole build (`tools/bank/bank.test.ts`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, isAbsolute, relative, resolve } from 'node:path';
@@ -83,6 +85,7 @@ function runTests(files: string[]): boolean {
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const reportPath = resolve(process.argv[2] ?? 'reports/mutation/mutation.json');
   const report = JSON.parse(readFileSync(reportPath, 'utf8')) as Report;
+  const alsoRun = process.argv.slice(3);
   let checked = 0;
   let killed = 0;
   for (const [file, { source, mutants }] of Object.entries(report.files)) {
@@ -94,8 +97,9 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     }
     try {
       for (const mutant of mutants) {
-        const files = testFilesFor(report, path, mutant);
-        if (files.length === 0) continue;
+        const found = testFilesFor(report, path, mutant);
+        if (found.length === 0) continue;
+        const files = [...found, ...alsoRun.filter((f) => !found.some((g) => resolve(g) === resolve(f)))];
         checked++;
         writeFileSync(path, applyMutant(source, mutant));
         if (!runTests(files)) {

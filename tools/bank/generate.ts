@@ -23,15 +23,11 @@ export interface Draft {
   notes: string;
 }
 
-/** Candidate option sets tried per draw of an item's rules. */
-const CANDIDATES = 24;
-/** Draws of an item's rules compared, each with its candidate option sets. */
-const DRAWS = 14;
 /** Weight of the answers' summed feature deviations against the strategies' credits. */
 const SIGNAL_WEIGHT = 0.1;
 
 /** What each strategy may take in one set while it is built, as a share of the set. */
-function budgets(set: number): number[] {
+export function budgets(set: number): number[] {
   return SHORTCUTS.map((s) => {
     // Blind guesses are held to the bank's limit in every set, so the bank keeps to it too; the
     // procedures' bank limit leaves the easy first sets more than the later ones.
@@ -41,7 +37,7 @@ function budgets(set: number): number[] {
 }
 
 /** How bad a candidate's strategy credits are, given what the set has taken so far. */
-function cost(taken: number[], credits: number[], budget: number[]): number {
+export function cost(taken: number[], credits: number[], budget: number[]): number {
   let total = 0;
   credits.forEach((c, k) => {
     const after = (taken[k] + c) / budget[k];
@@ -49,6 +45,12 @@ function cost(taken: number[], credits: number[], budget: number[]): number {
   });
   return total;
 }
+
+/** Whether a candidate of this cost replaces the best so far: on a tie the earlier one stays. */
+export function replaces(score: number, best: { cost: number } | undefined): boolean {
+  return best === undefined || score < best.cost;
+}
+
 /** The answer letters: each letter ten times, at most three times in a set, never three in a row. */
 export function answerOrder(seed: number, length = 60, setSize = 12): number[] {
   const rng = new Rng(seed);
@@ -64,16 +66,32 @@ export function answerOrder(seed: number, length = 60, setSize = 12): number[] {
 }
 
 const BANK_SEED = 20261220;
-const MAX_TRIES = 1000;
-/** Attempts at a whole set before giving up: each starts its draws from other seeds. */
-const SET_ATTEMPTS = 12;
 
-interface Drawn extends Draft {
+/** How long the draw keeps trying; the bank's own limits are the defaults. */
+export interface DrawLimits {
+  /** Draws of an item's rules compared, each with its candidate option sets. */
+  draws: number;
+  /** Candidate option sets tried per draw of an item's rules. */
+  candidates: number;
+  /** Draws of an item's rules before giving up on it, counting those turned away. */
+  tries: number;
+  /** Attempts at a whole set before giving up: each starts its draws from other seeds. */
+  attempts: number;
+}
+
+export const BANK_LIMITS: DrawLimits = { draws: 14, candidates: 24, tries: 1000, attempts: 12 };
+
+export interface Drawn extends Draft {
   difficulty: number;
   report: ItemReport;
 }
 
-function drawSet(templates: Template[], s: number, attempt: number, bankSignal: number[]): Drawn[] | undefined {
+/**
+ * One attempt at set `s` (counted from 0), item by item; `bankSignal` gains the set's answer
+ * features when it is kept. Else why it was not: an item without a sound option set, or a
+ * strategy over its limit.
+ */
+export function drawSet(templates: Template[], s: number, attempt: number, bankSignal: number[], limits: DrawLimits = BANK_LIMITS): Drawn[] | string {
   const signal = [...bankSignal];
   const taken = SHORTCUTS.map(() => 0);
   const budget = budgets(s + 1);
@@ -82,7 +100,7 @@ function drawSet(templates: Template[], s: number, attempt: number, bankSignal: 
     const rng = new Rng(BANK_SEED * 31 + (s * 12 + t + 1) * 7919 + attempt * 104729);
     let best: { draft: Draft; report: ItemReport; cost: number; deviation: number[] } | undefined;
     let draws = 0;
-    for (let tries = 0; tries < MAX_TRIES && draws < DRAWS; tries++) {
+    for (let tries = 0; tries < limits.tries && draws < limits.draws; tries++) {
       const plan = template(rng);
       const all = matrix(plan);
       const cells = all.slice(0, 8);
@@ -103,7 +121,7 @@ function drawSet(templates: Template[], s: number, attempt: number, bankSignal: 
         }),
       ) as Record<Attr, boolean>;
       draws++;
-      for (let c = 0; c < CANDIDATES; c++) {
+      for (let c = 0; c < limits.candidates; c++) {
         const options = optionSet(rng, answer, ruled, wrong, lures, evensOut);
         if (options === undefined) continue;
         const report = verifyItem({ cells, options }, 0);
@@ -111,16 +129,16 @@ function drawSet(templates: Template[], s: number, attempt: number, bankSignal: 
         if (s + 1 >= PROCEDURE_LIMITED_FROM && completedBy(report).length > 0) continue;
         const deviation = featureDeviation({ cells, options }, 0);
         const score = cost(taken, report.credits, budget) + SIGNAL_WEIGHT * deviation.reduce((a, d, i) => a + ((signal[i] ?? 0) + d) ** 2, 0);
-        if (best === undefined || score < best.cost) best = { draft: { cells, options, notes: plan.notes.join('; ') }, report, cost: score, deviation };
+        if (replaces(score, best)) best = { draft: { cells, options, notes: plan.notes.join('; ') }, report, cost: score, deviation };
       }
     }
     // Another attempt draws from other seeds.
-    if (best === undefined) return undefined;
+    if (best === undefined) return `item ${t + 1} gets no sound option set`;
     best.report.credits.forEach((c, k) => (taken[k] += c));
     best.deviation.forEach((d, i) => (signal[i] = (signal[i] ?? 0) + d));
     drawn.push({ ...best.draft, difficulty: best.report.difficulty, report: best.report });
   }
-  if (!SHORTCUTS.every((sc, k) => taken[k] <= limitsOf(sc.group, s + 1).set * templates.length + 1e-9)) return undefined;
+  if (!SHORTCUTS.every((sc, k) => taken[k] <= limitsOf(sc.group, s + 1).set * templates.length + 1e-9)) return 'some strategy stays above its limit';
   signal.forEach((v, i) => (bankSignal[i] = v));
   return drawn;
 }
@@ -134,14 +152,7 @@ function drawSet(templates: Template[], s: number, attempt: number, bankSignal: 
 export function generateItems(): Item[] {
   const order = answerOrder(BANK_SEED);
   const items: Item[] = [];
-  // What the answers' option-only features have given away so far, over the bank.
-  const signal: number[] = [];
-  SETS.forEach((templates, s) => {
-    let drawn: Drawn[] | undefined;
-    for (let attempt = 0; attempt < SET_ATTEMPTS && drawn === undefined; attempt++) drawn = drawSet(templates, s, attempt, signal);
-    if (drawn === undefined) throw new Error(`set ${s + 1}: some strategy stays above its limit in ${SET_ATTEMPTS} attempts`);
-    // A stable sort keeps the template order among equals.
-    drawn.sort((x, y) => x.difficulty - y.difficulty);
+  for (const drawn of drawSets(SETS)) {
     drawn.forEach((d) => {
       const number = items.length + 1;
       const answer = order[number - 1];
@@ -149,6 +160,19 @@ export function generateItems(): Item[] {
       const options = [...wrong.slice(0, answer), right, ...wrong.slice(answer)];
       items.push({ number, answer, cells: d.cells, options, notes: d.notes });
     });
-  });
+  }
   return items;
+}
+
+/** The sets drawn one after the other, each ordered from the simplest item to the hardest. */
+export function drawSets(sets: Template[][], limits: DrawLimits = BANK_LIMITS): Drawn[][] {
+  // What the answers' option-only features have given away so far, over the bank.
+  const signal: number[] = [];
+  return sets.map((templates, s) => {
+    let drawn: Drawn[] | string = 'no attempt';
+    for (let attempt = 0; attempt < limits.attempts && typeof drawn === 'string'; attempt++) drawn = drawSet(templates, s, attempt, signal, limits);
+    if (typeof drawn === 'string') throw new Error(`set ${s + 1}: ${drawn} in ${limits.attempts} attempts`);
+    // A stable sort keeps the template order among equals.
+    return drawn.sort((x, y) => x.difficulty - y.difficulty);
+  });
 }
