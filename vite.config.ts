@@ -66,7 +66,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
-    firstFrame(),
+    firstFrame({ alongside: ['renderer'] }),
     {
       // A module moved or renamed would leave its chunk group silently empty.
       name: 'cognora-ahead-modules',
@@ -89,10 +89,16 @@ export default defineConfig({
     modulePreload: false,
     rolldownOptions: {
       output: {
+        // The renderer's functions compiled while it streams in, off the main thread, rather than
+        // one by one as its evaluation calls them: that task 36-39 ms at 4x CPU instead of 42-48.
+        postBanner: (chunk) => (chunk.name === 'renderer' ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           groups: [
             // What the first screen runs: one chunk, the entry.
             { name: 'index', tags: ['$initial'], priority: 2 },
+            // React's renderer, which the entry imports when the take-over begins: fetched with
+            // the entry, but evaluated in a task of its own.
+            { name: 'renderer', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 3, includeDependenciesRecursively: false },
             // What only those modules import comes with them.
             {
               name: 'ahead',

@@ -36,6 +36,14 @@ describe('the app\'s code in index.html', () => {
     expect(out.slice(loader)).toContain('s.src="/assets/index-a1.js"');
   });
 
+  it('fetches the chunks named to go with the entry beside it, as module preloads the entry runs itself', () => {
+    const out = loadEntryAfterPaint(built, ['renderer-b2.js']);
+    const loader = out.slice(out.indexOf('<script>(function(){'));
+    expect(loader).toContain('<link rel=modulepreload href=/assets/renderer-b2.js>');
+    expect(loader.indexOf('renderer-b2.js')).toBeGreaterThan(loader.indexOf('function load(){'));
+    expect(out.slice(0, out.indexOf('<script>(function(){'))).not.toContain('renderer-b2.js');
+  });
+
   it('fails the build without exactly one entry script', () => {
     expect(() => loadEntryAfterPaint('<html><body></body></html>')).toThrow(/found 0/);
   });
