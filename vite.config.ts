@@ -7,11 +7,12 @@ import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 import { plainIcons } from './tools/plainIcons';
 import { versionedPictures } from './tools/versionedPictures';
 
-// The work ahead's code (the installable web app's later steps, the mine tab, the history) and
-// the small modules nearly every page shares (the title bar, the confirmation, the update hold,
-// the link opener, the settings pages, the result evaluation), as one chunk: on a first visit
-// every request costs the main thread more than such code does.
-const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
+// The work ahead's code (the installable web app's later steps, the mine tab, the history, the
+// frame of dialogs and sheets) and the small modules nearly every page shares (the title bar,
+// the confirmation, the update hold, the link opener, the settings pages, the result
+// evaluation), as one chunk: on a first visit every request costs the main thread more than
+// such code does.
+const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/overlays', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -89,9 +90,11 @@ export default defineConfig({
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // The renderer's functions compiled while it streams in, off the main thread, rather than
-        // one by one as its evaluation calls them: that task 36-39 ms at 4x CPU instead of 42-48.
-        postBanner: (chunk) => (chunk.name === 'renderer' ? '//# allFunctionsCalledOnLoad' : ''),
+        // The entry's and the renderer's functions compiled while they stream in, off the main
+        // thread, rather than one by one as the take-over first calls them: the renderer's task
+        // 36-39 ms at 4x CPU instead of 42-48, a first visit's main thread 132 ms instead of 174
+        // (bench/load-thread.ts, median of 9, busy machine).
+        postBanner: (chunk) => (chunk.name === 'renderer' || chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           groups: [
             // What the first screen runs: one chunk, the entry.
