@@ -117,13 +117,10 @@ export function loadEntryAfterPaint(html: string, alongside: string[] = []): str
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1) throw new Error(`first frame: expected one entry script in index.html, found ${entries.length}`);
   const [tag, src] = entries[0];
+  const preloads = alongside.map((file) => `<link rel=modulepreload href=${src.replace(/[^/]*$/, file)}>`).join('');
   const loader =
-    `<script>(function(){var d=0;function load(){if(d)return;d=1;var s=document.createElement('script');` +
-    `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)` +
-    (alongside.length === 0
-      ? ''
-      : `;document.head.insertAdjacentHTML('beforeend',${JSON.stringify(alongside.map((file) => `<link rel=modulepreload href=${src.replace(/[^/]*$/, file)}>`).join(''))})`) +
-    `}` +
+    `<script>(function(){var d=0;${LOADER_START}${preloads ? `${LINKS_START}${JSON.stringify(preloads).slice(1)});` : ''}` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var r=document.getElementById('root');if(!r||!r.firstChild)return load();` +
     `try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;` +
     `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)load()}).observe({type:'paint',buffered:true})}` +
@@ -133,6 +130,8 @@ export function loadEntryAfterPaint(html: string, alongside: string[] = []): str
 }
 
 const LOADER_START = 'function load(){if(d)return;d=1;';
+// The loader puts every link it brings in one call.
+const LINKS_START = `document.head.insertAdjacentHTML('beforeend',"`;
 
 /**
  * The page's icon, in the page itself: a small drawing fetched as a file would be a request
@@ -156,8 +155,9 @@ export function linksAfterPaint(html: string): string {
   const later = [...html.matchAll(/<link rel="manifest"[^>]*>/g)].map((m) => m[0]);
   if (later.length === 0) return html;
   for (const link of later) html = html.replace(link, '');
-  const links = later.join('').replace(/"/g, "'");
-  return html.replace(LOADER_START, `${LOADER_START}document.head.insertAdjacentHTML('beforeend',${JSON.stringify(links)});`);
+  const links = JSON.stringify(later.join('').replace(/"/g, "'")).slice(1, -1);
+  if (html.includes(LOADER_START + LINKS_START)) return html.replace(LOADER_START + LINKS_START, `${LOADER_START}${LINKS_START}${links}`);
+  return html.replace(LOADER_START, `${LOADER_START}${LINKS_START}${links}");`);
 }
 
 /** `alongside`: names of chunks the entry imports itself, fetched together with it. */
