@@ -69,6 +69,23 @@ export default defineConfig({
     }),
     firstFrame({ alongside: ['renderer'] }),
     {
+      // The entry's and the renderer's functions compiled while they stream in, off the main
+      // thread, rather than one by one as the take-over first calls them: the renderer's task
+      // 36-39 ms at 4x CPU instead of 42-48, a first visit's main thread 132 ms instead of 174
+      // (bench/load-thread.ts, median of 9, busy machine). V8 reads the hint only at the very
+      // top of a file, above what the bundler puts first.
+      name: 'cognora-compile-hint',
+      apply: 'build',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const out of Object.values(bundle)) {
+            if (out.type === 'chunk' && (out.isEntry || out.name === 'renderer')) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+          }
+        },
+      },
+    },
+    {
       // A module moved or renamed would leave its chunk group silently empty.
       name: 'cognora-ahead-modules',
       apply: 'build',
@@ -90,11 +107,6 @@ export default defineConfig({
     modulePreload: false,
     rolldownOptions: {
       output: {
-        // The entry's and the renderer's functions compiled while they stream in, off the main
-        // thread, rather than one by one as the take-over first calls them: the renderer's task
-        // 36-39 ms at 4x CPU instead of 42-48, a first visit's main thread 132 ms instead of 174
-        // (bench/load-thread.ts, median of 9, busy machine).
-        postBanner: (chunk) => (chunk.name === 'renderer' || chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
         codeSplitting: {
           groups: [
             // What the first screen runs: one chunk, the entry.
