@@ -7,11 +7,12 @@ import { ICONS, SCREENSHOTS, screenshotSize } from './tools/pwa/images.config';
 import { plainIcons } from './tools/plainIcons';
 import { versionedPictures } from './tools/versionedPictures';
 
-// The work ahead's code (the installable web app's later steps, the mine tab, the history) and
-// the small modules nearly every page shares (the title bar, the confirmation, the update hold,
-// the link opener, the settings pages, the result evaluation), as one chunk: on a first visit
-// every request costs the main thread more than such code does.
-const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
+// The work ahead's code (the installable web app's later steps, the mine tab, the history, the
+// frame of dialogs and sheets) and the small modules nearly every page shares (the title bar,
+// the confirmation, the update hold, the link opener, the settings pages, the result
+// evaluation), as one chunk: on a first visit every request costs the main thread more than
+// such code does.
+const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/overlays', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -66,7 +67,24 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
-    firstFrame(),
+    firstFrame({ alongside: ['renderer'] }),
+    {
+      // The entry's and the renderer's functions compiled while they stream in, off the main
+      // thread, rather than one by one as the take-over first calls them: the renderer's task
+      // 36-39 ms at 4x CPU instead of 42-48, a first visit's main thread 132 ms instead of 174
+      // (bench/load-thread.ts, median of 9, busy machine). V8 reads the hint only at the very
+      // top of a file, above what the bundler puts first.
+      name: 'cognora-compile-hint',
+      apply: 'build',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const out of Object.values(bundle)) {
+            if (out.type === 'chunk' && (out.isEntry || out.name === 'renderer')) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+          }
+        },
+      },
+    },
     {
       // A module moved or renamed would leave its chunk group silently empty.
       name: 'cognora-ahead-modules',
@@ -93,6 +111,9 @@ export default defineConfig({
           groups: [
             // What the first screen runs: one chunk, the entry.
             { name: 'index', tags: ['$initial'], priority: 2 },
+            // React's renderer, which the entry imports when the take-over begins: fetched with
+            // the entry, but evaluated in a task of its own.
+            { name: 'renderer', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 3, includeDependenciesRecursively: false },
             // What only those modules import comes with them.
             {
               name: 'ahead',

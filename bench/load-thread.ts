@@ -64,12 +64,23 @@ async function oneLoad(browser: Browser, url: string): Promise<LoadThread> {
   }
 }
 
+// On a busy machine a trace now and then lacks the page's navigation: that load is made again.
+async function loadWithRetries(browser: Browser, url: string): Promise<LoadThread> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await oneLoad(browser, url);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const results = dists.map(() => [] as LoadThread[]);
   // One server for each build; the loads take turns, so the machine's state falls on each alike.
   const serve = async (i: number, urls: string[], browser?: Browser): Promise<void> => {
     if (i < dists.length) return withServedApp(dists[i], (address, own) => serve(i + 1, [...urls, `${address}/`], browser ?? own));
-    for (let run = 0; run < RUNS; run++) for (const [k, url] of urls.entries()) results[k].push(await oneLoad(browser!, url));
+    for (let run = 0; run < RUNS; run++) for (const [k, url] of urls.entries()) results[k].push(await loadWithRetries(browser!, url));
   };
   await serve(0, []);
   console.log(`main thread of a first visit until a second after the work ahead, ${CPU > 1 ? `${CPU}x CPU` : 'unthrottled'}, median of ${RUNS} interleaved loads`);

@@ -60,7 +60,8 @@ function staticPage(): string {
  */
 export function firstLoadJs(dist: string): { files: string[]; gzip: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/["'](\/assets\/[^"']+\.js)["']/g)].map((m) => m[1]);
+  // Quoted script sources, and the loader's module preloads, whose addresses go unquoted.
+  const queue = [...html.matchAll(/["'=](\/assets\/[^"'\s>]+\.js)["'\s>]/g)].map((m) => m[1]);
   const files: string[] = [];
   while (queue.length > 0) {
     const file = queue.shift()!;

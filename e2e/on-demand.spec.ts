@@ -78,8 +78,9 @@ test.describe('code fetched on demand', () => {
     await expect(page.locator('.pl-titlebar')).toHaveCSS('min-height', '56px');
   });
 
-  test('a sheet whose frame cannot be fetched says "网络错误" and leaves the page usable', async ({ page }) => {
-    await page.route('**/assets/overlays-*.js', (route) => route.abort('failed'));
+  // The sheets' frame comes with the mine tab's code; the sheet's own code is fetched on the tap.
+  test('a sheet whose code cannot be fetched says "网络错误" and leaves the page usable', async ({ page }) => {
+    await page.route('**/assets/DisplaySheets-*.js', (route) => route.abort('failed'));
     await page.goto('/');
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: '主题模式' }).click();

@@ -36,6 +36,16 @@ describe('the app\'s code in index.html', () => {
     expect(out.slice(loader)).toContain('s.src="/assets/index-a1.js"');
   });
 
+  it('fetches the chunks named to go with the entry beside it, as module preloads, in the one call that brings the manifest', () => {
+    const out = loadEntryAfterPaint(built, ['renderer-b2.js']);
+    const loader = out.slice(out.indexOf('<script>(function(){'));
+    expect(loader).toContain(`d=1;document.head.insertAdjacentHTML('beforeend',"<link rel=modulepreload href=/assets/renderer-b2.js>");`);
+    expect(out.slice(0, out.indexOf('<script>(function(){'))).not.toContain('renderer-b2.js');
+    const written = linksAfterPaint(out.replace('</head>', '<link rel="manifest" href="/manifest.webmanifest"></head>'));
+    expect(written).toContain(`d=1;document.head.insertAdjacentHTML('beforeend',"<link rel='manifest' href='/manifest.webmanifest'><link rel=modulepreload href=/assets/renderer-b2.js>");var s=`);
+    expect(written.match(/insertAdjacentHTML/g)).toHaveLength(1);
+  });
+
   it('fails the build without exactly one entry script', () => {
     expect(() => loadEntryAfterPaint('<html><body></body></html>')).toThrow(/found 0/);
   });

@@ -109,15 +109,18 @@ export function inlineFirstScreenStyle(html: string, css: string): string {
  * Where paint entries are not reported, the task after the frame's animation callbacks is used.
  * A module script put in by a script is still compiled off the main thread as it streams in.
  * Without a frame (a wide window) it is put in at once; a page that draws no frame (a hidden
- * tab) gets it after a moment.
+ * tab) gets it after a moment. The chunks named `alongside` (files beside the entry, which the
+ * entry imports itself once it needs them) are fetched with it as module preloads: fetched and
+ * compiled, but run only when the entry asks for them, in a task of their own.
  */
-export function loadEntryAfterPaint(html: string): string {
+export function loadEntryAfterPaint(html: string, alongside: string[] = []): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)];
   if (entries.length !== 1) throw new Error(`first frame: expected one entry script in index.html, found ${entries.length}`);
   const [tag, src] = entries[0];
+  const preloads = alongside.map((file) => `<link rel=modulepreload href=${src.replace(/[^/]*$/, file)}>`).join('');
   const loader =
-    `<script>(function(){var d=0;function load(){if(d)return;d=1;var s=document.createElement('script');` +
-    `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
+    `<script>(function(){var d=0;${LOADER_START}${preloads ? `${LINKS_START}${JSON.stringify(preloads).slice(1)});` : ''}` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};document.head.appendChild(s)}` +
     `var r=document.getElementById('root');if(!r||!r.firstChild)return load();` +
     `try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;` +
     `new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)load()}).observe({type:'paint',buffered:true})}` +
@@ -127,6 +130,8 @@ export function loadEntryAfterPaint(html: string): string {
 }
 
 const LOADER_START = 'function load(){if(d)return;d=1;';
+// The loader puts every link it brings in one call.
+const LINKS_START = `document.head.insertAdjacentHTML('beforeend',"`;
 
 /**
  * The page's icon, in the page itself: a small drawing fetched as a file would be a request
@@ -150,11 +155,13 @@ export function linksAfterPaint(html: string): string {
   const later = [...html.matchAll(/<link rel="manifest"[^>]*>/g)].map((m) => m[0]);
   if (later.length === 0) return html;
   for (const link of later) html = html.replace(link, '');
-  const links = later.join('').replace(/"/g, "'");
-  return html.replace(LOADER_START, `${LOADER_START}document.head.insertAdjacentHTML('beforeend',${JSON.stringify(links)});`);
+  const links = JSON.stringify(later.join('').replace(/"/g, "'")).slice(1, -1);
+  if (html.includes(LOADER_START + LINKS_START)) return html.replace(LOADER_START + LINKS_START, `${LOADER_START}${LINKS_START}${links}`);
+  return html.replace(LOADER_START, `${LOADER_START}${LINKS_START}${links}");`);
 }
 
-export function firstFrame(): Plugin[] {
+/** `alongside`: names of chunks the entry imports itself, fetched together with it. */
+export function firstFrame({ alongside = [] }: { alongside?: string[] } = {}): Plugin[] {
   let root = process.cwd();
   const linkOut: Plugin = { name: 'cognora-first-frame-style-link', apply: 'build', transformIndexHtml: { order: 'pre', handler: takeStyleLinkOut } };
   return [linkOut, {
@@ -165,10 +172,16 @@ export function firstFrame(): Plugin[] {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const [{ frames, css }, chooser] = await Promise.all([renderFrames(root), chooserScript(root)]);
         const icon = await readFile(join(root, 'public', 'icon.svg'), 'utf8');
-        return loadEntryAfterPaint(inlineIcon(injectFirstFrame(inlineFirstScreenStyle(html, css), frames, chooser), icon));
+        const chunks = Object.values(ctx.bundle ?? {}).filter((out) => out.type === 'chunk');
+        const files = alongside.map((name) => {
+          const chunk = chunks.find((c) => c.name === name && !c.isEntry);
+          if (!chunk) throw new Error(`first frame: no chunk named ${name} to fetch with the entry`);
+          return chunk.fileName.split('/').at(-1)!;
+        });
+        return loadEntryAfterPaint(inlineIcon(injectFirstFrame(inlineFirstScreenStyle(html, css), frames, chooser), icon), files);
       },
     },
     // After the page is written, with the manifest link the offline plugin adds.
