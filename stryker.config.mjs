@@ -34,6 +34,7 @@ export default {
     'src/platform/locks.ts',
     'src/platform/tabLocks.ts',
     'src/core/updateHold.ts',
+    'src/shell/updates/watch.ts',
     'src/exam/charts/normal.ts',
     'src/exam/share/card.ts',
     'tools/inlineHashes.ts',
