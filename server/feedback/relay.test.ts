@@ -239,6 +239,10 @@ describe('feedback relay input', () => {
     { case: 'the app\'s origin', origin: 'https://localhost', allowed: true },
     { case: 'another origin', origin: 'https://elsewhere.example', allowed: false },
     { case: 'no origin', origin: undefined, allowed: false },
+    { case: 'an empty origin', origin: '', allowed: false },
+    { case: 'the opaque origin', origin: 'null', allowed: false },
+    { case: 'the app\'s origin as the start of another', origin: 'https://localhost.elsewhere.example', allowed: false },
+    { case: 'the app\'s origin with a path', origin: 'https://localhost/', allowed: false },
   ])('answers a preflight and a post from $case with exactly its CORS headers', async ({ origin, allowed }) => {
     const { app } = await relay({ DATA_DIR: dataDir });
     const headers = origin === undefined ? {} : { origin };

@@ -25,6 +25,11 @@ describe('decodeBase64', () => {
     ['a lone control character', '\u0001'],
     ['a NUL inside a group', 'QU\u0000D'],
     ['padding alone', '===='],
+    // The length check alone would let a break through that takes the place of a character.
+    ['a lone CR inside a group', 'QU\rD'],
+    ['a lone LF inside a group', 'QU\nD'],
+    ['a CR LF between groups, lengths made whole', 'QUJD\r\nQU'],
+    ['a lone CR before the padding', 'QU\r='],
   ])('rejects %s', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(/Base64/);
   });
