@@ -83,10 +83,12 @@ describe('AES-256-CTR', () => {
   });
 
   it.each([
-    ['an empty file', ''],
-    ['a ciphertext that is no whole number of blocks', Buffer.from(new Uint8Array(17)).toString('base64')],
-  ])('refuses %s', async (_, text) => {
-    await expect(decipherText(KEY, text)).rejects.toThrow(/multiple of 16/);
+    ['an empty file', '', 'invalid padding: length is not a positive multiple of 16'],
+    // Said before deciphering: the file was cut, not enciphered under another key.
+    ['a ciphertext that is no whole number of blocks', Buffer.from(new Uint8Array(17)).toString('base64'), 'ciphertext length is not a multiple of 16'],
+    ['a ciphertext one byte short of a block', Buffer.from(new Uint8Array(15)).toString('base64'), 'ciphertext length is not a multiple of 16'],
+  ])('refuses %s', async (_, text, message) => {
+    await expect(decipherText(KEY, text)).rejects.toThrow(new Error(message));
   });
 
   it('round-trips UTF-8 text through padding, cipher and Base64', async () => {

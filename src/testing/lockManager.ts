@@ -2,34 +2,46 @@
 
 export type Mode = 'shared' | 'exclusive';
 
-/** The Web Locks API's rules for one lock name at a time: shared holders together, exclusive alone, in order. */
+/**
+ * The Web Locks API's rules, each name apart: shared holders together, exclusive alone, in order.
+ * `held` lists the modes held now under every name; `heldAs(name)` those of one name.
+ */
 export function lockManager() {
+  const names = new Map<string, { held: Mode[]; waiting: { mode: Mode; start: () => void }[] }>();
   const held: Mode[] = [];
-  const waiting: { mode: Mode; start: () => void }[] = [];
-  const canTake = (mode: Mode) => held.length === 0 || (mode === 'shared' && held.every((m) => m === 'shared'));
-  const pump = () => {
-    while (waiting.length > 0 && canTake(waiting[0].mode)) waiting.shift()!.start();
+  const lock = (name: string) => {
+    let state = names.get(name);
+    if (!state) names.set(name, (state = { held: [], waiting: [] }));
+    return state;
   };
-  const request = <T>(_name: string, options: { mode?: Mode; ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T> | T): Promise<T> => {
+  const request = <T>(name: string, options: { mode?: Mode; ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T> | T): Promise<T> => {
     const mode = options.mode ?? 'exclusive';
+    const state = lock(name);
+    const canTake = (m: Mode) => state.held.length === 0 || (m === 'shared' && state.held.every((h) => h === 'shared'));
+    const pump = () => {
+      while (state.waiting.length > 0 && canTake(state.waiting[0].mode)) state.waiting.shift()!.start();
+    };
     return new Promise<T>((resolve, reject) => {
       const start = () => {
+        state.held.push(mode);
         held.push(mode);
         Promise.resolve()
-          .then(() => callback({ mode }))
+          .then(() => callback({ name, mode }))
           .then(resolve, reject)
           .finally(() => {
+            state.held.splice(state.held.indexOf(mode), 1);
             held.splice(held.indexOf(mode), 1);
             pump();
           });
       };
-      if (options.ifAvailable && !(waiting.length === 0 && canTake(mode))) {
+      if (options.ifAvailable && !(state.waiting.length === 0 && canTake(mode))) {
         Promise.resolve().then(() => callback(null)).then(resolve, reject);
       } else {
-        waiting.push({ mode, start });
+        state.waiting.push({ mode, start });
         pump();
       }
     });
   };
-  return { request, held };
+  const heldAs = (name: string): readonly Mode[] => [...(names.get(name)?.held ?? [])];
+  return { request, held, heldAs };
 }
