@@ -16,6 +16,8 @@ export function lockManager() {
   };
   const request = <T>(name: string, options: { mode?: Mode; ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T> | T): Promise<T> => {
     const mode = options.mode ?? 'exclusive';
+    // As a browser does, a mode it does not know is refused, not read as either.
+    if (mode !== 'shared' && mode !== 'exclusive') return Promise.reject(new TypeError(`'${String(mode)}' is not a valid lock mode`));
     const state = lock(name);
     const canTake = (m: Mode) => state.held.length === 0 || (m === 'shared' && state.held.every((h) => h === 'shared'));
     const pump = () => {
