@@ -6,7 +6,36 @@ import { lockManager } from '../../testing/lockManager';
 const BUSY = 'cognora-test-busy';
 const HALF_AN_HOUR = 30 * 60 * 1000;
 
-class FakeWorker extends EventTarget {
+/**
+ * Events as a browser dispatches them, except that what a listener throws is kept: a browser
+ * would report it to the page's top level.
+ */
+class Events {
+  private readonly listeners = new Map<string, { listener: (event: Event) => void; once: boolean }[]>();
+  readonly thrown: unknown[] = [];
+  addEventListener(type: string, listener: (event: Event) => void, options?: { once?: boolean }) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), { listener, once: options?.once === true }]);
+  }
+  removeEventListener(type: string, listener: (event: Event) => void) {
+    this.listeners.set(type, (this.listeners.get(type) ?? []).filter((l) => l.listener !== listener));
+  }
+  dispatchEvent(event: Event) {
+    for (const entry of this.listeners.get(event.type) ?? []) {
+      if (entry.once) this.removeEventListener(event.type, entry.listener);
+      try {
+        entry.listener(event);
+      } catch (error) {
+        this.thrown.push(error);
+      }
+    }
+    return true;
+  }
+  listenerCount(type: string) {
+    return (this.listeners.get(type) ?? []).length;
+  }
+}
+
+class FakeWorker extends Events {
   state = 'installing';
   readonly messages: unknown[] = [];
   postMessage(message: unknown) {
@@ -18,7 +47,7 @@ class FakeWorker extends EventTarget {
   }
 }
 
-class FakeRegistration extends EventTarget {
+class FakeRegistration extends Events {
   waiting: FakeWorker | null = null;
   installing: FakeWorker | null = null;
   updates = 0;
@@ -32,14 +61,15 @@ class FakeRegistration extends EventTarget {
     const worker = new FakeWorker();
     this.installing = worker;
     this.dispatchEvent(new Event('updatefound'));
-    worker.become('installed');
+    // As a browser does: the registration's slots are set before the worker's state changes.
     this.installing = null;
     this.waiting = worker;
+    worker.become('installed');
     return worker;
   }
 }
 
-class FakeContainer extends EventTarget {
+class FakeContainer extends Events {
   registered: [string, unknown][] = [];
   constructor(
     public registration: FakeRegistration | undefined,
@@ -127,8 +157,9 @@ describe('registering the offline worker', () => {
     ['a refused registration', new FakeContainer(undefined, {}, new Error('denied by policy')), 'denied by policy'],
     ['a registration answered with nothing', new FakeContainer(undefined, {}), 'no registration'],
   ])('with %s: the page goes on, says why in the log, and watches nothing', async (_case, container, why) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(start(container)).resolves.toBeDefined();
-    if (container) expect(lines).toEqual([expect.stringMatching(new RegExp(`^sw: not registered: .*${why}`))]);
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^sw: not registered: .*${why}`))]);
     vi.advanceTimersByTime(HALF_AN_HOUR);
     expect(notice.shows).toBe(0);
   });
@@ -166,10 +197,23 @@ describe('a new version', () => {
     registration.installing = worker;
     registration.dispatchEvent(new Event('updatefound'));
     worker.become('installing');
-    registration.waiting = worker;
     await settle();
     expect(notice.shows).toBe(0);
+    registration.installing = null;
+    registration.waiting = worker;
     worker.become('installed');
+    await settle();
+    expect(notice.shows).toBe(1);
+  });
+
+  it('found with no worker installing any more (gone already) changes nothing and throws nothing', async () => {
+    const registration = new FakeRegistration();
+    await start(new FakeContainer(registration, {}));
+    registration.dispatchEvent(new Event('updatefound'));
+    await settle();
+    expect(registration.thrown).toEqual([]);
+    // The next one is offered as ever.
+    registration.found();
     await settle();
     expect(notice.shows).toBe(1);
   });
@@ -292,6 +336,30 @@ describe('the reload', () => {
     notice.reload!();
     await settle();
     expect(reloads).toBe(1);
+  });
+
+  it('pressed as a test begins here, before this tab holds the busy lock: no reload, the notice comes back after the test', async () => {
+    const locks = lockManager();
+    // This tab's shared hold is granted only when the test says so, as a browser grants it later.
+    let grant!: () => void;
+    const granted = new Promise<void>((resolve) => (grant = resolve));
+    const slow = { ...locks, request: ((name, options, callback) => (options.mode === 'shared' ? granted.then(() => locks.request(name, options, callback)) : locks.request(name, options, callback))) as typeof locks.request };
+    const registration = new FakeRegistration();
+    const worker = new FakeWorker();
+    registration.waiting = worker;
+    const { hold } = await start(new FakeContainer(registration, {}), slow as typeof locks);
+    expect(notice.shown).toBe(true);
+    const reload = notice.reload!;
+    const release = hold.holdUpdates();
+    reload();
+    await settle();
+    expect(locks.held).toEqual([]);
+    expect(worker.messages).toEqual([]);
+    expect(reloads).toBe(0);
+    grant();
+    release();
+    await settle();
+    expect(notice).toMatchObject({ shown: true, shows: 2 });
   });
 
   it.each([
