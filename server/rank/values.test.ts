@@ -8,14 +8,14 @@ import { checkRows, nameShows } from './values';
 const COLUMNS = ['name', 'score', 'duration', 'sign_num'];
 const row = { name: '星空', score: '120', duration: '12分05秒', sign_num: 3 };
 
-function refusal(fields: Record<string, unknown>, columns = COLUMNS): { code: string; message: string } | null {
+function refusal(fields: Record<string, unknown>, columns = COLUMNS): { code: string; message: string; details: string | null } | null {
   try {
     checkRows([{ ...row, ...fields }], columns);
     return null;
   } catch (error) {
     expect(error).toBeInstanceOf(PostgrestError);
-    const { code, message } = error as PostgrestError;
-    return { code, message };
+    const { code, message, details } = error as PostgrestError;
+    return { code, message, details };
   }
 }
 
@@ -42,6 +42,10 @@ describe('a name the ranking can show', () => {
     [' \ufe0f', false],
     ['\u200d', false],
     ['\u200da', false],
+    // A selector shapes only the visible character right before it; a joiner joins two.
+    ['a\ufe0f\ufe0f', false],
+    ['a\u200d\ufe0f', false],
+    ['a\u200d\u200db', false],
     ['a\u200d', false],
     ['a \u200db', false],
     ['\u2800', false],
@@ -53,15 +57,23 @@ describe('a name the ranking can show', () => {
 });
 
 describe('the rows of an upload', () => {
-  const shown = { code: '23514', message: 'new row for relation "iq_rank" violates check constraint "iq_rank_name_shown"' };
-  const form = { code: '23514', message: 'new row for relation "iq_rank" violates check constraint "iq_rank_duration_form"' };
-  const integer = (text: string) => ({ code: '22P02', message: `invalid input syntax for type integer: ${JSON.stringify(text)}` });
+  const shown = {
+    code: '23514',
+    message: 'new row for relation "iq_rank" violates check constraint "iq_rank_name_shown"',
+    details: 'The name must show something, without control, format or invisible characters.',
+  };
+  const form = { code: '23514', message: 'new row for relation "iq_rank" violates check constraint "iq_rank_duration_form"', details: 'The duration takes the form 12分05秒.' };
+  const integer = (text: string) => ({ code: '22P02', message: `invalid input syntax for type integer: ${JSON.stringify(text)}`, details: null });
 
   it.each([
     ['the app\'s row', {}, null],
     ['the blank record\'s duration', { duration: '0' }, null],
     ['no duration', { duration: null }, null],
     ['integer text with blanks and a sign', { score: ' +120\n', sign_num: '\t-3 ' }, null],
+    ['integer text between vertical tabs and form feeds', { score: '\v\f120\f\v', sign_num: '\v3\v' }, null],
+    // No name or duration given as such: left for the database to judge.
+    ['a name of null and no duration', { name: null, duration: undefined }, null],
+    ['a name that is a number', { name: 7 }, null],
     ['an empty name', { name: '' }, shown],
     ['a name of a lone LF', { name: '\n' }, shown],
     ['a name with a lone CR', { name: '星\r空' }, shown],
@@ -70,6 +82,9 @@ describe('the rows of an upload', () => {
     ['a duration with a lone CR inside', { duration: '12分\r05秒' }, form],
     ['a duration of sixty minutes', { duration: '60分00秒' }, form],
     ['a duration as a number', { duration: 725 }, form],
+    ['a duration of the number 0', { duration: 0 }, form],
+    ['a duration with digits before it', { duration: '1212分05秒' }, form],
+    ['a duration of 10', { duration: '10' }, form],
     ['an empty score', { score: '' }, integer('')],
     ['a score of a lone LF', { score: '\n' }, integer('\n')],
     ['a score of a lone sign', { score: '+' }, integer('+')],
@@ -77,6 +92,8 @@ describe('the rows of an upload', () => {
     ['a score in hexadecimal', { score: '0x10' }, integer('0x10')],
     ['a score with an underscore', { score: '1_00' }, integer('1_00')],
     ['a score with a no-break space', { score: '120\u00a0' }, integer('120\u00a0')],
+    ['a score with a letter V around it', { score: 'V120V' }, integer('V120V')],
+    ['a score with a letter V after it', { score: '120V' }, integer('120V')],
     ['an empty sign_num', { sign_num: '' }, integer('')],
   ])('%s: %j', (_case, fields, refused) => {
     expect(refusal(fields)).toEqual(refused);
