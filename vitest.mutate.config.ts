@@ -24,6 +24,7 @@ export default {
       'src/core/models.test.ts',
       'src/l10n/l10n.test.ts',
       'src/shell/firstFrame*.test.ts',
+      'src/shell/updates/watch.test.ts',
       'server/rank/*.test.ts',
       'server/feedback/*.test.ts',
     ],

@@ -318,6 +318,9 @@ describe('the built app and its policy', () => {
     ['an origin with a path', rewritten({ connect: ['https://rank.example.org/base'] }), /"connect" must be a list of origins/],
     // It would go into every answer's policy header, which Node then refuses to send.
     ['an origin with a control character', rewritten({ connect: ['https://rank.example.org\u0001'] }), /"connect" must be a list of origins/],
+    ['an origin with a lone CR after it', rewritten({ connect: ['https://rank.example.org\r'] }), /"connect" must be a list of origins/],
+    ['an origin with a lone LF after it', rewritten({ connect: ['https://rank.example.org\n'] }), /"connect" must be a list of origins/],
+    ['a script hash with a lone CR after it', rewritten({ scripts: [`${b64(STYLE)}\r`] }), /"scripts" must be a list of sha256 hashes/],
     ['an origin with a character past ASCII', rewritten({ connect: ['https://rank.exämple.org'] }), /"connect" must be a list of origins/],
   ])('refuses to start with %s', async (_name, spoil, message) => {
     const dir = builtApp();

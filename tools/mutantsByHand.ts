@@ -3,7 +3,9 @@
 // the tests that import it) with plain Vitest: Stryker's Vitest runner now and then records a
 // mutant as survived although its covering tests fail, and cannot see tests reach code they run in
 // a child process.
-// A mutant whose tests fail this way is marked killed in the report, with that reason.
+// A mutant whose tests fail this way is marked killed in the report, with that reason. A static
+// mutant left out of the run (`--ignoreStatic`) is applied against its module's own test file and
+// the tests that import the module, and counted: killed this way, or survived.
 // Run after `npm run mutate`: `npx tsx tools/mutantsByHand.ts` (then tools/mutationTable.ts).
 // Test files named after the report's path run with every mutant as well: tests too slow for
 // Stryker's run that reach a module only through a whole build (`tools/bank/bank.test.ts`).
@@ -25,7 +27,10 @@ export interface Mutant {
   replacement?: string;
   location: { start: Position; end: Position };
   coveredBy?: string[];
+  static?: boolean;
 }
+
+export const STATIC_SURVIVED = 'static, left out of the run; survived when applied by hand';
 
 export interface Report {
   files: Record<string, { source: string; mutants: Mutant[] }>;
@@ -68,10 +73,15 @@ export function importingFiles(report: Report, module: string, read: (path: stri
  * coverage, yet its test fails when it is wrong, also when other tests cover the same line.
  */
 export function testFilesFor(report: Report, file: string, mutant: Mutant, read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string[] {
-  if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') return [];
-  const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
   const own = file.replace(/\.tsx?$/, '.test.ts');
   const ownFile = own !== file && existsSync(own) ? [own] : [];
+  // A static mutant the run left out: run only where the module has a test file of its own.
+  if (mutant.status === 'Ignored' && mutant.static) {
+    if (ownFile.length === 0) return [];
+    return [...ownFile, ...importingFiles(report, file, read).filter((f) => resolve(f) !== resolve(own))];
+  }
+  if (mutant.status !== 'Survived' && mutant.status !== 'NoCoverage') return [];
+  const covering = mutant.status === 'Survived' ? coveringFiles(report, mutant) : [];
   if (covering.length > 0) return [...covering, ...ownFile.filter((f) => !covering.some((c) => resolve(c) === resolve(f)))];
   if (ownFile.length > 0) return ownFile;
   return importingFiles(report, file, read);
@@ -107,6 +117,10 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
           mutant.status = 'Killed';
           mutant.statusReason = BY_HAND;
           console.log(`${relative(process.cwd(), path)}:${mutant.location.start.line} ${JSON.stringify(mutant.replacement)}: killed by hand`);
+        } else if (mutant.status === 'Ignored') {
+          mutant.status = 'Survived';
+          mutant.statusReason = STATIC_SURVIVED;
+          console.log(`${relative(process.cwd(), path)}:${mutant.location.start.line} ${JSON.stringify(mutant.replacement)}: static, survived by hand`);
         }
       }
     } finally {

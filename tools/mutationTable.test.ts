@@ -73,6 +73,16 @@ describe('mutants applied by hand', () => {
     // A static survivor names no covering test.
     expect(testFilesFor(report, 'server/log.ts', { ...at('Survived'), coveredBy: undefined })).toEqual(['server/log.test.ts']);
   });
+
+  it('runs a static mutant left out of the run against its own test file and the tests importing it, only where it has one', () => {
+    const report = { files: {}, testFiles: { 'server/hardened.test.ts': { tests: [] }, 'server/log.test.ts': { tests: [] } } };
+    const left = { ...mutant([1, 1], [1, 1], ''), status: 'Ignored', static: true };
+    const imports = () => "import { logger } from './log';";
+    expect(testFilesFor(report, 'server/log.ts', left, imports)).toEqual(['server/log.test.ts', 'server/hardened.test.ts']);
+    expect(testFilesFor(report, 'server/serving.ts', left, () => "import { x } from './serving';")).toEqual([]);
+    // Ignored for another reason (a mutant excluded by a comment): never run.
+    expect(testFilesFor(report, 'server/log.ts', { ...left, static: false }, imports)).toEqual([]);
+  });
 });
 
 describe('test files that import a module', () => {

@@ -180,6 +180,8 @@ describe('feedback relay input', () => {
     { case: 'white space only', body: { text: ' \n\t ', contact: '', script: 'hans' }, status: 400 },
     { case: 'no text', body: { contact: '', script: 'hans' }, status: 400 },
     { case: 'text not a string', body: { text: { a: 1 }, contact: '', script: 'hans' }, status: 400 },
+    { case: 'text given as a file', body: { text: { path: '/etc/passwd' }, contact: '', script: 'hans' }, status: 400 },
+    { case: 'contact given as an address', body: { text: 'a', contact: { href: 'http://127.0.0.1/' }, script: 'hans' }, status: 400 },
     { case: 'text too long', body: { text: 'a'.repeat(FEEDBACK_TEXT_MAX + 1), contact: '', script: 'hans' }, status: 400 },
     { case: 'contact too long', body: { text: 'a', contact: 'b'.repeat(CONTACT_MAX + 1), script: 'hans' }, status: 400 },
     { case: 'contact with a header after CR LF', body: { text: 'a', contact: 'a@b.c\r\nBcc: evil@example.org', script: 'hans' }, status: 400 },
@@ -237,6 +239,10 @@ describe('feedback relay input', () => {
     { case: 'the app\'s origin', origin: 'https://localhost', allowed: true },
     { case: 'another origin', origin: 'https://elsewhere.example', allowed: false },
     { case: 'no origin', origin: undefined, allowed: false },
+    { case: 'an empty origin', origin: '', allowed: false },
+    { case: 'the opaque origin', origin: 'null', allowed: false },
+    { case: 'the app\'s origin as the start of another', origin: 'https://localhost.elsewhere.example', allowed: false },
+    { case: 'the app\'s origin with a path', origin: 'https://localhost/', allowed: false },
   ])('answers a preflight and a post from $case with exactly its CORS headers', async ({ origin, allowed }) => {
     const { app } = await relay({ DATA_DIR: dataDir });
     const headers = origin === undefined ? {} : { origin };

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WINDOW_MS, databaseBudgets, memoryBudgets, tokenKey } from './budget';
 import { MIGRATIONS_DIR } from './options';
 import { applyMigrations } from './migrate';
-import { openRankStore, type RankStore } from './store';
+import { openRankStore, type RankStore, type Sql, type TransactionOptions } from './store';
 
 const limit = (key: string, max: number) => ({ key, max });
 
@@ -52,22 +52,25 @@ describe('budgets kept in the database', { timeout: 60_000 }, () => {
   let dataDir: string;
   let real: RankStore;
   const statements: { text: string; params: unknown[] }[] = [];
+  // Work that would wait for the log to reach the disk (PGlite's writes do): a count does not.
+  const diskWaits: string[] = [];
+  const counted = (sql: Sql): Sql => ({
+    query: (text, params) => {
+      statements.push({ text, params: params ?? [] });
+      return sql.query(text, params);
+    },
+    exec: (text) => sql.exec(text),
+  });
+  const run = <T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions) => {
+    if (options?.write !== false) diskWaits.push(JSON.stringify(options ?? 'no options'));
+    return real.transaction((sql) => work(counted(sql)), options);
+  };
   // The embedded store, counting what is asked of it; budgets take it for a shared database.
-  const store: RankStore = {
-    kind: 'postgres',
-    transaction: (work, options) =>
-      real.transaction(
-        (sql) =>
-          work({
-            query: (text, params) => {
-              statements.push({ text, params: params ?? [] });
-              return sql.query(text, params);
-            },
-            exec: (text) => sql.exec(text),
-          }),
-        options,
-      ),
-    close: async () => undefined,
+  const store: RankStore = { kind: 'postgres', transaction: run, close: async () => undefined };
+  // The same with single statements, as the PostgreSQL store has them.
+  const viaStatements: RankStore = {
+    ...store,
+    statement: (text, params, options) => run((sql) => sql.query(text, params), options),
   };
   const rows = () => real.transaction((sql) => sql.query<{ key: string; used: number }>('select key, used from rank_private.budget order by key'));
 
@@ -83,11 +86,26 @@ describe('budgets kept in the database', { timeout: 60_000 }, () => {
   beforeEach(async () => {
     await real.transaction((sql) => sql.exec('truncate rank_private.budget'));
     statements.length = 0;
+    diskWaits.length = 0;
   });
 
   it('ask nothing when nothing is drawn on', async () => {
     expect(await databaseBudgets(store).take([], 5)).toEqual({ ok: true });
     expect(statements).toEqual([]);
+  });
+
+  it.each([
+    ['in a transaction', () => store],
+    ['in single statements', () => viaStatements],
+  ])('count and sweep %s without waiting for the disk', async (_case, chosen) => {
+    const budgets = databaseBudgets(chosen());
+    expect(await budgets.take([limit('write:a', 1)], 1)).toEqual({ ok: true });
+    expect(await budgets.take([limit('write:a', 1)], 1)).toMatchObject({ ok: false, key: 'write:a' });
+    await budgets.sweep();
+    expect(statements.filter((s) => s.text.includes('insert into rank_private.budget'))).toHaveLength(2);
+    expect(statements.filter((s) => s.text.includes('delete from rank_private.budget'))).toHaveLength(1);
+    expect(diskWaits).toEqual([]);
+    expect(await rows()).toEqual([{ key: 'write:a', used: 2 }]);
   });
 
   it('lock each key once and in one order, whatever the order given', async () => {

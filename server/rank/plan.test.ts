@@ -115,6 +115,23 @@ describe('reads', () => {
     ['a-b=eq.x', {}, 400, 'PGRST100'],
     ['', { 'accept-profile': 'rank_private' }, 406, 'PGRST106'],
     ['', { accept: 'text/csv' }, 406, 'PGRST107'],
+    // Empty values and lone line breaks, where the rows above try missing and malformed ones
+    // (blanks around a name are read as blanks, so the break is inside one).
+    ['limit=', {}, 400, 'PGRST100'],
+    ['offset=', {}, 400, 'PGRST100'],
+    ['limit=1%0A', {}, 400, 'PGRST100'],
+    ['offset=%0D5', {}, 400, 'PGRST100'],
+    ['select=', {}, 400, 'PGRST100'],
+    ['select=uuid,', {}, 400, 'PGRST100'],
+    ['select=uu%0Did', {}, 400, 'PGRST100'],
+    ['select=""', {}, 400, 'PGRST100'],
+    ['order=', {}, 400, 'PGRST100'],
+    ['order=score.', {}, 400, 'PGRST100'],
+    ['order=score%0A.desc', {}, 400, 'PGRST100'],
+    ['uuid=', {}, 400, 'PGRST100'],
+    ['=eq.x', {}, 400, 'PGRST100'],
+    ['', { 'accept-profile': '' }, 406, 'PGRST106'],
+    ['', { 'accept-profile': 'public\n' }, 406, 'PGRST106'],
   ])('refuses %j with %j', (query, headers, status, code) => {
     expect(refusal(() => get(query, headers))).toMatchObject({ status, code });
   });
@@ -247,6 +264,7 @@ describe('the edges of each rule', () => {
       [() => post('', [row, { name: 'x' }]), { code: 'PGRST102', message: 'All object keys must match', details: null, hint: null }],
       [() => planRequest({ method: 'PUT', query: '', headers: {}, body: row }), { code: 'PGRST100', message: 'PUT is not supported on iq_rank', details: null, hint: 'This server answers GET (read), POST (insert or upsert) and DELETE.' }],
       [() => get('limit=1&limit=1'), { code: 'PGRST100', message: '"limit" is given more than once', details: null, hint: null }],
+      [() => get('select=uuid,name,"uuid"'), { code: 'PGRST100', message: '"select" names the column "uuid" more than once', details: null, hint: 'Name each column once.' }],
       [() => get('columns=uuid'), { code: 'PGRST100', message: '"columns" is not supported on GET requests', details: null, hint: null }],
       [() => get('a.b=eq.1'), { code: 'PGRST100', message: '"a.b" is not a column name', details: null, hint: 'Filters take the form column=eq.value.' }],
       [() => get('name=eq.x'), { code: 'PGRST100', message: 'filtering on "name" is not supported', details: null, hint: 'Only eq filters on uuid are supported.' }],

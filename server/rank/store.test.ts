@@ -56,6 +56,22 @@ describe('the lock of the PGlite directory', { timeout: 60_000 }, () => {
     await store.close();
     expect(existsSync(join(dataDir, 'pglite.lock'))).toBe(false);
   });
+
+  it('once lost while the store is open (its directory removed), is reported to the log the store was given', async () => {
+    const dataDir = tempDir();
+    const errors: { fields: Record<string, unknown>; message: string }[] = [];
+    const log = { warn: () => undefined, error: (fields: Record<string, unknown>, message: string) => void errors.push({ fields, message }) };
+    const store = await openRankStore({ dataDir, log });
+    try {
+      rmSync(join(dataDir, 'pglite.lock'), { recursive: true, force: true });
+      // The lock is renewed every second; the renewal that finds it gone reports it.
+      await expect.poll(() => errors, { timeout: 20_000 }).toEqual([
+        { fields: expect.objectContaining({ dir: join(dataDir, 'pglite') }), message: 'ranking: the lock of the database directory was lost' },
+      ]);
+    } finally {
+      await store.close().catch(() => undefined);
+    }
+  });
 });
 
 const CHECKPOINTER = fileURLToPath(new URL('./testing/checkpointProcess.ts', import.meta.url));

@@ -20,8 +20,6 @@ export interface StoreOptions {
   log?: StoreLog;
 }
 
-// A lock whose holder stopped renewing it this long ago is taken over (the holder was killed).
-
 export async function openRankStore(options: StoreOptions): Promise<RankStore> {
   const log = options.log ?? consoleLog;
   return options.databaseUrl ? openPostgres(options.databaseUrl, options.queryTimeoutMs ?? 4_500, log) : openPglite(options.dataDir, log);

@@ -25,6 +25,11 @@ describe('decodeBase64', () => {
     ['a lone control character', '\u0001'],
     ['a NUL inside a group', 'QU\u0000D'],
     ['padding alone', '===='],
+    // The length check alone would let a break through that takes the place of a character.
+    ['a lone CR inside a group', 'QU\rD'],
+    ['a lone LF inside a group', 'QU\nD'],
+    ['a CR LF between groups, lengths made whole', 'QUJD\r\nQU'],
+    ['a lone CR before the padding', 'QU\r='],
   ])('rejects %s', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(/Base64/);
   });
@@ -78,10 +83,12 @@ describe('AES-256-CTR', () => {
   });
 
   it.each([
-    ['an empty file', ''],
-    ['a ciphertext that is no whole number of blocks', Buffer.from(new Uint8Array(17)).toString('base64')],
-  ])('refuses %s', async (_, text) => {
-    await expect(decipherText(KEY, text)).rejects.toThrow(/multiple of 16/);
+    ['an empty file', '', 'invalid padding: length is not a positive multiple of 16'],
+    // Said before deciphering: the file was cut, not enciphered under another key.
+    ['a ciphertext that is no whole number of blocks', Buffer.from(new Uint8Array(17)).toString('base64'), 'ciphertext length is not a multiple of 16'],
+    ['a ciphertext one byte short of a block', Buffer.from(new Uint8Array(15)).toString('base64'), 'ciphertext length is not a multiple of 16'],
+  ])('refuses %s', async (_, text, message) => {
+    await expect(decipherText(KEY, text)).rejects.toThrow(new Error(message));
   });
 
   it('round-trips UTF-8 text through padding, cipher and Base64', async () => {

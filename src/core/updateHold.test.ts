@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderHook } from '@testing-library/react';
 import { holdUpdates, isBusyHere, onBusyChange, useHoldUpdates } from './updateHold';
+import { lockManager } from '../testing/lockManager';
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('holding updates back', () => {
   it('is busy from the first hold until a moment after the last one ends', async () => {
@@ -52,6 +55,26 @@ describe('holding updates back', () => {
     view.rerender({ active: true });
     view.unmount();
     await Promise.resolve();
+    expect(isBusyHere()).toBe(false);
+  });
+
+  it('is seen by every tab, of this version or another, through the shared lock of its one name, and let go after', async () => {
+    const locks = lockManager();
+    vi.stubGlobal('navigator', { locks });
+    // Another tab asks as an update would: is anyone busy now?
+    const free = () => locks.request('cognora-test-busy', { mode: 'exclusive', ifAvailable: true }, (lock) => lock !== null);
+    const a = holdUpdates();
+    const b = holdUpdates();
+    await Promise.resolve();
+    expect(locks.heldAs('cognora-test-busy')).toEqual(['shared']);
+    expect(await free()).toBe(false);
+    a();
+    await Promise.resolve();
+    expect(await free()).toBe(false);
+    b();
+    // Let go: an update waiting for the lock does not wait for ever.
+    await expect.poll(() => locks.heldAs('cognora-test-busy')).toEqual([]);
+    expect(await free()).toBe(true);
     expect(isBusyHere()).toBe(false);
   });
 });

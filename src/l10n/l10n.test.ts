@@ -98,6 +98,18 @@ describe('locale resolution', () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
     expect(deviceLocales()).toEqual(locales);
   });
+
+  it.each([
+    ['no navigator (outside a page)', undefined, []],
+    ['a navigator with one language and no list', { language: 'zh-TW' }, [{ languageCode: 'zh', countryCode: 'TW' }]],
+  ])('reads the device locales of %s', (_case, nav, locales) => {
+    vi.stubGlobal('navigator', nav);
+    try {
+      expect(deviceLocales()).toEqual(locales);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('catalog lookup', () => {

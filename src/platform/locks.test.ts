@@ -32,6 +32,19 @@ describe('withLock', () => {
     const refusing = { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) };
     await expect(withLock('y', async () => 'ran anyway', refusing)).resolves.toBe('ran anyway');
   });
+
+  it('runs the step once in this tab\'s queue when asking for the lock throws at once', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const throwing = {
+      request: () => {
+        throw new DOMException('not in this frame', 'InvalidStateError');
+      },
+    };
+    const step = vi.fn(async () => 'ran');
+    await expect(withLock('w', step, throwing)).resolves.toBe('ran');
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/lock w .*InvalidStateError/));
+  });
 });
 
 describe('withLock and a lock another tab never lets go', () => {

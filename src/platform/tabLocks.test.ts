@@ -1,39 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdShared, locksReachOtherTabs, untilFree, whileFree } from './tabLocks';
-
-type Mode = 'shared' | 'exclusive';
-
-/** The Web Locks API's rules for one lock name at a time: shared holders together, exclusive alone, in order. */
-function lockManager() {
-  const held: Mode[] = [];
-  const waiting: { mode: Mode; start: () => void }[] = [];
-  const canTake = (mode: Mode) => held.length === 0 || (mode === 'shared' && held.every((m) => m === 'shared'));
-  const pump = () => {
-    while (waiting.length > 0 && canTake(waiting[0].mode)) waiting.shift()!.start();
-  };
-  const request = <T>(_name: string, options: { mode?: Mode; ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T> | T): Promise<T> => {
-    const mode = options.mode ?? 'exclusive';
-    return new Promise<T>((resolve, reject) => {
-      const start = () => {
-        held.push(mode);
-        Promise.resolve()
-          .then(() => callback({ mode }))
-          .then(resolve, reject)
-          .finally(() => {
-            held.splice(held.indexOf(mode), 1);
-            pump();
-          });
-      };
-      if (options.ifAvailable && !(waiting.length === 0 && canTake(mode))) {
-        Promise.resolve().then(() => callback(null)).then(resolve, reject);
-      } else {
-        waiting.push({ mode, start });
-        pump();
-      }
-    });
-  };
-  return { request, held };
-}
+import { holdIfFree, holdShared, locksReachOtherTabs, untilFree, whileFree } from './tabLocks';
+import { lockManager, type Mode } from '../testing/lockManager';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -50,6 +17,11 @@ describe('locks shared by the tabs', () => {
     const release = holdShared('busy');
     await expect(whileFree('busy', () => 'ran', 'busy')).resolves.toBe('ran');
     await expect(untilFree('busy')).resolves.toBeUndefined();
+    // Every tab gets an exclusive hold, as it cannot see the others.
+    const first = await holdIfFree('busy');
+    expect(first).toBeTypeOf('function');
+    expect(await holdIfFree('busy')).toBeTypeOf('function');
+    first!();
     release();
   });
 
@@ -93,5 +65,36 @@ describe('locks shared by the tabs', () => {
     await expect(untilFree('busy')).resolves.toBeUndefined();
     expect(() => holdShared('busy')()).not.toThrow();
     await settle();
+  });
+
+  it('an exclusive hold is had only while nobody holds the lock, keeps others out until let go, and is let go once', async () => {
+    const locks = lockManager();
+    vi.stubGlobal('navigator', { locks });
+    const other = holdShared('test-1');
+    await settle();
+    expect(await holdIfFree('test-1')).toBeNull();
+    other();
+    await settle();
+    const release = await holdIfFree('test-1');
+    expect(release).toBeTypeOf('function');
+    expect(locks.heldAs('test-1')).toEqual(['exclusive']);
+    // Another tab's step, and another exclusive hold, are kept out meanwhile; other names are not.
+    expect(await whileFree('test-1', () => 'ran', 'held elsewhere')).toBe('held elsewhere');
+    expect(await holdIfFree('test-1')).toBeNull();
+    expect(await whileFree('test-2', () => 'ran', 'held elsewhere')).toBe('ran');
+    let free = false;
+    const waited = untilFree('test-1').then(() => (free = true));
+    await settle();
+    expect(free).toBe(false);
+    release!();
+    release!();
+    await waited;
+    expect(locks.heldAs('test-1')).toEqual([]);
+    expect(await whileFree('test-1', () => 'ran', 'held elsewhere')).toBe('ran');
+  });
+
+  it('an exclusive hold asked of a lock manager that refuses is not had, and nothing throws', async () => {
+    vi.stubGlobal('navigator', { locks: { request: () => Promise.reject(new DOMException('denied', 'SecurityError')) } });
+    await expect(holdIfFree('test-1')).resolves.toBeNull();
   });
 });

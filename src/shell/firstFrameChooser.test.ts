@@ -46,6 +46,10 @@ describe('the look set before the first paint', () => {
     [{ theme_mode: 'i:' }, true, 'light', 'zh-Hans', '16px'],
     [{ font_size: 'd:' }, false, 'light', 'zh-Hans', '16px'],
     [{ theme_mode: '\u0001', font_size: '\u0000' }, true, 'light', 'zh-Hans', '16px'],
+    // A lone line break for the number, or after it: no number, so the default too.
+    [{ theme_mode: 'i:\n', font_size: 'd:\r' }, true, 'light', 'zh-Hans', '16px'],
+    [{ theme_mode: 'i:2\n', language_index: 'i:\r2' }, false, 'light', 'zh-Hans', '16px'],
+    [{ theme_mode: 'i: ' }, true, 'light', 'zh-Hans', '16px'],
   ] as const)('%j on a %s-dark device: %s, %s, %s', async (values, dark, theme, lang, size) => {
     device(dark);
     store(values);
