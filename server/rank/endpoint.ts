@@ -41,6 +41,39 @@ function sendRead(reply: FastifyReply, plan: SelectPlan, answer: Answer): Fastif
   return sendJson(reply, total !== null && n < total ? 206 : 200, answer.bytes ?? body ?? '[]');
 }
 
+/**
+ * The shared top 100 as it goes out: every header line and the body, made once per copy and
+ * scheme and written by Node in one go, past the framework's send (its header copies, length
+ * count and hooks). The lines the hooks set on the ranking's answers depend on the scheme
+ * alone (the security set of the API, CORS), so the first answer of a copy gives them all.
+ */
+const wires = new WeakMap<Answer, { plain?: string[]; https?: string[] }>();
+
+function sendShared(request: FastifyRequest, reply: FastifyReply, plan: SelectPlan, answer: Answer): void {
+  // A HEAD goes through the framework, which drops the body and keeps the length.
+  if (request.method !== 'GET' || !answer.bytes) {
+    sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, answer);
+    return;
+  }
+  const scheme = request.protocol === 'https' ? 'https' : 'plain';
+  let wire = wires.get(answer);
+  if (!wire) wires.set(answer, (wire = {}));
+  let lines = wire[scheme];
+  if (!lines) {
+    const headers: Record<string, unknown> = {
+      ...reply.getHeaders(),
+      'content-range': answer.n > 0 ? `0-${answer.n - 1}/*` : '*/*',
+      'cache-control': TOP_CACHE_CONTROL,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(answer.bytes.length),
+    };
+    lines = wire[scheme] = Object.entries(headers).flatMap(([name, value]) => [name, String(value)]);
+  }
+  reply.hijack();
+  reply.raw.writeHead(200, lines);
+  reply.raw.end(answer.bytes);
+}
+
 function sendWrite(reply: FastifyReply, plan: Exclude<Plan, SelectPlan>, answer: Answer): FastifyReply {
   reply.header('content-range', '*/*');
   const status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204;
@@ -82,7 +115,7 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
       // A failure to renew it is not to be kept by a shared cache: the header goes on answers only.
       const shared = top.fresh();
       if (shared) {
-        sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, shared);
+        sendShared(request, reply, plan, shared);
         return undefined;
       }
       // Renewed as the request that found it old: the same anon role for all. Its read may wait
