@@ -74,6 +74,43 @@ describe('what the routes remember', () => {
     }
   });
 
+  it('checks the time claims of every token again when a request is asked as the one before', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const lasting = signJwt({ role: 'anon', exp: now + 3600 }, SECRET);
+    const brief = signJwt({ role: 'anon', exp: now + 60 }, SECRET);
+    const status = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers })).statusCode;
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      const cases = [{ apikey: brief }, { apikey: lasting, authorization: `Bearer ${brief}` }, { apikey: brief, authorization: `Bearer ${lasting}` }];
+      for (const headers of cases) expect([headers, await status(headers), await status(headers)]).toEqual([headers, 200, 200]);
+      vi.setSystemTime(Date.now() + 61_000);
+      for (const headers of cases) expect([headers, await status(headers)]).toEqual([headers, 401]);
+      expect(await status({ apikey: lasting })).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers a read asked with other headers by its own plan, also right after the same URL', async () => {
+    const key = signJwt({ role: 'anon' }, SECRET);
+    const url = '/rest/v1/iq_rank?select=uuid,name&limit=3';
+    const asked: [Record<string, string>, number][] = [
+      [{}, 200],
+      [{ accept: 'application/vnd.pgrst.object+json' }, 406],
+      [{}, 200],
+      [{ 'accept-profile': 'private' }, 406],
+      [{}, 200],
+      [{ range: '5-9' }, 200],
+      [{ prefer: 'count=none' }, 200],
+    ];
+    const answers = [];
+    for (const [headers] of asked) {
+      const answer = await app.inject({ method: 'GET', url, headers: { apikey: key, ...headers } });
+      answers.push([headers, answer.statusCode]);
+    }
+    expect(answers).toEqual(asked);
+  });
+
   it('plans each of the last 256 different reads once, and forgets reads beyond them', async () => {
     const key = signJwt({ role: 'anon' }, SECRET);
     const queries = Array.from({ length: 257 }, (_, n) => `select=uuid&limit=${n + 1}`);

@@ -108,8 +108,7 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
     if (request.params.table !== 'iq_rank') {
       throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${request.params.table}' in the schema cache`, null, null);
     }
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    const plan = plans.get(request, query, rawBodies.get(request));
+    const plan = plans.get(request, request.method === 'GET' ? undefined : rawBodies.get(request));
     if (plan.kind === 'select' && top.isTop(plan)) {
       // Costs the database at most one read a second, whoever asks: no budget is drawn on.
       // A failure to renew it is not to be kept by a shared cache: the header goes on answers only.
