@@ -81,7 +81,7 @@ describe('what the routes remember', () => {
     const status = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers })).statusCode;
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     try {
-      const cases = [{ apikey: brief }, { apikey: lasting, authorization: `Bearer ${brief}` }, { apikey: brief, authorization: `Bearer ${lasting}` }];
+      const cases: Record<string, string>[] = [{ apikey: brief }, { apikey: lasting, authorization: `Bearer ${brief}` }, { apikey: brief, authorization: `Bearer ${lasting}` }];
       for (const headers of cases) expect([headers, await status(headers), await status(headers)]).toEqual([headers, 200, 200]);
       vi.setSystemTime(Date.now() + 61_000);
       for (const headers of cases) expect([headers, await status(headers)]).toEqual([headers, 401]);
