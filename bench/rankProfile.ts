@@ -3,7 +3,7 @@
 // PostgreSQL cluster with 10,000 rows: the header lines each sends, the CPU time each spends
 // per answer (user and system, from /proc), and the top self times of each profile. The
 // profiles are written to bench/out/profile/ (open them in Chrome's DevTools).
-// Run: npx tsx bench/rankProfile.ts [seconds]
+// Run: npx tsx bench/rankProfile.ts [seconds] [--no-profile: the CPU times alone, without the profiler's share]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,8 @@ import { NO_POSTGRES, findPostgresBin, startPgCluster } from '../server/rank/tes
 import { QUERY, SECRET, seed } from './rankSizes';
 import { readHeaders } from './rankHostile';
 
-const SECONDS = Number(process.argv[2] ?? 8);
+const SECONDS = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 8);
+const PROFILE = !process.argv.includes('--no-profile');
 const profileRoot = join(import.meta.dirname, 'out', 'profile');
 
 interface Node {
@@ -53,7 +54,7 @@ function cpuSeconds(pid: number): number {
 async function profiled(name: string, script: string, env: Record<string, string>): Promise<void> {
   const dir = join(profileRoot, name);
   mkdirSync(dir, { recursive: true });
-  const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${dir}`, '--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...(PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), '--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const stop = () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.on('exit', () => done()), child.kill('SIGTERM'))));
   try {
     const url = await new Promise<string>((resolve, reject) => {
@@ -71,10 +72,11 @@ async function profiled(name: string, script: string, env: Record<string, string
     const cpu0 = cpuSeconds(child.pid!);
     const run = await autocannon({ url, connections: 100, duration: SECONDS, headers: readHeaders, requests: [{ method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` }], workers: 3 });
     const cpu = cpuSeconds(child.pid!) - cpu0;
-    console.log(`${run.requests.average.toFixed(0)} req/s, p99 ${run.latency.p99} ms, non-2xx ${run.non2xx}; ${((1e6 * cpu) / run.requests.total).toFixed(1)} µs of CPU per answer (the profiler's included)`);
+    console.log(`${run.requests.average.toFixed(0)} req/s, p99 ${run.latency.p99} ms, non-2xx ${run.non2xx}; ${((1e6 * cpu) / run.requests.total).toFixed(1)} µs of CPU per answer${PROFILE ? " (the profiler's included)" : ''}`);
   } finally {
     await stop();
   }
+  if (!PROFILE) return;
   // The tsx loader's own thread may write a profile too: the server's is the largest.
   const files = readdirSync(dir)
     .map((file) => join(dir, file))
@@ -102,7 +104,8 @@ try {
     await store.close();
   }
   const serve = join(import.meta.dirname, '..', 'server', 'rank', 'testing', 'serveProcess.ts');
-  await profiled('app', serve, { JWT_SECRET: SECRET, RANK_RETENTION_DAYS: '0', DATA_DIR: dataDir, DIST_DIR: dist, DATABASE_URL: cluster.url });
+  // The settings of bench/rank.ts's server processes.
+  await profiled('app', serve, { JWT_SECRET: SECRET, RANK_RETENTION_DAYS: '0', DATA_DIR: dataDir, DIST_DIR: dist, DATABASE_URL: cluster.url, TRUST_PROXY: '127.0.0.1' });
   await profiled('peer', join(import.meta.dirname, 'rankPeer.ts'), { DATABASE_URL: cluster.url });
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
