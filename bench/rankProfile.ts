@@ -69,6 +69,8 @@ async function profiled(name: string, script: string, env: Record<string, string
     const lines = [...answer.headers].map(([header, value]) => `${header}: ${value}`);
     console.log(`\n${name}: ${answer.status}, ${body.byteLength} bytes of body, ${lines.length} header lines (${lines.reduce((n, l) => n + l.length + 2, 0)} bytes)`);
     for (const line of lines) console.log(`  ${line}`);
+    // Warmed up first, as the benchmark's turns leave both sides.
+    await autocannon({ url, connections: 100, duration: 3, headers: readHeaders, requests: [{ method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` }], workers: 3 });
     const cpu0 = cpuSeconds(child.pid!);
     const run = await autocannon({ url, connections: 100, duration: SECONDS, headers: readHeaders, requests: [{ method: 'GET', path: `/rest/v1/iq_rank?${QUERY}` }], workers: 3 });
     const cpu = cpuSeconds(child.pid!) - cpu0;

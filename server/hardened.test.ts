@@ -107,17 +107,16 @@ describe('the headers of every answer', () => {
     ['GET', `/rest/v1/iq_rank?${TOP_QUERY}`, 200, { apikey: KEY }],
     ['GET', `/rest/v1/iq_rank?${TOP_QUERY}`, 200, { apikey: KEY }],
     ['OPTIONS', '/rest/v1/iq_rank', 204],
-  ] as const)('the API answer %s %s (%i) lets nothing load or frame it, no sniffing, no referrer, CORP cross-origin; no page-only lines', async (method, url, status, headers?: Record<string, string>) => {
+  ] as const)('the API answer %s %s (%i) lets nothing load or frame it, no sniffing, no referrer, CORP cross-origin; no line only a page needs', async (method, url, status, headers?: Record<string, string>) => {
     const answer = await app.inject({ method, url, headers, payload: method === 'POST' ? 'x' : undefined });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-security-policy']).toBe(API_CSP);
     expect(answer.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
       'cross-origin-resource-policy': 'cross-origin',
     });
-    for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'strict-transport-security']) expect([name, answer.headers[name]]).toEqual([name, undefined]);
+    for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'x-frame-options', 'strict-transport-security']) expect([name, answer.headers[name]]).toEqual([name, undefined]);
   });
 
   it("allows the page's own inline code by its hashes, the configured backend, and nothing else inline", async () => {
@@ -275,7 +274,7 @@ describe('the headers for a page without inline code', () => {
   ] as const)('give %s its resource policy, and HSTS over HTTPS only', (_, https, path, corp) => {
     const headers = securityHeaders(none)({ https, path });
     expect([headers['cross-origin-resource-policy'], headers['strict-transport-security']]).toEqual([corp, https ? HSTS : undefined]);
-    expect(headers['x-frame-options']).toBe('DENY');
+    expect(policyOf(headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"]);
   });
 
   it('refuses a hash list with one good hash among bad ones', () => {
@@ -590,7 +589,7 @@ describe('the plain-HTTP listener', () => {
     const answer = await rawHttp(port, ['POST /api/feedback?x=1&token=tok-123 HTTP/1.1', `Host: Localhost:${port}`, 'Content-Length: 0']);
     expect(answer).toMatch(/^HTTP\/1\.1 308 /);
     expect(/\r\nlocation: (\S+)/i.exec(answer)?.[1]).toBe('https://localhost:8443/api/feedback?x=1&token=tok-123');
-    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
+    for (const name of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
     expect(answer.toLowerCase()).not.toContain('strict-transport-security');
     // Plain text, kept an hour by caches: the body is the new address.
     expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n/i);

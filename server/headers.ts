@@ -136,10 +136,10 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
  * every request, and a copy per answer showed in the server's profile. They are frozen, so a
  * caller adds its own headers to a copy, never to the shared set.
  * An answer of the ranking or the mail relay is JSON read by a script: what protects a page
- * (the hashes of its inline code, its window's opener, the browser features it may use) has no
- * hold on it, and its header lines went out with every read of the ranking, the server's most
- * frequent answer, where writing them cost a tenth of its rate. It keeps what a browser applies
- * to any answer: no sniffing, no framing, no referrer, its resource policy, HSTS.
+ * (the hashes of its inline code, its window's opener, the browser features it may use, the old
+ * framing header that frame-ancestors replaced) has no hold on it, and every line is written
+ * again with each read of the ranking, the server's most frequent answer. It keeps what a
+ * browser applies to any answer: no sniffing, no framing, no referrer, its resource policy, HSTS.
  */
 export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
   const document: Record<string, string> = {
@@ -162,7 +162,6 @@ export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
     'cross-origin-resource-policy': 'cross-origin',
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
   };
   const variant = (https: boolean, crossOrigin: boolean) => {
     const headers = { ...(crossOrigin ? api : document) };
