@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signJwt, verifyJwt } from './jwt';
 import { planRequest } from './plan';
-import { rankRoutes } from './index';
+import { TOP_QUERY, rankRoutes } from './index';
 import type { RankStore } from './store';
 import { SECRET } from './testing/suite';
 
@@ -109,6 +109,32 @@ describe('what the routes remember', () => {
       answers.push([headers, answer.statusCode]);
     }
     expect(answers).toEqual(asked);
+  });
+
+  it("sends a line set on Node's own response with that answer alone, not with the shared copy", async () => {
+    const own = Fastify();
+    let first = true;
+    own.addHook('onRequest', (_request, reply, done) => {
+      if (first) reply.raw.setHeader('connection', 'close');
+      first = false;
+      done();
+    });
+    await own.register(rankRoutes, { store: emptyStore, jwtSecret: SECRET, retentionDays: 0, env: {} });
+    try {
+      const key = signJwt({ role: 'anon' }, SECRET);
+      const top = () => own.inject({ method: 'GET', url: `/rest/v1/iq_rank?${TOP_QUERY}`, headers: { apikey: key } });
+      // The first renews the copy, the second makes its lines, the third reuses them.
+      first = false;
+      await top();
+      first = true;
+      const answers = [await top(), await top()];
+      expect(answers.map((a) => [a.statusCode, a.headers.connection, a.headers['cache-control']])).toEqual([
+        [200, 'close', 'public, max-age=1'],
+        [200, 'keep-alive', 'public, max-age=1'],
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('plans each of the last 256 different reads once, and forgets reads beyond them', async () => {

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeader } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorize } from './auth';
 import { memoryBudgets, databaseBudgets } from './budget';
@@ -46,8 +47,10 @@ function sendRead(reply: FastifyReply, plan: SelectPlan, answer: Answer): Fastif
  * scheme and written by Node in one go, past the framework's send (its header copies, length
  * count and hooks). The lines the hooks set on the ranking's answers depend on the scheme
  * alone (the security set of the API, CORS), so the first answer of a copy gives them all.
+ * Lines set on Node's own response (`Connection: close` while the server closes) are its
+ * request's alone: Node adds them to each answer itself.
  */
-const wires = new WeakMap<Answer, { plain?: string[]; https?: string[] }>();
+const wires = new WeakMap<Answer, { plain?: OutgoingHttpHeader[]; https?: OutgoingHttpHeader[] }>();
 
 function sendShared(request: FastifyRequest, reply: FastifyReply, plan: SelectPlan, answer: Answer): void {
   // A HEAD goes through the framework, which drops the body and keeps the length.
@@ -67,7 +70,8 @@ function sendShared(request: FastifyRequest, reply: FastifyReply, plan: SelectPl
       'content-type': 'application/json; charset=utf-8',
       'content-length': String(answer.bytes.length),
     };
-    lines = wire[scheme] = Object.entries(headers).flatMap(([name, value]) => [name, String(value)]);
+    for (const name of reply.raw.getHeaderNames()) delete headers[name];
+    lines = wire[scheme] = Object.entries(headers).flatMap(([name, value]) => [name, Array.isArray(value) ? value.map(String) : String(value)]);
   }
   reply.hijack();
   reply.raw.writeHead(200, lines);
