@@ -27,25 +27,13 @@ import { startServerProcesses } from '../server/rank/testing/processes';
 import { QUERY, SECRET, measure, report, seed, type Result } from './rankSizes';
 import { median } from './harness';
 import { hostiles, readHeaders, underHostileReaders } from './rankHostile';
+import { markdownTable, type Load, type Mix, type PeerFigure } from './rankTable';
 
 // ---- load figures ----
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const LOAD_ROWS = 100_000;
 const TARGET_TOP_RPS = { PGlite: 7_370, PostgreSQL: 16_800 } as const;
-
-interface Load {
-  scenario: string;
-  backend: string;
-  connections: number;
-  rps: number;
-  /** Answers in all. */
-  total: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-}
 
 const loads: Load[] = [];
 
@@ -165,17 +153,6 @@ function startPeer(databaseUrl: string): Promise<{ url: string; pid: number; sto
   });
 }
 
-interface PeerFigure {
-  backend: string;
-  /** Medians of the turns; the ratio is the median of each turn's ratio. */
-  app: Load;
-  peer: Load;
-  ratio: number;
-  /** CPU time (user and system, all threads) per answer, µs, medians of the turns: less moved by the machine's load than the rates. */
-  appCpuUs: number;
-  peerCpuUs: number;
-}
-
 /** A server process under load: where it listens and its process id. */
 interface Side {
   url: string;
@@ -195,7 +172,7 @@ async function turn(scenario: string, backend: string, side: Side): Promise<{ lo
   return { load, cpuUs: (1e6 * (cpuSeconds(side.pid) - before)) / load.total };
 }
 const peerFigures: PeerFigure[] = [];
-const mixes: { one: Load; three: Load; gain: number }[] = [];
+const mixes: Mix[] = [];
 
 // The app's read, four times, then one upload: 80/20 on every connection.
 const mixRequests: autocannon.Request[] = [topRequest, topRequest, topRequest, topRequest, uploadRequest];
@@ -259,30 +236,6 @@ async function mixFigures(common: Record<string, string>): Promise<void> {
   console.log(`    three / one ${gain.toFixed(2)}x, median of ${ROUNDS} turns (${gains.map((g) => g.toFixed(2)).join(', ')}; target >= ${MIX_GAIN}x: ${gain >= MIX_GAIN ? 'met' : 'NOT met'})`);
 }
 
-function markdownTable(): string {
-  const rows = loads.map((l) => `| ${l.scenario} | ${l.backend} | ${l.connections} | ${l.rps.toFixed(0)} | ${l.p50} | ${l.p99} | ${l.non2xx} |`);
-  const hostileRows = hostiles.map((h) => `| ${h.backend} | ${h.budget} | ${h.unloaded.p95.toFixed(1)} | ${h.loaded.p95.toFixed(1)} | ${(h.loaded.p95 / h.unloaded.p95).toFixed(1)} | ${h.hostile.ok} / ${h.hostile.refused} |`);
-  const peerRows = peerFigures.map((f) => `| ${f.backend} | ${f.app.rps.toFixed(0)} | ${f.peer.rps.toFixed(0)} | ${f.ratio.toFixed(2)} | ${f.app.p99} | ${f.peer.p99} | ${f.appCpuUs.toFixed(1)} / ${f.peerCpuUs.toFixed(1)} |`);
-  const mixRows = mixes.map((m) => `| ${m.one.rps.toFixed(0)} | ${m.three.rps.toFixed(0)} | ${m.gain.toFixed(2)} | ${m.one.p99} | ${m.three.p99} |`);
-  return [
-    '| backend | app req/s | bare Fastify + pg req/s | ratio (median of turns) | app p99 ms | peer p99 ms | CPU µs per answer, app / peer |',
-    '| --- | --- | --- | --- | --- | --- | --- |',
-    ...peerRows,
-    '',
-    '| 80/20 mix, 1 process req/s | 3 processes req/s | gain (median of turns) | p99 ms (1) | p99 ms (3) |',
-    '| --- | --- | --- | --- | --- |',
-    ...mixRows,
-    '',
-    '| load | backend | connections | req/s | p50 ms | p99 ms | non-2xx |',
-    '| --- | --- | --- | --- | --- | --- | --- |',
-    ...rows,
-    '',
-    '| backend | hostile readers | app fetch p95 alone (ms) | with 20 hostile readers (ms) | ratio | hostile reads answered / refused |',
-    '| --- | --- | --- | --- | --- | --- |',
-    ...hostileRows,
-  ].join('\n');
-}
-
 async function main(): Promise<void> {
   const results: Result[] = [];
   const only = process.argv.includes('--load-only');
@@ -313,7 +266,7 @@ async function main(): Promise<void> {
     await peer?.stop();
     await cluster?.stop();
   }
-  console.log(`\n${markdownTable()}`);
+  console.log(`\n${markdownTable(loads, hostiles, peerFigures, mixes)}`);
   const out = join(import.meta.dirname, 'out');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'rank.json'), `${JSON.stringify({ results, loads, hostiles, peerFigures, mixes }, null, 2)}\n`);
