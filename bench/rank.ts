@@ -194,6 +194,8 @@ async function againstPeer(backend: 'PGlite' | 'PostgreSQL', app: Side, peer: Si
   const ratios: number[] = [];
   const appCpu: number[] = [];
   const peerCpu: number[] = [];
+  // Both warmed up first, unmeasured: the app's process is new for each backend, the peer's is not.
+  for (const side of [peer, app]) await autocannon({ url: side.url, connections: 100, duration: 2, headers: readHeaders, requests: [topRequest], workers: 3 });
   for (let round = 0; round < ROUNDS; round++) {
     const p = await turn('top-100 GET, bare Fastify + pg', backend, peer);
     const a = await turn('top-100 GET, the app', backend, app);
