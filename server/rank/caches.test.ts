@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The keys and read plans the routes remember: each is worked out once while remembered, and
 // neither list grows without end however many different keys and reads arrive.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signJwt, verifyJwt } from './jwt';
 import { planRequest } from './plan';
 import { TOP_QUERY, rankRoutes } from './index';
+import { PlanCache, queryOf } from './caches';
 import type { RankStore } from './store';
 import { SECRET } from './testing/suite';
 
@@ -135,6 +136,32 @@ describe('what the routes remember', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it.each([
+    ['accept', {}, { accept: 'application/vnd.pgrst.object+json' }],
+    // Refused: only the public schema is served.
+    ['accept-profile', {}, { 'accept-profile': 'private' }],
+    ['prefer', {}, { prefer: 'count=exact' }],
+    ['range', {}, { range: '5-9' }],
+    // A unit other than items leaves the range unread.
+    ['range-unit', { range: '5-9' }, { range: '5-9', 'range-unit': 'bytes' }],
+    ['a repeated header', {}, { prefer: ['count=exact', 'count=exact'] }],
+  ] as const)('plans a read that differs from the one before only in %s by its own headers', (_name, base, changed) => {
+    const cache = new PlanCache();
+    const url = '/rest/v1/iq_rank?select=uuid,score&limit=10';
+    const asked = (headers: Record<string, string | readonly string[]>) => ({ method: 'GET', url, headers: { ...headers }, body: undefined }) as unknown as FastifyRequest;
+    // The plan, or the refusal.
+    const outcome = (plan: () => unknown) => {
+      try {
+        return plan();
+      } catch (error) {
+        return error;
+      }
+    };
+    const own = (headers: Record<string, string | readonly string[]>) => outcome(() => planRequest({ method: 'GET', query: queryOf(url), headers: { ...headers } as never, body: undefined }));
+    expect(own(changed)).not.toEqual(own(base));
+    for (const headers of [base, changed, base, changed, changed]) expect(outcome(() => cache.get(asked(headers), undefined))).toEqual(own(headers));
   });
 
   it('plans each of the last 256 different reads once, and forgets reads beyond them', async () => {
