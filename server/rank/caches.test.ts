@@ -62,6 +62,21 @@ describe('what the routes remember', () => {
     expect(await callsDuring(checks, () => each(keys, (key) => read(key)))).toBeGreaterThan(0);
   });
 
+  it('checks the signature of a key without time claims once, however often it comes', async () => {
+    const key = signJwt({ role: 'anon', timeless: true }, SECRET);
+    const checks = vi.mocked(verifyJwt);
+    expect(await callsDuring(checks, () => each([1, 2, 3], () => read(key)))).toBe(1);
+  });
+
+  it.each([
+    ['Bearer x', 'a Bearer token that only ends in the key'],
+    ['Basic12', 'another scheme as long as "Bearer "'],
+  ])('refuses an Authorization of %s and the key: %s', async (prefix) => {
+    const key = signJwt({ role: 'anon' }, SECRET);
+    const answer = await app.inject({ method: 'GET', url: '/rest/v1/iq_rank?select=uuid', headers: { apikey: key, authorization: `${prefix}${key}` } });
+    expect([answer.statusCode, answer.json().code]).toEqual([401, 'PGRST301']);
+  });
+
   it('remembers a key only for the secret it was checked with', async () => {
     const key = signJwt({ role: 'anon', other: true }, SECRET);
     await read(key);
