@@ -10,10 +10,11 @@
 // server (bench/rankPeer.ts) answers the same top-100 with the same 1 s cache: the app should
 // reach 0.9x of it on both backends with p99 <= 10 ms, and the 80/20 read/upload mix on three
 // PostgreSQL processes 2x one. The sides compared take turns, BENCH_ROUNDS times (3), and the
-// medians are the figures: a shared machine's load moves between runs. Run: npm run bench:rank
+// medians are the figures: a shared machine's load moves between runs; beside the rates, the CPU
+// time each side's process spent per answer, which that load moves less. Run: npm run bench:rank
 // (--peer-only: just those figures)
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { tmpdir } from 'node:os';
@@ -26,23 +27,13 @@ import { startServerProcesses } from '../server/rank/testing/processes';
 import { QUERY, SECRET, measure, report, seed, type Result } from './rankSizes';
 import { median } from './harness';
 import { hostiles, readHeaders, underHostileReaders } from './rankHostile';
+import { markdownTable, type Load, type Mix, type PeerFigure } from './rankTable';
 
 // ---- load figures ----
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const LOAD_ROWS = 100_000;
 const TARGET_TOP_RPS = { PGlite: 7_370, PostgreSQL: 16_800 } as const;
-
-interface Load {
-  scenario: string;
-  backend: string;
-  connections: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-}
 
 const loads: Load[] = [];
 
@@ -67,6 +58,7 @@ async function cannon(scenario: string, backend: string, urls: string[], connect
     backend,
     connections,
     rps: runs.reduce((sum, r) => sum + r.requests.average, 0),
+    total: runs.reduce((sum, r) => sum + r.requests.total, 0),
     p50: Math.max(...runs.map((r) => r.latency.p50)),
     p99: Math.max(...runs.map((r) => r.latency.p99)),
     non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
@@ -93,7 +85,7 @@ async function seedDirectly(dataDir: string | undefined, databaseUrl: string | u
   }
 }
 
-async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string | undefined, peerUrl: string | undefined, peerOnly: boolean): Promise<void> {
+async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string | undefined, peer: Side | undefined, peerOnly: boolean): Promise<void> {
   console.log(`\n${backend}: load through a server process, ${LOAD_ROWS.toLocaleString('en')} rows, ${LOAD_SECONDS} s per run`);
   const dataDir = mkdtempSync(join(tmpdir(), 'cognora-bench-load-'));
   const common = { JWT_SECRET: SECRET, RANK_RETENTION_DAYS: '0', DATA_DIR: dataDir, TRUST_PROXY: '127.0.0.1', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
@@ -103,7 +95,7 @@ async function loadFigures(backend: 'PGlite' | 'PostgreSQL', databaseUrl: string
     await seedDirectly(dataDir, databaseUrl);
     let { servers, stop } = await startServerProcesses(1, { ...common, ...lifted });
     try {
-      if (peerUrl) await againstPeer(backend, servers[0].url, peerUrl);
+      if (peer) await againstPeer(backend, servers[0], peer);
       if (peerOnly) {
         await stop();
         if (databaseUrl) await mixFigures({ ...common, ...lifted });
@@ -150,26 +142,37 @@ const P99_MS = 10;
 const MIX_GAIN = 2;
 
 /** The bare Fastify + pg server, in a process of its own like the app's. */
-function startPeer(databaseUrl: string): Promise<{ url: string; stop(): Promise<void> }> {
+function startPeer(databaseUrl: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', PEER], { env: { ...process.env, DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'] });
     child.on('exit', (code) => reject(new Error(`the peer ended with ${code}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       const match = /listening (\S+)/.exec(chunk.toString());
-      if (match) resolve({ url: match[1], stop: () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.on('exit', () => done()), child.kill('SIGTERM')))) });
+      if (match) resolve({ url: match[1], pid: child.pid!, stop: () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.on('exit', () => done()), child.kill('SIGTERM')))) });
     });
   });
 }
 
-interface PeerFigure {
-  backend: string;
-  /** Medians of the turns; the ratio is the median of each turn's ratio. */
-  app: Load;
-  peer: Load;
-  ratio: number;
+/** A server process under load: where it listens and its process id. */
+interface Side {
+  url: string;
+  pid: number;
+}
+
+/** User and system CPU time of a process so far, in seconds (Linux). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The top-100 GET at 100 connections against one side, with the CPU time it took per answer. */
+async function turn(scenario: string, backend: string, side: Side): Promise<{ load: Load; cpuUs: number }> {
+  const before = cpuSeconds(side.pid);
+  const load = await cannon(scenario, backend, [side.url], 100, [topRequest], readHeaders);
+  return { load, cpuUs: (1e6 * (cpuSeconds(side.pid) - before)) / load.total };
 }
 const peerFigures: PeerFigure[] = [];
-const mixes: { one: Load; three: Load; gain: number }[] = [];
+const mixes: Mix[] = [];
 
 // The app's read, four times, then one upload: 80/20 on every connection.
 const mixRequests: autocannon.Request[] = [topRequest, topRequest, topRequest, topRequest, uploadRequest];
@@ -185,21 +188,31 @@ function medianLoad(runs: Load[]): Load {
 }
 
 /** The app's top-100 beside the peer's, taking turns, at 100 connections. */
-async function againstPeer(backend: 'PGlite' | 'PostgreSQL', appUrl: string, peerUrl: string): Promise<void> {
+async function againstPeer(backend: 'PGlite' | 'PostgreSQL', app: Side, peer: Side): Promise<void> {
   const peers: Load[] = [];
   const apps: Load[] = [];
   const ratios: number[] = [];
+  const appCpu: number[] = [];
+  const peerCpu: number[] = [];
+  // Both warmed up first, unmeasured: the app's process is new for each backend, the peer's is not.
+  for (const side of [peer, app]) await autocannon({ url: side.url, connections: 100, duration: 2, headers: readHeaders, requests: [topRequest], workers: 3 });
   for (let round = 0; round < ROUNDS; round++) {
-    peers.push(await cannon('top-100 GET, bare Fastify + pg', backend, [peerUrl], 100, [topRequest], readHeaders));
-    apps.push(await cannon('top-100 GET, the app', backend, [appUrl], 100, [topRequest], readHeaders));
-    ratios.push(apps[round].rps / peers[round].rps);
+    const p = await turn('top-100 GET, bare Fastify + pg', backend, peer);
+    const a = await turn('top-100 GET, the app', backend, app);
+    peers.push(p.load);
+    apps.push(a.load);
+    peerCpu.push(p.cpuUs);
+    appCpu.push(a.cpuUs);
+    ratios.push(a.load.rps / p.load.rps);
   }
-  const [peer, app] = [medianLoad(peers), medianLoad(apps)];
+  const [peerLoad, appLoad] = [medianLoad(peers), medianLoad(apps)];
   const ratio = median(ratios);
-  peerFigures.push({ backend, app, peer, ratio });
+  const [appCpuUs, peerCpuUs] = [median(appCpu), median(peerCpu)];
+  peerFigures.push({ backend, app: appLoad, peer: peerLoad, ratio, appCpuUs, peerCpuUs });
   console.log(
-    `    app / peer ${ratio.toFixed(2)}x, median of ${ROUNDS} turns (${ratios.map((r) => r.toFixed(2)).join(', ')}; target >= ${PEER_RATIO}x: ${ratio >= PEER_RATIO ? 'met' : 'NOT met'}); app p99 ${app.p99} ms (target <= ${P99_MS} ms: ${app.p99 <= P99_MS ? 'met' : 'NOT met'})`,
+    `    app / peer ${ratio.toFixed(2)}x, median of ${ROUNDS} turns (${ratios.map((r) => r.toFixed(2)).join(', ')}; target >= ${PEER_RATIO}x: ${ratio >= PEER_RATIO ? 'met' : 'NOT met'}); app p99 ${appLoad.p99} ms (target <= ${P99_MS} ms: ${appLoad.p99 <= P99_MS ? 'met' : 'NOT met'})`,
   );
+  console.log(`    CPU per answer: app ${appCpuUs.toFixed(1)} µs, peer ${peerCpuUs.toFixed(1)} µs (peer / app ${(peerCpuUs / appCpuUs).toFixed(2)}; turns ${appCpu.map((c, i) => `${c.toFixed(1)}/${peerCpu[i].toFixed(1)}`).join(', ')})`);
 }
 
 /** One process against three on one PostgreSQL, 80/20 reads and uploads at 100 connections, taking turns. */
@@ -225,30 +238,6 @@ async function mixFigures(common: Record<string, string>): Promise<void> {
   console.log(`    three / one ${gain.toFixed(2)}x, median of ${ROUNDS} turns (${gains.map((g) => g.toFixed(2)).join(', ')}; target >= ${MIX_GAIN}x: ${gain >= MIX_GAIN ? 'met' : 'NOT met'})`);
 }
 
-function markdownTable(): string {
-  const rows = loads.map((l) => `| ${l.scenario} | ${l.backend} | ${l.connections} | ${l.rps.toFixed(0)} | ${l.p50} | ${l.p99} | ${l.non2xx} |`);
-  const hostileRows = hostiles.map((h) => `| ${h.backend} | ${h.budget} | ${h.unloaded.p95.toFixed(1)} | ${h.loaded.p95.toFixed(1)} | ${(h.loaded.p95 / h.unloaded.p95).toFixed(1)} | ${h.hostile.ok} / ${h.hostile.refused} |`);
-  const peerRows = peerFigures.map((f) => `| ${f.backend} | ${f.app.rps.toFixed(0)} | ${f.peer.rps.toFixed(0)} | ${f.ratio.toFixed(2)} | ${f.app.p99} | ${f.peer.p99} |`);
-  const mixRows = mixes.map((m) => `| ${m.one.rps.toFixed(0)} | ${m.three.rps.toFixed(0)} | ${m.gain.toFixed(2)} | ${m.one.p99} | ${m.three.p99} |`);
-  return [
-    '| backend | app req/s | bare Fastify + pg req/s | ratio (median of turns) | app p99 ms | peer p99 ms |',
-    '| --- | --- | --- | --- | --- | --- |',
-    ...peerRows,
-    '',
-    '| 80/20 mix, 1 process req/s | 3 processes req/s | gain (median of turns) | p99 ms (1) | p99 ms (3) |',
-    '| --- | --- | --- | --- | --- |',
-    ...mixRows,
-    '',
-    '| load | backend | connections | req/s | p50 ms | p99 ms | non-2xx |',
-    '| --- | --- | --- | --- | --- | --- | --- |',
-    ...rows,
-    '',
-    '| backend | hostile readers | app fetch p95 alone (ms) | with 20 hostile readers (ms) | ratio | hostile reads answered / refused |',
-    '| --- | --- | --- | --- | --- | --- |',
-    ...hostileRows,
-  ].join('\n');
-}
-
 async function main(): Promise<void> {
   const results: Result[] = [];
   const only = process.argv.includes('--load-only');
@@ -257,7 +246,7 @@ async function main(): Promise<void> {
   const bin = findPostgresBin();
   const cluster = bin ? await startPgCluster(bin, true) : null;
   if (!cluster) console.log(`\n${NO_POSTGRES}; the bare Fastify + pg peer needs it too`);
-  let peer: { url: string; stop(): Promise<void> } | null = null;
+  let peer: { url: string; pid: number; stop(): Promise<void> } | null = null;
   try {
     if (cluster) {
       await seedDirectly(undefined, cluster.url);
@@ -267,19 +256,19 @@ async function main(): Promise<void> {
       results.push(await measure('PGlite', undefined));
       report(results[0]);
     }
-    await loadFigures('PGlite', undefined, peer?.url, peerOnly);
+    await loadFigures('PGlite', undefined, peer ?? undefined, peerOnly);
     if (cluster) {
       if (!only && !peerOnly) {
         results.push(await measure('PostgreSQL', cluster.url));
         report(results[results.length - 1]);
       }
-      await loadFigures('PostgreSQL', cluster.url, peer?.url, peerOnly);
+      await loadFigures('PostgreSQL', cluster.url, peer ?? undefined, peerOnly);
     }
   } finally {
     await peer?.stop();
     await cluster?.stop();
   }
-  console.log(`\n${markdownTable()}`);
+  console.log(`\n${markdownTable(loads, hostiles, peerFigures, mixes)}`);
   const out = join(import.meta.dirname, 'out');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'rank.json'), `${JSON.stringify({ results, loads, hostiles, peerFigures, mixes }, null, 2)}\n`);

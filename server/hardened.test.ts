@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { CSP_FILE, HSTS, readInlineHashes, securityHeaders } from './headers';
+import { API_CSP, CSP_FILE, HSTS, readInlineHashes, securityHeaders } from './headers';
+import { LOCAL_JWT_SECRET, TOP_QUERY } from './rank';
+import { signJwt } from './rank/jwt';
 import { openRankStore, type RankStore } from './rank/store';
 import type { Server } from 'node:http';
 import { connect as tlsConnect } from 'node:tls';
@@ -36,6 +38,8 @@ function builtApp(env: Record<string, string> = {}): string {
   writeFileSync(join(dir, CSP_FILE), JSON.stringify(describeBuild(dir, env)));
   return dir;
 }
+
+const KEY = signJwt({ role: 'anon' }, LOCAL_JWT_SECRET);
 
 const policyOf = (header: unknown) =>
   new Map(
@@ -70,17 +74,14 @@ describe('the headers of every answer', () => {
   });
 
   it.each([
-    ['GET', '/', 200, 'same-origin'],
-    ['GET', '/assets/index-AbCd1234.js', 200, 'same-origin'],
-    ['GET', '/some/deep/link', 200, 'same-origin', { 'sec-fetch-mode': 'navigate' }],
-    ['GET', '/some/deep/link', 404, 'same-origin'],
-    ['POST', '/api/feedback', 400, 'cross-origin', { 'content-type': 'text/plain' }],
-    ['GET', '/assets/missing.js', 404, 'same-origin'],
-    ['GET', '/healthz', 200, 'same-origin'],
-    ['GET', '/rest/v1/iq_rank', 401, 'cross-origin'],
-    ['OPTIONS', '/api/feedback', 204, 'cross-origin'],
-  ] as const)('%s %s (%i) carries the policy, nosniff, no framing, no referrer; CORP %s', async (method, url, status, corp, headers?: Record<string, string>) => {
-    const answer = await app.inject({ method, url, headers, payload: method === 'POST' ? 'x' : undefined });
+    ['GET', '/', 200],
+    ['GET', '/assets/index-AbCd1234.js', 200],
+    ['GET', '/some/deep/link', 200, { 'sec-fetch-mode': 'navigate' }],
+    ['GET', '/some/deep/link', 404],
+    ['GET', '/assets/missing.js', 404],
+    ['GET', '/healthz', 200],
+  ] as const)('%s %s (%i) carries the policy, nosniff, no framing, no referrer, CORP same-origin, the features off', async (method, url, status, headers?: Record<string, string>) => {
+    const answer = await app.inject({ method, url, headers });
     expect(answer.statusCode).toBe(status);
     const policy = policyOf(answer.headers['content-security-policy']);
     expect(policy.get('default-src')).toEqual(["'none'"]);
@@ -90,11 +91,32 @@ describe('the headers of every answer', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
-    expect(answer.headers['cross-origin-resource-policy']).toBe(corp);
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
     expect(answer.headers['permissions-policy']).toMatch(/(^|, )camera=\(\)/);
     expect(answer.headers['permissions-policy']).toMatch(/(^|, )geolocation=\(\)/);
     // Plain HTTP: a browser would ignore it, and it must not stick to a proxy's cached copy.
     expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['POST', '/api/feedback', 400, { 'content-type': 'text/plain' }],
+    ['OPTIONS', '/api/feedback', 204],
+    ['GET', '/rest/v1/iq_rank', 401],
+    // The app's read twice: the copy renewed, then the shared one.
+    ['GET', `/rest/v1/iq_rank?${TOP_QUERY}`, 200, { apikey: KEY }],
+    ['GET', `/rest/v1/iq_rank?${TOP_QUERY}`, 200, { apikey: KEY }],
+    ['OPTIONS', '/rest/v1/iq_rank', 204],
+  ] as const)('the API answer %s %s (%i) lets nothing load or frame it, no sniffing, no referrer, CORP cross-origin; no line only a page needs', async (method, url, status, headers?: Record<string, string>) => {
+    const answer = await app.inject({ method, url, headers, payload: method === 'POST' ? 'x' : undefined });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-security-policy']).toBe(API_CSP);
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    for (const name of ['permissions-policy', 'cross-origin-opener-policy', 'x-frame-options', 'strict-transport-security']) expect([name, answer.headers[name]]).toEqual([name, undefined]);
   });
 
   it("allows the page's own inline code by its hashes, the configured backend, and nothing else inline", async () => {
@@ -252,7 +274,7 @@ describe('the headers for a page without inline code', () => {
   ] as const)('give %s its resource policy, and HSTS over HTTPS only', (_, https, path, corp) => {
     const headers = securityHeaders(none)({ https, path });
     expect([headers['cross-origin-resource-policy'], headers['strict-transport-security']]).toEqual([corp, https ? HSTS : undefined]);
-    expect(headers['x-frame-options']).toBe('DENY');
+    expect(policyOf(headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"]);
   });
 
   it('refuses a hash list with one good hash among bad ones', () => {
@@ -485,6 +507,14 @@ describe('HTTPS and the redirect to it', () => {
       try {
         const answer = await plain.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });
         expect(answer.headers['strict-transport-security']).toBe(expected);
+        // The shared copy of the app's read goes out by the scheme of each request that gets it.
+        const top = (proto: string) => plain.inject({ url: `/rest/v1/iq_rank?${TOP_QUERY}`, headers: { apikey: KEY, 'x-forwarded-proto': proto } });
+        const [renewed, overHttps, overHttp] = [await top('http'), await top('https'), await top('http')];
+        expect([renewed, overHttps, overHttp].map((a) => [a.statusCode, a.headers['strict-transport-security']])).toEqual([
+          [200, undefined],
+          [200, expected],
+          [200, undefined],
+        ]);
       } finally {
         await plain.close();
       }
@@ -562,7 +592,7 @@ describe('the plain-HTTP listener', () => {
     const answer = await rawHttp(port, ['POST /api/feedback?x=1&token=tok-123 HTTP/1.1', `Host: Localhost:${port}`, 'Content-Length: 0']);
     expect(answer).toMatch(/^HTTP\/1\.1 308 /);
     expect(/\r\nlocation: (\S+)/i.exec(answer)?.[1]).toBe('https://localhost:8443/api/feedback?x=1&token=tok-123');
-    for (const name of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
+    for (const name of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-resource-policy']) expect(answer.toLowerCase()).toContain(`\r\n${name}: `);
     expect(answer.toLowerCase()).not.toContain('strict-transport-security');
     // Plain text, kept an hour by caches: the body is the new address.
     expect(answer).toMatch(/\r\ncontent-type: text\/plain; charset=utf-8\r\n/i);

@@ -1,6 +1,6 @@
 // The headers of a hardened site, on every answer: a Content-Security-Policy that allows only
 // what the app uses, no sniffing, no framing, no referrer, no cross-origin embedding of our
-// files, and the powerful browser features switched off. HSTS only over HTTPS.
+// files, and on documents the powerful browser features switched off. HSTS only over HTTPS.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -124,14 +124,25 @@ export interface AnswerContext {
 export type SecurityHeaders = (context: AnswerContext) => Readonly<Record<string, string>>;
 
 /**
+ * The policy of an API answer: JSON, never a page, so nothing in it may load or run, and no
+ * page may frame it.
+ */
+export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/**
  * The headers of every answer, in one place: routed answers get them from a hook, answers sent
  * before routing (a URL that cannot be decoded, headers too large, a request too slow) from the
  * code that sends them. The four sets an answer can get are made once, here: the hook runs on
  * every request, and a copy per answer showed in the server's profile. They are frozen, so a
  * caller adds its own headers to a copy, never to the shared set.
+ * An answer of the ranking or the mail relay is JSON read by a script: what protects a page
+ * (the hashes of its inline code, its window's opener, the browser features it may use, the old
+ * framing header that frame-ancestors replaced) has no hold on it, and every line is written
+ * again with each read of the ranking, the server's most frequent answer. It keeps what a
+ * browser applies to any answer: no sniffing, no framing, no referrer, its resource policy, HSTS.
  */
 export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
-  const common: Record<string, string> = {
+  const document: Record<string, string> = {
     'content-security-policy': cspHeader(hashes),
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
@@ -146,9 +157,14 @@ export function securityHeaders(hashes: InlineHashes): SecurityHeaders {
     'x-xss-protection': '0',
     'permissions-policy': PERMISSIONS_POLICY,
   };
+  const api: Record<string, string> = {
+    'content-security-policy': API_CSP,
+    'cross-origin-resource-policy': 'cross-origin',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
   const variant = (https: boolean, crossOrigin: boolean) => {
-    const headers = { ...common };
-    if (crossOrigin) headers['cross-origin-resource-policy'] = 'cross-origin';
+    const headers = { ...(crossOrigin ? api : document) };
     // A browser ignores it over plain HTTP, and it must not stick to a proxy's cached copy there.
     if (https) headers['strict-transport-security'] = HSTS;
     return Object.freeze(headers);

@@ -94,14 +94,49 @@ export class TopCache {
 
 const part = (v: string | string[] | undefined) => headerText(v) ?? '\u0000';
 
-/** Reads repeat: the same few queries with the same headers, planned once each. */
+/** The request's query string, without the `?`. */
+export const queryOf = (url: string): string => {
+  const at = url.indexOf('?');
+  return at < 0 ? '' : url.slice(at + 1);
+};
+
+/** What a GET's plan depends on: its URL and these headers. */
+interface Asked {
+  url: string;
+  accept: unknown;
+  profile: unknown;
+  prefer: unknown;
+  range: unknown;
+  unit: unknown;
+  plan: Plan;
+}
+
+/**
+ * Reads repeat: the same few queries with the same headers, planned once each. A read asked the
+ * same way as the one before (most of the traffic is the app's own read) is known by comparing
+ * its parts, with no key made.
+ */
 export class PlanCache {
   private readonly plans = new Map<string, Plan>();
+  private last: Asked | null = null;
   private static readonly MAX = 256;
 
-  get(request: FastifyRequest, query: string, rawBody: string | undefined): Plan {
-    if (request.method !== 'GET') return planRequest({ method: request.method, query, headers: request.headers, body: request.body, rawBody });
+  get(request: FastifyRequest, rawBody: string | undefined): Plan {
+    if (request.method !== 'GET') return planRequest({ method: request.method, query: queryOf(request.url), headers: request.headers, body: request.body, rawBody });
     const h = request.headers;
+    const last = this.last;
+    if (
+      last !== null &&
+      last.url === request.url &&
+      last.accept === h.accept &&
+      last.profile === h['accept-profile'] &&
+      last.prefer === h.prefer &&
+      last.range === h.range &&
+      last.unit === h['range-unit']
+    ) {
+      return last.plan;
+    }
+    const query = queryOf(request.url);
     const key = `${query}\n${part(h.accept)}\n${part(h['accept-profile'])}\n${part(h.prefer)}\n${part(h.range)}\n${part(h['range-unit'])}`;
     let plan = this.plans.get(key);
     if (!plan) {
@@ -109,6 +144,7 @@ export class PlanCache {
       if (this.plans.size >= PlanCache.MAX) this.plans.delete(this.plans.keys().next().value!);
       this.plans.set(key, plan);
     }
+    this.last = { url: request.url, accept: h.accept, profile: h['accept-profile'], prefer: h.prefer, range: h.range, unit: h['range-unit'], plan };
     return plan;
   }
 }

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeader } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorize } from './auth';
 import { memoryBudgets, databaseBudgets } from './budget';
@@ -41,6 +42,42 @@ function sendRead(reply: FastifyReply, plan: SelectPlan, answer: Answer): Fastif
   return sendJson(reply, total !== null && n < total ? 206 : 200, answer.bytes ?? body ?? '[]');
 }
 
+/**
+ * The shared top 100 as it goes out: every header line and the body, made once per copy and
+ * scheme and written by Node in one go, past the framework's send (its header copies, length
+ * count and hooks). The lines the hooks set on the ranking's answers depend on the scheme
+ * alone (the security set of the API, CORS), so the first answer of a copy gives them all.
+ * Lines set on Node's own response (`Connection: close` while the server closes) are its
+ * request's alone: Node adds them to each answer itself.
+ */
+const wires = new WeakMap<Answer, { plain?: OutgoingHttpHeader[]; https?: OutgoingHttpHeader[] }>();
+
+function sendShared(request: FastifyRequest, reply: FastifyReply, plan: SelectPlan, answer: Answer): void {
+  // A HEAD goes through the framework, which drops the body and keeps the length.
+  if (request.method !== 'GET' || !answer.bytes) {
+    sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, answer);
+    return;
+  }
+  const scheme = request.protocol === 'https' ? 'https' : 'plain';
+  let wire = wires.get(answer);
+  if (!wire) wires.set(answer, (wire = {}));
+  let lines = wire[scheme];
+  if (!lines) {
+    const headers: Record<string, unknown> = {
+      ...reply.getHeaders(),
+      'content-range': answer.n > 0 ? `0-${answer.n - 1}/*` : '*/*',
+      'cache-control': TOP_CACHE_CONTROL,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(answer.bytes.length),
+    };
+    for (const name of reply.raw.getHeaderNames()) delete headers[name];
+    lines = wire[scheme] = Object.entries(headers).flatMap(([name, value]) => [name, Array.isArray(value) ? value.map(String) : String(value)]);
+  }
+  reply.hijack();
+  reply.raw.writeHead(200, lines);
+  reply.raw.end(answer.bytes);
+}
+
 function sendWrite(reply: FastifyReply, plan: Exclude<Plan, SelectPlan>, answer: Answer): FastifyReply {
   reply.header('content-range', '*/*');
   const status = plan.kind === 'insert' ? 201 : plan.returning ? 200 : 204;
@@ -75,14 +112,13 @@ export async function rankEndpoint(app: FastifyInstance, { store, settings }: En
     if (request.params.table !== 'iq_rank') {
       throw new PostgrestError(404, 'PGRST205', `Could not find the table 'public.${request.params.table}' in the schema cache`, null, null);
     }
-    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    const plan = plans.get(request, query, rawBodies.get(request));
+    const plan = plans.get(request, request.method === 'GET' ? undefined : rawBodies.get(request));
     if (plan.kind === 'select' && top.isTop(plan)) {
       // Costs the database at most one read a second, whoever asks: no budget is drawn on.
       // A failure to renew it is not to be kept by a shared cache: the header goes on answers only.
       const shared = top.fresh();
       if (shared) {
-        sendRead(reply.header('cache-control', TOP_CACHE_CONTROL), plan, shared);
+        sendShared(request, reply, plan, shared);
         return undefined;
       }
       // Renewed as the request that found it old: the same anon role for all. Its read may wait

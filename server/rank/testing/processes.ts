@@ -8,6 +8,7 @@ const SERVE = fileURLToPath(new URL('./serveProcess.ts', import.meta.url));
 
 export interface ServerProcess {
   url: string;
+  pid: number;
   /** Whether the process has ended on its own (null while it runs). */
   exitCode(): number | null;
   /** What it wrote to stderr so far. */
@@ -31,6 +32,7 @@ export async function startServerProcesses(count: number, env: Record<string, st
         if (match)
           resolve({
             url: match[1],
+            pid: child.pid!,
             exitCode: () => child.exitCode ?? (child.signalCode ? -1 : null),
             stderr: () => err,
             stop: () =>
