@@ -3,7 +3,7 @@ import close from 'virtual:icon/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useLocaleName } from '../core/locale';
-import { useBackHandler, usePopSelf } from '../core/navigator';
+import { useBackHandler, usePopSelf, useRemovedAfterPaint } from '../core/navigator';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
@@ -44,6 +44,7 @@ export function ResultPage() {
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
+  useRemovedAfterPaint();
 
   // The charts lie below the first screen: drawn in the frame after it, they leave the page's
   // first drawing and layout (with them, 82 ms median from the tap to the paint at 4x CPU).
