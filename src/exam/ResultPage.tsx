@@ -47,7 +47,8 @@ export function ResultPage() {
   useRemovedAfterPaint();
 
   // The charts lie below the first screen: drawn in the frame after it, they leave the page's
-  // first drawing and layout (with them, 82 ms median from the tap to the paint at 4x CPU).
+  // first drawing and layout (at 4x CPU on a busy machine 26 to 43 ms and 20 to 27 ms with
+  // them, 22 and 8 without).
   const chartsLater = !useFirstFramePainted();
 
   const exit = lookupText('退出', 'exit');
