@@ -182,9 +182,11 @@ export async function walkPath(browser: Browser, url: string, keepTraceAs?: stri
   };
   const text = (t: string) => `document.body.textContent.includes(${JSON.stringify(t)})`;
   const picture = `document.querySelector('[data-testid=question-panel] img')`;
+  let tracing = false;
   try {
     // A kept trace also samples the scripts, for a look at what the long tasks are made of.
     await browser.startTracing(page, { categories: keepTraceAs ? [...CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] : CATEGORIES });
+    tracing = true;
     await loadResponded(page, url);
     await sleep(1000);
     await step('age page', '开始测试', opened('开始测试'));
@@ -216,11 +218,14 @@ export async function walkPath(browser: Browser, url: string, keepTraceAs?: stri
     await sleep(300);
     await step('back', '返回', `!document.querySelector('main.nav-page:not([hidden])') && ${mineShown}`);
     await sleep(300);
+    tracing = false;
     const raw = await browser.stopTracing();
     if (keepTraceAs) writeFileSync(keepTraceAs, raw);
     const trace = JSON.parse(raw.toString('utf8')) as { traceEvents: TraceEvent[] };
     return { steps, ...readTrace(trace.traceEvents, new URL(url).origin) };
   } finally {
+    // A walk that failed must not leave the browser tracing: the next run could not start.
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await close();
   }
 }

@@ -30,7 +30,8 @@ test('the result page shows where the score stands and each set of 12 as a bar',
 
   const score = workedIq(25, 24);
   const curve = page.getByRole('figure', { name: '智商分布' });
-  await expect(curve).toBeVisible();
+  // The charts, below the first screen, come in the frame after the page's first one.
+  await whileClockTicks(page, expect(curve).toBeVisible());
   await expect(curve).toContainText(`您的位置：智商 ${score}，${evaluationBand(score)!.text}`);
   await expect(curve).not.toContainText('%');
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, seedStore } from './fixtures';
 import { option, startTest } from './examBank';
-import { openWithClock, tab } from './reviewSteps';
+import { openWithClock, tab, whileClockTicks } from './reviewSteps';
 
 import { LIBRARY_CHUNK } from './libraryCheck';
 
@@ -67,7 +67,8 @@ test('the result page holds nothing drawn by the library', async ({ page }) => {
   await page.getByRole('button', { name: '下一题' }).click();
   await page.clock.fastForward(2_700_000);
   await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
-  await expect(page.getByRole('figure', { name: '每组答对题数' })).toBeVisible();
+  // The charts come in the frame after the page's first one.
+  await whileClockTicks(page, expect(page.getByRole('figure', { name: '每组答对题数' })).toBeVisible());
   const page$ = '[role="region"][aria-label="测试结果"]';
   expect((await libraryTraces(page, page$)).classed).toBe(0);
   // The bar above it too: its close button and tooltip.

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactElement } from 'react';
 import { ChangeNotifier } from './holder';
+import { afterNextPaint } from './idle';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -11,6 +12,8 @@ export interface StackEntry {
   readonly label?: string;
   /** What had the focus when the entry was opened; a dialog or sheet gives it back there. */
   readonly openedFrom?: HTMLElement | null;
+  /** Set by a page whose nodes are slow to take out: see `useRemovedAfterPaint`. */
+  removedAfterPaint?: boolean;
   /** Set by a page that handles the back action itself (a confirmation, press-twice-to-leave). */
   backHandler?: () => void;
   /** The control that had the focus when the entry was opened; it takes the focus back on return. */
@@ -41,6 +44,8 @@ class NavigatorServiceImpl extends ChangeNotifier {
   entries: StackEntry[] = [];
   /** Entries that have closed and still play their exit animation. */
   leaving: StackEntry[] = [];
+  /** Pages just closed or replaced that stay drawn, hidden, until the frame without them is painted. */
+  closed: StackEntry[] = [];
   private nextId = 1;
 
   /** Opens a page (or dialog or sheet); completes with the value it is closed with. */
@@ -60,6 +65,7 @@ class NavigatorServiceImpl extends ChangeNotifier {
       // The page that takes another's place returns the focus to where that one came from.
       const entry = this.makeEntry(element, options, resolve as (v: unknown) => void, old?.opener);
       this.entries = old ? [...this.entries.slice(0, -1), entry] : [entry];
+      if (old?.removedAfterPaint) this.removeLater(old);
       this.notify();
       old?.resolve(undefined);
     });
@@ -70,7 +76,8 @@ class NavigatorServiceImpl extends ChangeNotifier {
     if (!this.navigatorKey || this.entries.length <= 1) return;
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
-    if (top.kind !== 'page' && !reducedMotion()) this.animateOut(top);
+    if (top.removedAfterPaint) this.removeLater(top);
+    else if (top.kind !== 'page' && !reducedMotion()) this.animateOut(top);
     this.notify();
     top.resolve(result);
   };
@@ -91,6 +98,7 @@ class NavigatorServiceImpl extends ChangeNotifier {
     this.navigatorKey = { mounted: true };
     this.entries = [first];
     this.leaving = [];
+    this.closed = [];
     this.notify();
   }
 
@@ -98,11 +106,21 @@ class NavigatorServiceImpl extends ChangeNotifier {
     this.navigatorKey = null;
     this.entries = [];
     this.leaving = [];
+    this.closed = [];
   }
 
   private makeEntry(element: ReactElement, options: OpenOptions, resolve: (v: unknown) => void, opener: Element | null = activeElement()): StackEntry {
     const openedFrom = typeof document !== 'undefined' && opener instanceof HTMLElement && opener !== document.body ? opener : null;
     return { id: this.nextId++, kind: options.kind ?? 'page', element, maxWidth: options.maxWidth, label: options.label, resolve, opener, openedFrom };
+  }
+
+  private removeLater(entry: StackEntry): void {
+    this.closed = [...this.closed, entry];
+    afterNextPaint(() => {
+      if (!this.closed.includes(entry)) return;
+      this.closed = this.closed.filter((e) => e !== entry);
+      this.notify();
+    });
   }
 
   private animateOut(entry: StackEntry): void {
@@ -147,6 +165,18 @@ export function useBackHandler(handler: () => void): void {
     return () => {
       if (entry.backHandler === handler) entry.backHandler = undefined;
     };
+  }, [entry]);
+}
+
+/**
+ * When this page closes (or is replaced), its nodes stay, hidden, until the frame without it
+ * has been painted, and are taken out then: taking the test's or the result page's nodes out
+ * of the document cost 9 to 16 ms at 4x CPU inside the tap that closed them, before that frame.
+ */
+export function useRemovedAfterPaint(): void {
+  const entry = useContext(EntryContext);
+  useEffect(() => {
+    if (entry) entry.removedAfterPaint = true;
   }, [entry]);
 }
 

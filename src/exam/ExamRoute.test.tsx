@@ -199,6 +199,8 @@ describe('the running test (strict mode)', () => {
     expect(store.getString('checked_list')).toBe('');
     expect(store.has('user_answer')).toBe(false);
     passTime(5000);
+    // The route's nodes go after the next frame, and its clock with them.
+    await act(async () => {});
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -2,7 +2,7 @@ import { startTransition, useEffect, useRef, useState, type ReactElement, type R
 import { lookupText } from '../l10n/lookup';
 import type { AppDataModel } from '../core/AppDataModel';
 import { useAppData } from '../core/scope';
-import { NavigatorService, useBackHandler, usePopSelf, useStackEntry, type StackEntry } from '../core/navigator';
+import { NavigatorService, useBackHandler, usePopSelf, useRemovedAfterPaint, useStackEntry, type StackEntry } from '../core/navigator';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
 import { showShortMessage } from '../core/shortMessage';
 import { useSelect } from '../core/useSelect';
@@ -114,6 +114,7 @@ export function ExamRoute({ resume }: { resume?: RunningTest } = {}) {
     else popSelf();
   };
   useBackHandler(leave);
+  useRemovedAfterPaint();
 
   // The questions replace the age page in a transition: their first drawing is done in short
   // slices and their effects run after the paint, not all in the task of the tap on "开始测试"

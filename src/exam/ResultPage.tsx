@@ -1,9 +1,9 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import close from 'virtual:icon/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useLocaleName } from '../core/locale';
-import { useBackHandler, usePopSelf } from '../core/navigator';
+import { useBackHandler, usePopSelf, useRemovedAfterPaint } from '../core/navigator';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
 import { showConfirmDialog } from '../ui/plain/ConfirmDialog';
@@ -13,6 +13,14 @@ import { ResultSummary } from './ResultSummary';
 import { evaluationBand } from './evaluation';
 import { correctPerSet, resultCharts } from './charts/views';
 import { ShareButton } from './share/ShareButton';
+import { afterNextPaint } from '../core/idle';
+
+/** False until the page's first frame has been painted. */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  return painted;
+}
 
 /**
  * The page that replaces a submitted test and shows its result, recorded by the test. Plain
@@ -36,6 +44,12 @@ export function ResultPage() {
 
   const confirmExit = () => showConfirmDialog({ message: lookupText('确定要退出此次测试吗？', 'whether_exit_check'), confirmAction: () => popSelf() });
   useBackHandler(confirmExit);
+  useRemovedAfterPaint();
+
+  // The charts lie below the first screen: drawn in the frame after it, they leave the page's
+  // first drawing and layout (at 4x CPU on a busy machine 26 to 43 ms and 20 to 27 ms with
+  // them, 22 and 8 without).
+  const chartsLater = !useFirstFramePainted();
 
   const exit = lookupText('退出', 'exit');
   return (
@@ -59,7 +73,7 @@ export function ResultPage() {
           <ResultSummary record={shown} />
           <div className="rs-column">
             <ShareButton record={shown} />
-            <resultCharts.View score={shown.score ?? 0} band={evaluationBand(shown.score ?? 0)} sets={correctPerSet(appData.userAnswers, appData.questions, appData.lastCorrect ?? -1)} />
+            {!chartsLater && <resultCharts.View score={shown.score ?? 0} band={evaluationBand(shown.score ?? 0)} sets={correctPerSet(appData.userAnswers, appData.questions, appData.lastCorrect ?? -1)} />}
           </div>
           <div className="rs-gap-15" />
           <div className="rs-slot">

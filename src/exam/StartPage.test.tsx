@@ -62,6 +62,9 @@ describe('start page', () => {
     pressBack();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.getByText('国际标准智商测试')).toBeVisible();
+    // Hidden at once; its nodes go once the frame without it is painted.
+    expect(display()).not.toBeVisible();
+    passTime(100);
     expect(screen.queryByTestId('age-display')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { renderApp } from '../testing/renderApp';
-import { NavigatorService, useBackHandler } from '../core/navigator';
+import { NavigatorService, useBackHandler, useRemovedAfterPaint } from '../core/navigator';
 import { StackHost } from './StackHost';
 import { showConfirmDialog } from './plain/ConfirmDialog';
 import { lookupText, resetLocaleForTests } from '../l10n/lookup';
@@ -41,6 +41,29 @@ describe('pages on the stack', () => {
     await advance(2000);
     expect(draws.lower).toBeGreaterThan(before.lower);
     expect(screen.getByRole('heading', { name: '測驗記錄' })).toBeVisible();
+  });
+
+  it.each(['pop', 'replace'] as const)('a page that asks for it is hidden at once on %s and taken out after the next frame; others go at once', async (how) => {
+    await renderApp();
+    function Heavy({ name }: { name: string }) {
+      useRemovedAfterPaint();
+      return <h1>{name}</h1>;
+    }
+    const close = () => (how === 'pop' ? NavigatorService.pop() : void NavigatorService.replace(<h1>接替</h1>));
+    act(() => void NavigatorService.push(<Heavy name="慢页" />));
+    act(close);
+    const page = screen.getByText('慢页', { ignore: '' });
+    expect(page).not.toBeVisible();
+    expect(page.closest('main')).toHaveAttribute('inert');
+    expect(screen.queryByRole('heading', { name: '慢页' })).toBeNull();
+    await advance(50);
+    expect(screen.queryByText('慢页', { ignore: '' })).toBeNull();
+    if (how === 'replace') expect(screen.getByRole('heading', { name: '接替' })).toBeVisible();
+
+    if (how === 'replace') act(() => NavigatorService.pop());
+    act(() => void NavigatorService.push(<h1>轻页</h1>));
+    act(close);
+    expect(screen.queryByText('轻页', { ignore: '' })).toBeNull();
   });
 
   it('keep their own state while covered and uncovered', async () => {

@@ -160,6 +160,8 @@ export function StackHost({ first }: { first: ReactElement }) {
       <Overlay key={entry.id} entry={entry} leaving={false} covered={i !== top} localeName={localeName} />
     ) : null,
   );
+  // Closed pages keep their place in the list (no node is moved) until they are taken out.
+  for (const entry of nav.closed) drawn.push(<PageFrame key={entry.id} entry={entry} first={false} shown={false} reachable={false} localeName={localeName} />);
   for (const entry of nav.leaving) drawn.push(<Overlay key={entry.id} entry={entry} leaving localeName={localeName} />);
   return <>{drawn}</>;
 }
