@@ -31,7 +31,18 @@ async function startInPage(page: Page, age: string): Promise<void> {
     await until(() => document.querySelector('[data-testid="age-display"]') !== null, 'the age display');
     for (const d of digits) await click(d, `key ${d}`);
     await until(() => document.querySelector('[data-testid="age-display"]')?.textContent === digits, `the age ${digits}`);
-    await click('开始测试', 'the start button');
+    // The bank comes with the test's page: a press before it is in says "加载中" and starts
+    // nothing, so the press is made again, as a person would.
+    let pressed = -Infinity;
+    await until(() => {
+      if (document.querySelector('[data-testid="question-number"]')) return true;
+      const start = shown('开始测试');
+      if (start && performance.now() - pressed > 250) {
+        pressed = performance.now();
+        start.click();
+      }
+      return false;
+    }, 'the test to start');
   }, age);
 }
 
