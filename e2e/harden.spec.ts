@@ -269,14 +269,19 @@ test.describe('an unreadable bank', () => {
     });
   }
 
-  test('a bank that failed at start is tried again when the test is opened', async ({ page }) => {
-    let fail = true;
-    await page.route(bankUrl(), (r) => (fail ? r.fulfill({ status: 404, body: '' }) : r.continue()));
+  test('the start fetches no bank, even once its work ahead is done; opening the test does', async ({ page }) => {
+    let asked = 0;
+    await page.route(bankUrl(), (r) => {
+      asked++;
+      return r.continue();
+    });
     await page.goto('/');
     await expect(page.getByText('国际标准智商测试')).toBeVisible();
-    fail = false;
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('cognora-work-ahead-done').length), { timeout: 15_000 }).toBe(1);
+    expect(asked).toBe(0);
     await page.getByRole('button', { name: '开始测试' }).click();
     await startOnceLoaded(page);
+    expect(asked).toBeGreaterThan(0);
   });
 
   test('a late bank lets no answer be given to a blank question', async ({ page }) => {

@@ -72,13 +72,22 @@ test.describe('language', () => {
     const hant = await traditionalBank();
     expect(hant[0].question).not.toBe(hans[0].question);
     await openWithClock(page);
+    // A test opened first loads the bank, in the script of the moment.
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await page.getByRole('button', { name: '3', exact: true }).click();
+    await page.getByRole('button', { name: '0', exact: true }).click();
+    await page.getByRole('button', { name: '开始测试' }).click();
+    await expect(page.getByTestId('question-panel')).toContainText(hans[0].question);
+    await page.evaluate(() => history.back());
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: '开始测试' })).toBeVisible();
     await openMine(page);
     await choose(page, '应用语言', '繁体中文');
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     for (const label of ['每日簽到', '主題模式', '應用語言', '資料清理', '關於應用']) await expect(page.getByRole('button', { name: label })).toBeVisible();
     await expect.poll(() => storedValue(page, 'language_index')).toBe('i:2');
 
-    // Half a second on, the questions are still those loaded at start.
+    // Half a second on, the questions are still those loaded before.
     await page.clock.runFor(500);
     await tab(page, '測驗').click();
     await page.getByRole('button', { name: '開始測驗' }).click();

@@ -31,7 +31,9 @@ async function startInPage(page: Page, age: string): Promise<void> {
     await until(() => document.querySelector('[data-testid="age-display"]') !== null, 'the age display');
     for (const d of digits) await click(d, `key ${d}`);
     await until(() => document.querySelector('[data-testid="age-display"]')?.textContent === digits, `the age ${digits}`);
+    // The bank comes with the test's page: a press before it is in starts the test once it is.
     await click('开始测试', 'the start button');
+    await until(() => document.querySelector('[data-testid="question-number"]') !== null, 'the test to start');
   }, age);
 }
 

@@ -21,8 +21,6 @@ export interface AppDataDeps {
   showMessage?: (text: string) => void;
   /** The ranking table; without one every ranking request fails. */
   rankTable?: RankTableAccess;
-  /** When to start the first read of the bank; at once unless told (the app: after the first frame). */
-  schedule?: (task: () => void) => void;
   /** Where results are on disk at once; without one a result is kept only in the key-value store. */
   journal?: Journal;
 }
@@ -46,7 +44,7 @@ const noRankTable: RankTableAccess = {
 // What the façade answers for each holder: fields read and written through, fields only read,
 // and operations. The names are the holders' own.
 const FORWARDED = {
-  exam: { fields: ['questions', 'age', 'userAnswers'], readOnly: ['bankState', 'lastAnswersSaved'], operations: ['loadQuestions', 'ensureQuestions', 'reloadQuestions', 'setTestAge', 'setUserAnswers'] },
+  exam: { fields: ['questions', 'age', 'userAnswers'], readOnly: ['bankState', 'lastAnswersSaved'], operations: ['loadQuestions', 'ensureQuestions', 'followScript', 'reloadQuestions', 'setTestAge', 'setUserAnswers'] },
   history: { fields: ['currentResult'], readOnly: ['lastCorrect', 'lastRecorded', 'lastResultSaved'], operations: ['setNickname', 'loadHistoryNewestFirst', 'deleteHistoryEntry'] },
   signIns: { fields: ['signCount', 'signedToday'], readOnly: [], operations: ['signIn'] },
   ranking: {
@@ -97,8 +95,6 @@ export class AppDataModel extends ChangeNotifier {
     this.store.onExternalChange((key) => {
       if (this.history.takeExternal(key) || this.signIns.takeExternal(key) || this.ranking.takeExternal(key)) this.notify();
     });
-    const schedule = deps.schedule ?? ((task: () => void) => task());
-    schedule(() => void this.exam.loadQuestions());
     this.replayed = this.history.replayJournal().then((changed) => {
       if (!changed) return;
       this.exam.takeStoredAnswers();

@@ -23,7 +23,7 @@ async function makeModel(stored: Record<string, string> = {}, deps: Partial<AppD
   const { store, backend } = await openTestStore(stored);
   const showMessage = vi.fn();
   const model = new AppDataModel({ store, loadQuestionBank: async () => bank('A'), iqScore, showMessage, ...deps });
-  // Let the load started at creation settle, so it does not count as an announcement below.
+  // Let what starts at creation settle, so it does not count as an announcement below.
   for (let i = 0; i < 5; i++) await Promise.resolve();
   const announced = vi.fn();
   model.subscribe(announced);
@@ -70,17 +70,22 @@ describe('AppDataModel at creation', () => {
 });
 
 describe('question loading', () => {
-  it('is loading until the bank is there, then fills the list and announces', async () => {
+  it('loads nothing at creation; from the first ask it is loading until the bank is there, then announces', async () => {
     const { store } = await openTestStore();
-    let finish!: (qs: Question[]) => void;
-    const model = new AppDataModel({ store, iqScore, loadQuestionBank: () => new Promise((r) => (finish = r)) });
+    const pending: ((qs: Question[]) => void)[] = [];
+    const model = new AppDataModel({ store, iqScore, loadQuestionBank: () => new Promise((r) => pending.push(r)) });
     const announced = vi.fn();
     model.subscribe(announced);
-    expect([model.questions, model.bankState]).toEqual([[], 'loading']);
-    finish(bank('A'));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    model.followScript();
+    expect([pending.length, model.questions, model.bankState]).toEqual([0, [], 'loading']);
+    model.ensureQuestions();
+    model.ensureQuestions();
+    expect(pending).toHaveLength(1);
+    pending[0](bank('A'));
     await vi.waitFor(() => expect(model.bankState).toBe('ready'));
     expect(model.questions).toEqual(bank('A'));
-    expect(announced).toHaveBeenCalledTimes(1);
+    expect(announced).toHaveBeenCalledTimes(2); // the load starting, then the list
   });
 
   it.each([
@@ -91,7 +96,9 @@ describe('question loading', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     let load: () => Promise<Question[]> = failing;
     const { model } = await makeModel({}, { loadQuestionBank: () => load() });
-    expect([model.questions, model.bankState]).toEqual([[], 'failed']);
+    model.ensureQuestions();
+    await vi.waitFor(() => expect(model.bankState).toBe('failed'));
+    expect(model.questions).toEqual([]);
     load = async () => bank('B');
     model.ensureQuestions();
     expect(model.bankState).toBe('loading');
@@ -103,6 +110,7 @@ describe('question loading', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     let fail = false;
     const { model } = await makeModel({}, { loadQuestionBank: async () => (fail ? Promise.reject(new Error('gone')) : bank('B')) });
+    await model.loadQuestions();
     fail = true;
     await model.loadQuestions();
     expect([model.questions, model.bankState]).toEqual([bank('B'), 'ready']);
@@ -112,10 +120,11 @@ describe('question loading', () => {
     vi.useFakeTimers();
     const pending: ((qs: Question[]) => void)[] = [];
     const { model } = await makeModel({}, { loadQuestionBank: () => new Promise((resolve) => pending.push(resolve)) });
+    model.ensureQuestions();
     const first = model.reloadQuestions();
     const second = model.reloadQuestions();
     await vi.advanceTimersByTimeAsync(999);
-    expect(pending).toHaveLength(1); // only the load started at creation
+    expect(pending).toHaveLength(1); // only the page's ask
     await vi.advanceTimersByTimeAsync(1);
     expect(pending).toHaveLength(3);
     pending[2](bank('C'));
@@ -126,7 +135,27 @@ describe('question loading', () => {
     expect(model.questions).toEqual(bank('C'));
   });
 
-  it('loads again when the script of the texts changes, and not otherwise', async () => {
+  it('lets a page ask during the delayed reload of a language choice that nothing had asked for', async () => {
+    vi.useFakeTimers();
+    const pending: ((qs: Question[]) => void)[] = [];
+    const { model } = await makeModel({}, { loadQuestionBank: () => new Promise((resolve) => pending.push(resolve)) });
+    const reload = model.reloadQuestions();
+    await vi.advanceTimersByTimeAsync(500);
+    model.ensureQuestions();
+    expect(pending).toHaveLength(0); // the language's load comes after its second
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pending).toHaveLength(1);
+    pending[0](bank('A'));
+    await reload;
+    expect(model.questions).toEqual(bank('A'));
+  });
+
+  const cases: [string, (m: AppDataModel) => Promise<void>, string[], string | null][] = [
+    ['loaded', (m) => m.loadQuestions(), ['hans', 'hant'], 'F'],
+    ['loading', async (m) => m.ensureQuestions(), ['hans', 'hant'], 'F'],
+    ['never asked for', async () => {}, [], null],
+  ];
+  it.each(cases)('follows a change of the texts\' script with a bank %s', async (_, before, wantedScripts, answer) => {
     const scripts: string[] = [];
     const { model } = await makeModel({}, {
       loadQuestionBank: async () => {
@@ -134,11 +163,14 @@ describe('question loading', () => {
         return bank(currentScript() === 'hant' ? 'F' : 'A');
       },
     });
-    model.ensureQuestions();
+    await before(model);
+    model.followScript(); // the same script: nothing to do
     await loadCatalog({ languageCode: 'zh', scriptCode: 'Hant' });
-    model.ensureQuestions();
-    await vi.waitFor(() => expect(model.questions).toEqual(bank('F')));
-    expect(scripts).toEqual(['hans', 'hant']);
+    model.followScript();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(scripts).toEqual(wantedScripts);
+    if (answer) await vi.waitFor(() => expect(model.questions).toEqual(bank(answer)));
+    else expect(model.questions).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import close from 'virtual:icon/Close';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
-import { useLocaleName } from '../core/locale';
+import { useLocaleName, useQuestionBank } from '../core/locale';
 import { useBackHandler, usePopSelf, useRemovedAfterPaint } from '../core/navigator';
 import { useSelect } from '../core/useSelect';
 import { useHoldUpdates } from '../core/updateHold';
@@ -31,6 +31,7 @@ export function ResultPage() {
   useLocaleName();
   const appData = useAppData();
   const popSelf = usePopSelf();
+  useQuestionBank(); // the per-set chart scores the answers against it
 
   const saved = useSelect(appData, (a) => a.lastResultSaved);
   // Nor a result that is still on its way into the store. Once a result of another tab has

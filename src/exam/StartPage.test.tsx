@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen } from '@testing-library/react';
-import { passTime, pressBack, renderApp, tap } from '../testing/testApp';
+import { act, screen } from '@testing-library/react';
+import { makeBank, passTime, pressBack, renderApp, tap } from '../testing/testApp';
+import { renderApp as renderWithBank } from '../testing/renderApp';
+import type { Question } from '../core/types';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,6 +55,23 @@ describe('start page', () => {
     expect(display()).toHaveTextContent('请输入测试年龄');
     tap('9');
     expect(display()).toHaveTextContent(/^9$/);
+  });
+
+  it.each([
+    ['comes in', 'ready', '题目：1/60'],
+    ['fails', 'failed', '题目加载失败，请重试'],
+  ])('a start pressed while the bank loads says so, and once the bank %s it starts or says why not', async (_, outcome, shown) => {
+    let finish: (bank: Question[]) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    await renderWithBank({ loadQuestionBank: () => new Promise<Question[]>((resolve, reject) => ((finish = resolve), (fail = reject))) });
+    tap('开始测试');
+    for (const d of '30') tap(d);
+    tap('开始测试');
+    expect(screen.getByRole('status')).toHaveTextContent('加载中');
+    expect(screen.queryByTestId('question-number')).toBeNull();
+    await act(async () => (outcome === 'ready' ? finish(makeBank()) : fail(new Error('unreadable'))));
+    expect(screen.getByText(shown)).toBeVisible();
+    if (outcome === 'failed') expect(screen.queryByTestId('question-number')).toBeNull();
   });
 
   it('leaves at once on back, without asking', async () => {

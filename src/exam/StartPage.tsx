@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { lookupText } from '../l10n/lookup';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
@@ -11,10 +11,24 @@ import { AccentButton } from './AccentButton';
 import { useExamSession } from './sessionContext';
 import { usePreparedPicture } from './QuestionPictureView';
 import { quietMoment } from '../core/idle';
+import type { BankState } from '../core/userData/ExamData';
 
 /** The typed digits as an age; an empty text is 0 and leading zeros are allowed. */
 export function ageFromText(text: string): number {
   return text === '' ? 0 : Number.parseInt(text, 10);
+}
+
+/** A press on the start before the bank is in starts the test once it is; a failed load starts nothing. */
+function useStartOnLoad(bankState: BankState, session: { start(): boolean }): () => void {
+  const pending = useRef(false);
+  useEffect(() => {
+    if (bankState === 'loading' || !pending.current) return;
+    pending.current = false;
+    if (bankState === 'ready') session.start();
+  }, [bankState, session]);
+  return () => {
+    pending.current = true;
+  };
 }
 
 /** The first screen of a test: what it is, and the tester's age. */
@@ -23,6 +37,7 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
   const session = useExamSession();
   const [ageText, setAgeText] = useState('');
   const bankState = useSelect(appData, (a) => a.bankState);
+  const startOnLoad = useStartOnLoad(bankState, session);
   // The first question's picture is read and decoded while the age is typed: the start then
   // draws the question whole, in one pass.
   usePreparedPicture(useSelect(session, (s) => s.questions[0]?.image ?? ''), quietMoment);
@@ -41,7 +56,10 @@ export function StartPage({ onLeave }: { onLeave: () => void }) {
     if (appData.bankState === 'failed') {
       showShortMessage(lookupText('题目加载失败，请重试', 'bank_load_failed'));
       appData.ensureQuestions();
-    } else showShortMessage(lookupText('加载中', 'loading'));
+    } else {
+      startOnLoad();
+      showShortMessage(lookupText('加载中', 'loading'));
+    }
   };
 
   const back = lookupText('返回', 'back');

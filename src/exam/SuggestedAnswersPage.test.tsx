@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { makeBank, passTime, renderApp, testRecord as record } from '../testing/testApp';
+import { renderApp as renderFreshApp } from '../testing/renderApp';
+import type { Question } from '../core/types';
 import { encodeHistory } from '../storage/records';
 import { NavigatorService } from '../core/navigator';
 import { suggestedAnswersPage } from './pages';
@@ -60,6 +62,27 @@ describe('suggested answers', () => {
     await act(async () => {});
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getAllByTestId('answer-card')).toHaveLength(60);
+  });
+
+  it('asks for the bank the start did not load, and keeps its loading view until the bank is there', async () => {
+    const pending: ((qs: Question[]) => void)[] = [];
+    const answers = `l:${JSON.stringify(Array(60).fill('A'))}`;
+    const { scope } = await renderFreshApp({ stored: { checked_list: finished, user_answer: answers }, loadQuestionBank: () => new Promise((r) => pending.push(r)) });
+    expect(pending).toHaveLength(0);
+    await act(async () => {
+      void suggestedAnswersPage.open({});
+    });
+    expect(pending).toHaveLength(1);
+    passTime(ANSWERS_WAIT_MS * 2);
+    // Still coming: the loading view, not an empty list shown as the answers.
+    expect(screen.getByTestId('answers-loading')).toBeVisible();
+    expect(screen.getByTestId('answers-view').style.visibility).toBe('hidden');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => pending[0](makeBank()));
+    expect(screen.queryByTestId('answers-loading')).toBeNull();
+    expect(screen.getByTestId('answers-view').style.visibility).toBe('visible');
+    expect(screen.getAllByTestId('answer-card')).toHaveLength(60);
+    expect(scope.appData.questions).toHaveLength(60);
   });
 
   it('closed during the wait, it leaves no timer behind', async () => {

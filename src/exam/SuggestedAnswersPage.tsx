@@ -5,7 +5,7 @@ import { currentScript, lookupText } from '../l10n/lookup';
 import type { Question } from '../core/types';
 import { useAppData } from '../core/scope';
 import { useSelect } from '../core/useSelect';
-import { useLocaleName } from '../core/locale';
+import { useLocaleName, useQuestionBank } from '../core/locale';
 import { usePopSelf } from '../core/navigator';
 import { ConfirmDialogView } from '../ui/plain/ConfirmDialog';
 import { BackButton, TitleBar } from '../ui/plain/titleBar';
@@ -45,6 +45,11 @@ export function SuggestedAnswersPage() {
   // The list is built, unseen, during the wait once the loading view is on screen, so that the
   // end of the wait only reveals it.
   const [prepared, setPrepared] = useState(false);
+  // The bank is not loaded at start: this page asks for it, and waits on its loading view while
+  // it comes rather than reveal an empty list.
+  useQuestionBank();
+  const bankWaiting = useSelect(appData, (a) => a.questions.length === 0 && a.bankState === 'loading');
+  const revealed = mode === 2 && !bankWaiting;
 
   useEffect(() => {
     // Decided once per opening; a page closed during the wait takes its timers with it.
@@ -67,11 +72,11 @@ export function SuggestedAnswersPage() {
         {(mode === 2 || (mode === 0 && prepared)) && (
           // Laid out under the loading view but unseen, so revealing it is a repaint. An inline
           // style, so revealing it adds no new style rule to the document.
-          <div data-testid="answers-view" className="rs-answers-view" style={{ visibility: mode === 2 ? 'visible' : 'hidden' }}>
-            <AnswersList shown={mode === 2} />
+          <div data-testid="answers-view" className="rs-answers-view" style={{ visibility: revealed ? 'visible' : 'hidden' }}>
+            <AnswersList shown={revealed} />
           </div>
         )}
-        {mode === 0 && <LoadingView />}
+        {(mode === 0 || (mode === 2 && bankWaiting)) && <LoadingView />}
         {mode === 1 && <NotCompleteNotice />}
       </div>
     </>

@@ -85,6 +85,8 @@ describe('choosing another option', () => {
   it('traditional script changes the texts at once and the questions a second later', async () => {
     const simplified = makeBank();
     const { scope, store, bank } = await renderApp({ questions: simplified });
+    // As after a page that asked for the bank.
+    await act(() => scope.appData.loadQuestions());
     expect(scope.appData.questions).toEqual(simplified);
     const traditional = simplified.map((q) => ({ ...q, question: `${q.question}（繁）` }));
     bank.questions = traditional;
@@ -102,5 +104,20 @@ describe('choosing another option', () => {
       await vi.advanceTimersByTimeAsync(200);
     });
     expect(scope.appData.questions).toEqual(traditional);
+  });
+
+  it('loads no bank for a language choice when no page has asked for one', async () => {
+    const loads: string[] = [];
+    const { scope } = await renderApp({ questions: makeBank() });
+    const { appData } = scope;
+    const load = vi.spyOn(appData.exam, 'loadQuestions').mockImplementation(async () => void loads.push('load'));
+    const { closed } = await open(languageSheet);
+    act(() => screen.getByRole('radio', { name: '繁体中文' }).click());
+    await expect(closed).resolves.toBe(2);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect([loads, appData.questions, appData.bankState]).toEqual([[], [], 'loading']);
+    load.mockRestore();
   });
 });

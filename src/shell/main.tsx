@@ -7,7 +7,7 @@ import { isNative } from '../platform/native';
 import { AppScope } from '../core/scope';
 import { AppTree } from './AppTree';
 import { chooseLook } from '../ui/look/look';
-import { idleMoment, nextTask, quietMoment } from '../core/idle';
+import { nextTask, quietMoment } from '../core/idle';
 import { frameTexts } from './firstFrameChooser';
 import { preloadOverlayFrames } from '../ui/StackHost';
 import { mineTab } from './tabs';
@@ -67,11 +67,6 @@ function finishTakeOver(root: HTMLElement): void {
 let markResponded: () => void = () => {};
 const responded = new Promise<void>((resolve) => (markResponded = resolve));
 
-/** Runs the task at a quiet moment once the app responds: nothing competes with the take-over. */
-function afterResponding(task: () => void): void {
-  void responded.then(idleMoment).then(task);
-}
-
 /**
  * What the app does ahead once it responds, each step at a quiet moment of its own and none a
  * long task: the shortcut's start, both catalogs (a switch of script then shows at once), and the code of the plain views that must open
@@ -112,11 +107,10 @@ async function start(): Promise<void> {
   // No request goes out here: the ranking client is made when the ranking is first used.
   const rankTable = lazyRankTable(store, backendSettings(config, window.location.origin));
   const scope = new AppScope(store, {
-    // The bank's code and file come after the first frame; the test waits for the list anyway.
+    // The bank's code and file come when a page first asks for them.
     loadQuestionBank: () => import('../core/bank').then((m) => m.loadQuestionBank()),
     iqScore,
     rankTable,
-    schedule: afterResponding,
     journal: new Journal(durableStore()),
   });
   const root = document.getElementById('root');

@@ -11,7 +11,14 @@ import { preloadAllPages } from '../ui/lazyPage';
 
 /** Mounts the whole app (strict mode, as in production) over an in-memory store. */
 export async function renderApp(
-  options: { stored?: Record<string, string>; home?: ReactElement; questions?: Question[]; rankTable?: (store: PreferenceStore) => RankTableAccess } = {},
+  options: {
+    stored?: Record<string, string>;
+    home?: ReactElement;
+    questions?: Question[];
+    /** Stands in for the bank's reading, for a test that holds it back. */
+    loadQuestionBank?: () => Promise<Question[]>;
+    rankTable?: (store: PreferenceStore) => RankTableAccess;
+  } = {},
 ) {
   const { store, backend } = await openTestStore(options.stored);
   // Pages load on demand in the app; here their code is there from the start, so a tap
@@ -19,7 +26,7 @@ export async function renderApp(
   await preloadAllPages();
   // The bank the next load returns; a test may swap it.
   const bank = { questions: options.questions ?? [] };
-  const scope = new AppScope(store, { iqScore, loadQuestionBank: async () => bank.questions, rankTable: options.rankTable?.(store) });
+  const scope = new AppScope(store, { iqScore, loadQuestionBank: options.loadQuestionBank ?? (async () => bank.questions), rankTable: options.rankTable?.(store) });
   const view = render(
     <StrictMode>
       <ScopeProvider scope={scope}>

@@ -10,9 +10,14 @@ import { renderApp as renderWholeApp } from './renderApp';
 
 export { makeBank };
 
-/** The whole app over an in-memory store, with a 60-question bank unless told otherwise. */
-export function renderApp({ questions = makeBank(), stored = {} }: { questions?: Question[]; stored?: Record<string, string> } = {}) {
-  return renderWholeApp({ questions, stored });
+/**
+ * The whole app over an in-memory store, with a 60-question bank unless told otherwise, already
+ * loaded as after a first page that asked for it: the taps here are synchronous.
+ */
+export async function renderApp({ questions = makeBank(), stored = {} }: { questions?: Question[]; stored?: Record<string, string> } = {}) {
+  const app = await renderWholeApp({ questions, stored });
+  await act(() => app.scope.appData.loadQuestions());
+  return app;
 }
 
 /** The system back action. */

@@ -27,6 +27,8 @@ export class ExamData extends ChangeNotifier {
   private bankScript = '';
   /** Language choices whose bank load is still waiting for its second. */
   private delayedReloads = 0;
+  /** Whether a page has asked for the bank: until then nothing is loaded, nor reloaded. */
+  private wanted = false;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -41,6 +43,7 @@ export class ExamData extends ChangeNotifier {
    * failed load keeps the list (and is reported through `bankState` when there is none).
    */
   async loadQuestions(): Promise<void> {
+    this.wanted = true;
     const request = ++this.bankRequest;
     this.bankScript = currentScript();
     if (this.bankState === 'failed' || this.questions.length < QUESTION_COUNT) {
@@ -66,6 +69,7 @@ export class ExamData extends ChangeNotifier {
 
   /** Loads the bank again when it is missing or in another script than the texts now shown. */
   ensureQuestions(): void {
+    this.wanted = true;
     // A language choice loads its bank a second later; loading at once would jump ahead of it.
     if (this.delayedReloads > 0) return;
     if (this.bankState === 'loading' && this.bankScript === currentScript()) return;
@@ -73,7 +77,12 @@ export class ExamData extends ChangeNotifier {
     void this.loadQuestions();
   }
 
-  /** Loads the bank again after a second, once a new language has taken effect. */
+  /** After a change of the texts' script: loads the bank again in it, if a page has asked for one. */
+  followScript(): void {
+    if (this.wanted && this.bankState !== 'failed') this.ensureQuestions();
+  }
+
+  /** Loads the bank again after a second, once a new language has taken effect (if a page has asked for it). */
   async reloadQuestions(): Promise<void> {
     this.delayedReloads++;
     try {
@@ -81,7 +90,7 @@ export class ExamData extends ChangeNotifier {
     } finally {
       this.delayedReloads--;
     }
-    await this.loadQuestions();
+    if (this.wanted) await this.loadQuestions();
   }
 
   /** The tester's age for the test about to start; an age outside the scale is refused and changes nothing. */
