@@ -49,6 +49,14 @@ describe('the key check', () => {
     expect(authorize(request({ apikey: ` ${key}\t` }), secret)).toMatchObject({ role: 'anon' });
   });
 
+  it('refuses a key split over two apikey lines, which are read joined as one list', () => {
+    const secret = newSecret();
+    const key = signJwt({ role: 'anon' }, secret);
+    const cut = key.lastIndexOf('.');
+    const split = { headers: { apikey: [key.slice(0, cut), key.slice(cut)] } } as unknown as FastifyRequest;
+    expect(refusal(() => authorize(split, secret))).toEqual([401, 'PGRST301']);
+  });
+
   it('lets a fault other than a bad key through as itself, not as a refused key', () => {
     const secret = newSecret();
     const fault = new RangeError('out of memory while checking');
