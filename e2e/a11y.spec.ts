@@ -24,7 +24,7 @@ for (const [theme, stored] of [
 
     test('the home tabs, at a phone and at a wide window', async ({ page }) => {
       await page.goto('/');
-      await expect(page.getByText('国际标准智商测试')).toBeVisible();
+      await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
       await check(page, 'test tab');
       await page.getByRole('button', { name: '分析' }).click();
       await expect(page.getByRole('heading', { name: '分数解析｜等级分析' })).toBeVisible();
@@ -35,7 +35,7 @@ for (const [theme, stored] of [
       for (const width of [700, 1000]) {
         await page.setViewportSize({ width, height: 800 });
         await page.getByRole('button', { name: '测试', exact: true }).click();
-        await expect(page.getByText('国际标准智商测试')).toBeVisible();
+        await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
         await check(page, `test tab ${width} wide`);
       }
     });

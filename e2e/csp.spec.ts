@@ -40,7 +40,7 @@ test('a test to its result, the ranking, feedback, every settings sheet and an o
   await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
   await page.getByRole('button', { name: '退出' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   await page.clock.runFor(2500);
 
   await page.getByRole('button', { name: '智商排行' }).click();
@@ -71,7 +71,7 @@ test('a test to its result, the ranking, feedback, every settings sheet and an o
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   await startTest(page, '30');
   await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
 });

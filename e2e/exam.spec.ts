@@ -70,7 +70,7 @@ test.describe('taking the test', () => {
     // Leaving asks first; the result is already stored.
     await page.getByRole('button', { name: '退出' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   });
 
   test('refused ages say so and clear the display; 150 and 03 pass', async ({ page }) => {

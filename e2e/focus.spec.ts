@@ -47,7 +47,7 @@ test('the test page takes the focus to its heading; after the result, the focus 
   await expect(page.getByRole('img', { name: /^[0-5] 星$/ })).toBeVisible();
   await press(page, '退出');
   await press(page, '确定');
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   await expect.poll(() => focused(page).then((f) => f.text)).toBe('开始测试');
 });
 

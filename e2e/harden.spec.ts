@@ -93,7 +93,7 @@ test('two tabs that each finish a test keep both results', async ({ context }) =
   const second = await context.newPage();
   for (const page of [first, second]) {
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   }
   await context.clock.pauseAt(new Date(START.getTime() + 10_000));
   await startTest(first, '30');
@@ -121,7 +121,7 @@ test.describe('copies kept aside', () => {
       const values: Record<string, string> = { checked_list: 'not a typed value', checked_list_unreadable: 's:the earlier copy' };
       await seedStore(page, Object.fromEntries(order.map((k) => [k, values[k]])));
       await page.goto('/');
-      await expect(page.getByText('国际标准智商测试')).toBeVisible();
+      await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
       await expect.poll(() => storedValue(page, 'checked_list_unreadable_2')).toBe('s:not a typed value');
       expect(await storedValue(page, 'checked_list_unreadable')).toBe('s:the earlier copy');
       expect(await storedValue(page, 'checked_list')).toBeNull();
@@ -147,7 +147,7 @@ test.describe('the bank follows the script', () => {
       await route.continue();
     });
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     await page.evaluate(() => {
       (window as unknown as { deviceLanguages: string[] }).deviceLanguages = ['zh-TW'];
       window.dispatchEvent(new Event('languagechange'));
@@ -276,7 +276,7 @@ test.describe('an unreadable bank', () => {
       return r.continue();
     });
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('cognora-work-ahead-done').length), { timeout: 15_000 }).toBe(1);
     expect(asked).toBe(0);
     await page.getByRole('button', { name: '开始测试' }).click();
@@ -296,8 +296,7 @@ test.describe('an unreadable bank', () => {
     await expect(page.getByRole('status')).toHaveText('加载中');
     await expect(page.getByTestId('answer-options')).toHaveCount(0);
     release();
-    await expect(page.getByRole('status')).toBeHidden({ timeout: 5000 });
-    await page.getByRole('button', { name: '开始测试' }).click();
+    // The press made while the bank was on the way starts the test once it is in.
     await expect(page.getByTestId('question-panel')).toContainText((await packagedBank())[0].question);
   });
 });
@@ -368,7 +367,7 @@ test.describe('a full device store', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     // Both copies were tried in the background, and failed.
     await expect.poll(() => ['checked_list', 'uuid'].every((k) => logs.some((l) => l.includes(`copy of ${k} could not be stored`)))).toBe(true);
     expect(await storedValue(page, 'checked_list')).toBe(huge);

@@ -4,7 +4,7 @@ test.describe('home shell', () => {
   test('a new user sees the test tab with its four tiles', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('Cognora', { exact: true })).toBeVisible();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     for (const label of ['开始测试', '疑问解答', '参考答案', '智商排行']) {
       await expect(page.getByRole('button', { name: label })).toBeVisible();
     }
@@ -47,15 +47,15 @@ test.describe('home shell', () => {
 
   test('the first back action asks to press again instead of leaving', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(page.getByRole('status')).toHaveText('再按一次退出应用');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   });
 
   test('a second back within two seconds leaves the app', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     await page.evaluate(() => history.back());
     await expect(page.getByRole('status')).toHaveText('再按一次退出应用');
     await page.evaluate(() => history.back());
@@ -64,11 +64,11 @@ test.describe('home shell', () => {
 
   test('a stored dark theme mode starts dark after a reload', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     const light = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await seedStore(page, { theme_mode: 'i:2' });
     await page.reload();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     const dark = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const lum = (rgb: string) => rgb.match(/\d+/g)!.slice(0, 3).reduce((a, b) => a + Number(b), 0);
     expect(lum(dark)).toBeLessThan(150);
@@ -91,7 +91,7 @@ test.describe('display settings at start', () => {
     await page.goto('/');
     await seedStore(page, { theme_mode: 'i:0' });
     await page.reload();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await bg();
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -103,7 +103,7 @@ test.describe('display settings at start', () => {
     await seedStore(page, { font_size: 'd:20' });
     await page.reload();
     await expect(page.getByText('开始测试')).toHaveCSS('font-size', '20px');
-    await expect(page.getByText('国际标准智商测试')).toHaveCSS('font-size', '16px');
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toHaveCSS('font-size', '16px');
   });
 });
 
@@ -114,7 +114,7 @@ test.describe('dialogs and back', () => {
     // Back on the start page leaves at once (once the page is there: its code may still be on the way).
     await expect(page.getByRole('button', { name: '3', exact: true })).toBeVisible();
     await page.evaluate(() => history.back());
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '开始测试' }).click();
     await page.getByRole('button', { name: '2', exact: true }).click();
     await page.getByRole('button', { name: '0', exact: true }).click();
@@ -132,7 +132,7 @@ test.describe('dialogs and back', () => {
 
     await page.evaluate(() => history.back());
     await page.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     await expect(page.getByRole('status')).toBeHidden();
   });
 });

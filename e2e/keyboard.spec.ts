@@ -11,7 +11,7 @@ test('the whole test with the keyboard alone: age, answers, a pause, the submiss
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.clock.pauseAt(new Date(START.getTime() + 10_000));
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
 
   await press(page, '开始测试');
   await expect(page.getByTestId('age-display')).toHaveText('请输入测试年龄');
@@ -46,7 +46,7 @@ test('the whole test with the keyboard alone: age, answers, a pause, the submiss
   await press(page, '退出');
   await expect(dialog).toContainText('确定要退出此次测试吗？');
   await press(page, '确定');
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
 });
 
 test('the tabs, the font-size sheet and the picture open and close with the keyboard', async ({ page }) => {

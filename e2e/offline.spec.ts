@@ -5,7 +5,7 @@ test.use({ serviceWorkers: 'allow' });
 
 test('after one visit the app starts and shows questions without a network', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   // Wait until the service worker has taken over and cached the app and its assets.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -16,7 +16,7 @@ test('after one visit the app starts and shows questions without a network', asy
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   await startTest(page, '30');
   await expect(page.getByText(/^第1题/)).toBeVisible();
   await expect(page.getByRole('img', { name: '第 1 题题图' })).toBeVisible();
@@ -51,7 +51,7 @@ test("the worker leaves the server's own paths and the names of files to the net
   });
   const deep = await page.goto('/some/deep/link');
   expect(deep?.fromServiceWorker()).toBe(true);
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
 
   // A page of its own for what is not the app: the journey's page waits for the app on every navigation.
   const other = await context.newPage();
@@ -75,5 +75,5 @@ test("the worker leaves the server's own paths and the names of files to the net
   await context.setOffline(true);
   for (const path of ['/healthz', '/readyz', '/api/feedback', '/robots.txt']) await expect(other.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   expect((await page.goto('/some/deep/link'))?.fromServiceWorker()).toBe(true);
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
 });

@@ -92,7 +92,7 @@ test('a test given up at the offer is gone; one left by "退出" is not offered'
   await giveUp.getByRole('button', { name: '确定' }).click();
   await expect.poll(async () => (await keptTests(page)).length).toBe(0);
   await page.reload();
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   await page.waitForTimeout(1000);
   await expect(offer(page)).toHaveCount(0);
 

@@ -221,7 +221,7 @@ test.describe('the suggested answers', () => {
     await page.evaluate(() => history.back());
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   });
 
   test('a new user waits through an accessible loading view, then gets the notice; "确定" returns to the test tab', async ({ page }) => {
@@ -240,7 +240,7 @@ test.describe('the suggested answers', () => {
     await animationsSettled(page);
     await whileClockTicks(page, expectAccessible(page));
     await notice.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   });
 
   test('dark theme: the loading view, the answers, the picture sheet and the notice are accessible', async ({ page }) => {

@@ -25,7 +25,7 @@ export async function openWithClock(page: Page, start = new Date('2024-03-07T09:
   await page.clock.install({ time: start });
   await page.goto('/');
   await page.clock.pauseAt(new Date(start.getTime() + 10_000));
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
 }
 
 /**
@@ -43,7 +43,7 @@ export async function finishTestByCountdown(page: Page, age: number, letters: re
   await expect(page.getByRole('heading', { name: '测试结果' })).toBeVisible();
   await page.getByRole('button', { name: '退出' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('国际标准智商测试')).toBeVisible();
+  await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
   await page.clock.runFor(2500);
   await expect(page.getByRole('status')).toHaveCount(0);
 }

@@ -48,7 +48,7 @@ test.describe('theme mode', () => {
     expect(isDark(pageColour)).toBe(true);
     await expect.poll(() => storedValue(page, 'theme_mode')).toBe('i:2');
     await page.reload();
-    await expect(page.getByText('国际标准智商测试')).toBeVisible();
+    await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
     expect(isDark(await bodyColour(page))).toBe(true);
   });
 

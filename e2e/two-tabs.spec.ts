@@ -131,7 +131,7 @@ test('two tabs confirming in the same millisecond keep both results with distinc
       for (const page of [a, b]) {
         await page.getByRole('button', { name: '退出' }).click();
         await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-        await expect(page.getByText('国际标准智商测试')).toBeVisible();
+        await expect(page.getByText('国际标准智商测试', { exact: true })).toBeVisible();
       }
     });
   }
