@@ -14,6 +14,9 @@ import { versionedPictures } from './tools/versionedPictures';
 // such code does.
 const AHEAD = ['shell/webAppLater', 'settings/MinePage', 'review/HistoryPage', 'ui/plain/overlays', 'ui/plain/titleBar', 'ui/plain/ConfirmDialog', 'core/updateHold', 'platform/urlLauncher', 'settings/pages', 'exam/evaluation'];
 
+// React's renderer: a chunk of its own, fetched with the entry, run when the take-over begins.
+const RENDERER = 'renderer';
+
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
@@ -67,7 +70,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
-    firstFrame({ alongside: ['renderer'] }),
+    firstFrame({ alongside: [RENDERER] }),
     {
       // The entry's and the renderer's functions compiled while they stream in, off the main
       // thread, rather than one by one as the take-over first calls them: the renderer's task
@@ -80,7 +83,7 @@ export default defineConfig({
         order: 'post',
         handler(_options, bundle) {
           for (const out of Object.values(bundle)) {
-            if (out.type === 'chunk' && (out.isEntry || out.name === 'renderer')) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+            if (out.type === 'chunk' && (out.isEntry || out.name === RENDERER)) out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
           }
         },
       },
@@ -113,7 +116,7 @@ export default defineConfig({
             { name: 'index', tags: ['$initial'], priority: 2 },
             // React's renderer, which the entry imports when the take-over begins: fetched with
             // the entry, but evaluated in a task of its own.
-            { name: 'renderer', test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 3, includeDependenciesRecursively: false },
+            { name: RENDERER, test: /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/, priority: 3, includeDependenciesRecursively: false },
             // What only those modules import comes with them.
             {
               name: 'ahead',

@@ -68,13 +68,4 @@ describe('what each blind strategy picks from the options alone', () => {
   it('counts the options one change away', () => {
     expect(hubDegree(typical)).toEqual([4, 2, 2, 2, 2, 0]);
   });
-
-  it('are each named once, as blind, with a line on what they do', () => {
-    expect(new Set(BLIND.map((s) => s.name)).size).toBe(BLIND.length);
-    for (const s of BLIND) {
-      expect(s.group).toBe('blind');
-      expect(s.name).not.toBe('');
-      expect(s.does).not.toBe('');
-    }
-  });
 });

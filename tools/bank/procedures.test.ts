@@ -121,13 +121,4 @@ describe('what each fixed procedure picks', () => {
   ])('%s on %s %j with options %j: %j', (name, attr, cells, options, picked) => {
     expect(pick(name, attr, cells, options)).toEqual(picked);
   });
-
-  it('are each named once, as procedures over the grid, with a line on what they do', () => {
-    expect(new Set(PROCEDURES.map((s) => s.name)).size).toBe(PROCEDURES.length);
-    for (const s of PROCEDURES) {
-      expect(s.group).toBe('procedure');
-      expect(s.name).not.toBe('');
-      expect(s.does).not.toBe('');
-    }
-  });
 });

@@ -33,3 +33,17 @@ describe('the test-wise guesser', () => {
     for (const s of SHORTCUTS) expect(readme).toContain(`\n- ${s.group === 'blind' ? 'blind' : 'grid'}: **${s.name}**: ${s.does}\n`);
   });
 });
+
+describe('the strategies of each family', () => {
+  it.each([
+    ['blind', BLIND],
+    ['procedure', PROCEDURES],
+  ] as const)('are each named once, as %s, with a line on what they do', (group, family) => {
+    expect(new Set(family.map((s) => s.name)).size).toBe(family.length);
+    for (const s of family) {
+      expect(s.group).toBe(group);
+      expect(s.name).not.toBe('');
+      expect(s.does).not.toBe('');
+    }
+  });
+});
